@@ -1,0 +1,177 @@
+// The one road to the service: headers, JSON body, time-out, envelope, error type and server clock offset.
+
+import { API_BASE_URL } from './config';
+import type { Lang } from '../i18n/lang';
+
+export interface ApiConfig {
+  baseUrl: string;
+  lang: Lang;
+  getAccessToken: () => string | undefined;
+}
+
+export interface RequestOptions {
+  method?: string;
+  /** Any JSON value; without it the request has no body. */
+  body?: unknown;
+  /** Limit on the wait for the response's status and headers. */
+  timeoutMs?: number;
+  /** Never send an Authorization header. */
+  skipAuth?: boolean;
+  /**
+   * A bearer token for this one call, used in place of the configured token source. The headless
+   * heartbeat uses it so that the app-wide source, which the session owns, is never touched.
+   */
+  bearerToken?: string;
+}
+
+export type RequestFn = <T = unknown>(path: string, options?: RequestOptions) => Promise<T>;
+
+export interface ApiErrorInit {
+  status: number;
+  title?: string | null;
+  detail?: string | null;
+  isOffline?: boolean;
+  isTimeout?: boolean;
+}
+
+export class ApiError extends Error {
+  readonly status: number;
+  readonly title: string;
+  readonly detail: string;
+  readonly isOffline: boolean;
+  readonly isTimeout: boolean;
+
+  constructor(init: ApiErrorInit) {
+    const title = init.title ?? undefined;
+    const detail = init.detail ?? title ?? `Request failed (${init.status})`;
+    super(detail);
+    this.name = 'ApiError';
+    this.status = init.status;
+    this.title = title ?? '';
+    this.detail = detail;
+    this.isOffline = init.isOffline ?? false;
+    this.isTimeout = init.isTimeout ?? false;
+  }
+
+  get isUnauthorized(): boolean {
+    return this.status === 401;
+  }
+}
+
+export const DEFAULT_TIMEOUT_MS = 10000;
+
+/**
+ * Reading the body is not under the request's time-out, but a body that never finishes would leave an
+ * action busy for good; this much longer limit ends such a read as a time-out.
+ */
+export const BODY_TIMEOUT_MS = 30000;
+
+const config: ApiConfig = {
+  baseUrl: '',
+  lang: 'ar',
+  getAccessToken: () => undefined,
+};
+
+let clockOffsetMs = 0;
+
+export function configureApiDefaults(lang: Lang = 'ar'): void {
+  configureApi({ baseUrl: API_BASE_URL, lang });
+}
+
+export function configureApi(partial: Partial<ApiConfig>): void {
+  if (partial.baseUrl !== undefined) config.baseUrl = partial.baseUrl;
+  if (partial.lang !== undefined) config.lang = partial.lang;
+  if (partial.getAccessToken !== undefined) config.getAccessToken = partial.getAccessToken;
+}
+
+export function getApiConfig(): Readonly<ApiConfig> {
+  return config;
+}
+
+export function getClockOffsetMs(): number {
+  return clockOffsetMs;
+}
+
+export const request: RequestFn = async <T = unknown>(path: string, options: RequestOptions = {}) => {
+  const { method = 'GET', body, timeoutMs = DEFAULT_TIMEOUT_MS, skipAuth = false } = options;
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    'Accept-Language': config.lang,
+  };
+  if (!skipAuth) {
+    const token = options.bearerToken ?? config.getAccessToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
+  }
+
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+
+  let response: Response;
+  try {
+    response = await fetch(config.baseUrl + path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: controller.signal,
+    });
+  } catch {
+    throw timedOut
+      ? new ApiError({ status: 0, title: 'Timeout', detail: 'The request took too long', isTimeout: true })
+      : new ApiError({ status: 0, title: 'Offline', detail: 'No connection', isOffline: true });
+  } finally {
+    clearTimeout(timer);
+  }
+
+  noteServerDate(response.headers.get('Date'));
+  const parsed = await readJsonBody(response, controller);
+
+  if (response.status >= 200 && response.status <= 299) {
+    if (isObject(parsed) && parsed.data !== undefined && parsed.data !== null) return parsed.data as T;
+    return parsed as T;
+  }
+  const errorBody = isObject(parsed) ? parsed : {};
+  throw new ApiError({
+    status: response.status,
+    title: typeof errorBody.title === 'string' ? errorBody.title : undefined,
+    detail: typeof errorBody.detail === 'string' ? errorBody.detail : undefined,
+  });
+};
+
+function noteServerDate(header: string | null): void {
+  if (!header) return;
+  const serverTime = Date.parse(header);
+  if (Number.isNaN(serverTime)) return;
+  clockOffsetMs = serverTime - Date.now();
+}
+
+async function readJsonBody(response: Response, controller: AbortController): Promise<unknown> {
+  let stalled = false;
+  const stall = setTimeout(() => {
+    stalled = true;
+    controller.abort();
+  }, BODY_TIMEOUT_MS);
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    throw stalled
+      ? new ApiError({ status: 0, title: 'Timeout', detail: 'The request took too long', isTimeout: true })
+      : new ApiError({ status: 0, title: 'Offline', detail: 'No connection', isOffline: true });
+  } finally {
+    clearTimeout(stall);
+  }
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,3 @@
+export type Lang = 'ar' | 'en';
+
+export const DEFAULT_LANG: Lang = 'ar';
