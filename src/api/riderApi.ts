@@ -1,0 +1,23 @@
+import type { CodSummary, FailureReason, Fix, HistoryReport, Id, RiderState } from '../rider/types';
+
+/** One operation per rider endpoint; every one is sent through the request it was made with. */
+export interface RiderApi {
+  getState(): Promise<RiderState | undefined>;
+  startShift(): Promise<void>;
+  endShift(): Promise<void>;
+  startBreak(): Promise<void>;
+  endBreak(): Promise<void>;
+  heartbeat(fix: Fix): Promise<void>;
+  accept(fix: Fix): Promise<void>;
+  decline(fix: Fix): Promise<void>;
+  pickup(orderId: Id, fix: Fix): Promise<void>;
+  deliver(orderId: Id, codCollected: number, fix: Fix): Promise<void>;
+  fail(orderId: Id, reasonId: Id | null | undefined, notes: string | null | undefined, fix: Fix): Promise<void>;
+  markReturned(orderId: Id, fix: Fix): Promise<void>;
+  completeTrip(fix: Fix): Promise<void>;
+  getReasons(): Promise<FailureReason[]>;
+  getCodSummary(): Promise<CodSummary>;
+  getHistory(from: string, to: string): Promise<HistoryReport>;
+  registerDevice(fcmToken: string, appVersion: string): Promise<void>;
+  unregisterDevice(fcmToken: string): Promise<void>;
+}

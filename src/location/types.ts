@@ -1,0 +1,39 @@
+import type { Fix } from '../rider/types';
+
+export type HeartbeatResult = 'sent' | 'skipped' | 'failed';
+
+export interface TrackingProfile {
+  readonly accuracy: 'high' | 'balanced';
+  readonly intervalSeconds: number;
+  readonly distanceMeters: number;
+}
+
+/** Texts of the foreground-service notification shown while background updates run. */
+export interface TrackingNotification {
+  readonly title: string;
+  readonly body: string;
+}
+
+export interface LocationService {
+  getFix(): Promise<Fix>;
+  startTracking(profile: TrackingProfile, notification: TrackingNotification): Promise<void>;
+  stopTracking(): Promise<void>;
+  isTracking(): Promise<boolean>;
+}
+
+export type Grant = 'granted' | 'denied' | 'undetermined';
+
+export interface PermissionSnapshot {
+  readonly location: Grant;
+  readonly background: Grant;
+  readonly notifications: Grant;
+}
+
+export interface PermissionService {
+  check(): Promise<PermissionSnapshot>;
+  requestLocation(): Promise<Grant>;
+  requestBackground(): Promise<Grant>;
+  requestNotifications(): Promise<Grant>;
+  openBatterySettings(): Promise<void>;
+  openAppSettings(): Promise<void>;
+}
