@@ -1,9 +1,75 @@
-import { Text, View } from 'react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { configureApiDefaults } from '../api/client';
+import { API_BASE_URL, checkBaseUrl, insecureLoopbackAllowed } from '../api/config';
+import { I18nProvider } from '../i18n/I18nProvider';
+import type { Lang } from '../i18n/lang';
+import { AuthProvider } from '../session/AuthProvider';
+import { useFontsSettled } from './fonts';
+import { Gate } from './Gate';
+import { queryClient } from './queryClient';
+import { createLanguageToggle, runLanguageStep } from './startup';
+import { Themed } from './Themed';
+
+configureApiDefaults();
+
+const configProblem = baseUrlProblem();
 
 export default function App() {
+  const fontsSettled = useFontsSettled();
+  const [initialLang, setInitialLang] = useState<Lang>();
+
+  useEffect(() => {
+    let alive = true;
+    void runLanguageStep().then((lang) => {
+      if (alive && lang) setInitialLang(lang);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const onToggleLanguage = useMemo(() => createLanguageToggle(initialLang ?? 'ar'), [initialLang]);
+
+  if (configProblem) return <ConfigProblem message={configProblem} />;
+  if (!fontsSettled || !initialLang) return null;
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Plivora</Text>
+    <SafeAreaProvider>
+      <QueryClientProvider client={queryClient}>
+        <I18nProvider initialLang={initialLang}>
+          <Themed>
+            <AuthProvider>
+              <Gate onToggleLanguage={onToggleLanguage} />
+            </AuthProvider>
+          </Themed>
+        </I18nProvider>
+      </QueryClientProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function baseUrlProblem(): string | undefined {
+  try {
+    checkBaseUrl(API_BASE_URL, insecureLoopbackAllowed());
+    return undefined;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+// A build with an unsafe service address stops here: it must never send tokens or positions in the clear.
+function ConfigProblem({ message }: { message: string }) {
+  return (
+    <View style={styles.problem}>
+      <Text accessibilityRole="alert">{message}</Text>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  problem: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});

@@ -1,0 +1,71 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+
+import { useRider } from '../../rider/RiderProvider';
+import { OfferScreen } from '../../screens/OfferScreen';
+import { SuspendedScreen } from '../../screens/SuspendedScreen';
+import { useTheme } from '../../theme/ThemeProvider';
+import { LanguageToggleContext } from './LanguageToggle';
+import { navigatorTheme } from './navigatorTheme';
+import {
+  CashRoute,
+  DeliverRoute,
+  FailRoute,
+  HistoryRoute,
+  OrderRoute,
+  PermissionsRoute,
+  ShiftRoute,
+  TripRoute,
+} from './routeAdapters';
+import { screenSetFor, type RootParamList, type ScreenSet } from './routes';
+
+const Stack = createNativeStackNavigator<RootParamList>();
+
+const SCREEN_OPTIONS: NativeStackNavigationOptions = { headerShown: false, animation: 'fade' };
+
+export function RootNavigator({ onToggleLanguage }: { onToggleLanguage: () => void }) {
+  const { phase } = useRider();
+  const { palette, variant } = useTheme();
+  const theme = useMemo(() => navigatorTheme(palette, variant), [palette, variant]);
+  const toggle = useMemo(() => ({ toggleLanguage: onToggleLanguage }), [onToggleLanguage]);
+  const set = screenSetFor(phase);
+
+  return (
+    <LanguageToggleContext.Provider value={toggle}>
+      <NavigationContainer theme={theme}>
+        {/* A new key for a new set drops the old stack whole, whatever was open on it. */}
+        <Stack.Navigator key={set} screenOptions={SCREEN_OPTIONS}>
+          {screensOf(set)}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </LanguageToggleContext.Provider>
+  );
+}
+
+function screensOf(set: ScreenSet) {
+  switch (set) {
+    case 'suspended':
+      return <Stack.Screen name="Suspended" component={SuspendedScreen} />;
+    case 'offer':
+      return <Stack.Screen name="Offer" component={OfferScreen} />;
+    case 'trip':
+      return (
+        <>
+          <Stack.Screen name="Trip" component={TripRoute} />
+          <Stack.Screen name="Order" component={OrderRoute} />
+          <Stack.Screen name="Deliver" component={DeliverRoute} />
+          <Stack.Screen name="Fail" component={FailRoute} />
+        </>
+      );
+    case 'home':
+      return (
+        <>
+          <Stack.Screen name="Shift" component={ShiftRoute} />
+          <Stack.Screen name="Cash" component={CashRoute} />
+          <Stack.Screen name="History" component={HistoryRoute} />
+          <Stack.Screen name="Permissions" component={PermissionsRoute} />
+        </>
+      );
+  }
+}

@@ -1,0 +1,28 @@
+import type { Id, Phase } from '../../rider/types';
+
+export type RootParamList = {
+  Suspended: undefined;
+  Offer: undefined;
+  Trip: undefined;
+  Order: { orderId: Id };
+  Deliver: { orderId: Id };
+  Fail: { orderId: Id };
+  Shift: undefined;
+  Cash: undefined;
+  History: undefined;
+  Permissions: undefined;
+};
+
+export type ScreenSet = 'suspended' | 'offer' | 'trip' | 'home';
+
+/** The sets share no screen, so a change of set always starts a fresh stack. */
+export function screenSetFor(phase: Phase): ScreenSet {
+  switch (phase) {
+    case 'suspended':
+    case 'offer':
+    case 'trip':
+      return phase;
+    default:
+      return 'home';
+  }
+}
