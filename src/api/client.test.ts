@@ -1,0 +1,340 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { setTimeout as realDelay } from 'node:timers/promises';
+
+import {
+  ApiError,
+  BODY_TIMEOUT_MS,
+  DEFAULT_TIMEOUT_MS,
+  configureApi,
+  getClockOffsetMs,
+  request,
+} from './client';
+
+interface Seen {
+  method: string;
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+// One loopback service whose answer is chosen by path; every request it sees is recorded.
+const seen: Seen[] = [];
+const hanging = new Set<http.ServerResponse>();
+let arrived: (path: string) => void = () => {};
+
+const server = http.createServer((req, res) => {
+  const chunks: Buffer[] = [];
+  req.on('data', (chunk: Buffer) => chunks.push(chunk));
+  req.on('end', () => {
+    const url = new URL(req.url ?? '/', 'http://loopback');
+    seen.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString() });
+    arrived(url.pathname);
+    answer(url, res);
+  });
+});
+
+function json(res: http.ServerResponse, status: number, value: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(value));
+}
+
+function answer(url: URL, res: http.ServerResponse): void {
+  switch (url.pathname) {
+    case '/envelope':
+      return json(res, 200, { data: { id: 7, name: 'inner' }, meta: 1 });
+    case '/bare':
+      return json(res, 200, { id: 7, name: 'bare' });
+    case '/data-null':
+      return json(res, 200, { data: null, other: 'kept' });
+    case '/data-zero':
+      return json(res, 200, { data: 0 });
+    case '/list':
+      return json(res, 200, [1, 2, 3]);
+    case '/empty-200':
+      res.writeHead(200);
+      return void res.end();
+    case '/204':
+      res.writeHead(204);
+      return void res.end();
+    case '/not-json-200':
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      return void res.end('ok');
+    case '/html-502':
+      res.writeHead(502, { 'Content-Type': 'text/html' });
+      return void res.end('<html><body><h1>Bad Gateway</h1></body></html>');
+    case '/title-only-422':
+      return json(res, 422, { title: 'Amount out of range' });
+    case '/empty-detail-400':
+      return json(res, 400, { title: 'Bad', detail: '' });
+    case '/null-members-409':
+      return json(res, 409, { title: null, detail: null });
+    case '/full-error-409':
+      return json(res, 409, { title: 'Conflict', detail: 'The order was already delivered' });
+    case '/401':
+      return json(res, 401, { title: 'Unauthorized' });
+    case '/403':
+      return json(res, 403, { title: 'Forbidden' });
+    case '/dated': {
+      // Date is sent as given: ?shift=<ms from now>, ?raw=<text> or ?none
+      const status = Number(url.searchParams.get('status') ?? 200);
+      const raw = url.searchParams.get('raw');
+      const shift = url.searchParams.get('shift');
+      res.sendDate = false;
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (raw !== null) headers.Date = raw;
+      else if (shift !== null) headers.Date = new Date(Date.now() + Number(shift)).toUTCString();
+      res.writeHead(status, headers);
+      return void res.end(JSON.stringify({ ok: true }));
+    }
+    case '/hang':
+      // The head never comes.
+      hanging.add(res);
+      return;
+    case '/stall-body':
+      // The head comes at once, the body never ends.
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"data":');
+      hanging.add(res);
+      return;
+    default:
+      return json(res, 200, { ok: true });
+  }
+}
+
+let baseUrl = '';
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  for (const res of hanging) res.destroy();
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+beforeEach(() => {
+  seen.length = 0;
+  configureApi({ baseUrl, lang: 'ar', getAccessToken: () => undefined });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  for (const res of hanging) res.destroy();
+  hanging.clear();
+});
+
+async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(ApiError);
+    return error as ApiError;
+  }
+  throw new Error('expected the request to fail');
+}
+
+function nextArrival(path: string): Promise<void> {
+  return new Promise((resolve) => {
+    arrived = (p) => {
+      if (p === path) resolve();
+    };
+  });
+}
+
+async function stillPending(promise: Promise<unknown>): Promise<boolean> {
+  const marker = Symbol('pending');
+  const settled = await Promise.race([
+    promise.then(
+      () => 'settled',
+      () => 'settled',
+    ),
+    new Promise((resolve) => setImmediate(() => resolve(marker))),
+  ]);
+  return settled === marker;
+}
+
+describe('request: successful answers', () => {
+  it.each([
+    ['an envelope yields its data', '/envelope', { id: 7, name: 'inner' }],
+    ['a bare object yields itself', '/bare', { id: 7, name: 'bare' }],
+    ['data: null yields the whole body, data included', '/data-null', { data: null, other: 'kept' }],
+    ['data: 0 is a present value', '/data-zero', 0],
+    ['a bare list yields the list', '/list', [1, 2, 3]],
+    ['an empty 200 yields nothing', '/empty-200', undefined],
+    ['a 204 yields nothing', '/204', undefined],
+    ['a 200 that is not JSON yields nothing', '/not-json-200', undefined],
+  ])('%s', async (_name, path, expected) => {
+    await expect(request(path)).resolves.toEqual(expected);
+  });
+});
+
+describe('request: error answers', () => {
+  it.each([
+    ['an HTML 502', '/html-502', 502, '', 'Request failed (502)'],
+    ['a 422 with a title only', '/title-only-422', 422, 'Amount out of range', 'Amount out of range'],
+    ['an empty detail counts as given', '/empty-detail-400', 400, 'Bad', ''],
+    ['null members count as not given', '/null-members-409', 409, '', 'Request failed (409)'],
+    ['title and detail', '/full-error-409', 409, 'Conflict', 'The order was already delivered'],
+  ])('%s', async (_name, path, status, title, detail) => {
+    const error = await failure(request(path));
+    expect(error).toBeInstanceOf(Error);
+    expect(error.name).toBe('ApiError');
+    expect(error).toMatchObject({ status, title, detail, message: detail, isOffline: false, isTimeout: false });
+  });
+
+  it.each([
+    ['/401', 401, true],
+    ['/403', 403, false],
+    ['/html-502', 502, false],
+  ])('%s is unauthorized: %s', async (path, status, unauthorized) => {
+    const error = await failure(request(path));
+    expect(error.status).toBe(status);
+    expect(error.isUnauthorized).toBe(unauthorized);
+  });
+});
+
+describe('request: headers', () => {
+  it('sends Content-Type and Accept-Language with and without a body, and the body as JSON', async () => {
+    configureApi({ lang: 'en' });
+    await request('/echo');
+    await request('/echo', { method: 'POST', body: { b: 2, a: 1 } });
+    expect(seen.map((s) => [s.method, s.headers['content-type'], s.headers['accept-language'], s.body])).toEqual([
+      ['GET', 'application/json', 'en', ''],
+      ['POST', 'application/json', 'en', '{"b":2,"a":1}'],
+    ]);
+  });
+
+  it('uses the language configured when the request starts', async () => {
+    await request('/echo');
+    configureApi({ lang: 'en' });
+    await request('/echo');
+    expect(seen.map((s) => s.headers['accept-language'])).toEqual(['ar', 'en']);
+  });
+
+  it.each<[string, () => string | undefined, Parameters<typeof request>[1], string | undefined]>([
+    ['the configured token', () => 'tok-1', {}, 'Bearer tok-1'],
+    ['no token source value', () => undefined, {}, undefined],
+    ['a token source yielding empty text', () => '', {}, undefined],
+    ['skipAuth with a token available', () => 'tok-1', { skipAuth: true }, undefined],
+    ['a per-call bearer token over the configured one', () => 'tok-1', { bearerToken: 'stored-9' }, 'Bearer stored-9'],
+    ['a per-call bearer token without a configured one', () => undefined, { bearerToken: 'stored-9' }, 'Bearer stored-9'],
+    ['skipAuth wins over a per-call bearer token', () => 'tok-1', { skipAuth: true, bearerToken: 'stored-9' }, undefined],
+  ])('Authorization with %s', async (_name, source, options, expected) => {
+    configureApi({ getAccessToken: source });
+    await request('/echo', options);
+    expect(seen[0]?.headers.authorization).toBe(expected);
+  });
+
+  it('asks the token source when each request starts', async () => {
+    let token = 'old';
+    configureApi({ getAccessToken: () => token });
+    const first = request('/echo');
+    token = 'new';
+    const second = request('/echo');
+    await Promise.all([first, second]);
+    expect(seen.map((s) => s.headers.authorization).sort()).toEqual(['Bearer new', 'Bearer old']);
+  });
+
+  it('appends the path, query included, to the base address as it is', async () => {
+    await request('/dsp/deliverymen/me/history?from=2025-05-01&to=2025-05-07');
+    expect(seen[0]?.path).toBe('/dsp/deliverymen/me/history?from=2025-05-01&to=2025-05-07');
+  });
+});
+
+describe('request: server clock offset', () => {
+  // HTTP dates carry whole seconds, so the offset lands up to a second below the shift sent.
+  function expectOffsetNear(shiftMs: number): void {
+    expect(getClockOffsetMs()).toBeGreaterThan(shiftMs - 1100);
+    expect(getClockOffsetMs()).toBeLessThanOrEqual(shiftMs + 100);
+  }
+
+  it('follows the latest parsable Date header, from successes and errors alike', async () => {
+    await request('/dated?shift=3000');
+    expectOffsetNear(3000);
+    const ahead = getClockOffsetMs();
+
+    await request('/dated?none');
+    expect(getClockOffsetMs()).toBe(ahead);
+
+    await request('/dated?raw=not%20a%20date');
+    expect(getClockOffsetMs()).toBe(ahead);
+
+    await failure(request('/dated?status=500&shift=-5000'));
+    expectOffsetNear(-5000);
+  });
+});
+
+describe('request: no answer', () => {
+  it('fails as a time-out when the head does not come within timeoutMs', async () => {
+    const error = await failure(request('/hang', { timeoutMs: 150 }));
+    expect(error).toMatchObject({
+      status: 0,
+      title: 'Timeout',
+      detail: 'The request took too long',
+      isTimeout: true,
+      isOffline: false,
+      isUnauthorized: false,
+    });
+  });
+
+  it('waits 10 seconds for the head by default', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    expect(DEFAULT_TIMEOUT_MS).toBe(10000);
+    const reached = nextArrival('/hang');
+    const pending = request('/hang');
+    pending.catch(() => {});
+    await reached;
+    jest.advanceTimersByTime(9999);
+    expect(await stillPending(pending)).toBe(true);
+    jest.advanceTimersByTime(1);
+    const error = await failure(pending);
+    expect(error.isTimeout).toBe(true);
+  });
+
+  it('does not put the body under the head time-out, but ends a body that never finishes', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const pending = request('/stall-body', { timeoutMs: 1000 });
+    pending.catch(() => {});
+    // Let the head arrive on real time before moving the client's timers.
+    await realDelay(200);
+    jest.advanceTimersByTime(BODY_TIMEOUT_MS - 1);
+    expect(await stillPending(pending)).toBe(true);
+    jest.advanceTimersByTime(1);
+    const error = await failure(pending);
+    expect(error).toMatchObject({ status: 0, isTimeout: true, isOffline: false });
+  });
+
+  it('fails as offline when the connection is refused', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    configureApi({ baseUrl: `http://127.0.0.1:${port}` });
+
+    const error = await failure(request('/anything', { timeoutMs: 2000 }));
+    expect(error).toMatchObject({
+      status: 0,
+      title: 'Offline',
+      detail: 'No connection',
+      isOffline: true,
+      isTimeout: false,
+      isUnauthorized: false,
+    });
+  });
+});
+
+describe('ApiError', () => {
+  it.each([
+    [{ status: 500 }, '', 'Request failed (500)'],
+    [{ status: 400, title: 'Bad' }, 'Bad', 'Bad'],
+    [{ status: 400, title: 'Bad', detail: 'Why' }, 'Bad', 'Why'],
+    [{ status: 400, title: '', detail: null }, '', ''],
+    [{ status: 0, title: null, detail: undefined }, '', 'Request failed (0)'],
+  ])('%o has title %p and detail %p', (init, title, detail) => {
+    const error = new ApiError(init);
+    expect(error).toMatchObject({ title, detail, message: detail, isOffline: false, isTimeout: false });
+  });
+});
