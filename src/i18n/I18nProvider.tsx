@@ -27,7 +27,8 @@ export function I18nProvider({ initialLang, children }: I18nProviderProps) {
 
   const localiser = useMemo<Localiser>(() => {
     const table: Readonly<Record<string, string>> = strings[lang];
-    const t = (key: StringKey): string => table[key] ?? '';
+    // Own members only: a key like "toString" must not reach the prototype.
+    const t = (key: StringKey): string => (Object.prototype.hasOwnProperty.call(table, key) ? table[key] ?? '' : '');
     return {
       t,
       tf: (key, values) => interpolate(t(key), values),

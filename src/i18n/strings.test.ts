@@ -1,0 +1,77 @@
+import { strings, type StringKey } from './strings';
+
+const placeholdersOf = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+
+describe('string table', () => {
+  const enKeys = Object.keys(strings.en).sort();
+  const arKeys = Object.keys(strings.ar).sort();
+
+  it('holds the same 145 keys in both languages and no others', () => {
+    expect(enKeys).toHaveLength(145);
+    expect(arKeys).toEqual(enKeys);
+  });
+
+  it('names every key as one of the screen prefixes, a point and a lower camel case name', () => {
+    const prefixes = new Set(enKeys.map((key) => key.split('.')[0]));
+    expect([...prefixes].sort()).toEqual(
+      ['cash', 'common', 'deliver', 'fail', 'history', 'login', 'offer', 'order', 'perm', 'push', 'session', 'shift', 'status', 'trip'],
+    );
+    for (const key of enKeys) {
+      expect(key).toMatch(/^[a-z]+\.[a-z][a-zA-Z]*$/);
+    }
+  });
+
+  it.each(enKeys as StringKey[])('%s has a text with the same placeholders in both languages', (key) => {
+    expect(strings.en[key].trim()).not.toBe('');
+    expect(strings.ar[key].trim()).not.toBe('');
+    expect(placeholdersOf(strings.ar[key])).toEqual(placeholdersOf(strings.en[key]));
+  });
+
+  it('writes numbers with the digits 0 to 9 only, never Arabic-Indic digits', () => {
+    for (const text of [...Object.values(strings.ar), ...Object.values(strings.en)]) {
+      expect(text).not.toMatch(/[\u0660-\u0669\u06f0-\u06f9]/);
+    }
+  });
+
+  it('ends an Arabic text with the Arabic question mark exactly where the English one asks', () => {
+    for (const key of enKeys as StringKey[]) {
+      expect([key, strings.ar[key].endsWith('؟')]).toEqual([key, strings.en[key].endsWith('?')]);
+      expect(strings.ar[key]).not.toContain('?');
+    }
+  });
+
+  it.each<[StringKey, string]>([
+    ['login.submitting', 'Signing in…'],
+    ['common.loading', 'Loading…'],
+    ['shift.notifTitle', 'Plivora — on shift'],
+    ['shift.availableHint', 'Waiting for a trip · location sent {when}'],
+    ['shift.endConfirmBody', "You won't receive new trips after ending"],
+    ['order.callAfterPickup', "The customer's number appears after pickup"],
+    ['deliver.shortfallHint', 'Check before confirming — the shortfall is recorded against you'],
+    ['perm.backgroundWhy', 'Choose "Allow all the time" so trips keep coming when you open another app'],
+    ['shift.overCashLimit', 'You are holding {held}, over the {limit} limit. Hand your cash in at the branch to get new orders.'],
+    ['common.language', 'العربية'],
+  ])('English %s is written exactly', (key, text) => {
+    expect(strings.en[key]).toBe(text);
+  });
+
+  it.each<[StringKey, string]>([
+    ['login.title', 'بليفورا'],
+    ['shift.notifTitle', 'بليفورا — في الوردية'],
+    ['common.language', 'English'],
+    ['login.pinHint', '6 أرقام'],
+    ['history.summary', 'آخر 7 أيام'],
+    ['perm.backgroundWhy', 'اختر «السماح طوال الوقت» حتى لا تتوقف الرحلات عند فتح تطبيق آخر'],
+    ['shift.overCashLimit', 'معك {held} وهو أكثر من الحد المسموح ({limit}). سلّم نقديتك في الفرع لتستلم طلبات جديدة.'],
+    ['shift.secondsAgo', 'منذ {n} ث'],
+    ['shift.minutesAgo', 'منذ {n} د'],
+    ['shift.availableHint', 'في انتظار رحلة · آخر موقع {when}'],
+    ['trip.geofenceRadius', 'يجب أن تكون على بُعد {n} م من الفرع'],
+    ['trip.pickupCount', 'استلم {n} طلبات'],
+    ['trip.stopsLeft', 'متبقي {n} توصيلات'],
+    ['trip.returnConfirmTitle', 'تأكيد إرجاع الطلب {code}؟'],
+    ['deliver.shortfall', 'ناقص {amount}'],
+  ])('Arabic %s is written exactly', (key, text) => {
+    expect(strings.ar[key]).toBe(text);
+  });
+});
