@@ -76,10 +76,10 @@ describe('I18nProvider', () => {
   });
 
   it('publishes the same localiser while the language stays, so memoised consumers are left alone', () => {
-    let consumerRenders = 0;
+    const consumerRendered = jest.fn();
     const Consumer = memo(function Consumer() {
       useI18n();
-      consumerRenders += 1;
+      consumerRendered();
       return null;
     });
     function Host() {
@@ -94,12 +94,12 @@ describe('I18nProvider', () => {
       );
     }
     render(<Host />);
-    const before = consumerRenders;
+    const before = consumerRendered.mock.calls.length;
     fireEvent.press(screen.getByRole('button', { name: 'bump' }));
     fireEvent.press(screen.getByRole('button', { name: 'bump' }));
     // The host did redraw; a redraw that leaves the language alone must not reach the consumer.
     expect(screen.getByRole('button', { name: 'bump' })).toHaveTextContent('2');
-    expect(consumerRenders).toBe(before);
+    expect(consumerRendered).toHaveBeenCalledTimes(before);
   });
 
   it('fails at once when read outside the provider', () => {
