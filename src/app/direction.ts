@@ -1,0 +1,21 @@
+// Layout direction and reloading the app: the platform applies a forced direction only at the next load.
+
+import { reloadAppAsync } from 'expo';
+import { I18nManager } from 'react-native';
+
+export function isRTL(): boolean {
+  return I18nManager.isRTL;
+}
+
+export function allowRTL(allow: boolean): void {
+  I18nManager.allowRTL(allow);
+}
+
+export function forceRTL(force: boolean): void {
+  I18nManager.forceRTL(force);
+}
+
+/** Works in release builds too, unlike the updates module's reload or the developer menu's. */
+export async function reloadApp(): Promise<void> {
+  await reloadAppAsync('layout direction changed');
+}

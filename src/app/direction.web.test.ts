@@ -1,0 +1,101 @@
+// The browser twin: the forced direction survives the page reload and is put on the document at load.
+
+type Storage = { getItem(key: string): string | null; setItem(key: string, value: string): void };
+
+interface Page {
+  storage: Map<string, string>;
+  root: { dir: string };
+  reload: jest.Mock;
+}
+
+const saved = {
+  document: Object.getOwnPropertyDescriptor(globalThis, 'document'),
+  localStorage: Object.getOwnPropertyDescriptor(globalThis, 'localStorage'),
+  location: Object.getOwnPropertyDescriptor(globalThis, 'location'),
+};
+
+function define(name: string, value: unknown) {
+  Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
+}
+
+function openPage(options: { dir?: string; stored?: string; brokenStorage?: boolean } = {}): Page {
+  const storage = new Map<string, string>();
+  if (options.stored !== undefined) storage.set('plivora.webDirection', options.stored);
+  const localStorage: Storage = options.brokenStorage
+    ? {
+        getItem: () => {
+          throw new Error('denied');
+        },
+        setItem: () => {
+          throw new Error('denied');
+        },
+      }
+    : { getItem: (key) => storage.get(key) ?? null, setItem: (key, value) => void storage.set(key, value) };
+  const page: Page = { storage, root: { dir: options.dir ?? '' }, reload: jest.fn() };
+  define('document', { documentElement: page.root });
+  define('localStorage', localStorage);
+  define('location', { reload: page.reload });
+  return page;
+}
+
+function loadTwin(): typeof import('./direction.web') {
+  let twin: typeof import('./direction.web') | undefined;
+  jest.isolateModules(() => {
+    twin = require('./direction.web');
+  });
+  return twin!;
+}
+
+afterAll(() => {
+  for (const [name, descriptor] of Object.entries(saved)) {
+    if (descriptor) Object.defineProperty(globalThis, name, descriptor);
+    else delete (globalThis as Record<string, unknown>)[name];
+  }
+});
+
+describe('direction in the browser', () => {
+  it('takes effect after the reload and is put on the document then', () => {
+    const page = openPage();
+    const first = loadTwin();
+    expect(first.isRTL()).toBe(false);
+
+    first.allowRTL(true);
+    first.forceRTL(true);
+    expect(first.isRTL()).toBe(false);
+    expect(page.storage.get('plivora.webDirection')).toBe('rtl');
+
+    const afterReload = loadTwin();
+    expect(afterReload.isRTL()).toBe(true);
+    expect(page.root.dir).toBe('rtl');
+  });
+
+  it('forcing right to left off gives a left-to-right document at the next load', () => {
+    const page = openPage({ dir: 'rtl', stored: 'rtl' });
+    expect(loadTwin().isRTL()).toBe(true);
+    loadTwin().forceRTL(false);
+    expect(loadTwin().isRTL()).toBe(false);
+    expect(page.root.dir).toBe('ltr');
+  });
+
+  it.each([
+    ['the document says rtl', { dir: 'rtl' }, true],
+    ['the document says nothing', { dir: '' }, false],
+    ['a damaged stored value', { dir: 'rtl', stored: 'sideways' }, true],
+  ])('with nothing usable remembered, %s', (_name, options, rtl) => {
+    openPage(options);
+    expect(loadTwin().isRTL()).toBe(rtl);
+  });
+
+  it('storage that refuses does not break loading or forcing', () => {
+    openPage({ dir: 'rtl', brokenStorage: true });
+    const twin = loadTwin();
+    expect(twin.isRTL()).toBe(true);
+    expect(() => twin.forceRTL(false)).not.toThrow();
+  });
+
+  it('reloads the page', async () => {
+    const page = openPage();
+    await loadTwin().reloadApp();
+    expect(page.reload).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,48 @@
+// The browser keeps no layout direction of its own across a reload, so the forced one is remembered here
+// and put on the document when the page loads, before anything is drawn.
+
+/** Only the preview reads this; the phone keeps its direction in the platform. */
+export const WEB_DIRECTION_KEY = 'plivora.webDirection';
+
+type Direction = 'rtl' | 'ltr';
+
+const inForce: Direction = applyRememberedDirection();
+
+/** The direction of this page load; a forced change shows only after the reload, as on the phone. */
+export function isRTL(): boolean {
+  return inForce === 'rtl';
+}
+
+/** The browser mirrors nothing by itself, so only the forced direction decides. */
+export function allowRTL(_allow: boolean): void {}
+
+export function forceRTL(force: boolean): void {
+  try {
+    globalThis.localStorage?.setItem(WEB_DIRECTION_KEY, force ? 'rtl' : 'ltr');
+  } catch {
+    // A private window may refuse storage; the page then stays in the direction it has.
+  }
+}
+
+export async function reloadApp(): Promise<void> {
+  const location = globalThis.location;
+  if (!location) throw new Error('Reload is not available here');
+  location.reload();
+}
+
+function applyRememberedDirection(): Direction {
+  const root = globalThis.document?.documentElement;
+  const remembered = readRemembered();
+  const direction: Direction = remembered ?? (root?.dir === 'rtl' ? 'rtl' : 'ltr');
+  if (root) root.dir = direction;
+  return direction;
+}
+
+function readRemembered(): Direction | undefined {
+  try {
+    const stored = globalThis.localStorage?.getItem(WEB_DIRECTION_KEY);
+    return stored === 'rtl' || stored === 'ltr' ? stored : undefined;
+  } catch {
+    return undefined;
+  }
+}
