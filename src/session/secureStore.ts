@@ -1,0 +1,16 @@
+// The one module that touches the phone's secure key-value store; the session, preferences and the
+// headless heartbeat all go through it.
+
+import * as SecureStore from 'expo-secure-store';
+
+export function getItem(key: string): Promise<string | null> {
+  return SecureStore.getItemAsync(key);
+}
+
+export function setItem(key: string, value: string): Promise<void> {
+  return SecureStore.setItemAsync(key, value);
+}
+
+export function deleteItem(key: string): Promise<void> {
+  return SecureStore.deleteItemAsync(key);
+}

@@ -1,0 +1,70 @@
+// The rider's token pair and the last phone number that signed in, kept across restarts.
+
+import * as secureStore from './secureStore';
+
+export interface TokenPair {
+  readonly accessToken: string;
+  readonly refreshToken: string;
+}
+
+export interface TokenStore {
+  read(): Promise<TokenPair | undefined>;
+  write(pair: TokenPair): Promise<void>;
+  clear(): Promise<void>;
+  readPhone(): Promise<string | undefined>;
+  writePhone(phone: string): Promise<void>;
+}
+
+export const SESSION_KEY = 'plivora.session';
+export const PHONE_KEY = 'plivora.phone';
+
+/** The app's store; failures of the secure store are the operations' failures. */
+export function createSecureTokenStore(): TokenStore {
+  return storeOver(secureStore);
+}
+
+/** Same keys and stored forms as the secure store, held in a map; never fails. */
+export function createMemoryTokenStore(initial: Readonly<Record<string, string>> = {}): TokenStore {
+  const entries = new Map(Object.entries(initial));
+  return storeOver({
+    getItem: async (key) => entries.get(key) ?? null,
+    setItem: async (key, value) => {
+      entries.set(key, value);
+    },
+    deleteItem: async (key) => {
+      entries.delete(key);
+    },
+  });
+}
+
+/** A damaged entry reads as no session; it is left in place for the next sign-in to overwrite. */
+export function parseSession(text: string | null | undefined): TokenPair | undefined {
+  if (!text) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const { accessToken, refreshToken } = value as Record<string, unknown>;
+  if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') return undefined;
+  return { accessToken, refreshToken };
+}
+
+interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+function storeOver(kv: KeyValueStore): TokenStore {
+  return {
+    read: async () => parseSession(await kv.getItem(SESSION_KEY)),
+    write: (pair) =>
+      kv.setItem(SESSION_KEY, JSON.stringify({ accessToken: pair.accessToken, refreshToken: pair.refreshToken })),
+    clear: () => kv.deleteItem(SESSION_KEY),
+    readPhone: async () => (await kv.getItem(PHONE_KEY)) ?? undefined,
+    writePhone: (phone) => kv.setItem(PHONE_KEY, phone),
+  };
+}
