@@ -1,0 +1,235 @@
+// Pure rules over the rider state and the clock. No React, no platform: the engine and the screens call
+// these on every evaluation, so they must stay cheap and deterministic.
+import type { Lang } from '../i18n/lang';
+import type { Tone } from '../theme/types';
+import {
+  AccountStatus,
+  OrderStatus,
+  RuntimeStatus,
+  TripStatus,
+  type Fix,
+  type Order,
+  type Phase,
+  type RiderState,
+  type Trip,
+} from './types';
+
+export type StatusLabelKey =
+  | 'status.toPickup'
+  | 'status.enRoute'
+  | 'status.delivered'
+  | 'status.failed'
+  | 'status.returned'
+  | 'status.cancelled';
+
+export interface NavigationUrls {
+  /** The map app's turn-by-turn link. */
+  readonly appUrl: string;
+  /** The directions page, for phones without the map app. */
+  readonly webUrl: string;
+}
+
+/** Earth's mean diameter in metres. */
+const EARTH_DIAMETER_M = 12742017.6;
+const DIRECTIONS_WEB_BASE = 'https://www.google.com/maps/dir/';
+
+/** First test that holds wins; no state at all means no shift is running. */
+export function phaseFor(state: RiderState | null | undefined, now: number, offset = 0): Phase {
+  if (!state) return 'offline';
+  const { shift, trip, offer } = state;
+  if (shift.accountStatus !== AccountStatus.Active) return 'suspended';
+  if (trip && (trip.status === TripStatus.InProgress || trip.status === TripStatus.Returning)) return 'trip';
+  // The service may not have withdrawn an expired offer yet; its clock, not its list, decides.
+  if (offer && secondsLeft(offer.expiresAt, now, offset) > 0) return 'offer';
+  if (shift.status === RuntimeStatus.OnBreak) return 'break';
+  if (shift.isShiftActive === true) return 'available';
+  return 'offline';
+}
+
+export function awaitingPickup(trip: Pick<Trip, 'orders'>): Order[] {
+  return trip.orders.filter((o) => o.status === OrderStatus.Accepted || o.status === OrderStatus.PickingUp);
+}
+
+export function awaitingReturn(trip: Pick<Trip, 'orders'>): Order[] {
+  return trip.orders.filter((o) => o.status === OrderStatus.Failed);
+}
+
+export function canDeliverOrFail(order: Pick<Order, 'status'>): boolean {
+  return order.status === OrderStatus.EnRoute;
+}
+
+export function orderTone(status: unknown): Tone {
+  switch (status) {
+    case OrderStatus.EnRoute:
+      return 'active';
+    case OrderStatus.Delivered:
+      return 'success';
+    case OrderStatus.Failed:
+      return 'danger';
+    case OrderStatus.Accepted:
+    case OrderStatus.PickingUp:
+    case OrderStatus.Assigned:
+      return 'warning';
+    default:
+      return 'idle';
+  }
+}
+
+export function statusLabelKey(status: unknown): StatusLabelKey {
+  switch (status) {
+    case OrderStatus.EnRoute:
+      return 'status.enRoute';
+    case OrderStatus.Delivered:
+      return 'status.delivered';
+    case OrderStatus.Failed:
+      return 'status.failed';
+    case OrderStatus.Returned:
+      return 'status.returned';
+    case OrderStatus.Cancelled:
+      return 'status.cancelled';
+    default:
+      return 'status.toPickup';
+  }
+}
+
+export function totalCod(orders: readonly Pick<Order, 'codAmount'>[]): number {
+  return orders.reduce((sum, o) => sum + o.codAmount, 0);
+}
+
+/** Whole seconds until `end` on the service's clock; the last partial second still counts as 1. */
+export function secondsLeft(end: unknown, now: number, offset?: number): number {
+  const endMs = parseTimestamp(end);
+  if (endMs === undefined) return 0;
+  return Math.max(0, Math.ceil((endMs - serviceTime(now, offset)) / 1000));
+}
+
+/** Share of the countdown still to run, 1 before it starts and 0 once it is over. */
+export function fractionLeft(start: unknown, end: unknown, now: number, offset?: number): number {
+  const startMs = parseTimestamp(start);
+  const endMs = parseTimestamp(end);
+  if (startMs === undefined || endMs === undefined || endMs <= startMs) return 0;
+  const fraction = (endMs - serviceTime(now, offset)) / (endMs - startMs);
+  return Math.min(1, Math.max(0, fraction));
+}
+
+/** Age of `at` in whole seconds (halves up); a time in the future counts as just now. */
+export function secondsSince(at: unknown, now: number, offset?: number): number | undefined {
+  const atMs = parseTimestamp(at);
+  if (atMs === undefined) return undefined;
+  return Math.max(0, Math.floor((serviceTime(now, offset) - atMs + 500) / 1000));
+}
+
+/** m:ss for whole, non-negative seconds. */
+export function formatClock(seconds: number): string {
+  const minutes = Math.floor(seconds / 60);
+  return `${minutes}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/** Haversine great-circle distance in metres. */
+export function distanceMeters(from: Fix, to: Fix): number {
+  const lat1 = toRadians(from.latitude);
+  const lat2 = toRadians(to.latitude);
+  const dLat = lat2 - lat1;
+  const dLon = toRadians(to.longitude - from.longitude);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1) * Math.cos(lat2) * Math.sin(dLon / 2) ** 2;
+  return EARTH_DIAMETER_M * Math.asin(Math.sqrt(h));
+}
+
+/** Metres to the nearest 10 below a kilometre, then kilometres; plain digits in both languages. */
+export function formatDistance(meters: number, lang: Lang): string {
+  const ar = lang === 'ar';
+  if (meters < 1000) {
+    // 995 and up round to "1000 m" on purpose: the unit follows the raw distance, not the rounded one.
+    const rounded = Math.max(10, roundHalfUp(meters / 10) * 10);
+    return `${rounded} ${ar ? 'م' : 'm'}`;
+  }
+  const km = meters < 10000 ? tenthsText(roundHalfUp(meters / 100)) : String(roundHalfUp(meters / 1000));
+  return `${km} ${ar ? 'كم' : 'km'}`;
+}
+
+export function navigationUrls(fix: Fix): NavigationUrls {
+  const coordinates = `${decimalText(fix.latitude)},${decimalText(fix.longitude)}`;
+  return {
+    appUrl: `google.navigation:q=${coordinates}&mode=l`,
+    webUrl: `${DIRECTIONS_WEB_BASE}?api=1&destination=${coordinates}&travelmode=two-wheeler`,
+  };
+}
+
+/** Both values real numbers in range, and not (0, 0): that is a position nobody filled in. */
+export function isUsableCoordinate(latitude: unknown, longitude: unknown): boolean {
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return false;
+  if (latitude === 0 && longitude === 0) return false;
+  // NaN fails both comparisons.
+  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
+}
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2}):?(\d{2}))$/;
+
+/**
+ * Milliseconds since the epoch of an ISO-8601 date-time with a zone, or undefined. Parsed by hand:
+ * Date.parse takes zoneless texts as local time and accepts free-form dates, and engines differ on
+ * fractions longer than milliseconds.
+ */
+export function parseTimestamp(value: unknown): number | undefined {
+  if (typeof value !== 'string') return undefined;
+  const m = ISO_DATE_TIME.exec(value.trim());
+  if (!m) return undefined;
+  const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  let zoneMinutes = 0;
+  if (m[9] !== undefined) {
+    const zoneHours = Number(m[10]);
+    const zoneMins = Number(m[11]);
+    if (zoneHours > 23 || zoneMins > 59) return undefined;
+    zoneMinutes = (m[9] === '-' ? -1 : 1) * (zoneHours * 60 + zoneMins);
+  }
+  const fractionMs = m[7] === undefined ? 0 : Number(`0.${m[7]}`) * 1000;
+  const utc = new Date(0);
+  // setUTCFullYear keeps years below 100 literal, which Date.UTC would shift into the 1900s.
+  utc.setUTCFullYear(year, month - 1, day);
+  utc.setUTCHours(hour, minute, second, 0);
+  return utc.getTime() + fractionMs - zoneMinutes * 60000;
+}
+
+function serviceTime(now: number, offset: number | undefined): number {
+  return now + (offset === undefined || !Number.isFinite(offset) ? 0 : offset);
+}
+
+function roundHalfUp(value: number): number {
+  return Math.floor(value + 0.5);
+}
+
+function tenthsText(tenths: number): string {
+  return `${Math.floor(tenths / 10)}.${tenths % 10}`;
+}
+
+function toRadians(degrees: number): number {
+  return (degrees * Math.PI) / 180;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/** Shortest round-trip digits, spelt out without an exponent: map links do not read "1e-7". */
+function decimalText(value: number): string {
+  const text = String(value);
+  const m = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!m) return text;
+  const [, sign = '', intPart = '', fracPart = '', expText = '0'] = m;
+  const digits = intPart + fracPart;
+  const point = intPart.length + Number(expText);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
