@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import * as lightSensor from './lightSensor';
@@ -34,6 +34,8 @@ export function luxFor(state: BrightState): AmbientLux {
  */
 export function useAmbientLight(enabled: boolean): AmbientLux {
   const [state, setState] = useState<BrightState>('none');
+  // Compared here rather than in a state updater, so a reading that keeps the state redraws nothing.
+  const stateRef = useRef<BrightState>('none');
   const [active, setActive] = useState(() => AppState.currentState === 'active');
 
   useEffect(() => {
@@ -52,7 +54,13 @@ export function useAmbientLight(enabled: boolean): AmbientLux {
         (available) => {
           if (cancelled || !available) return;
           lightSensor.setUpdateInterval(LIGHT_INTERVAL_MS);
-          listener = lightSensor.addListener((lux) => setState((prev) => nextBrightState(prev, lux)));
+          listener = lightSensor.addListener((lux) => {
+            const next = nextBrightState(stateRef.current, lux);
+            if (next !== stateRef.current) {
+              stateRef.current = next;
+              setState(next);
+            }
+          });
         },
         () => {
           // No sensor: the theme simply never goes outdoor.
