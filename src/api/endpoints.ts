@@ -1,0 +1,120 @@
+// Every call the app makes to the service: identity calls for the session, and the rider's dispatch calls.
+
+import { ApiError, request, type RequestFn, type RequestOptions } from './client';
+import type { RiderApi } from './riderApi';
+import { readRiderState } from '../rider/readState';
+import type { CodSummary, FailureReason, Fix, HistoryReport, Id } from '../rider/types';
+import type { TokenPair } from '../session/tokenStore';
+
+export const IDENTITY_TIMEOUT_MS = 10000;
+export const STATE_TIMEOUT_MS = 6000;
+export const HEARTBEAT_TIMEOUT_MS = 8000;
+export const ACTION_TIMEOUT_MS = 10000;
+
+/** The heartbeat sender posts here itself when the rider engine is not running. */
+export const HEARTBEAT_PATH = '/dsp/deliverymen/me/heartbeat';
+
+export async function loginRequest(phone: string, pin: string): Promise<TokenPair> {
+  const answer = await request('/idn/auth/rider/login', {
+    method: 'POST',
+    body: { phoneNumber: phone, pin },
+    timeoutMs: IDENTITY_TIMEOUT_MS,
+    skipAuth: true,
+  });
+  return parseTokens(answer);
+}
+
+export async function refreshRequest(refreshToken: string): Promise<TokenPair> {
+  const answer = await request('/idn/auth/refresh', {
+    method: 'POST',
+    body: { refreshToken },
+    timeoutMs: IDENTITY_TIMEOUT_MS,
+    skipAuth: true,
+  });
+  return parseTokens(answer);
+}
+
+/** Carries the current access token from the configured source; the answer is not read. */
+export async function logoutRequest(): Promise<void> {
+  await request('/idn/auth/logout', { method: 'POST', timeoutMs: IDENTITY_TIMEOUT_MS });
+}
+
+/** Accepts the pair bare or under `tokens`; keeps only the two tokens. */
+export function parseTokens(answer: unknown): TokenPair {
+  const outer = isObject(answer) ? answer : {};
+  const source = isObject(outer.tokens) ? outer.tokens : outer;
+  const { accessToken, refreshToken } = source;
+  if (!isNonEmptyText(accessToken) || !isNonEmptyText(refreshToken)) {
+    throw new ApiError({
+      status: 0,
+      title: 'Malformed response',
+      detail: 'The server returned an unexpected sign-in response',
+    });
+  }
+  return { accessToken, refreshToken };
+}
+
+export function createRiderApi(send: RequestFn): RiderApi {
+  const get = <T>(path: string, timeoutMs = ACTION_TIMEOUT_MS) => send<T>(path, { method: 'GET', timeoutMs });
+
+  const post = async (path: string, body?: unknown, timeoutMs = ACTION_TIMEOUT_MS): Promise<void> => {
+    const options: RequestOptions = { method: 'POST', timeoutMs };
+    if (body !== undefined) options.body = body;
+    await send(path, options);
+  };
+
+  return {
+    getState: async () => readRiderState(await get<unknown>('/dsp/deliverymen/me/state', STATE_TIMEOUT_MS)),
+    startShift: () => post('/dsp/deliverymen/me/shifts/start'),
+    endShift: () => post('/dsp/deliverymen/me/shifts/end'),
+    startBreak: () => post('/dsp/deliverymen/me/breaks/start'),
+    endBreak: () => post('/dsp/deliverymen/me/breaks/end'),
+    heartbeat: (fix) => post(HEARTBEAT_PATH, position(fix), HEARTBEAT_TIMEOUT_MS),
+    accept: (fix) => post('/dsp/assignments/accept', position(fix)),
+    decline: (fix) => post('/dsp/assignments/decline', position(fix)),
+    pickup: (orderId, fix) => post(orderPath(orderId, 'pickup'), position(fix)),
+    deliver: (orderId, codCollected, fix) =>
+      post(orderPath(orderId, 'deliver'), {
+        ...position(fix),
+        // A typed "-0" would otherwise reach the body as a negative zero.
+        codCollected: codCollected === 0 ? 0 : codCollected,
+      }),
+    fail: (orderId, reasonId, notes, fix) =>
+      post(orderPath(orderId, 'fail'), {
+        ...position(fix),
+        reasonId: reasonId ?? null,
+        notes: cleanNotes(notes),
+      }),
+    markReturned: (orderId, fix) => post(orderPath(orderId, 'return'), position(fix)),
+    completeTrip: (fix) => post('/dsp/deliverymen/me/complete-trip', position(fix)),
+    getReasons: () => get<FailureReason[]>('/dsp/reasons/failure'),
+    getCodSummary: () => get<CodSummary>('/dsp/deliverymen/me/cod-summary'),
+    getHistory: (from, to) => get<HistoryReport>(`/dsp/deliverymen/me/history?from=${from}&to=${to}`),
+    registerDevice: (fcmToken, appVersion) =>
+      post('/dsp/deliverymen/me/device', { fcmToken, platform: 'android', appVersion }),
+    unregisterDevice: (fcmToken) => post('/dsp/deliverymen/me/device/unregister', { fcmToken }),
+  };
+}
+
+/** Only the two coordinates, whatever else the fix carries. */
+function position(fix: Fix): { latitude: number; longitude: number } {
+  return { latitude: fix.latitude, longitude: fix.longitude };
+}
+
+// Order ids come from the service; encoding keeps one from ever reshaping the path.
+function orderPath(orderId: Id, action: string): string {
+  return `/dsp/orders/${encodeURIComponent(String(orderId))}/${action}`;
+}
+
+function cleanNotes(notes: string | null | undefined): string | null {
+  const trimmed = notes?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isNonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
