@@ -1,0 +1,32 @@
+import type { Localiser } from '../i18n/I18nProvider';
+import { secondsSince } from '../rider/rules';
+import type { Phase, RiderState } from '../rider/types';
+
+/** Ages from 90 s on are told in whole minutes, rounded to the nearest. */
+const MINUTES_FROM_SECONDS = 90;
+
+export function heartbeatAgeSeconds(state: RiderState | undefined, now: number, offsetMs: number): number | undefined {
+  const at = state?.shift.lastHeartbeatAt;
+  if (typeof at !== 'string' || at === '') return undefined;
+  return secondsSince(at, now, offsetMs);
+}
+
+export function heartbeatWording(ageSeconds: number | undefined, l: Pick<Localiser, 't' | 'tf'>): string {
+  if (ageSeconds === undefined) return l.t('shift.never');
+  if (ageSeconds < MINUTES_FROM_SECONDS) return l.tf('shift.secondsAgo', { n: ageSeconds });
+  return l.tf('shift.minutesAgo', { n: Math.floor(ageSeconds / 60 + 0.5) });
+}
+
+export function isOnShift(phase: Phase): boolean {
+  return phase === 'available' || phase === 'break';
+}
+
+export function cashHeldOf(state: RiderState | undefined): number {
+  const held = state?.shift.cashHeld;
+  return typeof held === 'number' && Number.isFinite(held) ? held : 0;
+}
+
+export function riderNameOf(state: RiderState | undefined): string | undefined {
+  const name = state?.shift.fullName;
+  return typeof name === 'string' && name.trim() !== '' ? name : undefined;
+}
