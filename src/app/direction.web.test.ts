@@ -41,6 +41,7 @@ function openPage(options: { dir?: string; stored?: string; brokenStorage?: bool
 function loadTwin(): typeof import('./direction.web') {
   let twin: typeof import('./direction.web') | undefined;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh page load needs a fresh module
     twin = require('./direction.web');
   });
   return twin!;

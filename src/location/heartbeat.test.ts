@@ -1,0 +1,260 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { configureApi, getApiConfig } from '../api/client';
+import * as secureStore from '../session/secureStore';
+import { createSecureTokenStore } from '../session/tokenStore';
+import {
+  lastHeartbeatSentAt,
+  MIN_GAP_MS,
+  resetHeartbeatState,
+  sendHeartbeat,
+  setHeadlessTokenSource,
+  setHeartbeatMinGap,
+  setHeartbeatSender,
+} from './heartbeat';
+import type { HeartbeatResult } from './types';
+
+jest.mock('../session/secureStore', () => ({ getItem: jest.fn(), setItem: jest.fn(), deleteItem: jest.fn() }));
+
+const store = jest.mocked(secureStore);
+const FIX = { latitude: 30.0444, longitude: 31.2357 };
+const T0 = Date.parse('2025-03-01T09:00:00Z');
+
+interface Seen {
+  method: string;
+  path: string;
+  authorization: string | undefined;
+  language: string | undefined;
+  body: string;
+}
+
+const seen: Seen[] = [];
+let status = 200;
+let baseUrl = '';
+const server = http.createServer((req, res) => {
+  const chunks: Buffer[] = [];
+  req.on('data', (chunk: Buffer) => chunks.push(chunk));
+  req.on('end', () => {
+    seen.push({
+      method: req.method ?? '',
+      path: req.url ?? '',
+      authorization: req.headers.authorization,
+      language: req.headers['accept-language'],
+      body: Buffer.concat(chunks).toString(),
+    });
+    res.writeHead(status, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(status === 401 ? { title: 'Unauthorized' } : { data: { ok: true } }));
+  });
+});
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+beforeEach(() => {
+  resetHeartbeatState();
+  setHeartbeatSender(undefined);
+  seen.length = 0;
+  status = 200;
+  store.getItem.mockReset();
+  configureApi({ baseUrl, lang: 'ar', getAccessToken: () => 'app-wide-token' });
+});
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('throttling', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: T0 });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  type Step = [offsetMs: number, send: 'ok' | 'fail', expected: HeartbeatResult];
+
+  it.each<[string, number, Step[]]>([
+    ['the first call with the values at load is sent', MIN_GAP_MS, [[0, 'ok', 'sent']]],
+    ['a call exactly one gap later is sent', MIN_GAP_MS, [[0, 'ok', 'sent'], [40000, 'ok', 'sent']]],
+    ['a call one millisecond short of the gap is skipped', MIN_GAP_MS, [[0, 'ok', 'sent'], [39999, 'ok', 'skipped']]],
+    ['a clock set back holds the next call back', MIN_GAP_MS, [[0, 'ok', 'sent'], [-5000, 'ok', 'skipped'], [-1, 'ok', 'skipped']]],
+    ['a gap of zero leaves only the in-flight check', 0, [[0, 'ok', 'sent'], [0, 'ok', 'sent'], [1, 'ok', 'sent']]],
+    ['a negative gap leaves only the in-flight check', -1000, [[0, 'ok', 'sent'], [0, 'ok', 'sent']]],
+    ['a failed send lets the next position through a second later', MIN_GAP_MS, [[0, 'fail', 'failed'], [1000, 'ok', 'sent']]],
+    ['a failure keeps the last successful time', MIN_GAP_MS, [[0, 'ok', 'sent'], [40000, 'fail', 'failed'], [40001, 'ok', 'sent'], [40002, 'ok', 'skipped']]],
+    ['the trip gap', 24000, [[0, 'ok', 'sent'], [23999, 'ok', 'skipped'], [24000, 'ok', 'sent']]],
+  ])('%s', async (_name, gap, steps) => {
+    setHeartbeatMinGap(gap);
+    const sender = jest.fn<Promise<void>, [typeof FIX]>();
+    setHeartbeatSender(sender);
+    let lastSuccess = 0;
+    for (const [offset, send, expected] of steps) {
+      sender.mockImplementationOnce(() => (send === 'ok' ? Promise.resolve() : Promise.reject(new Error('offline'))));
+      await expect(sendHeartbeat(FIX, T0 + offset)).resolves.toBe(expected);
+      if (expected === 'sent') lastSuccess = T0 + offset;
+      expect(lastHeartbeatSentAt()).toBe(lastSuccess);
+    }
+    expect(sender).toHaveBeenCalledTimes(steps.filter(([, , result]) => result !== 'skipped').length);
+  });
+
+  it('a second call while the first is outstanding is skipped at once', async () => {
+    const first = deferred();
+    const sender = jest.fn(() => first.promise);
+    setHeartbeatSender(sender);
+    setHeartbeatMinGap(0);
+
+    const outcomes: string[] = [];
+    const firstCall = sendHeartbeat(FIX).then((r) => outcomes.push(`first ${r}`));
+    const secondCall = sendHeartbeat(FIX).then((r) => outcomes.push(`second ${r}`));
+    await secondCall;
+    expect(outcomes).toEqual(['second skipped']);
+
+    first.resolve();
+    await firstCall;
+    expect(outcomes).toEqual(['second skipped', 'first sent']);
+    expect(sender).toHaveBeenCalledTimes(1);
+  });
+
+  it('a send that takes 8 seconds counts its gap from the moment of the call', async () => {
+    setHeartbeatSender(() => new Promise((resolve) => setTimeout(resolve, 8000)));
+    const pending = sendHeartbeat(FIX);
+    await jest.advanceTimersByTimeAsync(8000);
+    await expect(pending).resolves.toBe('sent');
+    expect(lastHeartbeatSentAt()).toBe(T0);
+
+    setHeartbeatSender(() => Promise.resolve());
+    await expect(sendHeartbeat(FIX, T0 + 39999)).resolves.toBe('skipped');
+    await expect(sendHeartbeat(FIX, T0 + 40000)).resolves.toBe('sent');
+  });
+
+  it('a sender replaced while it is awaited is still awaited, and the new one serves the next call', async () => {
+    const slow = deferred();
+    const first = jest.fn(() => slow.promise);
+    const second = jest.fn(() => Promise.resolve());
+    setHeartbeatSender(first);
+    const pending = sendHeartbeat(FIX, T0);
+    setHeartbeatSender(second);
+    await expect(sendHeartbeat(FIX, T0 + 50000)).resolves.toBe('skipped');
+
+    slow.reject(new Error('401'));
+    await expect(pending).resolves.toBe('failed');
+    await expect(sendHeartbeat(FIX, T0 + 50000)).resolves.toBe('sent');
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).toHaveBeenCalledWith(FIX);
+  });
+
+  it('resetting puts back the values at load but keeps the sender', async () => {
+    const sender = jest.fn(() => Promise.resolve());
+    setHeartbeatSender(sender);
+    setHeartbeatMinGap(5);
+    await sendHeartbeat(FIX, T0);
+    resetHeartbeatState();
+    expect(lastHeartbeatSentAt()).toBe(0);
+    await expect(sendHeartbeat(FIX, T0 + 1000)).resolves.toBe('sent');
+    await expect(sendHeartbeat(FIX, T0 + 1000 + MIN_GAP_MS - 1)).resolves.toBe('skipped');
+    expect(sender).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the headless path', () => {
+  const session = (pair: unknown) => store.getItem.mockImplementation(async (key) =>
+    key === 'plivora.session' ? (typeof pair === 'string' ? pair : JSON.stringify(pair)) : null,
+  );
+
+  it('posts the fix with the stored access token, leaving the app-wide token alone', async () => {
+    session({ accessToken: 'stored-access', refreshToken: 'stored-refresh' });
+    configureApi({ lang: 'en' });
+
+    await expect(sendHeartbeat(FIX, T0)).resolves.toBe('sent');
+
+    expect(seen).toEqual([
+      {
+        method: 'POST',
+        path: '/dsp/deliverymen/me/heartbeat',
+        authorization: 'Bearer stored-access',
+        language: 'en',
+        body: JSON.stringify({ latitude: 30.0444, longitude: 31.2357 }),
+      },
+    ]);
+    expect(getApiConfig().getAccessToken()).toBe('app-wide-token');
+    expect(lastHeartbeatSentAt()).toBe(T0);
+  });
+
+  it('sends only the two coordinates of the fix', async () => {
+    session({ accessToken: 'stored-access', refreshToken: 'r' });
+    await sendHeartbeat({ ...FIX, accuracy: 5, speed: 3 } as typeof FIX, T0);
+    expect(JSON.parse(seen[0]!.body)).toEqual(FIX);
+  });
+
+  it('an answer of 401 fails the heartbeat without a refresh or a second attempt', async () => {
+    session({ accessToken: 'expired', refreshToken: 'still-good' });
+    status = 401;
+
+    await expect(sendHeartbeat(FIX, T0)).resolves.toBe('failed');
+
+    expect(seen.map((s) => s.path)).toEqual(['/dsp/deliverymen/me/heartbeat']);
+    expect(lastHeartbeatSentAt()).toBe(0);
+    expect(store.setItem).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, unknown]>([
+    ['nothing stored', null],
+    ['a damaged entry', 'not json'],
+    ['an empty access token', { accessToken: '', refreshToken: 'r' }],
+  ])('with %s there is no request and the heartbeat fails', async (_name, stored) => {
+    if (stored === null) store.getItem.mockResolvedValue(null);
+    else session(stored);
+    await expect(sendHeartbeat(FIX, T0)).resolves.toBe('failed');
+    expect(seen).toHaveLength(0);
+  });
+
+  it('a failing secure store fails the heartbeat', async () => {
+    store.getItem.mockRejectedValue(new Error('keystore locked'));
+    await expect(sendHeartbeat(FIX, T0)).resolves.toBe('failed');
+    expect(seen).toHaveLength(0);
+  });
+
+  it('a server error or no connection fails the heartbeat and lets the next one through', async () => {
+    session({ accessToken: 'stored-access', refreshToken: 'r' });
+    status = 503;
+    await expect(sendHeartbeat(FIX, T0)).resolves.toBe('failed');
+    configureApi({ baseUrl: 'http://127.0.0.1:1' });
+    await expect(sendHeartbeat(FIX, T0 + 1000)).resolves.toBe('failed');
+    configureApi({ baseUrl });
+    status = 200;
+    await expect(sendHeartbeat(FIX, T0 + 2000)).resolves.toBe('sent');
+  });
+
+  it('an injected sender takes the place of the headless path', async () => {
+    session({ accessToken: 'stored-access', refreshToken: 'r' });
+    const sender = jest.fn(() => Promise.resolve());
+    setHeartbeatSender(sender);
+    await expect(sendHeartbeat(FIX, T0)).resolves.toBe('sent');
+    expect(sender).toHaveBeenCalledWith(FIX);
+    expect(seen).toHaveLength(0);
+  });
+
+  it('a replaced token source is asked instead of the store', async () => {
+    setHeadlessTokenSource(async () => 'from-elsewhere');
+    try {
+      await expect(sendHeartbeat(FIX, T0)).resolves.toBe('sent');
+      expect(seen[0]!.authorization).toBe('Bearer from-elsewhere');
+      expect(store.getItem).not.toHaveBeenCalled();
+    } finally {
+      setHeadlessTokenSource(async () => (await createSecureTokenStore().read())?.accessToken);
+    }
+  });
+});
