@@ -1,0 +1,284 @@
+import { setTimeout as delay } from 'node:timers/promises';
+
+import { ApiError, configureApi, request } from '../api/client';
+import { createSession, type Session } from './session';
+import { GOOD_PIN, closedAddress, startTestService, type RefreshMode, type TestService } from './testService';
+import { PHONE_KEY, SESSION_KEY, createMemoryTokenStore, type TokenStore } from './tokenStore';
+
+const PHONE = '01001234567';
+
+let service: TestService;
+
+beforeEach(async () => {
+  service = await startTestService();
+  configureApi({ baseUrl: service.baseUrl });
+});
+
+afterEach(async () => {
+  await service.close();
+});
+
+/** A memory store whose operations can be made to fail, one kind at a time. */
+function faultyStore(initial?: Record<string, string>) {
+  const inner = createMemoryTokenStore(initial);
+  const failing = new Set<keyof TokenStore>();
+  const failure = new Error('keystore unavailable');
+  const guard =
+    <K extends keyof TokenStore>(name: K) =>
+    (...args: Parameters<TokenStore[K]>) => {
+      if (failing.has(name)) return Promise.reject(failure);
+      return (inner[name] as (...a: Parameters<TokenStore[K]>) => ReturnType<TokenStore[K]>)(...args);
+    };
+  const store: TokenStore = {
+    read: guard('read'),
+    write: guard('write'),
+    clear: guard('clear'),
+    readPhone: guard('readPhone'),
+    writePhone: guard('writePhone'),
+  };
+  return { store, failing, failure };
+}
+
+async function signedIn(store: TokenStore = createMemoryTokenStore()) {
+  const onSignedOut = jest.fn();
+  const session = createSession(store, onSignedOut);
+  await session.signIn(PHONE, GOOD_PIN);
+  return { session, store, onSignedOut };
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i += 1) await delay(5);
+  if (!condition()) throw new Error('condition not met in time');
+}
+
+async function settle<T>(promise: Promise<T>): Promise<{ value?: T; error?: unknown }> {
+  try {
+    return { value: await promise };
+  } catch (error) {
+    return { error };
+  }
+}
+
+/** Three rider requests that all meet a 401 together; the refresh answers only once all three have seen it. */
+async function threeAt401(session: Session) {
+  service.expireAccess();
+  service.holdRiderAnswersUntil(3);
+  const release = service.holdRefresh();
+  const pending = ['/dsp/a', '/dsp/b', '/dsp/c'].map((path) => settle(session.authedRequest(path)));
+  await until(() => service.refreshCalls.length === 1);
+  await delay(50);
+  release();
+  return Promise.all(pending);
+}
+
+describe('createSession', () => {
+  it('becomes the token source of the service client', async () => {
+    const { session } = await signedIn();
+    await expect(request('/dsp/plain')).resolves.toEqual({ path: '/dsp/plain' });
+    expect(service.riderCalls[0]?.token).toBe('access-1');
+    expect(session.getAccessToken()).toBe('access-1');
+  });
+
+  it.each([
+    ['a stored pair', { [SESSION_KEY]: '{"accessToken":"s-a","refreshToken":"s-r"}' }, true, 's-a'],
+    ['no stored pair', {}, false, undefined],
+    ['a damaged entry', { [SESSION_KEY]: '{"accessToken":' }, false, undefined],
+  ])('restores from %s', async (_name, entries, found, token) => {
+    const session = createSession(createMemoryTokenStore(entries));
+    await expect(session.restore()).resolves.toBe(found);
+    expect(session.getAccessToken()).toBe(token);
+  });
+});
+
+describe('signIn', () => {
+  it('keeps the issued pair and the phone as entered', async () => {
+    const { session, store } = await signedIn();
+    await expect(store.read()).resolves.toEqual({ accessToken: 'access-1', refreshToken: 'refresh-1' });
+    await expect(store.readPhone()).resolves.toBe(PHONE);
+    expect(session.getAccessToken()).toBe('access-1');
+  });
+
+  it('changes nothing when the login fails', async () => {
+    const store = createMemoryTokenStore({ [PHONE_KEY]: '0199', [SESSION_KEY]: '{"accessToken":"a","refreshToken":"r"}' });
+    const session = createSession(store);
+    await session.restore();
+    await expect(session.signIn(PHONE, '000000')).rejects.toMatchObject({ status: 401 });
+    await expect(store.read()).resolves.toEqual({ accessToken: 'a', refreshToken: 'r' });
+    await expect(store.readPhone()).resolves.toBe('0199');
+    expect(session.getAccessToken()).toBe('a');
+  });
+});
+
+describe('authedRequest', () => {
+  it('refreshes once for three requests that meet a 401 together, then repeats each with the new token', async () => {
+    const { session, store, onSignedOut } = await signedIn();
+    const results = await threeAt401(session);
+
+    expect(service.refreshCalls).toEqual(['refresh-1']);
+    expect(results).toEqual([
+      { value: { path: '/dsp/a' } },
+      { value: { path: '/dsp/b' } },
+      { value: { path: '/dsp/c' } },
+    ]);
+    const repeats = service.riderCalls.filter((call) => call.token === 'access-2').map((call) => call.path);
+    expect(repeats.sort()).toEqual(['/dsp/a', '/dsp/b', '/dsp/c']);
+    expect(service.riderCalls).toHaveLength(6);
+    await expect(store.read()).resolves.toEqual({ accessToken: 'access-2', refreshToken: 'refresh-2' });
+    expect(onSignedOut).not.toHaveBeenCalled();
+  });
+
+  it('starts a new refresh, with the rotated refresh token, for a 401 after the last refresh ended', async () => {
+    const { session } = await signedIn();
+    service.expireAccess();
+    await session.authedRequest('/dsp/a');
+    service.expireAccess();
+    await session.authedRequest('/dsp/b');
+    expect(service.refreshCalls).toEqual(['refresh-1', 'refresh-2']);
+    expect(session.getAccessToken()).toBe('access-3');
+  });
+
+  it.each<[RefreshMode]>([['malformed'], ['unauthorized'], ['server-error'], ['drop-connection']])(
+    'a %s refresh signs out and fails the waiting requests with their 401s',
+    async (mode) => {
+      const { session, store, onSignedOut } = await signedIn();
+      service.refreshMode = mode;
+      const results = await threeAt401(session);
+
+      expect(service.refreshCalls).toHaveLength(1);
+      for (const { error } of results) {
+        expect(error).toBeInstanceOf(ApiError);
+        expect(error).toMatchObject({ status: 401, detail: 'Token expired' });
+      }
+      expect(service.riderCalls).toHaveLength(3);
+      await expect(store.read()).resolves.toBeUndefined();
+      await expect(store.readPhone()).resolves.toBe(PHONE);
+      expect(session.getAccessToken()).toBeUndefined();
+      expect(onSignedOut).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('takes a second 401 as final, with no second refresh', async () => {
+    const { session, onSignedOut } = await signedIn();
+    const { error } = await settle(session.authedRequest('/dsp/always-401'));
+    expect(error).toMatchObject({ status: 401, isUnauthorized: true });
+    expect(service.refreshCalls).toHaveLength(1);
+    expect(service.riderCalls.map((call) => call.token)).toEqual(['access-1', 'access-2']);
+    // The refresh itself worked, so the rider stays signed in.
+    expect(onSignedOut).not.toHaveBeenCalled();
+    expect(session.getAccessToken()).toBe('access-2');
+  });
+
+  it('makes no refresh call for a 401 while no pair is held, and does after a new sign-in', async () => {
+    const onSignedOut = jest.fn();
+    const session = createSession(createMemoryTokenStore(), onSignedOut);
+    const { error } = await settle(session.authedRequest('/dsp/a'));
+    expect(error).toMatchObject({ status: 401 });
+    expect(service.refreshCalls).toHaveLength(0);
+    expect(service.riderCalls).toHaveLength(1);
+
+    await session.signIn(PHONE, GOOD_PIN);
+    service.expireAccess();
+    await expect(session.authedRequest('/dsp/b')).resolves.toEqual({ path: '/dsp/b' });
+    expect(service.refreshCalls).toEqual(['refresh-1']);
+  });
+
+  it.each<[string, () => Promise<void>, Partial<ApiError>]>([
+    ['a 404', async () => {}, { status: 404 }],
+    ['an offline failure', async () => configureApi({ baseUrl: await closedAddress() }), { isOffline: true }],
+  ])('passes %s through without a refresh', async (_name, arrange, expected) => {
+    const { session } = await signedIn();
+    await arrange();
+    const { error } = await settle(session.authedRequest('/nowhere'));
+    expect(error).toMatchObject(expected);
+    expect(service.refreshCalls).toHaveLength(0);
+  });
+
+  it('counts a failed write of the refreshed pair as a failed refresh', async () => {
+    const faulty = faultyStore();
+    const { session, onSignedOut } = await signedIn(faulty.store);
+    faulty.failing.add('write');
+    service.expireAccess();
+    const { error } = await settle(session.authedRequest('/dsp/a'));
+    expect(error).toMatchObject({ status: 401 });
+    expect(onSignedOut).toHaveBeenCalledTimes(1);
+    expect(session.getAccessToken()).toBeUndefined();
+    await expect(faulty.store.read()).resolves.toBeUndefined();
+  });
+
+  it('hands a failure to delete the pair during a failed refresh to every waiting request', async () => {
+    const faulty = faultyStore();
+    const { session, onSignedOut } = await signedIn(faulty.store);
+    faulty.failing.add('clear');
+    service.refreshMode = 'malformed';
+    const results = await threeAt401(session);
+    expect(results.map((r) => r.error)).toEqual([faulty.failure, faulty.failure, faulty.failure]);
+    expect(onSignedOut).not.toHaveBeenCalled();
+  });
+
+  it('does not bring a session back when the rider signs out while a refresh runs', async () => {
+    const { session, store, onSignedOut } = await signedIn();
+    service.expireAccess();
+    const release = service.holdRefresh();
+    const pending = settle(session.authedRequest('/dsp/a'));
+    await until(() => service.refreshCalls.length === 1);
+    await session.signOut();
+    release();
+    const { error } = await pending;
+
+    expect(error).toMatchObject({ status: 401 });
+    await expect(store.read()).resolves.toBeUndefined();
+    expect(session.getAccessToken()).toBeUndefined();
+    expect(onSignedOut).toHaveBeenCalledTimes(1);
+  });
+  it('keeps a new sign-in made while an old refresh ran, whatever that refresh answers', async () => {
+    const { session, store } = await signedIn();
+    service.expireAccess();
+    service.refreshMode = 'malformed';
+    const release = service.holdRefresh();
+    const pending = settle(session.authedRequest('/dsp/a'));
+    await until(() => service.refreshCalls.length === 1);
+    await session.signOut();
+    await session.signIn(PHONE, GOOD_PIN);
+    release();
+
+    await expect(pending).resolves.toEqual({ value: { path: '/dsp/a' } });
+    await expect(store.read()).resolves.toEqual({ accessToken: 'access-2', refreshToken: 'refresh-2' });
+    expect(session.getAccessToken()).toBe('access-2');
+  });
+});
+
+describe('signOut', () => {
+  it('tells the service with the current token, then forgets the pair and keeps the phone', async () => {
+    const { session, store, onSignedOut } = await signedIn();
+    await session.signOut();
+    expect(service.logoutCalls).toEqual(['access-1']);
+    await expect(store.read()).resolves.toBeUndefined();
+    await expect(store.readPhone()).resolves.toBe(PHONE);
+    expect(session.getAccessToken()).toBeUndefined();
+    expect(onSignedOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('signs out locally while offline', async () => {
+    const { session, store, onSignedOut } = await signedIn();
+    configureApi({ baseUrl: await closedAddress() });
+    await expect(session.signOut()).resolves.toBeUndefined();
+    await expect(store.read()).resolves.toBeUndefined();
+    await expect(store.readPhone()).resolves.toBe(PHONE);
+    expect(onSignedOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('skips the logout call when no pair is held', async () => {
+    const onSignedOut = jest.fn();
+    const session = createSession(createMemoryTokenStore(), onSignedOut);
+    await session.signOut();
+    expect(service.logoutCalls).toHaveLength(0);
+    expect(onSignedOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails when the store cannot delete the pair', async () => {
+    const faulty = faultyStore();
+    const { session } = await signedIn(faulty.store);
+    faulty.failing.add('clear');
+    await expect(session.signOut()).rejects.toBe(faulty.failure);
+  });
+});

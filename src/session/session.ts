@@ -1,0 +1,108 @@
+// The rider's session: the token pair in memory, sign-in and sign-out, and the request every rider
+// endpoint goes through, which refreshes the tokens once on a 401 and repeats the request.
+
+import { ApiError, configureApi, request, type RequestOptions } from '../api/client';
+import { loginRequest, logoutRequest, refreshRequest } from '../api/endpoints';
+import type { TokenPair, TokenStore } from './tokenStore';
+
+export interface Session {
+  getAccessToken(): string | undefined;
+  /** Completes with true when the store held a pair. */
+  restore(): Promise<boolean>;
+  signIn(phone: string, pin: string): Promise<void>;
+  signOut(): Promise<void>;
+  authedRequest<T = unknown>(path: string, options?: RequestOptions): Promise<T>;
+}
+
+export function createSession(store: TokenStore, onSignedOut?: () => void): Session {
+  let pair: TokenPair | undefined;
+  let refreshInFlight: Promise<boolean> | undefined;
+
+  const getAccessToken = () => pair?.accessToken;
+  configureApi({ getAccessToken });
+
+  async function persist(next: TokenPair): Promise<void> {
+    pair = next;
+    await store.write(next);
+  }
+
+  async function forgetSession(): Promise<void> {
+    pair = undefined;
+    await store.clear();
+    onSignedOut?.();
+  }
+
+  async function doRefresh(): Promise<boolean> {
+    const held = pair;
+    if (!held) return false;
+    let next: TokenPair;
+    try {
+      next = await refreshRequest(held.refreshToken);
+    } catch {
+      return superseded(held) ?? failRefresh();
+    }
+    const outcome = superseded(held);
+    if (outcome !== undefined) return outcome;
+    try {
+      await persist(next);
+      return true;
+    } catch {
+      return failRefresh();
+    }
+  }
+
+  // A sign-out or a new sign-in while the refresh ran owns the session now; the refresh's answer is stale.
+  function superseded(held: TokenPair): boolean | undefined {
+    return pair === held ? undefined : pair !== undefined;
+  }
+
+  async function failRefresh(): Promise<boolean> {
+    await forgetSession();
+    return false;
+  }
+
+  function refreshOnce(): Promise<boolean> {
+    if (!refreshInFlight) {
+      refreshInFlight = doRefresh().finally(() => {
+        refreshInFlight = undefined;
+      });
+    }
+    return refreshInFlight;
+  }
+
+  return {
+    getAccessToken,
+
+    async restore() {
+      pair = await store.read();
+      return pair !== undefined;
+    },
+
+    async signIn(phone, pin) {
+      const next = await loginRequest(phone, pin);
+      await persist(next);
+      await store.writePhone(phone);
+    },
+
+    async signOut() {
+      if (pair) {
+        try {
+          await logoutRequest();
+        } catch {
+          // The local sign-out follows whatever the service said.
+        }
+      }
+      await forgetSession();
+    },
+
+    async authedRequest<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
+      try {
+        return await request<T>(path, options);
+      } catch (error) {
+        if (!(error instanceof ApiError) || !error.isUnauthorized) throw error;
+        if (!(await refreshOnce())) throw error;
+        return request<T>(path, options);
+      }
+    },
+  };
+}

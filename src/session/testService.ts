@@ -1,0 +1,159 @@
+// A loopback identity and dispatch service for the session tests: it issues tokens, rotates them on
+// refresh and accepts only the access token it issued last.
+
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export const GOOD_PIN = '246810';
+export const WRONG_PIN_DETAIL = 'Wrong phone number or PIN';
+
+/** How the next refresh answers: a rotated pair, or one of the ways it can go wrong. */
+export type RefreshMode = 'rotate' | 'malformed' | 'unauthorized' | 'server-error' | 'drop-connection';
+/** How the next login answers. */
+export type LoginMode = 'tokens' | 'no-tokens' | 'bare-500';
+
+export interface TestService {
+  readonly baseUrl: string;
+  /** Every request to a /dsp/ path, with the bearer token it carried. */
+  readonly riderCalls: { path: string; token: string | undefined }[];
+  readonly refreshCalls: string[];
+  /** The bearer token each logout carried. */
+  readonly logoutCalls: (string | undefined)[];
+  refreshMode: RefreshMode;
+  loginMode: LoginMode;
+  /** The access token that rider endpoints accept now. */
+  readonly currentAccess: string | undefined;
+  /** Makes the current access token stale, as its expiry would. */
+  expireAccess(): void;
+  /** Holds rider answers until this many rider requests are waiting, then answers them together. */
+  holdRiderAnswersUntil(count: number): void;
+  /** Holds refresh answers until released. */
+  holdRefresh(): () => void;
+  close(): Promise<void>;
+}
+
+export async function startTestService(): Promise<TestService> {
+  let generation = 0;
+  let access: string | undefined;
+  let refresh: string | undefined;
+  let heldRider: { count: number; waiting: (() => void)[] } | undefined;
+  let refreshGate: Promise<void> | undefined;
+
+  const issue = () => {
+    generation += 1;
+    access = `access-${generation}`;
+    refresh = `refresh-${generation}`;
+    return { accessToken: access, refreshToken: refresh };
+  };
+
+  const service = {
+    baseUrl: '',
+    riderCalls: [] as { path: string; token: string | undefined }[],
+    refreshCalls: [] as string[],
+    logoutCalls: [] as (string | undefined)[],
+    refreshMode: 'rotate' as RefreshMode,
+    loginMode: 'tokens' as LoginMode,
+    get currentAccess() {
+      return access;
+    },
+    expireAccess() {
+      access = `expired-${generation}`;
+    },
+    holdRiderAnswersUntil(count: number) {
+      heldRider = { count, waiting: [] };
+    },
+    holdRefresh() {
+      let release = () => {};
+      refreshGate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return () => {
+        refreshGate = undefined;
+        release();
+      };
+    },
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const body = chunks.length ? (JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown>) : {};
+      const token = req.headers.authorization?.replace(/^Bearer /, '');
+      const send = (status: number, value?: unknown) => {
+        res.writeHead(status, { 'Content-Type': 'application/json' });
+        res.end(value === undefined ? '' : JSON.stringify(value));
+      };
+      const path = req.url ?? '';
+
+      if (path === '/idn/auth/rider/login') {
+        if (service.loginMode === 'bare-500') return send(500);
+        if (body.pin !== GOOD_PIN) return send(401, { title: 'Unauthorized', detail: WRONG_PIN_DETAIL });
+        if (service.loginMode === 'no-tokens') return send(200, { data: { tokens: 'pending', expiresIn: 900 } });
+        return send(200, { data: { tokens: issue(), expiresIn: 900 } });
+      }
+      if (path === '/idn/auth/refresh') {
+        service.refreshCalls.push(String(body.refreshToken));
+        const answer = () => {
+          switch (service.refreshMode) {
+            case 'malformed':
+              return send(200, { data: { accessToken: 'only-half' } });
+            case 'unauthorized':
+              return send(401, { title: 'Unauthorized' });
+            case 'server-error':
+              return send(500);
+            case 'drop-connection':
+              return void req.socket.destroy();
+            default:
+              if (body.refreshToken !== refresh) return send(401, { title: 'Unauthorized' });
+              return send(200, { data: issue() });
+          }
+        };
+        if (refreshGate) void refreshGate.then(answer);
+        else answer();
+        return;
+      }
+      if (path === '/idn/auth/logout') {
+        service.logoutCalls.push(token);
+        return send(204);
+      }
+      if (path.startsWith('/dsp/')) {
+        service.riderCalls.push({ path, token });
+        const answer = () => {
+          if (path === '/dsp/always-401' || token === undefined || token !== access) {
+            return send(401, { title: 'Unauthorized', detail: 'Token expired' });
+          }
+          return send(200, { data: { path } });
+        };
+        if (heldRider) {
+          const held = heldRider;
+          held.waiting.push(answer);
+          if (held.waiting.length >= held.count) {
+            heldRider = undefined;
+            held.waiting.forEach((run) => run());
+          }
+          return;
+        }
+        return answer();
+      }
+      send(404);
+    });
+  });
+
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  service.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return service;
+}
+
+/** An address on which nothing listens. */
+export async function closedAddress(): Promise<string> {
+  const closed = http.createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const port = (closed.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => closed.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
