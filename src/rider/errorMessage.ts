@@ -1,0 +1,22 @@
+// One mapping from a failure to the one-line message a screen shows.
+
+import { ApiError } from '../api/client';
+import type { StringKey } from '../i18n/strings';
+import { NoFixError } from '../location/locationService';
+
+/**
+ * Either a key of the string table or the service's own words. Kept unlocalised so that a message already
+ * on screen follows a change of language.
+ */
+export type ErrorMessage = { readonly key: StringKey } | { readonly detail: string };
+
+export function errorMessageFor(failure: unknown): ErrorMessage {
+  if (failure instanceof NoFixError) return { key: 'common.noGps' };
+  if (!(failure instanceof ApiError)) return { key: 'common.error' };
+  if (failure.isOffline || failure.isTimeout) return { key: 'common.offline' };
+  return { detail: failure.detail };
+}
+
+export function messageText(message: ErrorMessage, t: (key: StringKey) => string): string {
+  return 'key' in message ? t(message.key) : message.detail;
+}
