@@ -1,0 +1,180 @@
+// Development controls for demos and tests: loopback callers only, behind the admin token, and registered only
+// when the service was started with them enabled.
+
+import type { FastifyInstance } from 'fastify';
+import { AccountStatus, OrderStatus, RuntimeStatus, TripStatus } from '../src/rider/types';
+import { amount, findRiderByPhone, updateRider, type RiderRow, type ServiceContext } from './context';
+import type { Queryable } from './db';
+import { createOffer, currentTrip, openOffer, sweepAll, withRider } from './dispatcher';
+import { conflict, HttpError, notFound } from './errors';
+import { isLoopbackAddress } from './http';
+import { buildRiderState } from './riderState';
+import { sameSecret } from './secrets';
+import { SETTINGS_PATCH_SCHEMA, type ServiceSettings } from './settings';
+
+export const ADMIN_TOKEN_HEADER = 'x-admin-token';
+
+export interface DevHooks {
+  reset(): Promise<void>;
+}
+
+const PHONE_BODY = {
+  type: 'object',
+  required: ['phone'],
+  properties: { phone: { type: 'string', minLength: 1, maxLength: 32 } },
+};
+
+export function registerDevControls(app: FastifyInstance, ctx: ServiceContext, adminToken: string, hooks: DevHooks): void {
+  app.addHook('onRequest', async (request) => {
+    if (!request.url.startsWith('/dev/')) return;
+    if (!isLoopbackAddress(request.socket.remoteAddress)) {
+      throw new HttpError(403, 'Forbidden', 'Development controls answer on this machine only');
+    }
+    const given = request.headers[ADMIN_TOKEN_HEADER];
+    if (typeof given !== 'string' || !sameSecret(given, adminToken)) {
+      throw new HttpError(401, 'Unauthorized', 'The admin token is missing or wrong');
+    }
+  });
+
+  const onRider = <T>(path: string, work: (tx: Queryable, rider: RiderRow, now: number) => Promise<T>) => {
+    app.post<{ Body: { phone: string } }>(path, { schema: { body: PHONE_BODY } }, async (request) => {
+      const riderId = await riderIdFor(ctx, request.body.phone);
+      return {
+        data: await withRider(ctx, riderId, async (tx, rider, now) => {
+          await work(tx, rider, now);
+          return buildRiderState(ctx, tx, rider);
+        }),
+      };
+    });
+  };
+
+  app.get('/dev/riders', async () => {
+    const { rows } = await ctx.db.query<RiderRow>('SELECT * FROM riders ORDER BY id');
+    return {
+      data: rows.map((rider) => ({
+        phone: rider.phone,
+        fullName: rider.full_name,
+        accountStatus: rider.account_status,
+        status: rider.runtime_status,
+        isShiftActive: rider.shift_id !== null,
+        cashHeld: amount(rider.cash_held_cents),
+      })),
+    };
+  });
+
+  app.get<{ Querystring: { phone: string } }>(
+    '/dev/state',
+    { schema: { querystring: PHONE_BODY } },
+    async (request) => {
+      const riderId = await riderIdFor(ctx, request.query.phone);
+      return { data: await withRider(ctx, riderId, (tx, rider) => buildRiderState(ctx, tx, rider)) };
+    },
+  );
+
+  app.get<{ Querystring: { phone: string; limit?: string } }>(
+    '/dev/heartbeats',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['phone'],
+          properties: { phone: PHONE_BODY.properties.phone, limit: { type: 'string', pattern: '^[0-9]{1,4}$' } },
+        },
+      },
+    },
+    async (request) => {
+      const riderId = await riderIdFor(ctx, request.query.phone);
+      const limit = Math.min(Number(request.query.limit ?? 20), 1000);
+      const { rows } = await ctx.db.query<{ latitude: number; longitude: number; received_at: Date }>(
+        'SELECT latitude, longitude, received_at FROM heartbeats WHERE rider_id = $1 ORDER BY id DESC LIMIT $2',
+        [riderId, limit],
+      );
+      return {
+        data: rows.map((row) => ({
+          latitude: row.latitude,
+          longitude: row.longitude,
+          receivedAt: row.received_at.toISOString(),
+        })),
+      };
+    },
+  );
+
+  onRider('/dev/offer', async (tx, rider, now) => {
+    if (rider.account_status !== AccountStatus.Active) throw conflict('The rider is suspended');
+    if (rider.shift_id === null) throw conflict('The rider has no shift running');
+    if (await openOffer(tx, rider.id)) throw conflict('The rider already has an offer');
+    if (await currentTrip(tx, rider.id)) throw conflict('The rider is on a trip');
+    if (rider.runtime_status !== RuntimeStatus.Available) throw conflict('The rider is not available');
+    await createOffer(ctx, tx, rider, now);
+  });
+
+  onRider('/dev/suspend', (tx, rider) => updateRider(tx, rider, { account_status: AccountStatus.Suspended }));
+  onRider('/dev/reactivate', (tx, rider) => updateRider(tx, rider, { account_status: AccountStatus.Active }));
+
+  onRider('/dev/cancel-trip', async (tx, rider, now) => {
+    const trip = (await currentTrip(tx, rider.id)) ?? (await openOffer(tx, rider.id));
+    if (!trip) throw conflict('The rider has no trip or offer');
+    await tx.query('UPDATE trips SET status = $2, ended_at = $3, end_reason = $4 WHERE id = $1', [
+      trip.id,
+      TripStatus.Aborted,
+      new Date(now),
+      'cancelled',
+    ]);
+    // Orders still with the rider go back to the branch's hands; finished ones keep their outcome.
+    await tx.query('UPDATE orders SET status = $2 WHERE trip_id = $1 AND status NOT IN ($3, $4, $5)', [
+      trip.id,
+      OrderStatus.Cancelled,
+      OrderStatus.Delivered,
+      OrderStatus.Failed,
+      OrderStatus.Returned,
+    ]);
+    await updateRider(tx, rider, {
+      runtime_status: rider.shift_id === null ? RuntimeStatus.Offline : RuntimeStatus.Available,
+      next_offer_at: new Date(now + ctx.settings.offerDelaySeconds * 1000),
+    });
+  });
+
+  onRider('/dev/hand-in', async (tx, rider, now) => {
+    await updateRider(tx, rider, { cash_held_cents: 0 });
+    await tx.query(
+      'UPDATE shifts SET reconciled_at = $2 WHERE id = (SELECT id FROM shifts WHERE rider_id = $1 ORDER BY id DESC LIMIT 1)',
+      [rider.id, new Date(now)],
+    );
+  });
+
+  app.post('/dev/reset', async () => {
+    await hooks.reset();
+    return { data: { reset: true } };
+  });
+
+  app.post<{ Body: { advanceSeconds: number } }>(
+    '/dev/clock',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['advanceSeconds'],
+          properties: { advanceSeconds: { type: 'number', minimum: 0, maximum: 366 * 86400 } },
+        },
+      },
+    },
+    async (request) => {
+      ctx.clock.advance(request.body.advanceSeconds * 1000);
+      await sweepAll(ctx);
+      return { data: { now: new Date(ctx.clock.now()).toISOString() } };
+    },
+  );
+
+  app.get('/dev/settings', async () => ({ data: ctx.settings }));
+  app.post<{ Body: Partial<ServiceSettings> }>('/dev/settings', { schema: { body: SETTINGS_PATCH_SCHEMA } }, async (request) => {
+    Object.assign(ctx.settings, request.body);
+    return { data: ctx.settings };
+  });
+}
+
+async function riderIdFor(ctx: ServiceContext, phone: string): Promise<number> {
+  const rider = await findRiderByPhone(ctx.db, phone.trim());
+  if (!rider) throw notFound('No rider has this phone number');
+  return rider.id;
+}
+

@@ -1,0 +1,174 @@
+// Sign-in, token refresh with rotation and reuse detection, sign-out, and the bearer check of every rider call.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServiceContext } from './context';
+import type { Queryable } from './db';
+import { HttpError, unauthorized } from './errors';
+import { decoyPinHash, hashToken, newToken, verifyPin } from './secrets';
+
+interface TokenRow {
+  rider_id: number;
+  family: string;
+  expires_at: Date;
+  used_at: Date | null;
+  revoked_at: Date | null;
+}
+
+interface LoginBody {
+  phoneNumber: string;
+  pin: string;
+}
+
+interface RefreshBody {
+  refreshToken: string;
+}
+
+export function registerIdentityRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post<{ Body: LoginBody }>(
+    '/idn/auth/rider/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phoneNumber', 'pin'],
+          properties: {
+            phoneNumber: { type: 'string', minLength: 1, maxLength: 32 },
+            pin: { type: 'string', pattern: '^[0-9]{6}$' },
+          },
+        },
+      },
+    },
+    async (request) => ({ data: await login(ctx, request.body.phoneNumber.trim(), request.body.pin, request.ip) }),
+  );
+
+  app.post<{ Body: RefreshBody }>(
+    '/idn/auth/refresh',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['refreshToken'],
+          properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 256 } },
+        },
+      },
+    },
+    async (request) => ({ data: await refresh(ctx, request.body.refreshToken) }),
+  );
+
+  app.post('/idn/auth/logout', async (request) => {
+    const token = bearerToken(request);
+    if (!token) throw unauthorized('Not signed in');
+    const now = new Date(ctx.clock.now());
+    // A sign-out also ends a session whose access token has run out: look it up whatever its age.
+    const { rows } = await ctx.db.query<{ family: string }>(
+      "SELECT family FROM tokens WHERE hash = $1 AND kind = 'access' AND revoked_at IS NULL",
+      [hashToken(token)],
+    );
+    const family = rows[0]?.family;
+    if (!family) throw unauthorized('Not signed in');
+    await ctx.db.query('UPDATE tokens SET revoked_at = $2 WHERE family = $1 AND revoked_at IS NULL', [family, now]);
+    return { data: { signedOut: true } };
+  });
+}
+
+/** The rider behind the request's bearer token; 401 when there is none or it has expired or been revoked. */
+export async function authenticate(ctx: ServiceContext, request: FastifyRequest): Promise<number> {
+  const token = bearerToken(request);
+  if (!token) throw unauthorized('Sign in first');
+  const { rows } = await ctx.db.query<{ rider_id: number }>(
+    "SELECT rider_id FROM tokens WHERE hash = $1 AND kind = 'access' AND revoked_at IS NULL AND expires_at > $2",
+    [hashToken(token), new Date(ctx.clock.now())],
+  );
+  const riderId = rows[0]?.rider_id;
+  if (riderId === undefined) throw unauthorized();
+  return riderId;
+}
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer\s+(\S{1,512})\s*$/i.exec(header);
+  return match?.[1];
+}
+
+async function login(ctx: ServiceContext, phone: string, pin: string, address: string) {
+  const now = ctx.clock.now();
+  const { settings, limiter } = ctx;
+  const windowMs = settings.pinFailureWindowSeconds * 1000;
+  const phoneKey = `phone:${phone}`;
+  const addressKey = `address:${address}`;
+  const until = Math.max(
+    limiter.blockedUntil(phoneKey, settings.pinFailuresPerPhone, windowMs, now) ?? 0,
+    limiter.blockedUntil(addressKey, settings.pinFailuresPerAddress, windowMs, now) ?? 0,
+  );
+  if (until > now) throw tooManyGuesses(until - now);
+
+  const { rows } = await ctx.db.query<{ id: number; pin_hash: string }>(
+    'SELECT id, pin_hash FROM riders WHERE phone = $1',
+    [phone],
+  );
+  const rider = rows[0];
+  // Counted before the slow check, so guesses sent side by side cannot slip past the limit.
+  limiter.recordFailure(phoneKey, now);
+  limiter.recordFailure(addressKey, now);
+  // An unknown phone costs the same hash as a known one, so timing tells nothing.
+  const matches = await verifyPin(pin, rider?.pin_hash ?? (await decoyPinHash()));
+  if (!rider || !matches) throw new HttpError(401, 'Sign-in failed', 'Wrong phone number or PIN');
+  limiter.clear(phoneKey);
+  limiter.forgetOne(addressKey, now);
+  return ctx.db.transaction((tx) => issueTokens(ctx, tx, rider.id, newToken(), now));
+}
+
+async function refresh(ctx: ServiceContext, refreshToken: string) {
+  const now = ctx.clock.now();
+  const outcome = await ctx.db.transaction(async (tx) => {
+    const { rows } = await tx.query<TokenRow>(
+      "SELECT rider_id, family, expires_at, used_at, revoked_at FROM tokens WHERE hash = $1 AND kind = 'refresh' FOR UPDATE",
+      [hashToken(refreshToken)],
+    );
+    const row = rows[0];
+    if (!row || row.revoked_at) return { refused: 'Sign in again' } as const;
+    if (row.used_at) {
+      // A refresh token that was already exchanged is in someone else's hands too: end every session.
+      await tx.query('UPDATE tokens SET revoked_at = $2 WHERE rider_id = $1 AND revoked_at IS NULL', [
+        row.rider_id,
+        new Date(now),
+      ]);
+      return { refused: 'This sign-in was used again elsewhere. Sign in again.' } as const;
+    }
+    if (row.expires_at.getTime() <= now) return { refused: 'The sign-in has expired. Sign in again.' } as const;
+    await tx.query('UPDATE tokens SET used_at = $2 WHERE hash = $1', [hashToken(refreshToken), new Date(now)]);
+    return { tokens: await issueTokens(ctx, tx, row.rider_id, row.family, now) } as const;
+  });
+  if ('refused' in outcome) throw unauthorized(outcome.refused);
+  return outcome.tokens;
+}
+
+async function issueTokens(ctx: ServiceContext, tx: Queryable, riderId: number, family: string, now: number) {
+  const accessToken = newToken();
+  const refreshToken = newToken();
+  const accessTtl = ctx.settings.accessTokenTtlSeconds;
+  await tx.query('INSERT INTO tokens (hash, rider_id, kind, family, expires_at) VALUES ($1, $2, $3, $4, $5)', [
+    hashToken(accessToken),
+    riderId,
+    'access',
+    family,
+    new Date(now + accessTtl * 1000),
+  ]);
+  await tx.query('INSERT INTO tokens (hash, rider_id, kind, family, expires_at) VALUES ($1, $2, $3, $4, $5)', [
+    hashToken(refreshToken),
+    riderId,
+    'refresh',
+    family,
+    new Date(now + ctx.settings.refreshTokenTtlSeconds * 1000),
+  ]);
+  return { accessToken, refreshToken, tokenType: 'Bearer', expiresIn: accessTtl };
+}
+
+function tooManyGuesses(waitMs: number): HttpError {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const wait = seconds < 120 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
+  return new HttpError(429, 'Too many attempts', `Too many wrong PINs. Try again in ${wait}.`, {
+    'Retry-After': String(seconds),
+  });
+}

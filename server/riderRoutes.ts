@@ -1,0 +1,194 @@
+// The dispatch endpoints of the rider app. Every one checks the bearer token, then runs in one transaction
+// with the rider's row locked; steps answer with the rider state as it stands afterwards.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Fix } from '../src/rider/types';
+import type { RiderRow, ServiceContext } from './context';
+import type { Queryable } from './db';
+import { withRider } from './dispatcher';
+import { authenticate } from './identity';
+import { ORDER_PARAMS, positionBody } from './http';
+import { codSummary, history } from './reports';
+import { buildRiderState } from './riderState';
+import * as steps from './steps';
+
+type Step<B> = (tx: Queryable, rider: RiderRow, now: number, body: B, orderId: string) => Promise<unknown>;
+
+interface DeliverBody extends Fix {
+  codCollected: number;
+}
+
+interface FailBody extends Fix {
+  reasonId: number | null;
+  notes: string | null;
+}
+
+interface DeviceBody {
+  fcmToken: string;
+  platform?: string;
+  appVersion?: string;
+}
+
+const FCM_TOKEN = { type: 'string', minLength: 1, maxLength: 4096 };
+
+export function registerRiderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  // The token is checked before the body is read, so a caller without one learns nothing about the bodies.
+  const riders = new WeakMap<FastifyRequest, number>();
+  const riderOf = (request: FastifyRequest): number => {
+    const id = riders.get(request);
+    if (id === undefined) throw new Error('rider route without a checked token');
+    return id;
+  };
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'OPTIONS' || !request.url.startsWith('/dsp/')) return;
+    riders.set(request, await authenticate(ctx, request));
+  });
+
+  const step = <B>(path: string, bodySchema: Record<string, unknown> | undefined, run: Step<B>) => {
+    app.post<{ Body: B; Params: { orderId?: string } }>(
+      path,
+      { schema: { ...(bodySchema ? { body: bodySchema } : {}), ...(path.includes(':orderId') ? { params: ORDER_PARAMS } : {}) } },
+      async (request) => {
+        const riderId = riderOf(request);
+        const state = await withRider(ctx, riderId, async (tx, rider, now) => {
+          await run(tx, rider, now, request.body as B, request.params.orderId ?? '');
+          return buildRiderState(ctx, tx, rider);
+        });
+        return { data: state };
+      },
+    );
+  };
+  const read = (path: string, query: Record<string, unknown> | undefined, run: (tx: Queryable, rider: RiderRow, request: FastifyRequest) => Promise<unknown>) => {
+    app.get(path, { schema: query ? { querystring: query } : {} }, async (request) => {
+      const riderId = riderOf(request);
+      return { data: await withRider(ctx, riderId, (tx, rider) => run(tx, rider, request)) };
+    });
+  };
+
+  read('/dsp/deliverymen/me/state', undefined, (tx, rider) => buildRiderState(ctx, tx, rider));
+
+  step('/dsp/deliverymen/me/shifts/start', undefined, (tx, rider, now) => steps.startShift(ctx, tx, rider, now));
+  step('/dsp/deliverymen/me/shifts/end', undefined, (tx, rider, now) => steps.endShift(ctx, tx, rider, now));
+  step('/dsp/deliverymen/me/breaks/start', undefined, (tx, rider) => steps.startBreak(ctx, tx, rider));
+  step('/dsp/deliverymen/me/breaks/end', undefined, (tx, rider, now) => steps.endBreak(ctx, tx, rider, now));
+
+  // Heartbeats come every half minute from every rider on shift: no state in the answer.
+  app.post<{ Body: Fix }>('/dsp/deliverymen/me/heartbeat', { schema: { body: positionBody() } }, async (request) => {
+    const riderId = riderOf(request);
+    const fix = request.body;
+    const at = await withRider(ctx, riderId, async (tx, rider, now) => {
+      await steps.recordHeartbeat(tx, rider, now, { latitude: fix.latitude, longitude: fix.longitude });
+      return new Date(now).toISOString();
+    });
+    return { data: { acceptedAt: at } };
+  });
+
+  step<Fix>('/dsp/assignments/accept', positionBody(), async (tx, rider, now, fix) => {
+    await steps.notePosition(tx, rider, fix);
+    await steps.acceptOffer(ctx, tx, rider, now);
+  });
+  step<Fix>('/dsp/assignments/decline', positionBody(), async (tx, rider, now, fix) => {
+    await steps.notePosition(tx, rider, fix);
+    await steps.declineOffer(ctx, tx, rider, now);
+  });
+  step<Fix>('/dsp/orders/:orderId/pickup', positionBody(), async (tx, rider, now, fix, orderId) => {
+    await steps.notePosition(tx, rider, fix);
+    await steps.pickUp(ctx, tx, rider, now, orderId, fix);
+  });
+  step<DeliverBody>(
+    '/dsp/orders/:orderId/deliver',
+    positionBody({ codCollected: { type: 'number', minimum: 0, maximum: 10000000 } }, ['codCollected']),
+    async (tx, rider, now, body, orderId) => {
+      await steps.notePosition(tx, rider, body);
+      await steps.deliver(ctx, tx, rider, now, orderId, body.codCollected);
+    },
+  );
+  step<FailBody>(
+    '/dsp/orders/:orderId/fail',
+    positionBody(
+      {
+        reasonId: { type: ['integer', 'null'], minimum: 0, maximum: 2147483647 },
+        notes: { type: ['string', 'null'], maxLength: 500 },
+      },
+      ['reasonId', 'notes'],
+    ),
+    async (tx, rider, now, body, orderId) => {
+      await steps.notePosition(tx, rider, body);
+      await steps.fail(ctx, tx, rider, now, orderId, body.reasonId, body.notes);
+    },
+  );
+  step<Fix>('/dsp/orders/:orderId/return', positionBody(), async (tx, rider, now, fix, orderId) => {
+    await steps.notePosition(tx, rider, fix);
+    await steps.markReturned(ctx, tx, rider, now, orderId, fix);
+  });
+  step<Fix>('/dsp/deliverymen/me/complete-trip', positionBody(), async (tx, rider, now, fix) => {
+    await steps.notePosition(tx, rider, fix);
+    await steps.completeTrip(ctx, tx, rider, now, fix);
+  });
+
+  read('/dsp/reasons/failure', undefined, async (tx, _rider, request) => {
+    const column = prefersEnglish(request) ? 'label_en' : 'label_ar';
+    const { rows } = await tx.query<{ id: number; label: string }>(
+      `SELECT id, ${column} AS label FROM failure_reasons ORDER BY id`,
+    );
+    return rows;
+  });
+  read('/dsp/deliverymen/me/cod-summary', undefined, (tx, rider) => codSummary(tx, rider));
+  read(
+    '/dsp/deliverymen/me/history',
+    {
+      type: 'object',
+      required: ['from', 'to'],
+      properties: { from: { type: 'string', maxLength: 10 }, to: { type: 'string', maxLength: 10 } },
+    },
+    (tx, rider, request) => {
+      const { from, to } = request.query as { from: string; to: string };
+      return history(tx, rider, from, to, ctx.settings.timeZone);
+    },
+  );
+
+  app.post<{ Body: DeviceBody }>(
+    '/dsp/deliverymen/me/device',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['fcmToken', 'platform', 'appVersion'],
+          properties: {
+            fcmToken: FCM_TOKEN,
+            platform: { type: 'string', minLength: 1, maxLength: 16 },
+            appVersion: { type: 'string', minLength: 1, maxLength: 32 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const riderId = riderOf(request);
+      const { fcmToken, platform, appVersion } = request.body;
+      // Kept for the record only: no push service is reachable from here.
+      await ctx.db.query(
+        `INSERT INTO devices (rider_id, fcm_token, platform, app_version, registered_at) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (rider_id, fcm_token) DO UPDATE SET platform = $3, app_version = $4, registered_at = $5`,
+        [riderId, fcmToken, platform, appVersion, new Date(ctx.clock.now())],
+      );
+      return { data: { registered: true } };
+    },
+  );
+  app.post<{ Body: DeviceBody }>(
+    '/dsp/deliverymen/me/device/unregister',
+    { schema: { body: { type: 'object', required: ['fcmToken'], properties: { fcmToken: FCM_TOKEN } } } },
+    async (request) => {
+      const riderId = riderOf(request);
+      const { rows } = await ctx.db.query<{ fcm_token: string }>(
+        'DELETE FROM devices WHERE rider_id = $1 AND fcm_token = $2 RETURNING fcm_token',
+        [riderId, request.body.fcmToken],
+      );
+      return { data: { unregistered: rows.length > 0 } };
+    },
+  );
+}
+
+function prefersEnglish(request: FastifyRequest): boolean {
+  const header = request.headers['accept-language'];
+  return typeof header === 'string' && /^\s*en\b/i.test(header);
+}

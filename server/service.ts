@@ -1,0 +1,151 @@
+// Starts the development dispatch service: database, seed, HTTP routes, the dispatch tick.
+
+import Fastify from 'fastify';
+import { createClock, type Clock } from './clock';
+import type { ServiceContext } from './context';
+import { openDatabase, type Database } from './db';
+import { registerDevControls } from './devControls';
+import { sweepAll } from './dispatcher';
+import { installHttpShell } from './http';
+import { registerIdentityRoutes } from './identity';
+import { createGuessLimiter } from './limiter';
+import { createRandom } from './random';
+import { registerRiderRoutes } from './riderRoutes';
+import { clearAll, createSchema } from './schema';
+import { newToken } from './secrets';
+import { seed } from './seed';
+import { DEFAULT_SETTINGS, type ServiceSettings } from './settings';
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_HOST = '127.0.0.1';
+export const BODY_LIMIT_BYTES = 16 * 1024;
+
+export interface ServiceOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Needed to listen on anything but loopback. */
+  allowRemote?: boolean;
+  /** "memory", a folder for PGlite, or a postgres:// address; DATABASE_URL, then "memory", when not given. */
+  data?: string;
+  /** Seed of the dispatch simulator. */
+  seed?: number;
+  devControls?: boolean;
+  adminToken?: string;
+  clock?: Clock;
+  settings?: Partial<ServiceSettings>;
+  /** Period of the background dispatch pass; 0 leaves offers to requests and the dev clock. */
+  tickMs?: number;
+}
+
+export interface Service {
+  readonly url: string;
+  readonly port: number;
+  readonly adminToken: string | undefined;
+  readonly clock: Clock;
+  readonly settings: ServiceSettings;
+  readonly databaseKind: Database['kind'];
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<Service> {
+  const host = options.host ?? DEFAULT_HOST;
+  if (!isLoopbackHost(host) && !options.allowRemote) {
+    throw new Error(`Refusing to listen on ${host}: the development service stays on loopback unless allowed`);
+  }
+  const seedValue = options.seed ?? 1;
+  const startSettings: ServiceSettings = { ...DEFAULT_SETTINGS, ...options.settings };
+  const db = await openDatabase(options.data ?? (process.env.DATABASE_URL || 'memory'));
+  const ctx: ServiceContext = {
+    db,
+    clock: options.clock ?? createClock(),
+    settings: { ...startSettings },
+    random: createRandom(seedValue),
+    limiter: createGuessLimiter(),
+  };
+
+  try {
+    await createSchema(db);
+    await db.transaction(async (tx) => {
+      const { rows } = await tx.query<{ count: number }>('SELECT COUNT(*)::int AS count FROM riders');
+      if ((rows[0]?.count ?? 0) === 0) await seed(tx);
+    });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+
+  const reset = async () => {
+    await db.transaction(async (tx) => {
+      await clearAll(tx);
+      await seed(tx);
+    });
+    Object.assign(ctx.settings, startSettings);
+    ctx.random.reseed(seedValue);
+    ctx.limiter.clearAll();
+  };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: false,
+    // A number sent as text is a wrong type, not something to coerce.
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+  });
+  const adminToken = options.devControls ? (options.adminToken ?? newToken()) : undefined;
+  await installHttpShell(app, ctx.clock);
+  registerIdentityRoutes(app, ctx);
+  registerRiderRoutes(app, ctx);
+  if (adminToken) registerDevControls(app, ctx, adminToken, { reset });
+
+  try {
+    await app.listen({ port: options.port ?? DEFAULT_PORT, host });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
+
+  let ticking: Promise<void> | undefined;
+  const tickMs = options.tickMs ?? 1000;
+  const timer =
+    tickMs > 0
+      ? setInterval(() => {
+          if (ticking) return;
+          ticking = sweepAll(ctx)
+            .catch((error: Error) => {
+              process.stderr.write(`[service] dispatch pass failed: ${error.name}\n`);
+            })
+            .finally(() => {
+              ticking = undefined;
+            });
+        }, tickMs)
+      : undefined;
+  timer?.unref();
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    adminToken,
+    clock: ctx.clock,
+    settings: ctx.settings,
+    databaseKind: db.kind,
+    reset,
+    close() {
+      closing ??= (async () => {
+        if (timer) clearInterval(timer);
+        await app.close();
+        await ticking;
+        await db.close();
+      })();
+      return closing;
+    },
+  };
+}
+
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}

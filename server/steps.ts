@@ -1,0 +1,259 @@
+// The rider's steps through a shift and a trip. Each runs inside withRider: the rider's row is locked and the
+// offers are current. A step that does not fit the state throws a 409 whose detail the rider reads.
+
+import type { Fix } from '../src/rider/types';
+import { AccountStatus, OrderStatus, RuntimeStatus, TripStatus } from '../src/rider/types';
+import { cents, updateRider, type OrderRow, type RiderRow, type ServiceContext, type TripRow } from './context';
+import type { Queryable } from './db';
+import { closeOffer, currentTrip, latestTrip, openOffer } from './dispatcher';
+import { conflict, HttpError, notFound, outOfRange, suspended } from './errors';
+import { metersBetween } from './geo';
+
+const AWAITING_PICKUP = new Set<number>([OrderStatus.Accepted, OrderStatus.PickingUp]);
+const STOP_LEFT = new Set<number>([OrderStatus.PickedUp, OrderStatus.EnRoute]);
+
+export async function startShift(ctx: ServiceContext, tx: Queryable, rider: RiderRow, now: number): Promise<void> {
+  requireActive(rider);
+  if (rider.shift_id !== null) throw conflict('Your shift has already started');
+  const { rows } = await tx.query<{ id: number }>('INSERT INTO shifts (rider_id, started_at) VALUES ($1, $2) RETURNING id', [
+    rider.id,
+    new Date(now),
+  ]);
+  await updateRider(tx, rider, {
+    shift_id: rows[0]!.id,
+    runtime_status: RuntimeStatus.Available,
+    next_offer_at: new Date(now + ctx.settings.offerDelaySeconds * 1000),
+  });
+}
+
+export async function endShift(ctx: ServiceContext, tx: Queryable, rider: RiderRow, now: number): Promise<void> {
+  if (rider.shift_id === null) throw conflict('Your shift has not started');
+  if (await currentTrip(tx, rider.id)) throw conflict('Complete the trip before ending the shift');
+  const offer = await openOffer(tx, rider.id);
+  if (offer) await closeOffer(ctx, tx, rider, offer, 'withdrawn', now);
+  await tx.query('UPDATE shifts SET ended_at = $2 WHERE id = $1', [rider.shift_id, new Date(now)]);
+  await updateRider(tx, rider, { shift_id: null, runtime_status: RuntimeStatus.Offline, next_offer_at: null });
+}
+
+export async function startBreak(_ctx: ServiceContext, _tx: Queryable, rider: RiderRow): Promise<void> {
+  requireActive(rider);
+  if (rider.shift_id === null) throw conflict('Your shift has not started');
+  switch (rider.runtime_status) {
+    case RuntimeStatus.Available:
+      break;
+    case RuntimeStatus.OnBreak:
+      throw conflict('You are already on a break');
+    case RuntimeStatus.Reserved:
+      throw conflict('Answer the offer first');
+    default:
+      throw conflict('You cannot take a break during a trip');
+  }
+  await updateRider(_tx, rider, { runtime_status: RuntimeStatus.OnBreak });
+}
+
+export async function endBreak(ctx: ServiceContext, tx: Queryable, rider: RiderRow, now: number): Promise<void> {
+  requireActive(rider);
+  if (rider.runtime_status !== RuntimeStatus.OnBreak) throw conflict('You are not on a break');
+  await updateRider(tx, rider, {
+    runtime_status: RuntimeStatus.Available,
+    next_offer_at: new Date(now + ctx.settings.offerDelaySeconds * 1000),
+  });
+}
+
+export async function recordHeartbeat(tx: Queryable, rider: RiderRow, now: number, fix: Fix): Promise<void> {
+  await tx.query('INSERT INTO heartbeats (rider_id, latitude, longitude, received_at) VALUES ($1, $2, $3, $4)', [
+    rider.id,
+    fix.latitude,
+    fix.longitude,
+    new Date(now),
+  ]);
+  await updateRider(tx, rider, {
+    last_heartbeat_at: new Date(now),
+    last_latitude: fix.latitude,
+    last_longitude: fix.longitude,
+  });
+}
+
+export async function acceptOffer(_ctx: ServiceContext, tx: Queryable, rider: RiderRow, now: number): Promise<void> {
+  requireActive(rider);
+  const offer = await offerToAnswer(tx, rider);
+  await tx.query('UPDATE trips SET status = $2, accepted_at = $3 WHERE id = $1', [offer.id, TripStatus.InProgress, new Date(now)]);
+  await tx.query('UPDATE orders SET status = $2 WHERE trip_id = $1', [offer.id, OrderStatus.Accepted]);
+  await updateRider(tx, rider, { runtime_status: RuntimeStatus.OnPickup });
+}
+
+export async function declineOffer(ctx: ServiceContext, tx: Queryable, rider: RiderRow, now: number): Promise<void> {
+  const offer = await offerToAnswer(tx, rider);
+  await closeOffer(ctx, tx, rider, offer, 'declined', now);
+}
+
+export async function pickUp(ctx: ServiceContext, tx: Queryable, rider: RiderRow, now: number, orderId: string, fix: Fix) {
+  requireActive(rider);
+  const { trip, order } = await orderOfTrip(tx, rider, orderId);
+  if (!AWAITING_PICKUP.has(order.status)) throw conflict(`Order ${order.code} has already been picked up`);
+  await requireAtBranch(ctx, tx, trip, fix);
+  await tx.query('UPDATE orders SET status = $2, picked_up_at = $3 WHERE id = $1', [order.id, OrderStatus.EnRoute, new Date(now)]);
+  const statuses = await orderStatuses(tx, trip.id);
+  if (!statuses.some((status) => AWAITING_PICKUP.has(status))) {
+    await updateRider(tx, rider, { runtime_status: RuntimeStatus.OnDelivery });
+  }
+}
+
+export async function deliver(
+  ctx: ServiceContext,
+  tx: Queryable,
+  rider: RiderRow,
+  now: number,
+  orderId: string,
+  codCollected: number,
+) {
+  requireActive(rider);
+  const { trip, order } = await orderOfTrip(tx, rider, orderId);
+  if (order.status !== OrderStatus.EnRoute) throw conflict(notEnRoute(order));
+  const collected = cents(codCollected);
+  if (Math.abs(collected - codCollected * 100) > 1e-6) {
+    throw outOfRange('The amount collected has at most two decimals');
+  }
+  if (collected < 0 || collected > order.cod_cents) {
+    throw outOfRange(`The amount collected must be between 0 and ${(order.cod_cents / 100).toFixed(2)}`);
+  }
+  await tx.query('UPDATE orders SET status = $2, delivered_at = $3, collected_cents = $4 WHERE id = $1', [
+    order.id,
+    OrderStatus.Delivered,
+    new Date(now),
+    collected,
+  ]);
+  await updateRider(tx, rider, { cash_held_cents: rider.cash_held_cents + collected });
+  if (trip.shift_id !== null) await tx.query('UPDATE shifts SET reconciled_at = NULL WHERE id = $1', [trip.shift_id]);
+  await turnReturningWhenDone(tx, trip);
+}
+
+export async function fail(
+  _ctx: ServiceContext,
+  tx: Queryable,
+  rider: RiderRow,
+  now: number,
+  orderId: string,
+  reasonId: number | null,
+  notes: string | null,
+) {
+  requireActive(rider);
+  const { trip, order } = await orderOfTrip(tx, rider, orderId);
+  if (order.status !== OrderStatus.EnRoute) throw conflict(notEnRoute(order));
+  const reasons = (await tx.query<{ id: number }>('SELECT id FROM failure_reasons')).rows.map((row) => row.id);
+  if (reasons.length > 0 && (reasonId === null || !reasons.includes(reasonId))) {
+    throw outOfRange('Choose one of the listed failure reasons');
+  }
+  if (reasons.length === 0 && reasonId !== null) throw outOfRange('There are no failure reasons to choose from');
+  const trimmed = notes?.trim() || null;
+  await tx.query('UPDATE orders SET status = $2, failed_at = $3, fail_reason_id = $4, fail_notes = $5 WHERE id = $1', [
+    order.id,
+    OrderStatus.Failed,
+    new Date(now),
+    reasonId,
+    trimmed,
+  ]);
+  await turnReturningWhenDone(tx, trip);
+}
+
+export async function markReturned(ctx: ServiceContext, tx: Queryable, rider: RiderRow, now: number, orderId: string, fix: Fix) {
+  requireActive(rider);
+  const { trip, order } = await orderOfTrip(tx, rider, orderId);
+  if (order.status !== OrderStatus.Failed) throw conflict(`Order ${order.code} is not waiting to be returned`);
+  if (trip.status !== TripStatus.Returning) throw conflict('Deliver the remaining orders first');
+  await requireAtBranch(ctx, tx, trip, fix);
+  await tx.query('UPDATE orders SET status = $2, returned_at = $3 WHERE id = $1', [order.id, OrderStatus.Returned, new Date(now)]);
+}
+
+export async function completeTrip(ctx: ServiceContext, tx: Queryable, rider: RiderRow, now: number, fix: Fix) {
+  requireActive(rider);
+  const trip = await currentTrip(tx, rider.id);
+  if (!trip) throw conflict('There is no trip to complete');
+  if (trip.status !== TripStatus.Returning) throw conflict('Deliver the remaining orders first');
+  const statuses = await orderStatuses(tx, trip.id);
+  if (statuses.includes(OrderStatus.Failed)) throw conflict('Return the failed orders to the branch first');
+  await requireAtBranch(ctx, tx, trip, fix);
+  await tx.query('UPDATE trips SET status = $2, ended_at = $3, end_reason = $4 WHERE id = $1', [
+    trip.id,
+    TripStatus.Completed,
+    new Date(now),
+    'completed',
+  ]);
+  await updateRider(tx, rider, {
+    runtime_status: rider.shift_id === null ? RuntimeStatus.Offline : RuntimeStatus.Available,
+    next_offer_at: new Date(now + ctx.settings.offerDelaySeconds * 1000),
+  });
+}
+
+/** The position a step was taken at becomes the rider's last known position. */
+export async function notePosition(tx: Queryable, rider: RiderRow, fix: Fix): Promise<void> {
+  await updateRider(tx, rider, { last_latitude: fix.latitude, last_longitude: fix.longitude });
+}
+
+function requireActive(rider: RiderRow): void {
+  if (rider.account_status !== AccountStatus.Active) throw suspended();
+}
+
+async function offerToAnswer(tx: Queryable, rider: RiderRow): Promise<TripRow> {
+  const offer = await openOffer(tx, rider.id);
+  if (offer) return offer;
+  const latest = await latestTrip(tx, rider.id);
+  if (latest?.end_reason === 'expired') throw conflict('The offer has expired');
+  if (latest?.end_reason === 'cancelled') throw conflict('The offer was withdrawn');
+  throw conflict('There is no offer to answer');
+}
+
+async function orderOfTrip(tx: Queryable, rider: RiderRow, orderId: string): Promise<{ trip: TripRow; order: OrderRow }> {
+  const id = /^[0-9]{1,9}$/.test(orderId) ? Number(orderId) : undefined;
+  const trip = await currentTrip(tx, rider.id);
+  if (id === undefined || !trip) throw notFound('This order is not part of your trip');
+  const { rows } = await tx.query<OrderRow>(
+    'SELECT id, code, trip_id, status, cod_cents, collected_cents FROM orders WHERE id = $1 AND trip_id = $2 FOR UPDATE',
+    [id, trip.id],
+  );
+  const order = rows[0];
+  if (!order) throw notFound('This order is not part of your trip');
+  return { trip, order };
+}
+
+async function orderStatuses(tx: Queryable, tripId: number): Promise<number[]> {
+  const { rows } = await tx.query<{ status: number }>('SELECT status FROM orders WHERE trip_id = $1', [tripId]);
+  return rows.map((row) => row.status);
+}
+
+/** Back to the branch once nothing is left to pick up or to deliver. */
+async function turnReturningWhenDone(tx: Queryable, trip: TripRow): Promise<void> {
+  const statuses = await orderStatuses(tx, trip.id);
+  if (statuses.some((status) => STOP_LEFT.has(status) || AWAITING_PICKUP.has(status))) return;
+  await tx.query('UPDATE trips SET status = $2 WHERE id = $1', [trip.id, TripStatus.Returning]);
+}
+
+async function requireAtBranch(ctx: ServiceContext, tx: Queryable, trip: TripRow, fix: Fix): Promise<void> {
+  if (!ctx.settings.geofencing) return;
+  const { rows } = await tx.query<{ latitude: number; longitude: number }>(
+    'SELECT latitude, longitude FROM branches WHERE id = $1',
+    [trip.branch_id],
+  );
+  const branch = rows[0]!;
+  const distance = metersBetween(fix.latitude, fix.longitude, branch.latitude, branch.longitude);
+  const radius = ctx.settings.geofenceRadiusMeters;
+  if (distance > radius) {
+    throw new HttpError(
+      409,
+      'Too far from the branch',
+      `You are ${Math.round(distance)} m from the branch. Come within ${radius} m and try again.`,
+    );
+  }
+}
+
+function notEnRoute(order: OrderRow): string {
+  switch (order.status) {
+    case OrderStatus.Delivered:
+      return `Order ${order.code} has already been delivered`;
+    case OrderStatus.Failed:
+    case OrderStatus.Returned:
+      return `Order ${order.code} has already been reported as not delivered`;
+    default:
+      return `Pick up order ${order.code} first`;
+  }
+}
