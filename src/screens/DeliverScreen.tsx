@@ -1,0 +1,86 @@
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { useI18n } from '../i18n/I18nProvider';
+import { formatMoney } from '../i18n/money';
+import type { StringKey } from '../i18n/strings';
+import { useRider } from '../rider/RiderProvider';
+import type { Id } from '../rider/types';
+import { spacing } from '../theme/tokens';
+import { Banner } from '../ui/Banner';
+import { Hero } from '../ui/Hero';
+import { ScreenLayout } from '../ui/ScreenLayout';
+import { SlideToConfirm } from '../ui/SlideToConfirm';
+import { TextField } from '../ui/TextField';
+import { Txt } from '../ui/Txt';
+import { checkCollected, initialAmountText, type CollectedError } from './DeliverScreen.helpers';
+import { findOrder } from './OrderScreen.helpers';
+
+export interface DeliverScreenProps {
+  orderId: Id;
+  onBack: () => void;
+  onDone: () => void;
+}
+
+export function DeliverScreen({ orderId, onBack, onDone }: DeliverScreenProps) {
+  const { state, busy, actionError, actions } = useRider();
+  const { t, tf, lang } = useI18n();
+  const order = findOrder(state, orderId);
+  // Seeded once: the rider's own typing is never overwritten by a later read of the state.
+  const [amountText, setAmountText] = useState(() => initialAmountText(order?.codAmount));
+
+  if (!order) return null;
+
+  const result = checkCollected(amountText, order.codAmount);
+
+  const confirm = async () => {
+    if (result.error !== undefined || result.amount === undefined) return;
+    if (await actions.deliver(order.id, result.amount)) onDone();
+  };
+
+  const footer = (
+    <SlideToConfirm
+      label={t('deliver.slide')}
+      disabled={result.error !== undefined}
+      busy={busy}
+      onConfirm={confirm}
+    />
+  );
+
+  return (
+    <ScreenLayout title={t('deliver.title')} onBack={onBack} footer={footer}>
+      {actionError ? <Banner message={actionError} tone="danger" /> : null}
+      <Hero tone="active" icon="cash" title={order.customerName} subtitle={order.code}>
+        <View style={{ gap: spacing.xs }}>
+          <Txt variant="label">{t('deliver.expected')}</Txt>
+          <Txt variant="figureLarge" numberOfLines={1}>
+            {formatMoney(order.codAmount, lang)}
+          </Txt>
+        </View>
+      </Hero>
+      <TextField
+        label={t('deliver.collected')}
+        value={amountText}
+        onChangeText={setAmountText}
+        keyboardType="decimal-pad"
+        numeric
+        large
+      />
+      {result.error !== undefined ? (
+        <Banner message={t(ERROR_KEYS[result.error])} tone="danger" />
+      ) : result.shortfall > 0 ? (
+        <Banner
+          message={`${tf('deliver.shortfall', { amount: formatMoney(result.shortfall, lang) })} — ${t('deliver.shortfallHint')}`}
+          tone="warning"
+        />
+      ) : null}
+    </ScreenLayout>
+  );
+}
+
+const ERROR_KEYS: Readonly<Record<CollectedError, StringKey>> = {
+  empty: 'deliver.invalid',
+  invalid: 'deliver.invalid',
+  negative: 'deliver.invalid',
+  overExpected: 'deliver.over',
+};

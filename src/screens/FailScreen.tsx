@@ -1,0 +1,82 @@
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import { ActivityIndicator, View } from 'react-native';
+
+import { useI18n } from '../i18n/I18nProvider';
+import { useRider } from '../rider/RiderProvider';
+import type { FailureReason, Id } from '../rider/types';
+import { useTheme } from '../theme/ThemeProvider';
+import { spacing } from '../theme/tokens';
+import { Banner } from '../ui/Banner';
+import { ListRow } from '../ui/ListRow';
+import { ScreenLayout } from '../ui/ScreenLayout';
+import { SlideToConfirm } from '../ui/SlideToConfirm';
+import { TextField } from '../ui/TextField';
+
+export const FAILURE_REASONS_KEY = ['failure-reasons'] as const;
+
+// The list changes rarely; one read a day is enough.
+export const FAILURE_REASONS_STALE_MS = 86_400_000;
+
+export interface FailScreenProps {
+  orderId: Id;
+  onBack: () => void;
+  onDone: () => void;
+}
+
+const NO_REASONS: readonly FailureReason[] = [];
+
+export function FailScreen({ orderId, onBack, onDone }: FailScreenProps) {
+  const { api, busy, actionError, actions } = useRider();
+  const { t } = useI18n();
+  const { palette } = useTheme();
+  const reasonsQuery = useQuery({
+    queryKey: FAILURE_REASONS_KEY,
+    queryFn: () => api.getReasons(),
+    staleTime: FAILURE_REASONS_STALE_MS,
+  });
+  const [selectedId, setSelectedId] = useState<Id | undefined>(undefined);
+  const [notes, setNotes] = useState('');
+
+  const reasons = reasonsQuery.data ?? NO_REASONS;
+  const reading = reasonsQuery.isFetching;
+  // An empty list counts only once the service has said so, not while the answer is still coming.
+  const readSucceeded = reasonsQuery.isSuccess && !reading;
+  const selected = reasons.find((reason) => reason.id === selectedId);
+  const enabled = reasons.length === 0 ? readSucceeded : selected !== undefined;
+
+  const confirm = async () => {
+    if (!enabled) return;
+    const trimmed = notes.trim();
+    const ok = await actions.fail(orderId, selected?.id, trimmed === '' ? undefined : trimmed);
+    if (ok) onDone();
+  };
+
+  const footer = (
+    <SlideToConfirm label={t('fail.slide')} tone="danger" disabled={!enabled} busy={busy} onConfirm={confirm} />
+  );
+
+  return (
+    <ScreenLayout title={t('fail.title')} onBack={onBack} footer={footer}>
+      {actionError ? <Banner message={actionError} tone="danger" /> : null}
+      {reading && reasons.length === 0 ? <ActivityIndicator color={palette.accent} /> : null}
+      {readSucceeded && reasons.length === 0 ? <Banner message={t('fail.noReasons')} tone="warning" /> : null}
+      <View style={{ gap: spacing.sm }}>
+        {reasons.map((reason) => {
+          const isSelected = reason.id === selectedId;
+          return (
+            <ListRow
+              key={String(reason.id)}
+              title={reason.label}
+              accessibilityLabel={reason.label}
+              selected={isSelected}
+              tone={isSelected ? 'danger' : undefined}
+              onPress={() => setSelectedId(reason.id)}
+            />
+          );
+        })}
+      </View>
+      <TextField label={t('fail.notes')} value={notes} onChangeText={setNotes} multiline />
+    </ScreenLayout>
+  );
+}

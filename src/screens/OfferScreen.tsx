@@ -1,0 +1,106 @@
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { useI18n } from '../i18n/I18nProvider';
+import { formatMoney } from '../i18n/money';
+import { useRider } from '../rider/RiderProvider';
+import { distanceMeters, formatDistance, fractionLeft, secondsLeft, totalCod } from '../rider/rules';
+import type { Fix, Offer } from '../rider/types';
+import { useTheme } from '../theme/ThemeProvider';
+import { spacing } from '../theme/tokens';
+import { Banner } from '../ui/Banner';
+import { Button } from '../ui/Button';
+import { ConfirmSheet } from '../ui/Sheet';
+import { Icon } from '../ui/Icon';
+import { cardStyle } from '../ui/looks';
+import { ScreenLayout } from '../ui/ScreenLayout';
+import { SlideToConfirm } from '../ui/SlideToConfirm';
+import { Row, Txt } from '../ui/Txt';
+import { CountdownRing } from './CountdownRing';
+import { usablePoint } from './TripScreen.helpers';
+
+/** From this many seconds on the countdown turns to the danger colour. */
+export const URGENT_SECONDS = 15;
+
+export function OfferScreen() {
+  const { state, now, clockOffsetMs, lastFix, busy, actionError, actions } = useRider();
+  const { t, lang } = useI18n();
+  const { palette, variant } = useTheme();
+  const [declineOpen, setDeclineOpen] = useState(false);
+
+  const offer = state?.offer;
+  if (!offer) return null;
+
+  const seconds = secondsLeft(offer.expiresAt, now, clockOffsetMs);
+  const fraction = fractionLeft(offer.offeredAt, offer.expiresAt, now, clockOffsetMs);
+  const distance = branchDistance(offer, lastFix);
+
+  const footer = (
+    <View style={{ gap: spacing.sm }}>
+      <SlideToConfirm label={t('offer.slideAccept')} busy={busy} onConfirm={() => actions.accept()} />
+      <Button label={t('offer.decline')} variant="ghost" disabled={busy} onPress={() => setDeclineOpen(true)} />
+    </View>
+  );
+
+  return (
+    <ScreenLayout title={t('offer.title')} footer={footer}>
+      {actionError ? <Banner message={actionError} tone="danger" /> : null}
+      <View style={{ alignItems: 'center', gap: spacing.sm }}>
+        <CountdownRing seconds={seconds} fraction={fraction} urgent={seconds <= URGENT_SECONDS} />
+        <Txt variant="label" style={{ textAlign: 'center' }}>
+          {t('offer.timeLeft')}
+        </Txt>
+      </View>
+      <View style={[cardStyle(palette, variant), { padding: spacing.lg, gap: spacing.md }]}>
+        <View style={{ alignItems: 'center', gap: spacing.xs }}>
+          <Txt variant="label">{t('offer.cod')}</Txt>
+          <Txt variant="figureLarge" numberOfLines={1} style={{ textAlign: 'center' }}>
+            {formatMoney(totalCod(offer.orders), lang)}
+          </Txt>
+        </View>
+        <View style={{ height: 1, backgroundColor: palette.line }} />
+        <Row>
+          <Icon name="store" color={palette.muted} />
+          <View style={{ flex: 1 }}>
+            <Txt variant="label">{t('offer.branch')}</Txt>
+            <Txt weight="bold" numberOfLines={1}>
+              {offer.branchName}
+            </Txt>
+          </View>
+          {distance !== undefined ? (
+            <Txt variant="figure" style={{ fontSize: 17 }}>
+              {formatDistance(distance, lang)}
+            </Txt>
+          ) : null}
+        </Row>
+        <Row>
+          <Icon name="pin" color={palette.muted} />
+          <Txt variant="label" style={{ flex: 1 }}>
+            {t('offer.stops')}
+          </Txt>
+          <Txt variant="figure" style={{ fontSize: 17 }}>
+            {String(offer.orders.length)}
+          </Txt>
+        </Row>
+      </View>
+      <ConfirmSheet
+        visible={declineOpen}
+        title={t('offer.declineConfirmTitle')}
+        body={t('offer.declineConfirmBody')}
+        confirmLabel={t('offer.decline')}
+        tone="danger"
+        onCancel={() => setDeclineOpen(false)}
+        onConfirm={() => {
+          setDeclineOpen(false);
+          void actions.decline();
+        }}
+      />
+    </ScreenLayout>
+  );
+}
+
+/** Metres from the last fix to the branch, only when both ends are known. */
+function branchDistance(offer: Offer, lastFix: Fix | undefined): number | undefined {
+  const branch = usablePoint(offer.branchLatitude, offer.branchLongitude);
+  return lastFix && branch ? distanceMeters(lastFix, branch) : undefined;
+}

@@ -1,0 +1,107 @@
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import { useI18n } from '../i18n/I18nProvider';
+import { formatMoney } from '../i18n/money';
+import { callNumber } from '../rider/links';
+import { canDeliverOrFail, orderTone, statusLabelKey } from '../rider/rules';
+import { useRider } from '../rider/RiderProvider';
+import type { Id } from '../rider/types';
+import { useTheme } from '../theme/ThemeProvider';
+import { Button } from '../ui/Button';
+import { Chip } from '../ui/Chip';
+import { Hero } from '../ui/Hero';
+import { ScreenLayout } from '../ui/ScreenLayout';
+import { StatTile } from '../ui/StatTile';
+import { Row, Txt } from '../ui/Txt';
+import { findOrder, nonEmpty } from './OrderScreen.helpers';
+import { goTo, usablePoint } from './TripScreen.helpers';
+
+export interface OrderScreenProps {
+  orderId: Id;
+  onBack: () => void;
+  onDeliver: (orderId: Id) => void;
+  onFail: (orderId: Id) => void;
+}
+
+export function OrderScreen({ orderId, onBack, onDeliver, onFail }: OrderScreenProps) {
+  const { state } = useRider();
+  const { t, lang } = useI18n();
+  const { palette } = useTheme();
+
+  const order = findOrder(state, orderId);
+  const gone = state !== undefined && order === undefined;
+
+  // Leave once, however often the screen is drawn before the navigator takes it away.
+  const left = useRef(false);
+  useEffect(() => {
+    if (gone && !left.current) {
+      left.current = true;
+      onBack();
+    }
+  }, [gone, onBack]);
+
+  if (!order) return null;
+
+  const tone = orderTone(order.status);
+  const phone = nonEmpty(order.customerPhone);
+  const landmark = nonEmpty(order.dropOffLandmark);
+  const notes = nonEmpty(order.dropOffAddressNotes);
+  const dropOff = usablePoint(order.dropOffLatitude, order.dropOffLongitude);
+
+  const footer = canDeliverOrFail(order) ? (
+    <Row>
+      <View style={{ flex: 1 }}>
+        <Button label={t('order.fail')} variant="danger" onPress={() => onFail(order.id)} />
+      </View>
+      <View style={{ flex: 1 }}>
+        <Button label={t('order.deliver')} icon="check" onPress={() => onDeliver(order.id)} />
+      </View>
+    </Row>
+  ) : undefined;
+
+  return (
+    <ScreenLayout title={order.code} onBack={onBack} footer={footer}>
+      <Hero tone={tone} icon="pin" title={order.customerName} subtitle={order.dropOffAddress}>
+        {landmark ? (
+          <Txt variant="small" color={palette.muted}>
+            {`${t('order.landmark')}: ${landmark}`}
+          </Txt>
+        ) : null}
+        {notes ? (
+          <Txt variant="small" color={palette.muted}>
+            {`${t('order.notes')}: ${notes}`}
+          </Txt>
+        ) : null}
+        <Chip label={t(statusLabelKey(order.status))} tone={tone} size="small" />
+      </Hero>
+      {phone || dropOff ? (
+        <Row>
+          {phone ? (
+            <View style={{ flex: 1 }}>
+              <Button
+                label={t('order.call')}
+                variant="tonal"
+                icon="phone"
+                onPress={() => callNumber(phone).catch(() => undefined)}
+              />
+            </View>
+          ) : null}
+          {dropOff ? (
+            <View style={{ flex: 1 }}>
+              <Button label={t('trip.navigate')} variant="tonal" icon="navigate" onPress={() => goTo(dropOff)} />
+            </View>
+          ) : null}
+        </Row>
+      ) : null}
+      {phone ? null : (
+        <Txt variant="small" color={palette.muted} style={{ textAlign: 'center' }}>
+          {t('order.callAfterPickup')}
+        </Txt>
+      )}
+      <Row>
+        <StatTile icon="cash" label={t('order.collect')} value={formatMoney(order.codAmount, lang)} />
+      </Row>
+    </ScreenLayout>
+  );
+}

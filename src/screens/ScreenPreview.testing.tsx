@@ -1,0 +1,68 @@
+// Renders a screen over a fake rider view inside the app's real providers, for the screens' tests.
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { I18nProvider } from '../i18n/I18nProvider';
+import type { Lang } from '../i18n/lang';
+import { RiderContext } from '../rider/RiderProvider';
+import type { RiderView } from '../rider/view';
+import { paletteFor } from '../theme/palettes';
+import { ThemeProvider } from '../theme/ThemeProvider';
+import { makeView } from './ScreenPreview.fixtures';
+
+/** The palette the screens are drawn with in these tests. */
+export const palette = paletteFor('light');
+
+export interface RenderOptions {
+  view?: RiderView;
+  lang?: Lang;
+  queryClient?: QueryClient;
+}
+
+export function testQueryClient(): QueryClient {
+  // No retries, so a failed read fails at once; no collection timers left behind.
+  return new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+}
+
+export function renderScreen(ui: ReactElement, options: RenderOptions = {}) {
+  const queryClient = options.queryClient ?? testQueryClient();
+  const lang = options.lang ?? 'en';
+  const wrap = (view: RiderView, screen: ReactElement) => (
+    <QueryClientProvider client={queryClient}>
+      <I18nProvider initialLang={lang}>
+        <ThemeProvider initialChoice="light">
+          <RiderContext.Provider value={view}>{screen}</RiderContext.Provider>
+        </ThemeProvider>
+      </I18nProvider>
+    </QueryClientProvider>
+  );
+  const utils = render(wrap(options.view ?? makeView(), ui));
+  return {
+    ...utils,
+    queryClient,
+    /** Publishes a new view, as the engine does after every read and tick. */
+    rerenderWith: (view: RiderView, screen: ReactElement = ui) => utils.rerender(wrap(view, screen)),
+  };
+}
+
+/** The colour a text is drawn in, whatever style arrays it went through. */
+export function textColour(element: { props: { style?: unknown } }): unknown {
+  const flat = flatten(element.props.style);
+  return flat.color;
+}
+
+function flatten(style: unknown): Record<string, unknown> {
+  if (Array.isArray(style)) return Object.assign({}, ...style.map(flatten));
+  return style && typeof style === 'object' ? (style as Record<string, unknown>) : {};
+}
+
+interface Node {
+  props: { style?: unknown };
+  findAll(predicate: (node: Node) => boolean): Node[];
+}
+
+/** Whether anything inside the element is filled with the colour: how tones show on dots, badges and tiles. */
+export function fillsWith(element: Node, colour: string): boolean {
+  return element.findAll((node) => flatten(node.props.style).backgroundColor === colour).length > 0;
+}

@@ -1,0 +1,148 @@
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { useI18n } from '../i18n/I18nProvider';
+import { formatMoney } from '../i18n/money';
+import { awaitingPickup, awaitingReturn, orderTone, statusLabelKey } from '../rider/rules';
+import { useRider } from '../rider/RiderProvider';
+import { TripStatus, type Id, type Order } from '../rider/types';
+import { useTheme } from '../theme/ThemeProvider';
+import { spacing } from '../theme/tokens';
+import { Banner } from '../ui/Banner';
+import { Button } from '../ui/Button';
+import { ConfirmSheet } from '../ui/Sheet';
+import { Hero } from '../ui/Hero';
+import { OrderCard } from '../ui/OrderCard';
+import { ScreenLayout } from '../ui/ScreenLayout';
+import { SlideToConfirm } from '../ui/SlideToConfirm';
+import { Stepper, type StepState } from '../ui/Stepper';
+import { Row, SectionTitle, Txt } from '../ui/Txt';
+import { goTo, isStopLeft, usablePoint } from './TripScreen.helpers';
+
+export interface TripScreenProps {
+  onOpenOrder: (orderId: Id) => void;
+}
+
+export function TripScreen({ onOpenOrder }: TripScreenProps) {
+  const { state, busy, loading, actionError, actions } = useRider();
+  const { t, tf, lang } = useI18n();
+  const { palette } = useTheme();
+  const [returning, setReturning] = useState<Order | undefined>(undefined);
+
+  const trip = state?.trip;
+  if (!trip) return null;
+
+  const pickup = awaitingPickup(trip);
+  const toReturn = awaitingReturn(trip);
+  const stopsLeft = trip.orders.filter(isStopLeft).length;
+  const pickupStage = pickup.length > 0;
+  const returningStage = trip.status === TripStatus.Returning;
+  const branch = usablePoint(trip.branchLatitude, trip.branchLongitude);
+
+  const steps: { label: string; state: StepState }[] = [
+    { label: t('trip.stepPickup'), state: pickupStage ? 'current' : 'done' },
+    { label: t('trip.stepDeliver'), state: pickupStage ? 'todo' : returningStage ? 'done' : 'current' },
+    { label: t('trip.stepReturn'), state: returningStage ? 'current' : 'todo' },
+  ];
+
+  const directions = branch ? (
+    <Button label={t('trip.navigate')} variant="secondary" icon="navigate" onPress={() => goTo(branch)} />
+  ) : null;
+
+  let hero;
+  if (pickupStage) {
+    hero = (
+      <Hero
+        tone="warning"
+        icon="store"
+        title={tf('trip.pickupCount', { n: pickup.length })}
+        subtitle={trip.branchAddress ?? undefined}
+      >
+        <Txt variant="small" color={palette.muted}>
+          {tf('trip.geofenceRadius', { n: trip.geofenceRadiusMeters })}
+        </Txt>
+        {directions}
+      </Hero>
+    );
+  } else if (returningStage) {
+    hero = (
+      <Hero
+        tone="idle"
+        icon="store"
+        title={t('trip.returnTitle')}
+        subtitle={toReturn.length > 0 ? t('trip.returnHint') : undefined}
+      >
+        {toReturn.map((order) => (
+          <Row key={String(order.id)}>
+            <Txt weight="medium" numberOfLines={1} style={{ flex: 1 }}>
+              {order.code}
+            </Txt>
+            <Button
+              label={t('trip.markReturned')}
+              variant="secondary"
+              disabled={busy}
+              onPress={() => setReturning(order)}
+            />
+          </Row>
+        ))}
+        {directions}
+      </Hero>
+    );
+  } else {
+    hero = (
+      <Hero
+        tone="active"
+        icon="package"
+        title={stopsLeft > 0 ? tf('trip.stopsLeft', { n: stopsLeft }) : t('trip.allDelivered')}
+      />
+    );
+  }
+
+  let footer;
+  if (pickupStage) {
+    footer = <SlideToConfirm label={t('trip.slidePickup')} busy={busy} onConfirm={() => actions.pickupAll()} />;
+  } else if (returningStage) {
+    footer = <SlideToConfirm label={t('trip.slideComplete')} busy={busy} onConfirm={() => actions.completeTrip()} />;
+  }
+
+  return (
+    <ScreenLayout title={trip.branchName} footer={footer} refreshing={loading} onRefresh={() => actions.refresh()}>
+      {actionError ? <Banner message={actionError} tone="danger" /> : null}
+      <Stepper steps={steps} />
+      {hero}
+      <SectionTitle>{t('trip.orders')}</SectionTitle>
+      <View style={{ gap: spacing.md }}>
+        {trip.orders.map((order, index) => {
+          const dropOff = usablePoint(order.dropOffLatitude, order.dropOffLongitude);
+          return (
+            <OrderCard
+              key={String(order.id)}
+              index={index + 1}
+              code={order.code}
+              customer={order.customerName}
+              address={order.dropOffAddress}
+              amount={formatMoney(order.codAmount, lang)}
+              tone={orderTone(order.status)}
+              status={t(statusLabelKey(order.status))}
+              onPress={() => onOpenOrder(order.id)}
+              onNavigate={dropOff ? () => goTo(dropOff) : undefined}
+              navigateLabel={`${t('trip.navigate')} ${order.code}`}
+              accessibilityLabel={`${order.code} ${order.customerName}`}
+            />
+          );
+        })}
+      </View>
+      <ConfirmSheet
+        visible={returning !== undefined}
+        title={tf('trip.returnConfirmTitle', { code: returning?.code ?? '' })}
+        confirmLabel={t('trip.markReturned')}
+        onCancel={() => setReturning(undefined)}
+        onConfirm={() => {
+          const chosen = returning;
+          setReturning(undefined);
+          if (chosen) void actions.markReturned(chosen.id);
+        }}
+      />
+    </ScreenLayout>
+  );
+}
