@@ -1,0 +1,53 @@
+import { View } from 'react-native';
+
+import { useTheme } from '../theme/ThemeProvider';
+import { tint, tintStrength } from '../theme/tint';
+import { radius, spacing } from '../theme/tokens';
+import type { Tone } from '../theme/types';
+import { toneColor } from './looks';
+import { Txt } from './Txt';
+
+export interface ChipProps {
+  label: string;
+  tone: Tone;
+  solid?: boolean;
+  size?: 'regular' | 'small';
+}
+
+export function Chip({ label, tone, solid = false, size = 'regular' }: ChipProps) {
+  const { palette, variant } = useTheme();
+  const colour = toneColor(palette, tone);
+  const bordered = solid || variant === 'outdoor';
+  const small = size === 'small';
+  return (
+    <View
+      accessible
+      accessibilityRole="text"
+      accessibilityLabel={label}
+      style={{
+        alignSelf: 'flex-start',
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: spacing.xs + 2,
+        borderRadius: radius.pill,
+        paddingHorizontal: small ? spacing.sm : spacing.md,
+        paddingVertical: small ? 2 : spacing.xs,
+        backgroundColor: solid ? colour : tint(colour, tintStrength(variant)),
+        borderWidth: bordered ? 1 : 0,
+        borderColor: bordered ? colour : undefined,
+      }}
+    >
+      {!solid && (
+        <View style={{ width: 6, height: 6, borderRadius: 3, backgroundColor: colour }} />
+      )}
+      <Txt
+        variant="label"
+        color={solid ? palette.onInk : colour}
+        numberOfLines={1}
+        style={small ? { fontSize: 12 } : undefined}
+      >
+        {label}
+      </Txt>
+    </View>
+  );
+}

@@ -1,0 +1,68 @@
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+
+import { useTheme } from '../theme/ThemeProvider';
+import { tint, tintStrength } from '../theme/tint';
+import { radius, spacing } from '../theme/tokens';
+import type { Tone } from '../theme/types';
+import { Icon, type IconName } from './Icon';
+import { toneColor } from './looks';
+import { Txt } from './Txt';
+
+export interface HeroProps {
+  tone: Tone;
+  title: string;
+  subtitle?: string;
+  eyebrow?: string;
+  icon?: IconName;
+  children?: ReactNode;
+}
+
+const BADGE = 48;
+
+export function Hero({ tone, title, subtitle, eyebrow, icon, children }: HeroProps) {
+  const { palette, variant } = useTheme();
+  const colour = toneColor(palette, tone);
+  const strength = tintStrength(variant);
+  return (
+    <View
+      style={{
+        backgroundColor: tint(colour, strength),
+        borderWidth: 1,
+        borderColor: variant === 'outdoor' ? colour : tint(colour, strength * 2),
+        borderRadius: radius.card,
+        padding: spacing.lg,
+        gap: spacing.md,
+      }}
+    >
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.md }}>
+        <View
+          style={{
+            width: BADGE,
+            height: BADGE,
+            borderRadius: BADGE / 2,
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: icon ? colour : tint(colour, strength * 2),
+          }}
+        >
+          {icon ? (
+            <Icon name={icon} color={palette.onInk} />
+          ) : (
+            <View style={{ width: 12, height: 12, borderRadius: 6, backgroundColor: colour }} />
+          )}
+        </View>
+        <View style={{ flex: 1, alignItems: 'flex-start' }}>
+          {eyebrow ? (
+            <Txt variant="label" numberOfLines={1}>
+              {eyebrow}
+            </Txt>
+          ) : null}
+          <Txt variant="display">{title}</Txt>
+        </View>
+      </View>
+      {subtitle ? <Txt color={palette.muted}>{subtitle}</Txt> : null}
+      {children}
+    </View>
+  );
+}

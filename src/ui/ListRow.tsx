@@ -1,0 +1,134 @@
+import type { ReactNode } from 'react';
+import { Pressable, View } from 'react-native';
+
+import { useTheme } from '../theme/ThemeProvider';
+import { tint, tintStrength } from '../theme/tint';
+import { spacing } from '../theme/tokens';
+import type { Tone } from '../theme/types';
+import { Chip } from './Chip';
+import { Icon, type IconName } from './Icon';
+import { IconTile } from './IconTile';
+import { cardStyle, pressedStyle, toneColor } from './looks';
+import { Txt } from './Txt';
+
+export interface ListRowProps {
+  title: string;
+  subtitle?: string;
+  tone?: Tone;
+  icon?: IconName;
+  trailing?: string;
+  chip?: { label: string; tone: Tone };
+  onPress?: () => void;
+  selected?: boolean;
+  accessibilityLabel?: string;
+}
+
+export function ListRow({
+  title,
+  subtitle,
+  tone,
+  icon,
+  trailing,
+  chip,
+  onPress,
+  selected,
+  accessibilityLabel,
+}: ListRowProps) {
+  const { palette, variant } = useTheme();
+  // Giving `selected` at all, even false, makes the row one choice of a radio group.
+  const radio = selected !== undefined;
+  const chosen = selected === true;
+  const rowColour = tone ? toneColor(palette, tone) : palette.active;
+  const showChevron = !radio && onPress !== undefined;
+  const base = [
+    cardStyle(palette, variant),
+    {
+      minHeight: 64,
+      flexDirection: 'row' as const,
+      alignItems: 'center' as const,
+      gap: spacing.md,
+      paddingVertical: spacing.md,
+      paddingHorizontal: spacing.lg,
+    },
+    chosen && {
+      borderColor: rowColour,
+      backgroundColor: tint(rowColour, tintStrength(variant)),
+      shadowOpacity: 0,
+      elevation: 0,
+    },
+  ];
+
+  const lead: ReactNode = radio ? (
+    <View
+      style={{
+        width: 22,
+        height: 22,
+        borderRadius: 11,
+        borderWidth: 2,
+        borderColor: chosen ? rowColour : palette.lineStrong,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {chosen && <View style={{ width: 10, height: 10, borderRadius: 5, backgroundColor: rowColour }} />}
+    </View>
+  ) : icon ? (
+    <IconTile icon={icon} color={tone ? rowColour : palette.accent} />
+  ) : tone ? (
+    <View style={{ width: 10, height: 10, borderRadius: 5, backgroundColor: rowColour }} />
+  ) : null;
+
+  const body: ReactNode = (
+    <>
+      {lead}
+      <View style={{ flex: 1, gap: 2, alignItems: 'flex-start' }}>
+        <Txt
+          numberOfLines={1}
+          weight={chosen ? 'bold' : 'medium'}
+          color={tone === 'danger' && !radio ? palette.danger : undefined}
+        >
+          {title}
+        </Txt>
+        {subtitle ? (
+          <Txt variant="small" color={palette.muted} numberOfLines={2}>
+            {subtitle}
+          </Txt>
+        ) : null}
+        {chip ? (
+          <View style={{ marginTop: spacing.xs }}>
+            <Chip label={chip.label} tone={chip.tone} size="small" />
+          </View>
+        ) : null}
+      </View>
+      {trailing ? (
+        <Txt variant="figure" numberOfLines={1} style={{ fontSize: 17 }}>
+          {trailing}
+        </Txt>
+      ) : null}
+      {showChevron && <Icon name="chevron" size={20} color={palette.faint} />}
+    </>
+  );
+
+  const label = accessibilityLabel ?? title;
+  const role = radio ? 'radio' : onPress ? 'button' : undefined;
+  const state = radio ? { selected: chosen } : undefined;
+
+  if (!onPress) {
+    return (
+      <View accessible accessibilityRole={role} accessibilityLabel={label} accessibilityState={state} style={base}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole={role}
+      accessibilityLabel={label}
+      accessibilityState={state}
+      style={({ pressed }) => [base, pressed && { backgroundColor: palette.sunken }, pressedStyle(pressed)]}
+    >
+      {body}
+    </Pressable>
+  );
+}

@@ -1,0 +1,124 @@
+import { Pressable, View } from 'react-native';
+
+import { useTheme } from '../theme/ThemeProvider';
+import { tint, tintStrength } from '../theme/tint';
+import { MIN_TOUCH_TARGET, radius, spacing } from '../theme/tokens';
+import type { Tone } from '../theme/types';
+import { Chip } from './Chip';
+import { Icon } from './Icon';
+import { cardStyle, pressedStyle, toneColor } from './looks';
+import { Txt } from './Txt';
+
+export interface OrderCardProps {
+  index: number;
+  code: string;
+  customer: string;
+  address?: string;
+  amount: string;
+  tone: Tone;
+  status: string;
+  onPress: () => void;
+  onNavigate?: () => void;
+  navigateLabel: string;
+  accessibilityLabel?: string;
+}
+
+const INDEX_CIRCLE = 24;
+
+export function OrderCard({
+  index,
+  code,
+  customer,
+  address,
+  amount,
+  tone,
+  status,
+  onPress,
+  onNavigate,
+  navigateLabel,
+  accessibilityLabel,
+}: OrderCardProps) {
+  const { palette, variant } = useTheme();
+  const colour = toneColor(palette, tone);
+  const strength = tintStrength(variant);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? `${code} ${customer}`}
+      style={({ pressed }) => [
+        cardStyle(palette, variant),
+        { borderColor: variant === 'outdoor' ? colour : tint(colour, strength * 3), overflow: 'hidden' },
+        pressedStyle(pressed),
+      ]}
+    >
+      <View
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          gap: spacing.sm,
+          paddingHorizontal: spacing.lg,
+          paddingVertical: spacing.sm,
+          backgroundColor: tint(colour, strength),
+        }}
+      >
+        <View
+          style={{
+            width: INDEX_CIRCLE,
+            height: INDEX_CIRCLE,
+            borderRadius: INDEX_CIRCLE / 2,
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: colour,
+          }}
+        >
+          <Txt variant="small" weight="bold" color={palette.onInk} style={{ writingDirection: 'ltr' }}>
+            {index}
+          </Txt>
+        </View>
+        <Txt variant="small" weight="medium" color={palette.muted} numberOfLines={1} style={{ flex: 1 }}>
+          {code}
+        </Txt>
+        <Chip label={status} tone={tone} solid size="small" />
+      </View>
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg }}>
+        <View style={{ flex: 1, gap: spacing.xs, alignItems: 'flex-start' }}>
+          <Txt weight="bold" numberOfLines={1} style={{ fontSize: 17 }}>
+            {customer}
+          </Txt>
+          {address ? (
+            <Txt variant="small" color={palette.muted} numberOfLines={2}>
+              {address}
+            </Txt>
+          ) : null}
+          <Txt variant="figure" style={{ fontSize: 18 }}>
+            {amount}
+          </Txt>
+        </View>
+        {onNavigate ? (
+          <Pressable
+            onPress={onNavigate}
+            hitSlop={6}
+            accessibilityRole="button"
+            accessibilityLabel={navigateLabel}
+            style={({ pressed }) => [
+              {
+                width: MIN_TOUCH_TARGET,
+                height: MIN_TOUCH_TARGET,
+                borderRadius: radius.control,
+                alignItems: 'center',
+                justifyContent: 'center',
+                backgroundColor: tint(palette.accent, strength * 1.4),
+              },
+              pressedStyle(pressed),
+            ]}
+          >
+            <Icon name="navigate" color={palette.accent} />
+          </Pressable>
+        ) : (
+          <Icon name="chevron" size={20} color={palette.faint} />
+        )}
+      </View>
+    </Pressable>
+  );
+}

@@ -1,0 +1,107 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useI18n } from '../i18n/I18nProvider';
+import { useTheme } from '../theme/ThemeProvider';
+import { radius, spacing } from '../theme/tokens';
+import { Button } from './Button';
+import { Txt } from './Txt';
+
+// The one colour outside the palette: a dim that works over every variant.
+export const SHEET_BACKDROP = 'rgba(8, 12, 18, 0.45)';
+
+export interface SheetProps {
+  visible: boolean;
+  onClose: () => void;
+  children?: ReactNode;
+}
+
+/** Bottom sheet; the owner decides when it hides, closing only asks. */
+export function Sheet({ visible, onClose, children }: SheetProps) {
+  const { palette } = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onClose}
+    >
+      <View style={{ flex: 1, justifyContent: 'flex-end' }}>
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="close"
+          style={[StyleSheet.absoluteFill, { backgroundColor: SHEET_BACKDROP }]}
+        />
+        <View
+          style={{
+            backgroundColor: palette.raised,
+            borderTopLeftRadius: radius.sheet,
+            borderTopRightRadius: radius.sheet,
+            paddingHorizontal: spacing.lg,
+            paddingTop: spacing.md,
+            paddingBottom: insets.bottom + spacing.lg,
+            gap: spacing.md,
+          }}
+        >
+          <View
+            style={{
+              alignSelf: 'center',
+              width: 40,
+              height: 5,
+              borderRadius: radius.pill,
+              backgroundColor: palette.lineStrong,
+              marginBottom: spacing.xs,
+            }}
+          />
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export interface ConfirmSheetProps {
+  visible: boolean;
+  title: string;
+  body?: string;
+  confirmLabel: string;
+  tone?: 'primary' | 'danger';
+  onConfirm: () => void;
+  onCancel: () => void;
+  busy?: boolean;
+}
+
+export function ConfirmSheet({
+  visible,
+  title,
+  body,
+  confirmLabel,
+  tone = 'primary',
+  onConfirm,
+  onCancel,
+  busy = false,
+}: ConfirmSheetProps) {
+  const { palette } = useTheme();
+  const { t } = useI18n();
+  return (
+    <Sheet visible={visible} onClose={onCancel}>
+      <Txt variant="title" accessibilityRole="header" style={{ fontSize: 22 }}>
+        {title}
+      </Txt>
+      {body ? <Txt color={palette.muted}>{body}</Txt> : null}
+      <View style={{ height: spacing.sm }} />
+      <Button
+        label={confirmLabel}
+        variant={tone === 'danger' ? 'danger' : 'primary'}
+        busy={busy}
+        onPress={onConfirm}
+      />
+      <Button label={t('common.cancel')} variant="ghost" onPress={onCancel} />
+    </Sheet>
+  );
+}

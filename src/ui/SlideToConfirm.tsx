@@ -1,0 +1,239 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  PanResponder,
+  Vibration,
+  View,
+  type AccessibilityActionEvent,
+  type LayoutChangeEvent,
+  type PanResponderCallbacks,
+} from 'react-native';
+
+import { useTheme } from '../theme/ThemeProvider';
+import { fonts, radius, type as typeSizes } from '../theme/tokens';
+import { Icon } from './Icon';
+import { useLayoutRTL } from './layoutDirection';
+import { slideOutcome } from './slideOutcome';
+
+export const TRACK_HEIGHT = 64;
+export const KNOB_SIZE = 54;
+export const KNOB_INSET = 5;
+export const CAPTURE_SLOP = 8;
+export const RUN_TO_END_MS = 120;
+export const CONFIRM_VIBRATION_MS = 20;
+export const RETURN_BOUNCINESS = 4;
+export const LABEL_FADE_SHARE = 0.6;
+export const LABEL_INSET = 64;
+export const ACTIVATE_ACTION = 'activate';
+
+export interface SlideToConfirmProps {
+  label: string;
+  onConfirm: () => unknown;
+  tone?: 'primary' | 'danger';
+  disabled?: boolean;
+  busy?: boolean;
+}
+
+/** What the gesture handlers read at the moment they run, kept current by the control. */
+export interface SlideLive {
+  travel: number;
+  active: boolean;
+  rtl: boolean;
+  busy: boolean;
+  mounted: boolean;
+  onConfirm: () => unknown;
+}
+
+export interface SlideGesture {
+  readonly callbacks: PanResponderCallbacks;
+  /** The screen-reader path: the same confirm sequence, without a drag. */
+  readonly activate: () => void;
+  readonly returnToRest: () => void;
+  readonly sync: (values: Partial<SlideLive>) => void;
+}
+
+/** Room the knob can move: the track less the knob and an inset at each end. */
+export function travelFor(trackWidth: number): number {
+  return Math.max(0, trackWidth - KNOB_SIZE - 2 * KNOB_INSET);
+}
+
+/**
+ * The knob's gesture, made once per control. Handlers read the latest synced values
+ * when they run, so props that change after creation still count.
+ */
+export function createSlideGesture(position: Animated.Value, initial: SlideLive): SlideGesture {
+  const live: SlideLive = { ...initial };
+
+  const returnToRest = () => {
+    Animated.spring(position, { toValue: 0, bounciness: RETURN_BOUNCINESS, useNativeDriver: false }).start();
+  };
+
+  const confirm = () => {
+    const { travel, rtl, onConfirm } = live;
+    const ranToEnd = new Promise<void>((resolve) => {
+      Animated.timing(position, { toValue: rtl ? -travel : travel, duration: RUN_TO_END_MS, useNativeDriver: false }).start(
+        () => resolve(),
+      );
+    });
+    Vibration.vibrate(CONFIRM_VIBRATION_MS);
+    // Called at once; a throw counts as a finished action like a rejection does.
+    const action = new Promise<unknown>((resolve) => resolve(onConfirm()));
+    void Promise.allSettled([ranToEnd, action]).then(() => {
+      // While busy the knob waits at the end; clearing busy brings it back.
+      if (live.mounted && !live.busy) returnToRest();
+    });
+  };
+
+  const callbacks: PanResponderCallbacks = {
+    // A tap never starts a slide.
+    onStartShouldSetPanResponder: () => false,
+    onStartShouldSetPanResponderCapture: () => false,
+    onMoveShouldSetPanResponder: (_event, g) =>
+      live.active && Math.abs(g.dx) > CAPTURE_SLOP && Math.abs(g.dx) > Math.abs(g.dy),
+    // Once the knob has the finger, an enclosing scroll view cannot take it away.
+    onPanResponderTerminationRequest: () => false,
+    onPanResponderGrant: () => position.stopAnimation(),
+    onPanResponderMove: (_event, g) => {
+      const { travel, rtl } = live;
+      const { offset } = slideOutcome(g.dx, travel, rtl);
+      position.setValue(rtl ? -offset : offset);
+    },
+    onPanResponderRelease: (_event, g) => {
+      const { travel, rtl, active } = live;
+      if (slideOutcome(g.dx, travel, rtl).confirmed && active) confirm();
+      else returnToRest();
+    },
+    onPanResponderTerminate: () => returnToRest(),
+  };
+
+  return {
+    callbacks,
+    activate: () => {
+      if (live.active) confirm();
+    },
+    returnToRest,
+    sync: (values) => {
+      Object.assign(live, values);
+    },
+  };
+}
+
+export function SlideToConfirm({ label, onConfirm, tone = 'primary', disabled = false, busy = false }: SlideToConfirmProps) {
+  const { palette } = useTheme();
+  const rtl = useLayoutRTL();
+  const active = !disabled && !busy;
+  const [position] = useState(() => new Animated.Value(0));
+  const [travel, setTravel] = useState(0);
+  const [gesture] = useState(() => createSlideGesture(position, { travel, active, rtl, busy, mounted: true, onConfirm }));
+
+  useLayoutEffect(() => {
+    gesture.sync({ travel, active, rtl, busy, onConfirm });
+  });
+  const responder = useMemo(() => PanResponder.create(gesture.callbacks), [gesture]);
+
+  useEffect(() => {
+    gesture.sync({ mounted: true });
+    return () => {
+      gesture.sync({ mounted: false });
+      position.stopAnimation();
+    };
+  }, [gesture, position]);
+
+  const wasBusy = useRef(busy);
+  useEffect(() => {
+    if (wasBusy.current && !busy) gesture.returnToRest();
+    wasBusy.current = busy;
+  }, [busy, gesture]);
+
+  const fade = travel > 0 ? LABEL_FADE_SHARE * travel : 1;
+  const labelOpacity = useMemo(
+    () =>
+      position.interpolate(
+        rtl
+          ? { inputRange: [-fade, 0], outputRange: [0, 1], extrapolate: 'clamp' }
+          : { inputRange: [0, fade], outputRange: [1, 0], extrapolate: 'clamp' },
+      ),
+    [position, fade, rtl],
+  );
+
+  const toneColour = tone === 'danger' ? palette.danger : palette.accent;
+  const plainDisabled = disabled && !busy;
+  const trackBorder = plainDisabled ? 1 : 0;
+  const onLayout = (event: LayoutChangeEvent) => {
+    const next = travelFor(event.nativeEvent.layout.width);
+    gesture.sync({ travel: next });
+    setTravel(next);
+  };
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === ACTIVATE_ACTION) gesture.activate();
+  };
+
+  return (
+    <View
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !active, busy }}
+      accessibilityActions={[{ name: ACTIVATE_ACTION, label }]}
+      onAccessibilityAction={onAccessibilityAction}
+      onLayout={onLayout}
+      style={{
+        height: TRACK_HEIGHT,
+        borderRadius: radius.pill,
+        backgroundColor: plainDisabled ? palette.sunken : toneColour,
+        borderWidth: trackBorder,
+        borderColor: plainDisabled ? palette.line : undefined,
+        justifyContent: 'center',
+      }}
+    >
+      <Animated.Text
+        numberOfLines={1}
+        pointerEvents="none"
+        style={{
+          position: 'absolute',
+          start: LABEL_INSET - trackBorder,
+          end: LABEL_INSET - trackBorder,
+          textAlign: 'center',
+          fontFamily: fonts.bold,
+          fontSize: typeSizes.body,
+          color: active ? palette.onInk : palette.faint,
+          opacity: labelOpacity,
+        }}
+      >
+        {label}
+      </Animated.Text>
+      <Animated.View
+        testID="slide-knob"
+        {...responder.panHandlers}
+        style={[
+          {
+            position: 'absolute',
+            top: KNOB_INSET - trackBorder,
+            start: KNOB_INSET - trackBorder,
+            width: KNOB_SIZE,
+            height: KNOB_SIZE,
+            borderRadius: KNOB_SIZE / 2,
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: plainDisabled ? palette.line : palette.onInk,
+            transform: [{ translateX: position }],
+          },
+          active && {
+            shadowColor: palette.ink,
+            shadowOpacity: 0.18,
+            shadowRadius: 6,
+            shadowOffset: { width: 0, height: 2 },
+            elevation: 3,
+          },
+        ]}
+      >
+        {busy ? (
+          <ActivityIndicator color={toneColour} />
+        ) : (
+          <Icon name="forward" size={24} color={active ? toneColour : palette.faint} />
+        )}
+      </Animated.View>
+    </View>
+  );
+}

@@ -1,0 +1,72 @@
+import type { ReactNode } from 'react';
+import { Pressable, View } from 'react-native';
+
+import { useTheme } from '../theme/ThemeProvider';
+import { spacing } from '../theme/tokens';
+import type { Tone } from '../theme/types';
+import { Icon, type IconName } from './Icon';
+import { IconTile } from './IconTile';
+import { cardStyle, pressedStyle, toneColor } from './looks';
+import { Txt } from './Txt';
+
+export interface StatTileProps {
+  label: string;
+  value?: string;
+  tone?: Tone;
+  icon?: IconName;
+  solid?: boolean;
+  onPress?: () => void;
+  accessibilityLabel?: string;
+}
+
+export function StatTile({ label, value, tone, icon, solid = false, onPress, accessibilityLabel }: StatTileProps) {
+  const { palette, variant } = useTheme();
+  // A solid tile needs a tone to be filled with; without one it is a plain tile.
+  const filled = solid && tone !== undefined;
+  const colour = tone ? toneColor(palette, tone) : undefined;
+  const content = filled ? palette.onInk : undefined;
+  const base = [
+    cardStyle(palette, variant),
+    { flex: 1, minHeight: 96, padding: spacing.md, gap: spacing.sm, justifyContent: 'space-between' as const },
+    filled && { backgroundColor: colour, borderWidth: 0 },
+  ];
+
+  const body: ReactNode = (
+    <>
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.sm }}>
+        {icon &&
+          (filled ? (
+            <Icon name={icon} size={20} color={content} />
+          ) : (
+            <IconTile icon={icon} size={32} color={colour ?? palette.accent} />
+          ))}
+        <Txt variant="label" numberOfLines={1} color={content} style={{ flex: 1 }}>
+          {label}
+        </Txt>
+        {onPress && <Icon name="chevron" size={18} color={content ?? palette.faint} />}
+      </View>
+      {value !== undefined && (
+        <Txt variant="figure" numberOfLines={1} color={content ?? colour ?? palette.fg}>
+          {value}
+        </Txt>
+      )}
+    </>
+  );
+
+  if (!onPress) return <View style={base}>{body}</View>;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      style={({ pressed }) => [
+        base,
+        // onInk text on a sunken fill would vanish, so a solid tile keeps its tone while pressed.
+        pressed && !filled && { backgroundColor: palette.sunken },
+        pressedStyle(pressed),
+      ]}
+    >
+      {body}
+    </Pressable>
+  );
+}

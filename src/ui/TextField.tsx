@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import { TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { useTheme } from '../theme/ThemeProvider';
+import { CONTROL_HEIGHT, fonts, radius, spacing, type as typeSizes } from '../theme/tokens';
+import { Txt } from './Txt';
+
+export interface TextFieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  hint?: string;
+  keyboardType?: KeyboardTypeOptions;
+  multiline?: boolean;
+  secure?: boolean;
+  maxLength?: number;
+  numeric?: boolean;
+  large?: boolean;
+}
+
+export function TextField({
+  label,
+  value,
+  onChangeText,
+  hint,
+  keyboardType = 'default',
+  multiline = false,
+  secure = false,
+  maxLength,
+  numeric = false,
+  large = false,
+}: TextFieldProps) {
+  const { palette } = useTheme();
+  const [focused, setFocused] = useState(false);
+  const mono = large || numeric;
+  return (
+    <View style={{ gap: spacing.sm }}>
+      <View style={{ flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: spacing.sm }}>
+        <Txt variant="small" weight="medium">
+          {label}
+        </Txt>
+        {hint ? (
+          <Txt variant="small" color={palette.faint}>
+            {hint}
+          </Txt>
+        ) : null}
+      </View>
+      <TextInput
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        keyboardType={keyboardType}
+        multiline={multiline}
+        secureTextEntry={secure}
+        maxLength={maxLength}
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        selectionColor={palette.accent}
+        cursorColor={palette.accent}
+        textAlignVertical={multiline ? 'top' : 'center'}
+        style={[
+          {
+            minHeight: large ? CONTROL_HEIGHT * 1.5 : multiline ? CONTROL_HEIGHT * 2 : CONTROL_HEIGHT,
+            borderRadius: radius.control,
+            borderWidth: 2,
+            borderColor: focused ? palette.accent : palette.line,
+            backgroundColor: focused ? palette.raised : palette.sunken,
+            paddingHorizontal: spacing.lg,
+            paddingVertical: multiline ? spacing.md : 0,
+            color: palette.fg,
+            fontFamily: mono ? fonts.mono : fonts.regular,
+            fontSize: large ? typeSizes.figureLarge : numeric ? typeSizes.title : typeSizes.body,
+          },
+          // Digits are typed and read left to right in both languages.
+          mono && { writingDirection: 'ltr' },
+          large && { textAlign: 'center' },
+        ]}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,16 @@
+import { I18nManager } from 'react-native';
+
+// The native layout direction is fixed for the life of the process: changing it means a reload.
+export function isLayoutRTL(): boolean {
+  return I18nManager.isRTL;
+}
+
+/** Whether the layout in force is right to left; widgets that mirror ask this, not the language. */
+export function useLayoutRTL(): boolean {
+  return I18nManager.isRTL;
+}
+
+/** Live direction switch for the development gallery; a phone can only change it with a reload. */
+export function previewLayoutDirection(_rtl: boolean): boolean {
+  return false;
+}

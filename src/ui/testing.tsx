@@ -1,0 +1,29 @@
+// Test helper: renders widgets inside the real theme and localiser.
+import type { ReactElement } from 'react';
+import { render } from '@testing-library/react-native';
+
+import { I18nProvider } from '../i18n/I18nProvider';
+import type { Lang } from '../i18n/lang';
+import { paletteFor } from '../theme/palettes';
+import { ThemeProvider } from '../theme/ThemeProvider';
+import type { ThemeVariant } from '../theme/types';
+
+export interface ThemedOptions {
+  variant?: ThemeVariant;
+  lang?: Lang;
+}
+
+export function renderThemed(ui: ReactElement, { variant = 'light', lang = 'en' }: ThemedOptions = {}) {
+  // Outdoor is reached the way the phone reaches it: automatic choice in bright light.
+  const themeProps =
+    variant === 'outdoor'
+      ? ({ initialChoice: 'auto', systemScheme: 'light', ambientLux: 20000 } as const)
+      : ({ initialChoice: variant } as const);
+  const wrap = (node: ReactElement) => (
+    <I18nProvider initialLang={lang}>
+      <ThemeProvider {...themeProps}>{node}</ThemeProvider>
+    </I18nProvider>
+  );
+  const result = render(wrap(ui));
+  return { ...result, palette: paletteFor(variant), rerenderThemed: (next: ReactElement) => result.rerender(wrap(next)) };
+}
