@@ -1,0 +1,123 @@
+import * as platform from './platformPermissions';
+import { canTrack, createPermissionService, toGrant } from './permissions';
+import * as settings from './settingsLauncher';
+import type { PermissionSnapshot } from './types';
+
+jest.mock('./platformPermissions', () => ({
+  foregroundLocationStatus: jest.fn(),
+  backgroundLocationStatus: jest.fn(),
+  notificationStatus: jest.fn(),
+  requestForegroundLocation: jest.fn(),
+  requestBackgroundLocation: jest.fn(),
+  requestNotificationPermission: jest.fn(),
+}));
+jest.mock('./settingsLauncher', () => ({ openBatteryOptimizationSettings: jest.fn(), openAppSettingsPage: jest.fn() }));
+
+const phone = jest.mocked(platform);
+const screens = jest.mocked(settings);
+
+beforeEach(() => jest.resetAllMocks());
+
+describe('toGrant', () => {
+  it.each<[unknown, string]>([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['undetermined', 'undetermined'],
+    ['prompt', 'undetermined'],
+    ['Granted', 'undetermined'],
+    [undefined, 'undetermined'],
+    [null, 'undetermined'],
+    [true, 'undetermined'],
+  ])('%p reads as %s', (status, grant) => {
+    expect(toGrant(status)).toBe(grant);
+  });
+});
+
+describe('canTrack', () => {
+  const snapshot = (location: string, background: string, notifications: string) =>
+    ({ location, background, notifications }) as PermissionSnapshot;
+  it.each<[string, string, string, boolean]>([
+    ['granted', 'granted', 'granted', true],
+    ['granted', 'granted', 'denied', true],
+    ['granted', 'granted', 'undetermined', true],
+    ['granted', 'denied', 'granted', false],
+    ['granted', 'undetermined', 'granted', false],
+    ['denied', 'granted', 'granted', false],
+    ['undetermined', 'undetermined', 'undetermined', false],
+  ])('location %s, background %s, notifications %s: %s', (location, background, notifications, allowed) => {
+    expect(canTrack(snapshot(location, background, notifications))).toBe(allowed);
+  });
+});
+
+describe('check', () => {
+  it('asks all three at once and maps each answer', async () => {
+    const asked: string[] = [];
+    const answer = (name: string, status: unknown) => () =>
+      new Promise<unknown>((resolve) => {
+        asked.push(name);
+        setTimeout(() => resolve(status), 10);
+      });
+    phone.foregroundLocationStatus.mockImplementation(answer('location', 'granted'));
+    phone.backgroundLocationStatus.mockImplementation(answer('background', 'undetermined'));
+    phone.notificationStatus.mockImplementation(answer('notifications', 'denied'));
+
+    const pending = createPermissionService().check();
+    expect(asked).toEqual(['location', 'background', 'notifications']);
+    await expect(pending).resolves.toEqual({ location: 'granted', background: 'undetermined', notifications: 'denied' });
+  });
+
+  it('fails as a whole when the notification status cannot be read', async () => {
+    phone.foregroundLocationStatus.mockResolvedValue('granted');
+    phone.backgroundLocationStatus.mockResolvedValue('granted');
+    phone.notificationStatus.mockRejectedValue(new Error('notification service gone'));
+    await expect(createPermissionService().check()).rejects.toThrow('notification service gone');
+  });
+
+  it('fails with the first failure to arrive', async () => {
+    phone.foregroundLocationStatus.mockImplementation(
+      () => new Promise((_, reject) => setTimeout(() => reject(new Error('late')), 20)),
+    );
+    phone.backgroundLocationStatus.mockImplementation(
+      () => new Promise((_, reject) => setTimeout(() => reject(new Error('early')), 5)),
+    );
+    phone.notificationStatus.mockResolvedValue('granted');
+    await expect(createPermissionService().check()).rejects.toThrow('early');
+  });
+});
+
+describe('requests', () => {
+  it.each([
+    ['requestLocation', 'requestForegroundLocation'],
+    ['requestBackground', 'requestBackgroundLocation'],
+    ['requestNotifications', 'requestNotificationPermission'],
+  ] as const)('%s maps the resulting status and passes on failures', async (operation, platformCall) => {
+    const service = createPermissionService();
+    phone[platformCall].mockResolvedValueOnce('granted').mockResolvedValueOnce('whatever').mockRejectedValueOnce(new Error('no activity'));
+    await expect(service[operation]()).resolves.toBe('granted');
+    await expect(service[operation]()).resolves.toBe('undetermined');
+    await expect(service[operation]()).rejects.toThrow('no activity');
+  });
+});
+
+describe('settings screens', () => {
+  it('opens the battery-optimisation screen when it can be launched', async () => {
+    screens.openBatteryOptimizationSettings.mockResolvedValue();
+    await createPermissionService().openBatterySettings();
+    expect(screens.openAppSettingsPage).not.toHaveBeenCalled();
+  });
+
+  it('falls back to the app settings page when the battery screen cannot be launched', async () => {
+    screens.openBatteryOptimizationSettings.mockRejectedValue(new Error('No Activity found'));
+    screens.openAppSettingsPage.mockResolvedValue();
+    await createPermissionService().openBatterySettings();
+    expect(screens.openAppSettingsPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes on a failure of the fallback and of openAppSettings', async () => {
+    screens.openBatteryOptimizationSettings.mockRejectedValue(new Error('No Activity found'));
+    screens.openAppSettingsPage.mockRejectedValue(new Error('settings refused'));
+    const service = createPermissionService();
+    await expect(service.openBatterySettings()).rejects.toThrow('settings refused');
+    await expect(service.openAppSettings()).rejects.toThrow('settings refused');
+  });
+});

@@ -1,0 +1,29 @@
+// The one module that asks the phone for the permissions a shift needs: location in use, location at all
+// times and notifications. Statuses are passed on as the platform's own texts.
+
+import * as Location from 'expo-location';
+import * as Notifications from 'expo-notifications';
+
+export async function foregroundLocationStatus(): Promise<unknown> {
+  return (await Location.getForegroundPermissionsAsync()).status;
+}
+
+export async function backgroundLocationStatus(): Promise<unknown> {
+  return (await Location.getBackgroundPermissionsAsync()).status;
+}
+
+export async function notificationStatus(): Promise<unknown> {
+  return (await Notifications.getPermissionsAsync()).status;
+}
+
+export async function requestForegroundLocation(): Promise<unknown> {
+  return (await Location.requestForegroundPermissionsAsync()).status;
+}
+
+export async function requestBackgroundLocation(): Promise<unknown> {
+  return (await Location.requestBackgroundPermissionsAsync()).status;
+}
+
+export async function requestNotificationPermission(): Promise<unknown> {
+  return (await Notifications.requestPermissionsAsync()).status;
+}

@@ -1,0 +1,63 @@
+// The browser's own permission state. A page has no location "at all times": background follows foreground.
+
+const PERMISSION_DENIED = 1;
+
+export async function foregroundLocationStatus(): Promise<unknown> {
+  return queryState('geolocation');
+}
+
+export async function backgroundLocationStatus(): Promise<unknown> {
+  return queryState('geolocation');
+}
+
+export async function notificationStatus(): Promise<unknown> {
+  const state = await queryState('notifications');
+  if (state !== undefined) return state;
+  return notificationApi()?.permission;
+}
+
+/** The browser has no separate request; asking for a position brings up its prompt. */
+export function requestForegroundLocation(): Promise<unknown> {
+  const geolocation = globalThis.navigator?.geolocation;
+  if (!geolocation) return Promise.resolve(undefined);
+  return new Promise((resolve) => {
+    geolocation.getCurrentPosition(
+      () => resolve('granted'),
+      (error) => {
+        if (error.code === PERMISSION_DENIED) resolve('denied');
+        else void queryState('geolocation').then(resolve);
+      },
+    );
+  });
+}
+
+export function requestBackgroundLocation(): Promise<unknown> {
+  return requestForegroundLocation();
+}
+
+export async function requestNotificationPermission(): Promise<unknown> {
+  const api = notificationApi();
+  if (!api?.requestPermission) return undefined;
+  return api.requestPermission();
+}
+
+/** "prompt" and anything unknown read as undetermined further up. */
+async function queryState(name: 'geolocation' | 'notifications'): Promise<string | undefined> {
+  const permissions = globalThis.navigator?.permissions;
+  if (!permissions?.query) return undefined;
+  try {
+    return (await permissions.query({ name } as PermissionDescriptor)).state;
+  } catch {
+    // Some browsers do not know every permission name.
+    return undefined;
+  }
+}
+
+interface NotificationApi {
+  readonly permission?: string;
+  requestPermission?: () => Promise<string>;
+}
+
+function notificationApi(): NotificationApi | undefined {
+  return (globalThis as { Notification?: NotificationApi }).Notification;
+}
