@@ -2,7 +2,14 @@ import { setTimeout as delay } from 'node:timers/promises';
 
 import { ApiError, configureApi, request } from '../api/client';
 import { createSession, type Session } from './session';
-import { GOOD_PIN, closedAddress, startTestService, type RefreshMode, type TestService } from './testService';
+import {
+  GOOD_PIN,
+  closedAddress,
+  faultyStore,
+  startTestService,
+  type RefreshMode,
+  type TestService,
+} from './testService';
 import { PHONE_KEY, SESSION_KEY, createMemoryTokenStore, type TokenStore } from './tokenStore';
 
 const PHONE = '01001234567';
@@ -17,27 +24,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await service.close();
 });
-
-/** A memory store whose operations can be made to fail, one kind at a time. */
-function faultyStore(initial?: Record<string, string>) {
-  const inner = createMemoryTokenStore(initial);
-  const failing = new Set<keyof TokenStore>();
-  const failure = new Error('keystore unavailable');
-  const guard =
-    <K extends keyof TokenStore>(name: K) =>
-    (...args: Parameters<TokenStore[K]>) => {
-      if (failing.has(name)) return Promise.reject(failure);
-      return (inner[name] as (...a: Parameters<TokenStore[K]>) => ReturnType<TokenStore[K]>)(...args);
-    };
-  const store: TokenStore = {
-    read: guard('read'),
-    write: guard('write'),
-    clear: guard('clear'),
-    readPhone: guard('readPhone'),
-    writePhone: guard('writePhone'),
-  };
-  return { store, failing, failure };
-}
 
 async function signedIn(store: TokenStore = createMemoryTokenStore()) {
   const onSignedOut = jest.fn();

@@ -4,6 +4,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { createMemoryTokenStore, type TokenStore } from './tokenStore';
+
 export const GOOD_PIN = '246810';
 export const WRONG_PIN_DETAIL = 'Wrong phone number or PIN';
 
@@ -156,4 +158,25 @@ export async function closedAddress(): Promise<string> {
   const port = (closed.address() as AddressInfo).port;
   await new Promise<void>((resolve) => closed.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
+}
+
+/** A memory store whose operations can be made to fail, one kind at a time. */
+export function faultyStore(initial?: Record<string, string>) {
+  const inner = createMemoryTokenStore(initial);
+  const failing = new Set<keyof TokenStore>();
+  const failure = new Error('keystore unavailable');
+  const guard =
+    <K extends keyof TokenStore>(name: K) =>
+    (...args: Parameters<TokenStore[K]>) => {
+      if (failing.has(name)) return Promise.reject(failure);
+      return (inner[name] as (...a: Parameters<TokenStore[K]>) => ReturnType<TokenStore[K]>)(...args);
+    };
+  const store: TokenStore = {
+    read: guard('read'),
+    write: guard('write'),
+    clear: guard('clear'),
+    readPhone: guard('readPhone'),
+    writePhone: guard('writePhone'),
+  };
+  return { store, failing, failure };
 }

@@ -1,0 +1,99 @@
+// Owns the one session of the app and publishes the authentication status the gate switches on.
+
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+
+import { configureApi, ApiError } from '../api/client';
+import { useI18n } from '../i18n/I18nProvider';
+import type { StringKey } from '../i18n/strings';
+import { createSession, type Session } from './session';
+import { createSecureTokenStore, type TokenStore } from './tokenStore';
+
+export type AuthStatus = 'loading' | 'signed-out' | 'signed-in';
+
+export interface AuthView {
+  readonly status: AuthStatus;
+  /** The last sign-in failure, worded for the rider. */
+  readonly error: string | undefined;
+  readonly rememberedPhone: string | undefined;
+  /** Never fails; a failure lands in `error`. */
+  readonly signIn: (phone: string, pin: string) => Promise<void>;
+  readonly signOut: () => Promise<void>;
+  readonly session: Session;
+}
+
+export interface AuthProviderProps {
+  store?: TokenStore;
+  children?: ReactNode;
+}
+
+const AuthContext = createContext<AuthView | null>(null);
+
+interface AuthState {
+  status: AuthStatus;
+  rememberedPhone: string | undefined;
+}
+
+export function AuthProvider({ store, children }: AuthProviderProps) {
+  const { t } = useI18n();
+  const [tokenStore] = useState(() => store ?? createSecureTokenStore());
+  // Status and phone live in one record so the sign-in screen never sees one without the other.
+  const [auth, setAuth] = useState<AuthState>({ status: 'loading', rememberedPhone: undefined });
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [session] = useState(() =>
+    createSession(tokenStore, () => setAuth((current) => ({ ...current, status: 'signed-out' }))),
+  );
+
+  useEffect(() => {
+    // The session made for a discarded render must not stay the token source.
+    configureApi({ getAccessToken: session.getAccessToken });
+    let alive = true;
+    Promise.all([session.restore(), tokenStore.readPhone()]).then(
+      ([found, phone]) => {
+        if (alive) setAuth({ status: found ? 'signed-in' : 'signed-out', rememberedPhone: phone });
+      },
+      () => {
+        // An unreadable store leaves the app on its loading view.
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [session, tokenStore]);
+
+  const signIn = useCallback(
+    async (phone: string, pin: string) => {
+      setError(undefined);
+      try {
+        await session.signIn(phone, pin);
+        setAuth({ status: 'signed-in', rememberedPhone: phone });
+      } catch (failure) {
+        setError(signInMessage(failure, t));
+      }
+    },
+    [session, t],
+  );
+
+  const signOut = useCallback(async () => {
+    await session.signOut();
+    setAuth((current) => ({ ...current, status: 'signed-out' }));
+  }, [session]);
+
+  const view = useMemo<AuthView>(
+    () => ({ ...auth, error, signIn, signOut, session }),
+    [auth, error, signIn, signOut, session],
+  );
+
+  return <AuthContext.Provider value={view}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthView {
+  const view = useContext(AuthContext);
+  if (!view) throw new Error('useAuth must be used inside an AuthProvider');
+  return view;
+}
+
+function signInMessage(failure: unknown, t: (key: StringKey) => string): string {
+  if (!(failure instanceof ApiError)) return t('common.error');
+  if (failure.isOffline || failure.isTimeout) return t('login.offline');
+  return failure.detail;
+}
