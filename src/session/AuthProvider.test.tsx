@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { setTimeout as realDelay } from 'node:timers/promises';
 import { StrictMode, useEffect } from 'react';
 import { Text, View } from 'react-native';
 
@@ -195,6 +196,26 @@ describe('AuthProvider signIn', () => {
     expect(screen.getByLabelText('status')).toHaveTextContent('signed-out');
     expect(latest().error).not.toContain(PHONE);
     expect(latest().error).not.toContain(pin);
+  });
+
+  it('words a sign-in that times out as the offline text', async () => {
+    await renderSettled(createMemoryTokenStore(), 'signed-out');
+    service.loginMode = 'never-answer';
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      let attempt!: Promise<void>;
+      act(() => {
+        attempt = latest().signIn(PHONE, GOOD_PIN);
+      });
+      await realDelay(100);
+      await act(async () => {
+        jest.advanceTimersByTime(10000);
+        await attempt;
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(screen.getByRole('alert')).toHaveTextContent('No internet connection');
   });
 
   it('words the offline failure in the language in force', async () => {
