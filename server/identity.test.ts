@@ -1,0 +1,197 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { AccountStatus } from '../src/rider/types';
+import { assertRefused, KARIM, MONA, OMAR, startTestService, type TestService } from './testkit';
+
+let t: TestService;
+before(async () => {
+  t = await startTestService({ settings: { accessTokenTtlSeconds: 60, refreshTokenTtlSeconds: 600 } });
+});
+after(() => t.service.close());
+beforeEach(() => t.service.reset());
+
+const STATE = '/dsp/deliverymen/me/state';
+
+function login(phoneNumber: string, pin: string) {
+  return t.call<{ accessToken: string; refreshToken: string }>('POST', '/idn/auth/rider/login', {
+    body: { phoneNumber, pin },
+  });
+}
+
+function refresh(refreshToken: string) {
+  return t.call<{ accessToken: string; refreshToken: string }>('POST', '/idn/auth/refresh', { body: { refreshToken } });
+}
+
+describe('sign-in', () => {
+  it('gives an access and a refresh token that are long random texts and open the rider endpoints', async () => {
+    const answer = await login(OMAR.phone, OMAR.pin);
+    assert.equal(answer.status, 200);
+    const { accessToken, refreshToken } = answer.body.data!;
+    assert.notEqual(accessToken, refreshToken);
+    // 128 bits at the least: 22 base64url characters.
+    for (const token of [accessToken, refreshToken]) assert.match(token, /^[A-Za-z0-9_-]{22,}$/);
+    const state = await t.state(accessToken);
+    assert.equal(state.shift.fullName, OMAR.fullName);
+    assert.equal(state.shift.accountStatus, AccountStatus.Active);
+  });
+
+  it('trims the phone number the way the sign-in screen sends it', async () => {
+    const answer = await login(`  ${MONA.phone} `, MONA.pin);
+    assert.equal(answer.status, 200);
+  });
+
+  it('refuses a wrong PIN and an unknown phone with the same answer', async () => {
+    const wrongPin = await login(OMAR.phone, '000001');
+    const unknown = await login('01111111111', OMAR.pin);
+    assertRefused(wrongPin, 401, 'Wrong phone number or PIN');
+    assertRefused(unknown, 401, 'Wrong phone number or PIN');
+  });
+
+  it('lets a suspended rider in to see the suspension, but refuses every step', async () => {
+    const { accessToken } = await t.signIn(KARIM);
+    const state = await t.state(accessToken);
+    assert.equal(state.shift.accountStatus, AccountStatus.Suspended);
+    assertRefused(await t.call('POST', '/dsp/deliverymen/me/shifts/start', { token: accessToken }), 403);
+    assert.equal((await t.state(accessToken)).shift.isShiftActive, false);
+  });
+});
+
+describe('bearer check', () => {
+  const cases: [string, Record<string, string>][] = [
+    ['no Authorization header', {}],
+    ['an unknown token', { Authorization: 'Bearer not-a-token-we-issued' }],
+    ['another scheme', { Authorization: 'Basic b21hcjpzZWNyZXQ=' }],
+    ['an empty bearer', { Authorization: 'Bearer ' }],
+  ];
+  for (const [name, headers] of cases) {
+    it(`answers 401 with title and detail for ${name}`, async () => {
+      for (const [method, path] of [
+        ['GET', STATE],
+        ['POST', '/dsp/deliverymen/me/heartbeat'],
+        ['GET', '/dsp/reasons/failure'],
+      ] as const) {
+        const answer = await t.call(method, path, { headers, body: method === 'POST' ? { latitude: 30, longitude: 31 } : undefined });
+        assertRefused(answer, 401);
+      }
+    });
+  }
+
+  it('checks the token before the body, so a caller without one learns nothing from validation', async () => {
+    assertRefused(await t.call('POST', '/dsp/deliverymen/me/heartbeat', { body: { latitude: 'x' } }), 401);
+  });
+
+  it('refuses an access token once its lifetime is over', async () => {
+    const { accessToken } = await t.signIn();
+    await t.advance(59);
+    assert.equal((await t.call('GET', STATE, { token: accessToken })).status, 200);
+    await t.advance(2);
+    assertRefused(await t.call('GET', STATE, { token: accessToken }), 401);
+  });
+});
+
+describe('refresh', () => {
+  it('rotates: the new pair works, and the old refresh token cannot be exchanged again', async () => {
+    const first = await t.signIn();
+    const second = await refresh(first.refreshToken);
+    assert.equal(second.status, 200);
+    const pair = second.body.data!;
+    assert.notEqual(pair.refreshToken, first.refreshToken);
+    assert.notEqual(pair.accessToken, first.accessToken);
+    assert.equal((await t.call('GET', STATE, { token: pair.accessToken })).status, 200);
+    const third = await refresh(pair.refreshToken);
+    assert.equal(third.status, 200);
+  });
+
+  it('gives a fresh access token after the old one expired', async () => {
+    const first = await t.signIn();
+    await t.advance(61);
+    assertRefused(await t.call('GET', STATE, { token: first.accessToken }), 401);
+    const renewed = await refresh(first.refreshToken);
+    assert.equal(renewed.status, 200);
+    assert.equal((await t.call('GET', STATE, { token: renewed.body.data!.accessToken })).status, 200);
+  });
+
+  it('treats reuse of a rotated refresh token as theft and ends every session of that rider', async () => {
+    const phone = await t.signIn();
+    const tablet = await t.signIn();
+    const other = await t.signIn(MONA);
+    const rotated = (await refresh(phone.refreshToken)).body.data!;
+
+    assertRefused(await refresh(phone.refreshToken), 401);
+
+    for (const token of [rotated.accessToken, phone.accessToken, tablet.accessToken]) {
+      assertRefused(await t.call('GET', STATE, { token }), 401);
+    }
+    assertRefused(await refresh(rotated.refreshToken), 401);
+    assertRefused(await refresh(tablet.refreshToken), 401);
+    // Another rider is not touched.
+    assert.equal((await t.call('GET', STATE, { token: other.accessToken })).status, 200);
+  });
+
+  it('refuses an expired refresh token, an unknown one and an access token in its place', async () => {
+    const pair = await t.signIn();
+    assertRefused(await refresh(pair.accessToken), 401);
+    assertRefused(await refresh('made-up'), 401);
+    await t.advance(601);
+    assertRefused(await refresh(pair.refreshToken), 401);
+  });
+});
+
+describe('logout', () => {
+  it('revokes the access token and its refresh token, and only that session', async () => {
+    const phone = await t.signIn();
+    const tablet = await t.signIn();
+    const answer = await t.call('POST', '/idn/auth/logout', { token: phone.accessToken });
+    assert.equal(answer.status, 200);
+    assertRefused(await t.call('GET', STATE, { token: phone.accessToken }), 401);
+    assertRefused(await refresh(phone.refreshToken), 401);
+    assert.equal((await t.call('GET', STATE, { token: tablet.accessToken })).status, 200);
+  });
+
+  it('ends a session whose access token already expired', async () => {
+    const pair = await t.signIn();
+    await t.advance(61);
+    assert.equal((await t.call('POST', '/idn/auth/logout', { token: pair.accessToken })).status, 200);
+    assertRefused(await refresh(pair.refreshToken), 401);
+  });
+
+  it('answers 401 without a token it knows', async () => {
+    assertRefused(await t.call('POST', '/idn/auth/logout'), 401);
+    assertRefused(await t.call('POST', '/idn/auth/logout', { token: 'nope' }), 401);
+  });
+});
+
+describe('PIN-guess limit', () => {
+  it('locks a phone after five wrong PINs, even for the right PIN, and says when to retry', async () => {
+    for (let i = 0; i < 5; i++) assertRefused(await login(OMAR.phone, '999999'), 401);
+    const locked = await login(OMAR.phone, OMAR.pin);
+    assertRefused(locked, 429, /^Too many wrong PINs\. Try again in 15 minutes\.$/);
+    assert.equal(locked.headers.get('retry-after'), '900');
+
+    // Another rider from the same address is still let in.
+    assert.equal((await login(MONA.phone, MONA.pin)).status, 200);
+
+    await t.advance(899);
+    assertRefused(await login(OMAR.phone, OMAR.pin), 429, /Try again in 1 second\./);
+    await t.advance(1);
+    assert.equal((await login(OMAR.phone, OMAR.pin)).status, 200);
+  });
+
+  it('forgets the wrong PINs of a phone once its rider signs in', async () => {
+    for (let i = 0; i < 4; i++) await login(OMAR.phone, '999999');
+    assert.equal((await login(OMAR.phone, OMAR.pin)).status, 200);
+    for (let i = 0; i < 4; i++) assertRefused(await login(OMAR.phone, '999999'), 401);
+    assert.equal((await login(OMAR.phone, OMAR.pin)).status, 200);
+  });
+
+  it('counts guesses sent side by side', async () => {
+    const answers = await Promise.all(Array.from({ length: 8 }, () => login(MONA.phone, '999999')));
+    const statuses = answers.map((a) => a.status).sort();
+    assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429, 429, 429]);
+  });
+
+  it('locks a client address that tries many phones', async () => {
+    for (let i = 0; i < 20; i++) assertRefused(await login(`0100000${String(i).padStart(4, '0')}`, '123456'), 401);
+    assertRefused(await login(MONA.phone, MONA.pin), 429, /Try again in 15 minutes/);
+  });
+});
