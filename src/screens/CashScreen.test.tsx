@@ -64,7 +64,7 @@ describe('CashScreen', () => {
     renderCash(async () => {
       throw new Error('HTTP 500: stack trace from the service');
     });
-    expect(await screen.findByRole('alert')).toHaveTextContent('Something went wrong');
+    expect(textColour(await screen.findByText('Something went wrong'))).toBe(palette.danger);
     expect(screen.queryByText(/stack trace/)).toBeNull();
     expect(screen.queryByText('Difference')).toBeNull();
   });
@@ -76,10 +76,10 @@ describe('CashScreen', () => {
       .mockRejectedValueOnce(new Error('offline'));
     const { queryClient } = renderCash(getCodSummary);
     await screen.findByText('-35.25 EGP');
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText('Something went wrong')).toBeNull();
 
     await act(() => queryClient.refetchQueries());
-    await screen.findByRole('alert');
+    await screen.findByText('Something went wrong');
     expect(screen.getByText('-35.25 EGP')).toBeTruthy();
     expect(getCodSummary).toHaveBeenCalledTimes(2);
   });

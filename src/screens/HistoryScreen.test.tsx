@@ -70,7 +70,7 @@ describe('HistoryScreen', () => {
     renderHistory(async () => report);
     expect(await screen.findByText('No history yet')).toBeTruthy();
     expect(screen.getByText('Last 7 days')).toBeTruthy();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText('Something went wrong')).toBeNull();
   });
 
   it('keeps the days but hides the totals when a later read fails', async () => {
@@ -82,7 +82,7 @@ describe('HistoryScreen', () => {
     await screen.findByText('Last 7 days');
 
     await act(() => queryClient.refetchQueries());
-    expect(await screen.findByRole('alert')).toHaveTextContent('Something went wrong');
+    expect(textColour(await screen.findByText('Something went wrong'))).toBe(palette.danger);
     expect(screen.getAllByText(DAY_TITLE)).toHaveLength(5);
     expect(screen.queryByText('Last 7 days')).toBeNull();
     expect(screen.queryByText('By day')).toBeNull();

@@ -1,7 +1,8 @@
 // Renders a screen over a fake rider view inside the app's real providers, for the screens' tests.
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { Modal } from 'react-native';
 
 import { I18nProvider } from '../i18n/I18nProvider';
 import type { Lang } from '../i18n/lang';
@@ -65,4 +66,21 @@ interface Node {
 /** Whether anything inside the element is filled with the colour: how tones show on dots, badges and tiles. */
 export function fillsWith(element: Node, colour: string): boolean {
   return element.findAll((node) => flatten(node.props.style).backgroundColor === colour).length > 0;
+}
+
+/** Confirms a slide control the way a screen reader does. */
+export function activate(element: unknown): void {
+  fireEvent(element as never, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+}
+
+/** Queries inside the open bottom sheet, whose buttons may share names with the screen's. */
+export function inSheet() {
+  return within(screen.UNSAFE_getByType(Modal));
+}
+
+/** The props a vector shape was given, before the drawing library turned them into native values. */
+export function shapeProps(testID: string): Record<string, unknown> {
+  const [outermost] = screen.UNSAFE_getAllByProps({ testID });
+  if (!outermost) throw new Error(`no shape ${testID}`);
+  return outermost.props as Record<string, unknown>;
 }

@@ -1,0 +1,142 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import type { Offer } from '../rider/types';
+import type { RiderView } from '../rider/view';
+import { OfferScreen } from './OfferScreen';
+import { PREVIEW_NOW as NOW, makeView, offer, riderState } from './ScreenPreview.fixtures';
+import { activate, inSheet, palette, renderScreen, shapeProps, textColour } from './ScreenPreview.testing';
+
+const WINDOW_MS = 60_000;
+
+function offerEndingIn(seconds: number, fields: Partial<Offer> = {}): Offer {
+  const expiresAt = NOW + seconds * 1000;
+  return offer({
+    offeredAt: new Date(expiresAt - WINDOW_MS).toISOString(),
+    expiresAt: new Date(expiresAt).toISOString(),
+    ...fields,
+  });
+}
+
+function renderOffer(theOffer: Offer, overrides: Partial<RiderView> = {}, lang: 'en' | 'ar' = 'en') {
+  return renderScreen(<OfferScreen />, { view: makeView({ state: riderState({ offer: theOffer }), ...overrides }), lang });
+}
+
+function arcDash(): string | undefined {
+  return screen.queryByTestId('countdown-arc') ? String(shapeProps('countdown-arc').strokeDasharray) : undefined;
+}
+
+describe('OfferScreen countdown', () => {
+  it.each<[number, string, string, string]>([
+    [16, '0:16', palette.accent, palette.fg],
+    [15, '0:15', palette.danger, palette.danger],
+    [75, '1:15', palette.accent, palette.fg],
+  ])('%i s left reads %s with an arc in its colour', (seconds, clock, arcColour, figureColour) => {
+    renderOffer(offerEndingIn(seconds));
+    expect(textColour(screen.getByText(clock))).toBe(figureColour);
+    expect(shapeProps('countdown-arc').stroke).toBe(arcColour);
+    expect(shapeProps('countdown-track').stroke).toBe(palette.sunken);
+  });
+
+  it.each<[string, Partial<Offer>]>([
+    ['ends when it starts', { offeredAt: new Date(NOW + 30_000).toISOString() }],
+    ['ends before it starts', { offeredAt: new Date(NOW + 40_000).toISOString() }],
+    ['has an unreadable start', { offeredAt: 'soon' }],
+  ])('an offer that %s has an empty ring while the figure still counts', (_name, fields) => {
+    renderOffer(offerEndingIn(30, fields));
+    expect(screen.getByText('0:30')).toBeTruthy();
+    expect(screen.queryByTestId('countdown-arc')).toBeNull();
+    expect(screen.getByTestId('countdown-track')).toBeTruthy();
+  });
+
+  it('covers the part of the window still left, a closed ring at the start', () => {
+    const circumference = 2 * Math.PI * 91;
+    renderOffer(offerEndingIn(45));
+    expect(arcDash()).toBe(`${0.75 * circumference} ${circumference}`);
+    screen.unmount();
+
+    renderOffer(offerEndingIn(60));
+    expect(arcDash()).toBe(`${circumference} ${circumference}`);
+  });
+
+  it("follows the service's clock, not the phone's", () => {
+    renderOffer(offerEndingIn(30), { clockOffsetMs: 12_000 });
+    expect(screen.getByText('0:18')).toBeTruthy();
+  });
+});
+
+describe('OfferScreen card', () => {
+  it('shows the cash to collect and the number of stops', () => {
+    renderOffer(offerEndingIn(40, { orders: offer().orders.map((o, i) => ({ ...o, codAmount: [180, 412.75, 96][i] ?? 0 })) }));
+    expect(screen.getByText('688.75 EGP')).toBeTruthy();
+    expect(screen.getByText('3')).toBeTruthy();
+  });
+
+  it.each<[string, Partial<Offer>, RiderView['lastFix']]>([
+    ['no fix yet', { branchLatitude: 30, branchLongitude: 31.01 }, undefined],
+    ['a branch at (0, 0)', { branchLatitude: 0, branchLongitude: 0 }, { latitude: 30, longitude: 31 }],
+    ['a latitude out of range', { branchLatitude: 91, branchLongitude: 31 }, { latitude: 30, longitude: 31 }],
+    ['no branch coordinates', { branchLatitude: null, branchLongitude: undefined }, { latitude: 30, longitude: 31 }],
+  ])('shows no distance with %s, but still the branch', (_name, fields, lastFix) => {
+    renderOffer(offerEndingIn(40, { branchName: 'Zamalek', ...fields }), { lastFix });
+    expect(screen.getByText('Zamalek')).toBeTruthy();
+    expect(screen.queryByText(/ (m|km)$/)).toBeNull();
+  });
+
+  it.each<['en' | 'ar', string]>([
+    ['en', '960 m'],
+    ['ar', '960 م'],
+  ])('shows the distance from the last fix in %s', (lang, text) => {
+    renderOffer(offerEndingIn(40, { branchLatitude: 30, branchLongitude: 31.01 }), { lastFix: { latitude: 30, longitude: 31 } }, lang);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('OfferScreen actions', () => {
+  it('accepts with the slide', () => {
+    const accept = jest.fn(async () => true);
+    renderScreen(<OfferScreen />, { view: makeView({ state: riderState({ offer: offerEndingIn(40) }), actions: { accept } }) });
+    activate(screen.getByRole('button', { name: 'Slide to accept trip' }));
+    expect(accept).toHaveBeenCalledTimes(1);
+  });
+
+  it('declines only after the confirmation', () => {
+    const decline = jest.fn(async () => true);
+    renderScreen(<OfferScreen />, { view: makeView({ state: riderState({ offer: offerEndingIn(40) }), actions: { decline } }) });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Decline' }));
+    expect(screen.getByText('Decline this trip?')).toBeTruthy();
+    expect(screen.getByText('The trip will be offered to another rider')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(decline).not.toHaveBeenCalled();
+    expect(screen.queryByText('Decline this trip?')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Decline' }));
+    fireEvent.press(inSheet().getByRole('button', { name: 'Decline' }));
+    expect(decline).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Decline this trip?')).toBeNull();
+  });
+
+  it('while an action runs, the slide is busy and decline is disabled', () => {
+    const accept = jest.fn(async () => true);
+    renderScreen(<OfferScreen />, {
+      view: makeView({ state: riderState({ offer: offerEndingIn(40) }), busy: true, actions: { accept } }),
+    });
+    const slide = screen.getByRole('button', { name: 'Slide to accept trip' });
+    expect(slide).toBeBusy();
+    expect(slide).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Decline' })).toBeDisabled();
+    activate(slide);
+    expect(accept).not.toHaveBeenCalled();
+  });
+
+  it('shows the action error in a banner', () => {
+    renderOffer(offerEndingIn(40), { actionError: 'Could not get your location. Step outside and try again' });
+    const message = screen.getByText('Could not get your location. Step outside and try again');
+    expect(textColour(message)).toBe(palette.danger);
+  });
+
+  it('draws nothing without an offer', () => {
+    renderScreen(<OfferScreen />, { view: makeView({ state: riderState() }) });
+    expect(screen.toJSON()).toBeNull();
+  });
+});
