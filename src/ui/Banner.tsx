@@ -19,6 +19,7 @@ export function Banner({ message, tone = 'danger' }: BannerProps) {
   const outdoor = variant === 'outdoor';
   return (
     <View
+      accessible
       accessibilityRole="alert"
       style={{
         alignSelf: 'stretch',
