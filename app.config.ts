@@ -1,7 +1,24 @@
 import type { ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // Build settings come from the environment: EXPO_PUBLIC_API_BASE_URL (the service, inlined into the bundle)
 // and GOOGLE_SERVICES_FILE (Firebase's google-services.json, kept out of the repository).
+
+/** The brand accent, also the tint of the status-bar icon of our notifications. */
+const NOTIFICATION_COLOUR = '#0e6e63';
+
+/**
+ * Release builds carry tokens and positions, so plain http is refused there outright; the debug manifest
+ * that prebuild writes replaces this for development builds talking to the service on loopback.
+ */
+const withoutCleartextInRelease: ConfigPlugin = (expoConfig) =>
+  withAndroidManifest(expoConfig, (mod) => {
+    for (const application of mod.modResults.manifest.application ?? []) {
+      application.$['android:usesCleartextTraffic'] = 'false';
+    }
+    return mod;
+  });
+
 const config: ExpoConfig = {
   name: 'Plivora',
   slug: 'plivora-rider',
@@ -12,7 +29,7 @@ const config: ExpoConfig = {
   android: {
     package: 'com.plivora.rider',
     allowBackup: false,
-    googleServicesFile: process.env.GOOGLE_SERVICES_FILE,
+    googleServicesFile: process.env.GOOGLE_SERVICES_FILE || undefined,
     permissions: [
       'ACCESS_COARSE_LOCATION',
       'ACCESS_FINE_LOCATION',
@@ -31,6 +48,7 @@ const config: ExpoConfig = {
     [
       'expo-location',
       {
+        // Updates go on with the screen off and after the app is swiped away, in a location-type service.
         isAndroidBackgroundLocationEnabled: true,
         isAndroidForegroundServiceEnabled: true,
       },
@@ -38,11 +56,15 @@ const config: ExpoConfig = {
     [
       'expo-notifications',
       {
-        color: '#0e6e63',
+        icon: './assets/notification-icon.png',
+        color: NOTIFICATION_COLOUR,
+        // A push that names no channel lands with the trip updates rather than in a generic one.
+        defaultChannel: 'updates',
       },
     ],
     'expo-secure-store',
     'expo-font',
+    withoutCleartextInRelease,
   ],
   extra: {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? 'http://127.0.0.1:8787',
