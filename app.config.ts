@@ -64,11 +64,10 @@ const config: ExpoConfig = {
     ],
     'expo-secure-store',
     'expo-font',
-    withoutCleartextInRelease,
   ],
   extra: {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? 'http://127.0.0.1:8787',
   },
 };
 
-export default config;
+export default withoutCleartextInRelease(config);
