@@ -296,10 +296,14 @@ describe('request: no answer', () => {
 
   it('does not put the body under the head time-out, but ends a body that never finishes', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    // The head timer is cleared once the head is in; only then move the client's clock.
+    const cleared = jest.spyOn(globalThis, 'clearTimeout');
     const pending = request('/stall-body', { timeoutMs: 1000 });
     pending.catch(() => {});
-    // Let the head arrive on real time before moving the client's timers.
-    await realDelay(200);
+    for (let i = 0; i < 500 && cleared.mock.calls.length === 0; i += 1) await realDelay(10);
+    const headArrived = cleared.mock.calls.length > 0;
+    cleared.mockRestore();
+    expect(headArrived).toBe(true);
     jest.advanceTimersByTime(BODY_TIMEOUT_MS - 1);
     expect(await stillPending(pending)).toBe(true);
     jest.advanceTimersByTime(1);

@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { setTimeout as realDelay } from 'node:timers/promises';
 import { StrictMode, useEffect } from 'react';
 import { Text, View } from 'react-native';
 
@@ -207,7 +206,6 @@ describe('AuthProvider signIn', () => {
       act(() => {
         attempt = latest().signIn(PHONE, GOOD_PIN);
       });
-      await realDelay(100);
       await act(async () => {
         jest.advanceTimersByTime(10000);
         await attempt;

@@ -33,7 +33,7 @@ async function signedIn(store: TokenStore = createMemoryTokenStore()) {
 }
 
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i += 1) await delay(5);
+  for (let i = 0; i < 500 && !condition(); i += 1) await delay(10);
   if (!condition()) throw new Error('condition not met in time');
 }
 
@@ -52,7 +52,8 @@ async function threeAt401(session: Session) {
   const release = service.holdRefresh();
   const pending = ['/dsp/a', '/dsp/b', '/dsp/c'].map((path) => settle(session.authedRequest(path)));
   await until(() => service.refreshCalls.length === 1);
-  await delay(50);
+  // The other two 401s were sent with the first; give the client time to meet them before the refresh ends.
+  await delay(150);
   release();
   return Promise.all(pending);
 }
