@@ -14,7 +14,7 @@ export const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,
 export async function installHttpShell(app: FastifyInstance, clock: Clock): Promise<void> {
   // The app sends Content-Type: application/json on every request, bodiless ones included.
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '' || body.length === 0) {
       done(null, undefined);

@@ -1,0 +1,184 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { HistoryReport, RiderState } from '../src/rider/types';
+import { OrderStatus } from '../src/rider/types';
+import { assertRefused, AT_HELIOPOLIS, OMAR, startTestService, T0, type Answer, type TestService } from './testkit';
+
+let t: TestService;
+before(async () => {
+  t = await startTestService();
+});
+after(() => t.service.close());
+beforeEach(() => t.service.reset());
+
+/** Omar on a trip with one order en route and the rest still to pick up. */
+async function midTrip(): Promise<{ token: string; orderId: number; codAmount: number }> {
+  const { accessToken: token } = await t.signIn();
+  await t.call('POST', '/dsp/deliverymen/me/shifts/start', { token });
+  await t.call('POST', '/dsp/deliverymen/me/heartbeat', { token, body: AT_HELIOPOLIS });
+  await t.dev('POST', '/dev/offer', { phone: OMAR.phone });
+  const trip = (await t.call<RiderState>('POST', '/dsp/assignments/accept', { token, body: AT_HELIOPOLIS })).body.data!.trip!;
+  const order = trip.orders[0]!;
+  await t.call('POST', `/dsp/orders/${order.id}/pickup`, { token, body: AT_HELIOPOLIS });
+  assert.equal((await t.state(token)).trip!.orders[0]!.status, OrderStatus.EnRoute);
+  return { token, orderId: Number(order.id), codAmount: order.codAmount };
+}
+
+/** Everything a refused request could have touched. */
+async function snapshot(): Promise<unknown> {
+  const state = (await t.dev<RiderState>('GET', `/dev/state?phone=${OMAR.phone}`)).body.data;
+  const heartbeats = (await t.dev('GET', `/dev/heartbeats?phone=${OMAR.phone}&limit=100`)).body.data;
+  return { state, heartbeats };
+}
+
+const BIG = 'x'.repeat(100 * 1024);
+
+describe('bad bodies', () => {
+  it('are refused with 4xx, a title and a detail, and change nothing', async () => {
+    const { token, orderId, codAmount } = await midTrip();
+    const deliver = `/dsp/orders/${orderId}/deliver`;
+    const fail = `/dsp/orders/${orderId}/fail`;
+    const heartbeat = '/dsp/deliverymen/me/heartbeat';
+    const at = AT_HELIOPOLIS;
+    type Case = [string, string, { body?: unknown; rawBody?: string; headers?: Record<string, string> }, number];
+    const cases: Case[] = [
+      ['heartbeat without members', heartbeat, { body: {} }, 400],
+      ['heartbeat without a body', heartbeat, {}, 400],
+      ['heartbeat with a text latitude', heartbeat, { body: { latitude: '30.1', longitude: 31.3 } }, 400],
+      ['heartbeat with a null longitude', heartbeat, { body: { latitude: 30.1, longitude: null } }, 400],
+      ['heartbeat with a list body', heartbeat, { body: [30.1, 31.3] }, 400],
+      ['heartbeat latitude above 90', heartbeat, { body: { latitude: 90.5, longitude: 31.3 } }, 422],
+      ['heartbeat longitude below -180', heartbeat, { body: { latitude: 30, longitude: -180.01 } }, 422],
+      ['heartbeat latitude as 1e999', heartbeat, { rawBody: '{"latitude":1e999,"longitude":31}' }, 400],
+      ['heartbeat in broken JSON', heartbeat, { rawBody: '{"latitude": 30,' }, 400],
+      ['heartbeat as plain text', heartbeat, { rawBody: 'lat=30', headers: { 'Content-Type': 'text/plain' } }, 415],
+      ['heartbeat with a huge member', heartbeat, { body: { ...at, note: BIG } }, 413],
+      ['prototype pollution attempt', heartbeat, { rawBody: '{"latitude":30,"longitude":31,"__proto__":{"x":1}}' }, 400],
+      ['deliver without the amount', deliver, { body: at }, 400],
+      ['deliver with a text amount', deliver, { body: { ...at, codCollected: String(codAmount) } }, 400],
+      ['deliver a negative amount', deliver, { body: { ...at, codCollected: -1 } }, 422],
+      ['deliver more than the order', deliver, { body: { ...at, codCollected: codAmount + 0.01 } }, 422],
+      ['deliver three decimals', deliver, { body: { ...at, codCollected: 10.005 } }, 422],
+      ['deliver from an impossible position', deliver, { body: { latitude: 95, longitude: 31, codCollected: 0 } }, 422],
+      ['fail without notes', fail, { body: { ...at, reasonId: 1 } }, 400],
+      ['fail with a text reason', fail, { body: { ...at, reasonId: '1', notes: null } }, 400],
+      ['fail with an unlisted reason', fail, { body: { ...at, reasonId: 99, notes: null } }, 422],
+      ['fail without a reason while reasons exist', fail, { body: { ...at, reasonId: null, notes: null } }, 422],
+      ['fail with notes of 501 characters', fail, { body: { ...at, reasonId: 1, notes: 'n'.repeat(501) } }, 400],
+      ['fail with numeric notes', fail, { body: { ...at, reasonId: 1, notes: 5 } }, 400],
+      ['pickup of a huge order id', `/dsp/orders/${'9'.repeat(40)}/pickup`, { body: at }, 400],
+    ];
+    const before = await snapshot();
+    for (const [name, path, options, status] of cases) {
+      const answer = await t.call('POST', path, { token, ...options });
+      assert.equal(answer.status, status, `${name}: ${JSON.stringify(answer.body)}`);
+      assertRefused(answer, status);
+    }
+    assert.deepEqual(await snapshot(), before);
+  });
+
+  it('are refused at sign-in, refresh and device registration', async () => {
+    const { accessToken: token } = await t.signIn();
+    const cases: [string, string, unknown, number][] = [
+      ['PIN of five digits', '/idn/auth/rider/login', { phoneNumber: OMAR.phone, pin: '12345' }, 400],
+      ['PIN as a number', '/idn/auth/rider/login', { phoneNumber: OMAR.phone, pin: 246810 }, 400],
+      ['PIN with letters', '/idn/auth/rider/login', { phoneNumber: OMAR.phone, pin: '24681a' }, 400],
+      ['phone of 5000 characters', '/idn/auth/rider/login', { phoneNumber: '0'.repeat(5000), pin: '123456' }, 400],
+      ['no phone', '/idn/auth/rider/login', { pin: '123456' }, 400],
+      ['refresh token as a number', '/idn/auth/refresh', { refreshToken: 12 }, 400],
+      ['refresh token of 1000 characters', '/idn/auth/refresh', { refreshToken: 'r'.repeat(1000) }, 400],
+      ['device without platform', '/dsp/deliverymen/me/device', { fcmToken: 'abc', appVersion: '1.0.0' }, 400],
+      ['device token of 5000 characters', '/dsp/deliverymen/me/device', { fcmToken: 'f'.repeat(5000), platform: 'android', appVersion: '1.0.0' }, 400],
+      ['unregister without a token', '/dsp/deliverymen/me/device/unregister', {}, 400],
+    ];
+    for (const [name, path, body, status] of cases) {
+      const answer = await t.call('POST', path, { token, body });
+      assert.equal(answer.status, status, `${name}: ${JSON.stringify(answer.body)}`);
+      assertRefused(answer, status);
+    }
+    // Malformed sign-ins are not guesses: the rider is not locked out by them.
+    assert.equal((await t.call('POST', '/idn/auth/rider/login', { body: { phoneNumber: OMAR.phone, pin: OMAR.pin } })).status, 200);
+  });
+});
+
+describe('history range', () => {
+  it('answers one entry per day for up to 31 days and refuses other ranges with 422', async () => {
+    const { accessToken: token } = await t.signIn();
+    const get = (query: string) => t.call<HistoryReport>('GET', `/dsp/deliverymen/me/history${query}`, { token });
+    const month = await get('?from=2025-01-01&to=2025-01-31');
+    assert.equal(month.status, 200);
+    assert.equal(month.body.data!.days!.length, 31);
+    assert.equal((await get('?from=2025-05-07&to=2025-05-07')).body.data!.days!.length, 1);
+
+    const refused: [string, number][] = [
+      ['?from=2025-01-01&to=2025-02-01', 422],
+      ['?from=2025-05-08&to=2025-05-07', 422],
+      ['?from=2025-02-30&to=2025-03-01', 422],
+      ['?from=2025-5-1&to=2025-05-07', 422],
+      ['?to=2025-05-07', 400],
+      ['?from=2025-05-01', 400],
+      ['?from=2025-05-01x2025&to=2025-05-07', 400],
+    ];
+    for (const [query, status] of refused) assertRefused(await get(query), status);
+  });
+});
+
+describe('devices', () => {
+  it('registers, re-registers and unregisters a push token', async () => {
+    const { accessToken: token } = await t.signIn();
+    const body = { fcmToken: 'push-token-1', platform: 'android', appVersion: '1.0.0' };
+    assert.equal((await t.call('POST', '/dsp/deliverymen/me/device', { token, body })).status, 200);
+    assert.equal((await t.call('POST', '/dsp/deliverymen/me/device', { token, body })).status, 200);
+    const gone = (await t.call<{ unregistered: boolean }>('POST', '/dsp/deliverymen/me/device/unregister', { token, body: { fcmToken: 'push-token-1' } })).body.data!;
+    assert.equal(gone.unregistered, true);
+    const again = (await t.call<{ unregistered: boolean }>('POST', '/dsp/deliverymen/me/device/unregister', { token, body: { fcmToken: 'push-token-1' } })).body.data!;
+    assert.equal(again.unregistered, false);
+  });
+});
+
+describe('HTTP shell', () => {
+  it('puts the service clock in the Date header of every answer, refusals included', async () => {
+    await t.advance(3600);
+    const expected = new Date(T0 + 3600 * 1000).toUTCString();
+    const answers: Answer[] = [
+      await t.call('POST', '/idn/auth/rider/login', { body: { phoneNumber: OMAR.phone, pin: OMAR.pin } }),
+      await t.call('GET', '/dsp/deliverymen/me/state'),
+      await t.call('GET', '/nowhere'),
+      await t.call('POST', '/idn/auth/refresh', { rawBody: '{' }),
+    ];
+    assert.deepEqual(answers.map((a) => a.headers.get('date')), answers.map(() => expected));
+    assert.deepEqual(answers.map((a) => a.status), [200, 401, 404, 400]);
+    assertRefused(answers[2]!, 404);
+  });
+
+  it('answers the envelope with failure reasons in the language asked for, Arabic by default', async () => {
+    const { accessToken: token } = await t.signIn();
+    const ar = await t.call<{ id: number; label: string }[]>('GET', '/dsp/reasons/failure', { token, headers: { 'Accept-Language': 'ar' } });
+    const en = await t.call<{ id: number; label: string }[]>('GET', '/dsp/reasons/failure', { token, headers: { 'Accept-Language': 'en' } });
+    assert.deepEqual(ar.body.data!.map((r) => r.id), en.body.data!.map((r) => r.id));
+    assert.match(ar.body.data![0]!.label, /[\u0600-\u06ff]/);
+    assert.equal(en.body.data![0]!.label, 'Customer not answering');
+  });
+
+  it('allows the local preview origins only, and exposes the Date header to them', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${t.service.url}/dsp/deliverymen/me/state`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'authorization,content-type,accept-language',
+        },
+      });
+    for (const origin of ['http://localhost:8081', 'http://127.0.0.1:19006', 'http://localhost']) {
+      const answer = await preflight(origin);
+      assert.equal(answer.headers.get('access-control-allow-origin'), origin);
+      assert.match(answer.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+    }
+    for (const origin of ['https://evil.example', 'http://localhost.evil.example', 'http://127.0.0.1.nip.io:8081']) {
+      assert.equal((await preflight(origin)).headers.get('access-control-allow-origin'), null, origin);
+    }
+    const real = await fetch(`${t.service.url}/dsp/deliverymen/me/state`, { headers: { Origin: 'http://localhost:8081' } });
+    assert.match(real.headers.get('access-control-expose-headers') ?? '', /Date/);
+  });
+});
