@@ -1,5 +1,4 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { tint, tintStrength } from '../theme/tint';
 import type { ThemeVariant } from '../theme/types';
@@ -16,9 +15,11 @@ import { Txt } from './Txt';
 
 const hidden = { includeHiddenElements: true };
 
+type Element = ReturnType<typeof screen.getByText>;
+
 /** The nearest host view above `element` whose style sets a border width. */
-function borderedAncestor(element: ReactTestInstance): ReactTestInstance {
-  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+function borderedAncestor(element: Element): Element {
+  for (let node: Element | null = element; node; node = node.parent) {
     if (typeof node.type === 'string' && JSON.stringify(node.props.style ?? {}).includes('borderWidth')) return node;
   }
   throw new Error('no bordered ancestor');
