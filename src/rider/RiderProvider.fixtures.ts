@@ -218,6 +218,21 @@ export function deferred<T = void>(): Deferred<T> {
 
 type Listener<T> = (value: T) => void;
 
+/** The secure-store seam over a map. */
+export function createMemorySecureStore() {
+  const entries = new Map<string, string>();
+  return {
+    entries,
+    getItem: async (key: string) => entries.get(key) ?? null,
+    setItem: async (key: string, value: string) => {
+      entries.set(key, value);
+    },
+    deleteItem: async (key: string) => {
+      entries.delete(key);
+    },
+  };
+}
+
 /** The notification seam, in memory: tests push notifications and token changes through it. */
 export function createNotificationSeam() {
   const received = new Set<Listener<{ data?: unknown; title?: string }>>();
@@ -237,6 +252,10 @@ export function createNotificationSeam() {
     addReceivedListener: (listener: Listener<{ data?: unknown }>) => subscribe(received, listener),
     addOpenedListener: (listener: Listener<{ data?: unknown }>) => subscribe(opened, listener),
     addPushTokenListener: (listener: Listener<unknown>) => subscribe(tokenListeners, listener),
+    /** What the platform hands over as the token's data; an Error makes the request fail. */
+    setToken: (data: unknown) => {
+      seam.token = data instanceof Error ? data : { data };
+    },
     deliver: (data: unknown) => received.forEach((listener) => listener({ title: 'Trip', data })),
     open: (data: unknown) => opened.forEach((listener) => listener({ title: 'Trip', data })),
     changeToken: (token: unknown) => tokenListeners.forEach((listener) => listener(token)),

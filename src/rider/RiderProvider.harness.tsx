@@ -1,0 +1,192 @@
+// Runs the real engine under fake timers, over the fakes of RiderProvider.fixtures, inside the real
+// localisation, query cache and authentication providers. The test file that uses it mocks two seams:
+// the notification module and the secure store (see mockEngineSeams).
+
+import { jest } from '@jest/globals';
+import { act, render } from '@testing-library/react-native';
+import { notifyManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { memo, useEffect } from 'react';
+import { AppState } from 'react-native';
+
+import { createAppQueryClient } from '../app/queryClient';
+import { I18nProvider } from '../i18n/I18nProvider';
+import type { PermissionSnapshot } from '../location/types';
+import * as notificationSeam from '../notifications/platformNotifications';
+import { AuthProvider, useAuth, type AuthStatus } from '../session/AuthProvider';
+import { SESSION_KEY, createMemoryTokenStore, type TokenStore } from '../session/tokenStore';
+import {
+  ALL_GRANTED,
+  createFakeApi,
+  createFakeLocation,
+  createFakePermissions,
+  createLifecycle,
+  FIX,
+  type FakeApi,
+  type FakeLocation,
+  type FakePermissions,
+  type Lifecycle,
+  type NotificationSeam,
+} from './RiderProvider.fixtures';
+import { RiderProvider, useRider } from './RiderProvider';
+import type { Fix, RiderState } from './types';
+import type { RiderView } from './view';
+
+export interface EngineOptions {
+  state?: RiderState;
+  /** A prepared service, for failures that must be in place before the first read. */
+  api?: FakeApi;
+  fix?: Fix | Error;
+  permissions?: PermissionSnapshot | Error;
+  /** The device push token; absent when the phone has none. */
+  token?: string | null;
+  client?: QueryClient;
+}
+
+export interface EngineHarness {
+  api: FakeApi;
+  location: FakeLocation;
+  permissions: FakePermissions;
+  client: QueryClient;
+  lifecycle: Lifecycle;
+  seam: NotificationSeam;
+  store: TokenStore;
+  /** The latest view the screens received. */
+  readonly view: RiderView;
+  /** How often a screen below the engine was drawn with a new view. */
+  readonly renders: number;
+  readonly authStatus: AuthStatus;
+  advance(ms: number): Promise<void>;
+  settle(): Promise<void>;
+  /** Runs an operation of the view inside act and settles what it started. */
+  run<T>(operation: () => Promise<T>): Promise<T>;
+  background(): Promise<void>;
+  foreground(): Promise<void>;
+  end(): Promise<void>;
+}
+
+/** The mocked seam, as the test file's jest.mock made it; set its fields only through its operations. */
+export function engineSeam(): NotificationSeam {
+  return notificationSeam as unknown as NotificationSeam;
+}
+
+export async function startEngine(options: EngineOptions = {}): Promise<EngineHarness> {
+  // The cache batches its notifications on a zero-delay timer, which fake timers hold back for a millisecond;
+  // a microtask keeps the engine's time exactly where the test put it.
+  notifyManager.setScheduler((callback) => queueMicrotask(callback));
+  const api = options.api ?? createFakeApi(options.state);
+  const location = createFakeLocation(options.fix ?? FIX);
+  const permissions = createFakePermissions(options.permissions ?? ALL_GRANTED);
+  const client = options.client ?? createAppQueryClient();
+  const lifecycle = createLifecycle();
+  const seam = engineSeam();
+  seam.reset();
+  if (options.token !== undefined) seam.setToken(options.token);
+
+  Object.assign(AppState, {
+    currentState: 'active',
+    addEventListener: lifecycle.addEventListener,
+  });
+
+  const store = createMemoryTokenStore({
+    [SESSION_KEY]: JSON.stringify({ accessToken: 'access-1', refreshToken: 'refresh-1' }),
+  });
+
+  let latest: RiderView | undefined;
+  let renders = 0;
+  let authStatus: AuthStatus = 'loading';
+
+  const Screen = memo(function Screen() {
+    const view = useRider();
+    useEffect(() => {
+      latest = view;
+      renders += 1;
+    }, [view]);
+    return null;
+  });
+
+  function Gate() {
+    const { status } = useAuth();
+    authStatus = status;
+    if (status !== 'signed-in') return null;
+    return (
+      <RiderProvider api={api} location={location} permissions={permissions}>
+        <Screen />
+      </RiderProvider>
+    );
+  }
+
+  const screen = render(
+    <QueryClientProvider client={client}>
+      <I18nProvider initialLang="en">
+        <AuthProvider store={store}>
+          <Gate />
+        </AuthProvider>
+      </I18nProvider>
+    </QueryClientProvider>,
+  );
+
+  const tick = async (ms: number) => {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+    });
+  };
+  // Promise chains and the cache's zero-delay notifications need a few turns to come to rest.
+  const settle = async () => {
+    for (let i = 0; i < 5; i += 1) await tick(0);
+  };
+  const advance = async (ms: number) => {
+    await tick(ms);
+    await settle();
+  };
+
+  const harness: EngineHarness = {
+    api,
+    location,
+    permissions,
+    client,
+    lifecycle,
+    seam,
+    store,
+    get view() {
+      if (!latest) throw new Error('the engine has not published a view yet');
+      return latest;
+    },
+    get renders() {
+      return renders;
+    },
+    get authStatus() {
+      return authStatus;
+    },
+    advance,
+    settle,
+    run: async (operation) => {
+      let result!: Awaited<ReturnType<typeof operation>>;
+      await act(async () => {
+        const pending = operation();
+        for (let i = 0; i < 5; i += 1) await jest.advanceTimersByTimeAsync(0);
+        result = await pending;
+      });
+      await settle();
+      return result;
+    },
+    background: async () => {
+      await act(async () => changeLifecycle(lifecycle, 'background'));
+      await settle();
+    },
+    foreground: async () => {
+      await act(async () => changeLifecycle(lifecycle, 'active'));
+      await settle();
+    },
+    end: async () => {
+      screen.unmount();
+      await settle();
+    },
+  };
+  await settle();
+  return harness;
+}
+
+function changeLifecycle(lifecycle: Lifecycle, next: string): void {
+  Object.assign(AppState, { currentState: next });
+  lifecycle.change(next);
+}

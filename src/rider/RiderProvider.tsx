@@ -1,0 +1,331 @@
+// The signed-in app's main loop: keeps the rider state fresh, runs the clock, the actions and tracking.
+
+import { focusManager, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { AppState } from 'react-native';
+
+import { getClockOffsetMs } from '../api/client';
+import { createRiderApi } from '../api/endpoints';
+import type { RiderApi } from '../api/riderApi';
+import { saveTrackingGapMs } from '../app/preferences';
+import { useI18n } from '../i18n/I18nProvider';
+import { currencyFromSettings, setCurrency } from '../i18n/money';
+import { sendHeartbeat, setHeartbeatMinGap, setHeartbeatSender } from '../location/heartbeat';
+import { createLocationService } from '../location/locationService';
+import { createPermissionService } from '../location/permissions';
+import type { LocationService, PermissionService, TrackingProfile } from '../location/types';
+import { getPushToken, onPushTokenChange, subscribeToPushes } from '../notifications/push';
+import { useAuth, type AuthView } from '../session/AuthProvider';
+import { createActionRunner, createServiceActions, signOutSequence } from './actions';
+import { offerPresent, useEngineClock } from './clock';
+import { errorMessageFor, messageText, type ErrorMessage } from './errorMessage';
+import { canRefreshNow, pollIntervalFor, pushCanReachRider, RIDER_STATE_KEY } from './pollPolicy';
+import { startDeviceRegistration, watchNotificationPermission, type RegistrationRecord } from './pushWiring';
+import { phaseFor } from './rules';
+import { reconcileTracking } from './tracking';
+import type { Fix, RiderState } from './types';
+import type { RiderActions, RiderView } from './view';
+
+export const RiderContext = createContext<RiderView | null>(null);
+
+export interface RiderProviderProps {
+  api?: RiderApi;
+  location?: LocationService;
+  permissions?: PermissionService;
+  children?: ReactNode;
+}
+
+export function RiderProvider({
+  api: givenApi,
+  location: givenLocation,
+  permissions: givenPermissions,
+  children,
+}: RiderProviderProps) {
+  const auth = useAuth();
+  const { t } = useI18n();
+  const queryClient = useQueryClient();
+  const { session } = auth;
+
+  const api = useMemo(() => givenApi ?? createRiderApi(session.authedRequest), [givenApi, session]);
+  const location = useMemo(() => givenLocation ?? createLocationService(), [givenLocation]);
+  const permissions = useMemo(() => givenPermissions ?? createPermissionService(), [givenPermissions]);
+
+  useLifecycleFocus();
+
+  const [deviceRegistered, setDeviceRegistered] = useState(false);
+  const [notificationsGranted, setNotificationsGranted] = useState(false);
+  const [trackingRunning, setTrackingRunning] = useState(false);
+  const [lastFix, setLastFix] = useState<Fix | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const [actionError, setActionError] = useState<ErrorMessage | undefined>(undefined);
+
+  const query = useQuery({
+    queryKey: RIDER_STATE_KEY,
+    // The cache cannot hold "no value"; null stands for a read that succeeded without a state.
+    queryFn: async (): Promise<RiderState | null> => (await api.getState()) ?? null,
+    refetchInterval: pollIntervalFor(pushCanReachRider(deviceRegistered, notificationsGranted)),
+    refetchIntervalInBackground: false,
+    refetchOnReconnect: false,
+    // The request itself reports being offline; a paused read would leave the first load hanging.
+    networkMode: 'always',
+  });
+  const state = query.data ?? undefined;
+
+  const now = useEngineClock(offerPresent(state));
+  const clockOffsetMs = getClockOffsetMs();
+  const phase = phaseFor(state, now, clockOffsetMs);
+  if (state) {
+    // During render, so that the screens drawn in this same pass already format in the service's currency.
+    setCurrency(currencyFromSettings(state.settings));
+  }
+
+  const [engine] = useState(() =>
+    createEngineCore(
+      { api, location, permissions, state, t, auth, queryClient },
+      { setTrackingRunning, setLastFix, setBusy, setActionError },
+    ),
+  );
+  // Layout effects run before any passive effect of the tree, so callbacks never see an older render.
+  useLayoutEffect(() => engine.update({ api, location, permissions, state, t, auth, queryClient }));
+  useEffect(() => engine.start(), [engine]);
+
+  // An offer that ran out or was answered: the service has moved on, so ask at once.
+  const previousPhase = useRef(phase);
+  useEffect(() => {
+    if (previousPhase.current === 'offer' && phase !== 'offer') engine.requestRead();
+    previousPhase.current = phase;
+  }, [phase, engine]);
+
+  const shiftStatus = state?.shift.status;
+  const staleThreshold = state?.settings.staleGpsThresholdSeconds;
+  useEffect(() => {
+    void engine.reconcileTracking(false);
+  }, [shiftStatus, staleThreshold, engine]);
+  useEffect(() => onAppActive(() => void engine.reconcileTracking(false)), [engine]);
+
+  useEffect(() => {
+    setHeartbeatSender(engine.heartbeatSenderFor(api));
+    return () => setHeartbeatSender(undefined);
+  }, [api, engine]);
+
+  useEffect(
+    () => watchNotificationPermission({ permissions, onAppActive, setNotificationsGranted }),
+    [permissions],
+  );
+
+  useEffect(
+    () =>
+      startDeviceRegistration({
+        api,
+        record: engine.registration,
+        getPushToken,
+        onPushTokenChange,
+        setDeviceRegistered,
+      }),
+    [api, engine],
+  );
+
+  // Whatever a push says, the state it refers to is read from the service.
+  useEffect(() => subscribeToPushes(() => engine.requestRead()), [engine]);
+
+  const { actions } = engine;
+  const clearActionError = useCallback(() => setActionError(undefined), []);
+  const loadError = query.error ? messageText(errorMessageFor(query.error), t) : undefined;
+  const actionErrorText = actionError ? messageText(actionError, t) : undefined;
+  const loading = query.isLoading;
+
+  const view = useMemo<RiderView>(
+    () => ({
+      state,
+      loading,
+      loadError,
+      phase,
+      now,
+      clockOffsetMs,
+      busy,
+      actionError: actionErrorText,
+      clearActionError,
+      trackingRunning,
+      lastFix,
+      api,
+      permissions,
+      actions,
+    }),
+    [
+      state,
+      loading,
+      loadError,
+      phase,
+      now,
+      clockOffsetMs,
+      busy,
+      actionErrorText,
+      clearActionError,
+      trackingRunning,
+      lastFix,
+      api,
+      permissions,
+      actions,
+    ],
+  );
+
+  return <RiderContext.Provider value={view}>{children}</RiderContext.Provider>;
+}
+
+export function useRider(): RiderView {
+  const view = useContext(RiderContext);
+  if (!view) throw new Error('useRider must be used inside a RiderProvider');
+  return view;
+}
+
+interface EngineValues {
+  api: RiderApi;
+  location: LocationService;
+  permissions: PermissionService;
+  state: RiderState | undefined;
+  t: (key: 'shift.notifTitle' | 'shift.notifBody') => string;
+  auth: AuthView;
+  queryClient: QueryClient;
+}
+
+interface EngineSetters {
+  setTrackingRunning(running: boolean): void;
+  setLastFix(fix: Fix): void;
+  setBusy(busy: boolean): void;
+  setActionError(message: ErrorMessage | undefined): void;
+}
+
+/** What outlives a render: the latest values for callbacks, the engine's own bookkeeping, its actions. */
+interface EngineCore {
+  readonly actions: RiderActions;
+  readonly registration: RegistrationRecord;
+  update(values: EngineValues): void;
+  /** Returns the end; completions that arrive after it touch nothing. */
+  start(): () => void;
+  requestRead(): void;
+  reconcileTracking(force: boolean): Promise<void>;
+  heartbeatSenderFor(api: RiderApi): (fix: Fix) => Promise<void>;
+}
+
+function createEngineCore(initial: EngineValues, setters: EngineSetters): EngineCore {
+  let latest = initial;
+  let alive = true;
+  let appliedProfile: TrackingProfile | undefined;
+  let lastManualRefreshAt = 0;
+  const registration: RegistrationRecord = { registeredToken: undefined };
+
+  const whileAlive =
+    <A extends unknown[]>(set: (...args: A) => void) =>
+    (...args: A) => {
+      if (alive) set(...args);
+    };
+  const recordFix = whileAlive(setters.setLastFix);
+
+  const invalidateRiderState = async () => {
+    if (!alive) return;
+    await latest.queryClient.invalidateQueries({ queryKey: RIDER_STATE_KEY }).catch(() => undefined);
+  };
+
+  const reconcile = (force: boolean) =>
+    reconcileTracking(
+      {
+        state: latest.state,
+        location: latest.location,
+        permissions: latest.permissions,
+        notification: { title: latest.t('shift.notifTitle'), body: latest.t('shift.notifBody') },
+        setHeartbeatMinGap,
+        saveTrackingGapMs,
+        getAppliedProfile: () => appliedProfile,
+        setAppliedProfile: (profile) => {
+          appliedProfile = profile;
+        },
+        setTrackingRunning: whileAlive(setters.setTrackingRunning),
+      },
+      force,
+    );
+
+  const runAction = createActionRunner({
+    getFix: () => latest.location.getFix(),
+    recordFix,
+    setBusy: whileAlive(setters.setBusy),
+    setActionError: whileAlive(setters.setActionError),
+    invalidateRiderState,
+  });
+
+  const actions: RiderActions = {
+    ...createServiceActions({
+      runAction,
+      api: () => latest.api,
+      location: () => latest.location,
+      state: () => latest.state,
+      recordFix,
+      sendHeartbeat: (fix) => sendHeartbeat(fix),
+    }),
+    restartTracking: () => reconcile(true),
+    refresh: async () => {
+      const at = Date.now();
+      if (!canRefreshNow(lastManualRefreshAt, at)) return;
+      lastManualRefreshAt = at;
+      await invalidateRiderState();
+    },
+    signOut: () =>
+      signOutSequence({
+        stopTracking: () => latest.location.stopTracking(),
+        registeredToken: () => registration.registeredToken,
+        unregisterDevice: (token) => latest.api.unregisterDevice(token),
+        clearCache: () => latest.queryClient.clear(),
+        endSession: () => latest.auth.signOut(),
+      }),
+  };
+
+  return {
+    actions,
+    registration,
+    update: (values) => {
+      latest = values;
+    },
+    start: () => {
+      alive = true;
+      return () => {
+        alive = false;
+      };
+    },
+    requestRead: () => {
+      if (alive) void latest.queryClient.refetchQueries({ queryKey: RIDER_STATE_KEY });
+    },
+    reconcileTracking: reconcile,
+    heartbeatSenderFor: (api) => async (fix) => {
+      recordFix(fix);
+      await api.heartbeat(fix);
+    },
+  };
+}
+
+/** The query cache has focus exactly while the app is active: stale reads resume, polling pauses. */
+function useLifecycleFocus(): void {
+  useEffect(() => {
+    focusManager.setEventListener((setFocused) => {
+      setFocused(AppState.currentState === 'active');
+      const subscription = AppState.addEventListener('change', (next) => setFocused(next === 'active'));
+      return () => subscription.remove();
+    });
+    return () => focusManager.setEventListener(() => undefined);
+  }, []);
+}
+
+function onAppActive(listener: () => void): () => void {
+  const subscription = AppState.addEventListener('change', (next) => {
+    if (next === 'active') listener();
+  });
+  return () => subscription.remove();
+}
