@@ -59,7 +59,7 @@ export function FailScreen({ orderId, onBack, onDone }: FailScreenProps) {
   return (
     <ScreenLayout title={t('fail.title')} onBack={onBack} footer={footer}>
       {actionError ? <Banner message={actionError} tone="danger" /> : null}
-      {reading && reasons.length === 0 ? <ActivityIndicator color={palette.accent} /> : null}
+      {reading && reasons.length === 0 ? <ActivityIndicator color={palette.accent} accessible accessibilityRole="progressbar" /> : null}
       {readSucceeded && reasons.length === 0 ? <Banner message={t('fail.noReasons')} tone="warning" /> : null}
       <View style={{ gap: spacing.sm }}>
         {reasons.map((reason) => {

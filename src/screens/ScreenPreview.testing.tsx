@@ -2,7 +2,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Modal } from 'react-native';
+import { Modal, ScrollView } from 'react-native';
 
 import { I18nProvider } from '../i18n/I18nProvider';
 import type { Lang } from '../i18n/lang';
@@ -83,4 +83,23 @@ export function shapeProps(testID: string): Record<string, unknown> {
   const [outermost] = screen.UNSAFE_getAllByProps({ testID });
   if (!outermost) throw new Error(`no shape ${testID}`);
   return outermost.props as Record<string, unknown>;
+}
+
+/** The screen's pull-to-refresh control, as the scroll view was given it. */
+export function refreshControl(): { refreshing: boolean; onRefresh: () => void } {
+  const { refreshControl: control } = screen.UNSAFE_getByType(ScrollView).props as {
+    refreshControl?: { props: { refreshing: boolean; onRefresh: () => void } };
+  };
+  if (!control) throw new Error('the screen has no pull-to-refresh');
+  return control.props;
+}
+
+/**
+ * The button whose own label is exactly this. A card that holds a second button answers to the inner
+ * button's name as well, so role queries alone cannot tell them apart.
+ */
+export function buttonLabelled(name: string) {
+  const own = screen.queryAllByRole('button', { name }).filter((el) => el.props.accessibilityLabel === name);
+  if (own.length > 1) throw new Error(`${own.length} buttons labelled ${name}`);
+  return own[0] ?? null;
 }

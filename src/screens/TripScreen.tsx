@@ -106,7 +106,7 @@ export function TripScreen({ onOpenOrder }: TripScreenProps) {
   }
 
   return (
-    <ScreenLayout title={trip.branchName} footer={footer} refreshing={loading} onRefresh={() => actions.refresh()}>
+    <ScreenLayout title={trip.branchName} footer={footer} refreshing={loading} onRefresh={() => void actions.refresh()}>
       {actionError ? <Banner message={actionError} tone="danger" /> : null}
       <Stepper steps={steps} />
       {hero}
