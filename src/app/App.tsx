@@ -7,6 +7,7 @@ import { configureApiDefaults } from '../api/client';
 import { API_BASE_URL, checkBaseUrl, insecureLoopbackAllowed } from '../api/config';
 import { I18nProvider } from '../i18n/I18nProvider';
 import type { Lang } from '../i18n/lang';
+import { GalleryScreen } from '../screens/GalleryScreen';
 import { AuthProvider } from '../session/AuthProvider';
 import { useFontsSettled } from './fonts';
 import { Gate } from './Gate';
@@ -18,7 +19,7 @@ configureApiDefaults();
 
 const configProblem = baseUrlProblem();
 
-export default function App() {
+function RiderApp() {
   const fontsSettled = useFontsSettled();
   const [initialLang, setInitialLang] = useState<Lang>();
 
@@ -51,6 +52,10 @@ export default function App() {
     </SafeAreaProvider>
   );
 }
+
+// Development preview of the widget kit: EXPO_PUBLIC_GALLERY=1 is inlined at build time.
+const App = process.env.EXPO_PUBLIC_GALLERY === '1' ? GalleryScreen : RiderApp;
+export default App;
 
 function baseUrlProblem(): string | undefined {
   try {
