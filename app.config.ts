@@ -19,6 +19,27 @@ const withoutCleartextInRelease: ConfigPlugin = (expoConfig) =>
     return mod;
   });
 
+/**
+ * From Android 11 on, an app sees only the other apps it declares; without this the check for the map app's
+ * navigation link always says no and riders get the web directions instead.
+ */
+const withMapAppQuery: ConfigPlugin = (expoConfig) =>
+  withAndroidManifest(expoConfig, (mod) => {
+    const manifest = mod.modResults.manifest as typeof mod.modResults.manifest & { queries?: unknown[] };
+    manifest.queries = [
+      ...(manifest.queries ?? []),
+      {
+        intent: [
+          {
+            action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+            data: [{ $: { 'android:scheme': 'google.navigation' } }],
+          },
+        ],
+      },
+    ];
+    return mod;
+  });
+
 const config: ExpoConfig = {
   name: 'Plivora',
   slug: 'plivora-rider',
@@ -70,4 +91,4 @@ const config: ExpoConfig = {
   },
 };
 
-export default withoutCleartextInRelease(config);
+export default withMapAppQuery(withoutCleartextInRelease(config));

@@ -63,13 +63,16 @@ if (failures.length > 0) {
   for (const failure of failures) process.stderr.write(`android manifest: ${failure}\n`);
   process.exit(1);
 }
-process.stdout.write(`android manifest: ${REQUIRED_PERMISSIONS.join(', ')}, allowBackup false, no cleartext in release\n`);
+process.stdout.write(`android manifest: ${REQUIRED_PERMISSIONS.join(', ')}, allowBackup false, no cleartext in release, map app query\n`);
 
 function manifestProblems(main, release) {
   const problems = [];
   const granted = new Set([...main.matchAll(/<uses-permission\b[^>]*android:name="android\.permission\.([A-Z_]+)"/g)].map((m) => m[1]));
   for (const permission of REQUIRED_PERMISSIONS) {
     if (!granted.has(permission)) problems.push(`missing permission ${permission}`);
+  }
+  if (!/<queries>[\s\S]*android:scheme="google\.navigation"[\s\S]*<\/queries>/.test(main)) {
+    problems.push('the map app is not declared under <queries>');
   }
   const application = main.match(/<application\b[^>]*>/)?.[0] ?? '';
   if (!/android:allowBackup="false"/.test(application)) problems.push('allowBackup is not false');
