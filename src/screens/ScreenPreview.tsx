@@ -1,0 +1,252 @@
+// Development-only page: the offer, trip and cash screens over a pretend rider engine, in either language
+// and any theme variant. Chosen by the address: ?scene=trip&lang=ar&variant=dark.
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { useEffect, useMemo, useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RiderApi } from '../api/riderApi';
+import { useFontsSettled } from '../app/fonts';
+import { I18nProvider } from '../i18n/I18nProvider';
+import type { Lang } from '../i18n/lang';
+import { RiderContext } from '../rider/RiderProvider';
+import { OrderStatus, TripStatus, type Id, type RiderState } from '../rider/types';
+import type { RiderActions, RiderView } from '../rider/view';
+import { ThemeProvider } from '../theme/ThemeProvider';
+import type { ThemeVariant } from '../theme/types';
+import { previewLayoutDirection } from '../ui/layoutDirection';
+import { CashScreen } from './CashScreen';
+import { DeliverScreen } from './DeliverScreen';
+import { FailScreen } from './FailScreen';
+import { HistoryScreen } from './HistoryScreen';
+import { OfferScreen } from './OfferScreen';
+import { OrderScreen } from './OrderScreen';
+import { makeView, offer, order, riderState, TRIP_ORDERS, trip } from './ScreenPreview.fixtures';
+import { TripScreen } from './TripScreen';
+
+export type Scene =
+  | 'offer'
+  | 'offer-urgent'
+  | 'trip-pickup'
+  | 'trip'
+  | 'trip-return'
+  | 'order'
+  | 'order-before-pickup'
+  | 'deliver'
+  | 'fail'
+  | 'fail-empty'
+  | 'cash'
+  | 'cash-error'
+  | 'history';
+
+const SCENES: readonly Scene[] = [
+  'offer',
+  'offer-urgent',
+  'trip-pickup',
+  'trip',
+  'trip-return',
+  'order',
+  'order-before-pickup',
+  'deliver',
+  'fail',
+  'fail-empty',
+  'cash',
+  'cash-error',
+  'history',
+];
+
+const PRETEND_ACTION_MS = 1200;
+
+export default function ScreenPreview() {
+  const fontsSettled = useFontsSettled();
+  const [params] = useState(readParams);
+  const [scene, setScene] = useState<Scene>(params.scene);
+  const [openedAt] = useState(() => Date.now());
+  const [now, setNow] = useState(openedAt);
+  const [busy, setBusy] = useState(false);
+  const [queryClient] = useState(() => new QueryClient({ defaultOptions: { queries: { retry: false } } }));
+
+  useEffect(() => {
+    previewLayoutDirection(params.lang === 'ar');
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [params.lang]);
+
+  const view = useMemo(() => {
+    // Busy for a moment, as the engine is while it talks to the service.
+    const pretend = async () => {
+      setBusy(true);
+      await new Promise((resolve) => setTimeout(resolve, PRETEND_ACTION_MS));
+      setBusy(false);
+      return true;
+    };
+    const actions: Partial<RiderActions> = {
+      accept: pretend,
+      decline: pretend,
+      pickupAll: pretend,
+      deliver: pretend,
+      fail: pretend,
+      markReturned: pretend,
+      completeTrip: pretend,
+    };
+    return previewView(scene, openedAt, now, busy, actions);
+  }, [scene, openedAt, now, busy]);
+
+  if (!fontsSettled) return null;
+
+  const open = (next: Scene) => () => setScene(next);
+  const screenFor = (which: Scene) => {
+    switch (which) {
+      case 'offer':
+      case 'offer-urgent':
+        return <OfferScreen />;
+      case 'trip-pickup':
+      case 'trip':
+      case 'trip-return':
+        return <TripScreen onOpenOrder={() => setScene('order')} />;
+      case 'order':
+      case 'order-before-pickup':
+        return (
+          <OrderScreen
+            orderId={which === 'order' ? DELIVERING_ID : WAITING_ID}
+            onBack={open('trip')}
+            onDeliver={open('deliver')}
+            onFail={open('fail')}
+          />
+        );
+      case 'deliver':
+        return <DeliverScreen orderId={DELIVERING_ID} onBack={open('order')} onDone={open('trip')} />;
+      case 'fail':
+      case 'fail-empty':
+        return <FailScreen orderId={DELIVERING_ID} onBack={open('order')} onDone={open('trip')} />;
+      case 'cash':
+      case 'cash-error':
+        return <CashScreen onBack={open('history')} />;
+      case 'history':
+        return <HistoryScreen onBack={open('cash')} />;
+    }
+  };
+
+  // Outdoor is only reached in bright light, so the preview feeds the theme a bright reading.
+  const theme =
+    params.variant === 'outdoor'
+      ? ({ initialChoice: 'auto', systemScheme: 'light', ambientLux: 20000 } as const)
+      : ({ initialChoice: params.variant } as const);
+
+  return (
+    <SafeAreaProvider>
+      <QueryClientProvider client={queryClient}>
+        <I18nProvider initialLang={params.lang}>
+          <ThemeProvider {...theme}>
+            <RiderContext.Provider value={view}>{screenFor(scene)}</RiderContext.Provider>
+          </ThemeProvider>
+        </I18nProvider>
+      </QueryClientProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const DELIVERING_ID: Id = 5102;
+const WAITING_ID: Id = 5202;
+
+function previewView(
+  scene: Scene,
+  openedAt: number,
+  now: number,
+  busy: boolean,
+  actions: Partial<RiderActions>,
+): RiderView {
+  const common = { now, busy, actions, lastFix: { latitude: 29.9602, longitude: 31.2569 } };
+  switch (scene) {
+    case 'offer':
+      return makeView({ ...common, phase: 'offer', state: offerState(openedAt, 45) });
+    case 'offer-urgent':
+      return makeView({
+        ...common,
+        phase: 'offer',
+        lastFix: undefined,
+        state: offerState(openedAt, 12),
+      });
+    case 'trip-pickup':
+    case 'order-before-pickup':
+      return makeView({ ...common, phase: 'trip', state: pickupState() });
+    case 'trip-return':
+      return makeView({ ...common, phase: 'trip', state: returnState() });
+    case 'fail-empty':
+      return makeView({ ...common, phase: 'trip', state: riderState({ trip: trip() }), api: { getReasons: async () => [] } });
+    case 'cash-error':
+      return makeView({ ...common, api: failingCash });
+    case 'cash':
+    case 'history':
+      return makeView(common);
+    default:
+      return makeView({ ...common, phase: 'trip', state: riderState({ trip: trip() }) });
+  }
+}
+
+function offerState(openedAt: number, secondsLeft: number): RiderState {
+  return riderState({
+    offer: offer({
+      offeredAt: new Date(openedAt - (60 - secondsLeft) * 1000).toISOString(),
+      expiresAt: new Date(openedAt + secondsLeft * 1000).toISOString(),
+    }),
+  });
+}
+
+function pickupState(): RiderState {
+  return riderState({
+    trip: trip({
+      orders: [
+        order({ id: 5201, code: 'PLV-5201', status: OrderStatus.Accepted, customerPhone: null, codAmount: 320 }),
+        order({
+          id: WAITING_ID,
+          code: 'PLV-5202',
+          status: OrderStatus.PickingUp,
+          customerName: 'Omar Khaled',
+          customerPhone: null,
+          dropOffAddress: '22 Street 77, Maadi',
+          codAmount: 158.25,
+        }),
+        order({ id: 5203, code: 'PLV-5203', status: OrderStatus.Accepted, customerPhone: null, codAmount: 96 }),
+      ],
+    }),
+  });
+}
+
+function returnState(): RiderState {
+  const [delivered, failed, last] = TRIP_ORDERS;
+  return riderState({
+    trip: trip({
+      status: TripStatus.Returning,
+      orders: [
+        delivered!,
+        { ...failed!, status: OrderStatus.Failed },
+        { ...last!, status: OrderStatus.Delivered },
+      ],
+    }),
+  });
+}
+
+const failingCash: Partial<RiderApi> = {
+  getCodSummary: async () => {
+    throw new Error('preview: the service is unreachable');
+  },
+};
+
+interface PreviewParams {
+  scene: Scene;
+  lang: Lang;
+  variant: ThemeVariant;
+}
+
+function readParams(): PreviewParams {
+  const search = typeof location === 'undefined' ? '' : location.search;
+  const query = new URLSearchParams(search);
+  const scene = query.get('scene');
+  const lang = query.get('lang');
+  const variant = query.get('variant');
+  return {
+    scene: SCENES.includes(scene as Scene) ? (scene as Scene) : 'offer',
+    lang: lang === 'en' ? 'en' : 'ar',
+    variant: variant === 'dark' || variant === 'outdoor' ? variant : 'light',
+  };
+}
