@@ -91,7 +91,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: false,
     // A number sent as text is a wrong type, not something to coerce.
-    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   const adminToken = options.devControls ? (options.adminToken ?? newToken()) : undefined;
   await installHttpShell(app, ctx.clock);

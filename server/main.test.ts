@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { describe, it } from 'node:test';
+import { DEMO_RIDERS } from './seed';
+
+const ROOT = join(__dirname, '..');
+
+interface Ready {
+  url: string;
+  adminToken: string | null;
+  riders: { phone: string; pin: string }[];
+}
+
+function launch(args: string[], env: Record<string, string> = {}): { child: ChildProcess; ready: Promise<Ready>; exit: Promise<number | null> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--tick-ms', '0', '--quiet', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, DATABASE_URL: '', ...env },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const ready = new Promise<Ready>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.on('line', (line) => {
+      if (line.startsWith('READY ')) resolve(JSON.parse(line.slice(6)) as Ready);
+    });
+    void exit.then((code) => reject(new Error(`exited with ${code} before READY`)));
+  });
+  return { child, ready, exit };
+}
+
+async function signIn(url: string, phone: string, pin: string): Promise<string> {
+  const answer = await fetch(`${url}/idn/auth/rider/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phoneNumber: phone, pin }),
+  });
+  assert.equal(answer.status, 200);
+  return ((await answer.json()) as { data: { accessToken: string } }).data.accessToken;
+}
+
+describe('command-line service', () => {
+  it('prints a READY line with the address, admin token and demo riders, and stops on SIGTERM', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'plivora-ctl-'));
+    const controlFile = join(dir, 'service.json');
+    const run = launch(['--data', 'memory', '--dev-controls', '--control-file', controlFile]);
+    try {
+      const ready = await run.ready;
+      assert.match(ready.url, /^http:\/\/127\.0\.0\.1:\d+$/);
+      assert.match(ready.adminToken ?? '', /^[A-Za-z0-9_-]{22,}$/);
+      assert.deepEqual(ready.riders.map((r) => r.phone), DEMO_RIDERS.map((r) => r.phone));
+      await signIn(ready.url, ready.riders[0]!.phone, ready.riders[0]!.pin);
+
+      // The control file is for this machine's user only, and the control CLI finds the service through it.
+      assert.equal(statSync(controlFile).mode & 0o077, 0);
+      assert.deepEqual(JSON.parse(readFileSync(controlFile, 'utf8')).url, ready.url);
+      const cli = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'riders'], {
+        cwd: ROOT,
+        env: { ...process.env, PLIVORA_CONTROL_FILE: controlFile },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      let out = '';
+      cli.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      assert.equal(await new Promise((resolve) => cli.on('exit', resolve)), 0);
+      assert.deepEqual((JSON.parse(out) as { phone: string }[]).map((r) => r.phone), DEMO_RIDERS.map((r) => r.phone));
+
+      run.child.kill('SIGTERM');
+      assert.equal(await run.exit, 0);
+      assert.equal(existsSync(controlFile), false, 'the control file goes with the service');
+    } finally {
+      run.child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('stops when the parent closes its stdin', async () => {
+    const run = launch(['--data', 'memory']);
+    try {
+      const ready = await run.ready;
+      assert.equal(ready.adminToken, null, 'no controls unless asked for');
+      run.child.stdin!.end();
+      assert.equal(await run.exit, 0);
+    } finally {
+      run.child.kill('SIGKILL');
+    }
+  });
+
+  it('keeps its data in the folder it was given, across restarts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'plivora-data-'));
+    const [rider] = DEMO_RIDERS;
+    try {
+      const first = launch(['--data', dir]);
+      const ready = await first.ready;
+      const token = await signIn(ready.url, rider!.phone, rider!.pin);
+      const started = await fetch(`${ready.url}/dsp/deliverymen/me/shifts/start`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      assert.equal(started.status, 200);
+      first.child.kill('SIGTERM');
+      assert.equal(await first.exit, 0);
+
+      const second = launch(['--data', dir]);
+      const again = await second.ready;
+      const state = await fetch(`${again.url}/dsp/deliverymen/me/state`, { headers: { Authorization: `Bearer ${token}` } });
+      const body = (await state.json()) as { data: { shift: { isShiftActive: boolean } } };
+      assert.equal(body.data.shift.isShiftActive, true);
+      second.child.kill('SIGTERM');
+      assert.equal(await second.exit, 0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses to start on a non-loopback address without --allow-remote', async () => {
+    const run = launch(['--host', '0.0.0.0']);
+    run.ready.catch(() => undefined);
+    assert.equal(await run.exit, 1);
+  });
+});
