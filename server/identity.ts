@@ -102,15 +102,15 @@ async function login(ctx: ServiceContext, phone: string, pin: string, address: s
     limiter.blockedUntil(addressKey, settings.pinFailuresPerAddress, windowMs, now) ?? 0,
   );
   if (until > now) throw tooManyGuesses(until - now);
+  // Counted at once, before anything waits, so guesses sent side by side cannot slip past the limit.
+  limiter.recordFailure(phoneKey, now);
+  limiter.recordFailure(addressKey, now);
 
   const { rows } = await ctx.db.query<{ id: number; pin_hash: string }>(
     'SELECT id, pin_hash FROM riders WHERE phone = $1',
     [phone],
   );
   const rider = rows[0];
-  // Counted before the slow check, so guesses sent side by side cannot slip past the limit.
-  limiter.recordFailure(phoneKey, now);
-  limiter.recordFailure(addressKey, now);
   // An unknown phone costs the same hash as a known one, so timing tells nothing.
   const matches = await verifyPin(pin, rider?.pin_hash ?? (await decoyPinHash()));
   if (!rider || !matches) throw new HttpError(401, 'Sign-in failed', 'Wrong phone number or PIN');
