@@ -7,7 +7,6 @@ import { configureApiDefaults } from '../api/client';
 import { API_BASE_URL, checkBaseUrl, insecureLoopbackAllowed } from '../api/config';
 import { I18nProvider } from '../i18n/I18nProvider';
 import type { Lang } from '../i18n/lang';
-import { GalleryScreen } from '../screens/GalleryScreen';
 import { AuthProvider } from '../session/AuthProvider';
 import { useFontsSettled } from './fonts';
 import { Gate } from './Gate';
@@ -19,7 +18,7 @@ configureApiDefaults();
 
 const configProblem = baseUrlProblem();
 
-function RiderApp() {
+export default function App() {
   const fontsSettled = useFontsSettled();
   const [initialLang, setInitialLang] = useState<Lang>();
 
@@ -52,10 +51,6 @@ function RiderApp() {
     </SafeAreaProvider>
   );
 }
-
-// Development preview of the widget kit: EXPO_PUBLIC_GALLERY=1 is inlined at build time.
-const App = process.env.EXPO_PUBLIC_GALLERY === '1' ? GalleryScreen : RiderApp;
-export default App;
 
 function baseUrlProblem(): string | undefined {
   try {
