@@ -1,0 +1,37 @@
+// The browser suite: one web export, then every journey file in turn, each with its own services.
+// `npm run test:e2e -- shift` runs only the files whose names contain "shift".
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { findChromium } from './support/browser';
+import { buildWeb, DIST_ENV, ROOT } from './support/build';
+
+const JOURNEYS = join(ROOT, 'e2e', 'journeys');
+
+const filters = process.argv.slice(2);
+const files = readdirSync(JOURNEYS)
+  .filter((name) => name.endsWith('.e2e.ts'))
+  .filter((name) => filters.length === 0 || filters.some((f) => name.includes(f)))
+  .sort()
+  .map((name) => join('e2e', 'journeys', name));
+
+if (files.length === 0) {
+  process.stderr.write(`no journeys match ${filters.join(', ')}\n`);
+  process.exit(1);
+}
+
+// Fail before the build when there is no browser to run in.
+findChromium();
+
+const started = Date.now();
+const dist = process.env.E2E_DIST || buildWeb();
+process.stdout.write(`web export ready in ${Math.round((Date.now() - started) / 1000)} s: ${dist}\n`);
+
+const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files], {
+  cwd: ROOT,
+  stdio: 'inherit',
+  env: { ...process.env, [DIST_ENV]: dist },
+});
+process.stdout.write(`browser suite took ${Math.round((Date.now() - started) / 1000)} s\n`);
+process.exit(result.status ?? 1);

@@ -1,0 +1,78 @@
+// Debian's Chromium driven through playwright-core; never a browser that Playwright downloads.
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+
+/** The Zamalek branch of the seed: pickups and returns happen here. */
+export const BRANCH_POSITION = { latitude: 30.0626, longitude: 31.2197 };
+
+export const VIEWPORT = { width: 412, height: 915 };
+
+const NAMES = ['chromium', 'chromium-browser'];
+
+export function findChromium(): string {
+  const named = process.env.CHROMIUM_PATH;
+  if (named) {
+    if (isExecutable(named)) return named;
+    throw new Error(`CHROMIUM_PATH is ${named}, which is not an executable file`);
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of NAMES) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    'No Chromium found: install Debian\'s package (apt-get install -y chromium) or set CHROMIUM_PATH to its executable',
+  );
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+}
+
+export interface ContextOptions {
+  /** Whether the page may read the position; the permissions journey starts without. */
+  geolocation?: boolean;
+  colorScheme?: 'light' | 'dark';
+  /** localStorage entries the app finds at its first start. */
+  stored?: Record<string, string>;
+  appUrl: string;
+}
+
+export async function newRiderContext(browser: Browser, options: ContextOptions): Promise<BrowserContext> {
+  const { geolocation = true, colorScheme = 'light', stored = {}, appUrl } = options;
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    colorScheme,
+    locale: 'ar-EG',
+    timezoneId: 'Africa/Cairo',
+    geolocation: BRANCH_POSITION,
+    permissions: geolocation ? ['geolocation'] : [],
+    storageState: {
+      cookies: [],
+      origins: [{ origin: appUrl, localStorage: Object.entries(stored).map(([name, value]) => ({ name, value })) }],
+    },
+  });
+  context.setDefaultTimeout(15000);
+  return context;
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,47 @@
+// The web export the journeys run against, built once per suite run with the service address compiled in.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const ROOT = join(__dirname, '..', '..');
+
+/** The build talks to the service here, so every journey starts its service on this port. */
+export const SERVICE_PORT = 18787;
+export const SERVICE_URL = `http://127.0.0.1:${SERVICE_PORT}`;
+
+export const DEFAULT_DIST = join(ROOT, 'dist-e2e');
+
+/** Set by the runner once the build exists; a journey run on its own builds first. */
+export const DIST_ENV = 'E2E_DIST';
+
+export function buildWeb(outDir: string = DEFAULT_DIST): string {
+  rmSync(outDir, { recursive: true, force: true });
+  mkdirSync(outDir, { recursive: true });
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_ALLOW_HTTP_LOOPBACK: '1',
+      EXPO_PUBLIC_API_BASE_URL: SERVICE_URL,
+    },
+  });
+  if (result.status !== 0 || !existsSync(join(outDir, 'index.html'))) {
+    throw new Error(`the web export failed (exit ${result.status ?? result.signal})`);
+  }
+  return outDir;
+}
+
+/** The build named by the runner, or a fresh one when a journey file runs by itself. */
+export function ensureBuild(): string {
+  const given = process.env.E2E_DIST;
+  if (given) {
+    if (!existsSync(join(given, 'index.html'))) throw new Error(`${DIST_ENV} names ${given}, which holds no build`);
+    return given;
+  }
+  const built = buildWeb();
+  process.env.E2E_DIST = built;
+  return built;
+}

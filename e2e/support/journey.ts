@@ -1,0 +1,167 @@
+// One journey: a fresh service on the build's port, a fresh browser context on the app, and the means to
+// photograph and audit each screen it passes.
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { strings, type StringKey } from '../../src/i18n/strings';
+import { a11yProblems, describeProblems } from './a11y';
+import { newRiderContext, type ContextOptions } from './browser';
+import { ROOT, SERVICE_PORT } from './build';
+import { startDevService, type DevService } from './devService';
+
+export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+
+export type Lang = 'ar' | 'en';
+export type ThemeName = 'light' | 'dark';
+
+export interface JourneyOptions extends Omit<ContextOptions, 'appUrl'> {
+  /** Extra service options; offers come only from the dev controls unless `dispatch` is set. */
+  serviceArgs?: string[];
+  dispatch?: boolean;
+  /** Keep the service's data in a folder, so a restarted service still knows the rider. */
+  persistent?: boolean;
+  /** Start in English; Arabic is the app's default. */
+  lang?: Lang;
+}
+
+export interface Journey {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  readonly appUrl: string;
+  service: DevService;
+  /** The first seed rider, active and off shift. */
+  readonly rider: { phone: string; pin: string; fullName: string };
+  /** The current language of the page, from what the app stored. */
+  lang(): Promise<Lang>;
+  theme(): Promise<ThemeName>;
+  /** A text of the app's string table in the page's current language. */
+  t(key: StringKey, lang?: Lang): Promise<string>;
+  /** Screenshot as screen-lang-theme.png and an accessibility audit of what shows. */
+  snap(screen: string): Promise<void>;
+  stopService(): Promise<void>;
+  startService(): Promise<DevService>;
+  close(): Promise<void>;
+}
+
+const ADMIN_TOKEN = 'e2e-admin-token-for-the-dev-controls';
+
+export async function openJourney(browser: Browser, appUrl: string, options: JourneyOptions = {}): Promise<Journey> {
+  const { serviceArgs = [], dispatch = false, persistent = false, lang, stored = {}, ...contextOptions } = options;
+  const dataDir = persistent ? mkdtempSync(join(tmpdir(), 'plivora-e2e-')) : undefined;
+  const args = [
+    '--port',
+    String(SERVICE_PORT),
+    '--admin-token',
+    ADMIN_TOKEN,
+    ...(dataDir ? ['--data', dataDir] : []),
+    ...(dispatch ? [] : ['--no-dispatch']),
+    ...serviceArgs,
+  ];
+  let service = await startDevService(args);
+  const rider = service.riders[0];
+  assert.ok(rider, 'the service names its demo riders');
+
+  const startStore = { ...stored };
+  if (lang === 'en') {
+    startStore['plivora.lang'] = 'en';
+    startStore['plivora.webDirection'] = 'ltr';
+  }
+  const context = await newRiderContext(browser, { ...contextOptions, stored: startStore, appUrl });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  mkdirSync(ARTIFACTS, { recursive: true });
+
+  const journey: Journey = {
+    page,
+    context,
+    appUrl,
+    get service() {
+      return service;
+    },
+    set service(next) {
+      service = next;
+    },
+    rider: { phone: rider.phone, pin: rider.pin, fullName: rider.fullName },
+    async lang() {
+      const storedLang = await page.evaluate(() => localStorage.getItem('plivora.lang'));
+      return storedLang === 'en' ? 'en' : 'ar';
+    },
+    async theme() {
+      const choice = await page.evaluate(() => localStorage.getItem('plivora.theme'));
+      if (choice === 'light' || choice === 'dark') return choice;
+      const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+      return dark ? 'dark' : 'light';
+    },
+    async t(key, given) {
+      return strings[given ?? (await journey.lang())][key];
+    },
+    async snap(screen) {
+      // Screens change with a fade; let it end so the picture and the audit see one screen.
+      await page.waitForTimeout(450);
+      const name = `${screen}-${await journey.lang()}-${await journey.theme()}.png`;
+      await page.screenshot({ path: join(ARTIFACTS, name) });
+      const problems = await a11yProblems(page);
+      assert.deepEqual(problems, [], describeProblems(screen, problems));
+    },
+    async stopService() {
+      await service.stop();
+    },
+    async startService() {
+      service = await startDevService(args);
+      return service;
+    },
+    async close() {
+      await context.close().catch(() => undefined);
+      await service.stop();
+      if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+      assert.deepEqual(pageErrors, [], 'the page threw');
+    },
+  };
+  return journey;
+}
+
+/** Types into a field found by its accessible label, as a rider would: click, then keys. */
+export async function typeInto(page: Page, label: string, text: string): Promise<void> {
+  const field = page.getByLabel(label, { exact: true });
+  await field.click();
+  await field.fill('');
+  await field.pressSequentially(text);
+}
+
+export async function signIn(journey: Journey, pin = journey.rider.pin): Promise<void> {
+  const { page } = journey;
+  const phoneLabel = await journey.t('login.phone');
+  await page.getByLabel(phoneLabel, { exact: true }).waitFor();
+  const phoneField = page.getByLabel(phoneLabel, { exact: true });
+  if ((await phoneField.inputValue()) !== journey.rider.phone) await typeInto(page, phoneLabel, journey.rider.phone);
+  await typeInto(page, await journey.t('login.pin'), pin);
+  await page.getByRole('button', { name: await journey.t('login.submit'), exact: true }).click();
+}
+
+export function button(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true });
+}
+
+export function alertWith(page: Page, text: string | RegExp): Locator {
+  return page.getByRole('alert').filter({ hasText: text });
+}
+
+export function directionOf(page: Page): Promise<string> {
+  return page.evaluate(() => document.documentElement.dir);
+}
+
+/** Polls until `check` holds, for what the service records behind the app's back. */
+export async function eventually<T>(what: string, read: () => Promise<T>, check: (value: T) => boolean, timeoutMs = 15000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let last: T = await read();
+  while (!check(last)) {
+    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(last)} after ${timeoutMs} ms`);
+    await new Promise((ok) => setTimeout(ok, 250));
+    last = await read();
+  }
+  return last;
+}
