@@ -206,6 +206,9 @@ describe('clock and phase', () => {
     await e.advance(1000);
     expect(e.view.phase).toBe('available');
     expect(e.api.count('getState')).toBe(2);
+    // The service has not withdrawn the expired offer yet; while the record is held the tick stays fast.
+    await e.advance(1000);
+    expect(e.view.now).toBe(START + 21000);
   });
 
   it('when the offer disappears, jumps to the phone clock and ticks every 15 s', async () => {
