@@ -195,7 +195,11 @@ function Gallery({ variant, onVariant, lang, onLang }: GalleryProps) {
       </Section>
 
       <Section title="Hero">
-        <Hero tone="warning" eyebrow={t('shift.cashHeld')} title={lang === 'ar' ? '2,400.00 ج.م' : '2,400.00 EGP'} subtitle={t('shift.handIn')} />
+        <Hero tone="warning" eyebrow={t('shift.cash')} title={t('shift.cashHeld')} subtitle={t('shift.handIn')}>
+          <Txt variant="figureLarge" color={palette.warning}>
+            {lang === 'ar' ? '2,400.00 ج.م' : '2,400.00 EGP'}
+          </Txt>
+        </Hero>
         <Hero tone="danger" title={t('session.suspendedTitle')} subtitle={t('session.suspendedBody')} icon="alert" />
       </Section>
 

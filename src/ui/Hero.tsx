@@ -27,42 +27,44 @@ export function Hero({ tone, title, subtitle, eyebrow, icon, children }: HeroPro
   return (
     <View
       style={{
-        backgroundColor: tint(colour, strength),
+        // The tint lies over the raised fill so a hero pulled up into the band stays legible.
+        backgroundColor: palette.raised,
         borderWidth: 1,
         borderColor: variant === 'outdoor' ? colour : tint(colour, strength * 2),
         borderRadius: radius.card,
-        padding: spacing.lg,
-        gap: spacing.md,
+        overflow: 'hidden',
       }}
     >
-      <View style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.md }}>
-        <View
-          style={{
-            width: BADGE,
-            height: BADGE,
-            borderRadius: BADGE / 2,
-            alignItems: 'center',
-            justifyContent: 'center',
-            backgroundColor: icon ? colour : tint(colour, strength * 2),
-          }}
-        >
-          {icon ? (
-            <Icon name={icon} color={palette.onInk} />
-          ) : (
-            <View style={{ width: 12, height: 12, borderRadius: 6, backgroundColor: colour }} />
-          )}
+      <View style={{ backgroundColor: tint(colour, strength), padding: spacing.lg, gap: spacing.md }}>
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.md }}>
+          <View
+            style={{
+              width: BADGE,
+              height: BADGE,
+              borderRadius: BADGE / 2,
+              alignItems: 'center',
+              justifyContent: 'center',
+              backgroundColor: icon ? colour : tint(colour, strength * 2),
+            }}
+          >
+            {icon ? (
+              <Icon name={icon} color={palette.onInk} />
+            ) : (
+              <View style={{ width: 12, height: 12, borderRadius: 6, backgroundColor: colour }} />
+            )}
+          </View>
+          <View style={{ flex: 1, alignItems: 'flex-start' }}>
+            {eyebrow ? (
+              <Txt variant="label" numberOfLines={1}>
+                {eyebrow}
+              </Txt>
+            ) : null}
+            <Txt variant="display">{title}</Txt>
+          </View>
         </View>
-        <View style={{ flex: 1, alignItems: 'flex-start' }}>
-          {eyebrow ? (
-            <Txt variant="label" numberOfLines={1}>
-              {eyebrow}
-            </Txt>
-          ) : null}
-          <Txt variant="display">{title}</Txt>
-        </View>
+        {subtitle ? <Txt color={palette.muted}>{subtitle}</Txt> : null}
+        {children}
       </View>
-      {subtitle ? <Txt color={palette.muted}>{subtitle}</Txt> : null}
-      {children}
     </View>
   );
 }

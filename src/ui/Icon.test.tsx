@@ -8,6 +8,7 @@ let mockRtl = false;
 jest.mock('./layoutDirection', () => ({
   useLayoutRTL: () => mockRtl,
   isLayoutRTL: () => mockRtl,
+  useDirectionProps: () => ({}),
   previewLayoutDirection: () => false,
 }));
 

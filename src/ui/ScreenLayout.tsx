@@ -9,6 +9,7 @@ import { tint } from '../theme/tint';
 import { MIN_TOUCH_TARGET, spacing } from '../theme/tokens';
 import type { Palette, ThemeVariant } from '../theme/types';
 import { Icon } from './Icon';
+import { useDirectionProps } from './layoutDirection';
 import { pressedStyle } from './looks';
 import { Txt } from './Txt';
 import { Wordmark } from './Wordmark';
@@ -63,6 +64,7 @@ export function ScreenLayout({
   const { palette, variant } = useTheme();
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
+  const directionProps = useDirectionProps();
   const bandOn = brand || band;
   const colours = bandColors(palette, variant);
   const topFill = bandOn ? colours.background : palette.surface;
@@ -70,7 +72,7 @@ export function ScreenLayout({
   const hasHeader = Boolean(title) || Boolean(onBack) || brand || headerRight != null;
 
   return (
-    <View style={{ flex: 1, backgroundColor: palette.surface }}>
+    <View {...directionProps} style={{ flex: 1, backgroundColor: palette.surface }}>
       <StatusBar style={statusBarContent(bandOn, variant)} />
       <View style={{ backgroundColor: topFill, paddingTop: insets.top }}>
         {hasHeader && (

@@ -6,6 +6,7 @@ import { useI18n } from '../i18n/I18nProvider';
 import { useTheme } from '../theme/ThemeProvider';
 import { radius, spacing } from '../theme/tokens';
 import { Button } from './Button';
+import { useDirectionProps } from './layoutDirection';
 import { Txt } from './Txt';
 
 // The one colour outside the palette: a dim that works over every variant.
@@ -21,6 +22,8 @@ export interface SheetProps {
 export function Sheet({ visible, onClose, children }: SheetProps) {
   const { palette } = useTheme();
   const insets = useSafeAreaInsets();
+  // The modal layer sits outside the screen's views on the web, so it carries the direction itself.
+  const directionProps = useDirectionProps();
   return (
     <Modal
       visible={visible}
@@ -30,7 +33,7 @@ export function Sheet({ visible, onClose, children }: SheetProps) {
       navigationBarTranslucent
       onRequestClose={onClose}
     >
-      <View style={{ flex: 1, justifyContent: 'flex-end' }}>
+      <View {...directionProps} style={{ flex: 1, justifyContent: 'flex-end' }}>
         <Pressable
           onPress={onClose}
           accessibilityRole="button"

@@ -1,4 +1,4 @@
-import { I18nManager } from 'react-native';
+import { I18nManager, type ViewProps } from 'react-native';
 
 // The native layout direction is fixed for the life of the process: changing it means a reload.
 export function isLayoutRTL(): boolean {
@@ -10,7 +10,14 @@ export function useLayoutRTL(): boolean {
   return I18nManager.isRTL;
 }
 
+/** Props for a root view so start and end resolve by the layout direction; native layout does this itself. */
+export function useDirectionProps(): ViewProps {
+  return NO_PROPS;
+}
+
 /** Live direction switch for the development gallery; a phone can only change it with a reload. */
 export function previewLayoutDirection(_rtl: boolean): boolean {
   return false;
 }
+
+const NO_PROPS: ViewProps = {};

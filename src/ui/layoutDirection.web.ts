@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
+import type { ViewProps } from 'react-native';
 
 // react-native-web leaves I18nManager.isRTL false; the browser lays out by the document's dir.
 export function isLayoutRTL(): boolean {
@@ -8,6 +9,15 @@ export function isLayoutRTL(): boolean {
 /** Whether the layout in force is right to left; follows changes of the document's dir. */
 export function useLayoutRTL(): boolean {
   return useSyncExternalStore(subscribe, isLayoutRTL, () => false);
+}
+
+/**
+ * Props for a root view so start and end resolve by the layout direction: react-native-web resolves
+ * them from the nearest view given a dir, not from the document.
+ */
+export function useDirectionProps(): ViewProps {
+  const rtl = useLayoutRTL();
+  return useMemo(() => ({ dir: rtl ? 'rtl' : 'ltr' }) as ViewProps, [rtl]);
 }
 
 /** Live direction switch for the development gallery. */
