@@ -35,6 +35,8 @@ export interface EngineOptions {
   state?: RiderState;
   /** A prepared service, for failures that must be in place before the first read. */
   api?: FakeApi;
+  /** A prepared location, for tests that follow the platform's side of tracking. */
+  location?: FakeLocation;
   fix?: Fix | Error;
   permissions?: PermissionSnapshot | Error;
   /** The device push token; absent when the phone has none. */
@@ -74,7 +76,7 @@ export async function startEngine(options: EngineOptions = {}): Promise<EngineHa
   // a microtask keeps the engine's time exactly where the test put it.
   notifyManager.setScheduler((callback) => queueMicrotask(callback));
   const api = options.api ?? createFakeApi(options.state);
-  const location = createFakeLocation(options.fix ?? FIX);
+  const location = options.location ?? createFakeLocation(options.fix ?? FIX);
   const permissions = createFakePermissions(options.permissions ?? ALL_GRANTED);
   const client = options.client ?? createAppQueryClient();
   const lifecycle = createLifecycle();
