@@ -1,0 +1,58 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { isLayoutRTL, previewLayoutDirection, useDirectionProps, useLayoutRTL } from './layoutDirection.web';
+
+// The browser twin reads the document's dir; a bare stand-in document with a working observer is enough.
+type Listener = () => void;
+const observers = new Set<Listener>();
+const documentElement = {
+  _dir: '',
+  get dir() {
+    return this._dir;
+  },
+  set dir(value: string) {
+    this._dir = value;
+    observers.forEach((notify) => notify());
+  },
+};
+
+class FakeObserver {
+  constructor(private readonly notify: Listener) {}
+  observe() {
+    observers.add(this.notify);
+  }
+  disconnect() {
+    observers.delete(this.notify);
+  }
+}
+
+const saved = { document: globalThis.document, MutationObserver: globalThis.MutationObserver };
+
+beforeAll(() => {
+  Object.assign(globalThis, { document: { documentElement }, MutationObserver: FakeObserver });
+});
+
+afterAll(() => {
+  Object.assign(globalThis, saved);
+});
+
+describe('layout direction in the browser', () => {
+  it('follows the document dir, not a language', () => {
+    documentElement.dir = 'rtl';
+    expect(isLayoutRTL()).toBe(true);
+    documentElement.dir = 'ltr';
+    expect(isLayoutRTL()).toBe(false);
+    documentElement.dir = '';
+    expect(isLayoutRTL()).toBe(false);
+  });
+
+  it('redraws readers when the dir changes and hands views the dir to resolve start and end', () => {
+    const { result } = renderHook(() => ({ rtl: useLayoutRTL(), props: useDirectionProps() }));
+    expect(result.current).toEqual({ rtl: false, props: { dir: 'ltr' } });
+    act(() => {
+      expect(previewLayoutDirection(true)).toBe(true);
+    });
+    expect(documentElement.dir).toBe('rtl');
+    expect(result.current).toEqual({ rtl: true, props: { dir: 'rtl' } });
+  });
+});
