@@ -1,0 +1,179 @@
+import { useState } from 'react';
+import { Pressable, View } from 'react-native';
+
+import { useI18n } from '../i18n/I18nProvider';
+import type { StringKey } from '../i18n/strings';
+import { useRider } from '../rider/RiderProvider';
+import { useTheme } from '../theme/ThemeProvider';
+import { tint, tintStrength } from '../theme/tint';
+import { MIN_TOUCH_TARGET, radius, spacing } from '../theme/tokens';
+import type { ThemeChoice } from '../theme/types';
+import { Icon, type IconName } from '../ui/Icon';
+import { ListRow } from '../ui/ListRow';
+import { pressedStyle } from '../ui/looks';
+import { ConfirmSheet, Sheet } from '../ui/Sheet';
+import { Txt } from '../ui/Txt';
+import { isOnShift } from './ShiftScreen.helpers';
+
+export type HomeTab = 'home' | 'cash' | 'history';
+
+export interface HomeTabsProps {
+  active: HomeTab;
+  /** Called only with a tab other than the active one. */
+  onSelect: (tab: HomeTab) => void;
+  onToggleLanguage: () => void;
+}
+
+type OpenSheet = 'none' | 'menu' | 'theme' | 'signOut';
+
+const TABS: readonly { key: HomeTab; icon: IconName; label: StringKey }[] = [
+  { key: 'home', icon: 'home', label: 'common.home' },
+  { key: 'cash', icon: 'cash', label: 'shift.cash' },
+  { key: 'history', icon: 'history', label: 'shift.history' },
+];
+
+export const THEME_CHOICES: readonly { choice: ThemeChoice; label: StringKey }[] = [
+  { choice: 'auto', label: 'common.themeAuto' },
+  { choice: 'light', label: 'common.themeLight' },
+  { choice: 'dark', label: 'common.themeDark' },
+];
+
+export function HomeTabs({ active, onSelect, onToggleLanguage }: HomeTabsProps) {
+  const { t } = useI18n();
+  const { palette, choice, setChoice } = useTheme();
+  const { phase, actions } = useRider();
+  // One value, so two sheets can never be open at once.
+  const [sheet, setSheet] = useState<OpenSheet>('none');
+  const choiceLabel = THEME_CHOICES.find((c) => c.choice === choice)?.label ?? 'common.themeAuto';
+
+  return (
+    <>
+      <View
+        accessibilityRole="tablist"
+        style={{
+          flexDirection: 'row',
+          backgroundColor: palette.raised,
+          borderTopWidth: 1,
+          borderTopColor: palette.line,
+          paddingHorizontal: spacing.sm,
+          paddingVertical: spacing.sm,
+        }}
+      >
+        {TABS.map((tab) => (
+          <TabItem
+            key={tab.key}
+            icon={tab.icon}
+            label={t(tab.label)}
+            selected={tab.key === active}
+            onPress={() => {
+              if (tab.key !== active) onSelect(tab.key);
+            }}
+          />
+        ))}
+        <TabItem icon="menu" label={t('common.menu')} selected={false} onPress={() => setSheet('menu')} />
+      </View>
+
+      {sheet === 'menu' && (
+        <Sheet visible onClose={() => setSheet('none')}>
+          <SheetTitle>{t('common.menu')}</SheetTitle>
+          <ListRow
+            icon="globe"
+            title={t('common.languageLabel')}
+            subtitle={t('common.language')}
+            onPress={() => {
+              setSheet('none');
+              onToggleLanguage();
+            }}
+          />
+          <ListRow icon="settings" title={t('common.theme')} subtitle={t(choiceLabel)} onPress={() => setSheet('theme')} />
+          {!isOnShift(phase) && (
+            <ListRow icon="logout" tone="danger" title={t('shift.signOut')} onPress={() => setSheet('signOut')} />
+          )}
+        </Sheet>
+      )}
+
+      {sheet === 'theme' && (
+        // Closing the theme choice goes back one step, to the menu it came from.
+        <Sheet visible onClose={() => setSheet('menu')}>
+          <SheetTitle>{t('common.theme')}</SheetTitle>
+          {THEME_CHOICES.map((option) => (
+            <ListRow
+              key={option.choice}
+              title={t(option.label)}
+              selected={option.choice === choice}
+              onPress={() => {
+                setChoice(option.choice);
+                setSheet('menu');
+              }}
+            />
+          ))}
+        </Sheet>
+      )}
+
+      {sheet === 'signOut' && (
+        <ConfirmSheet
+          visible
+          title={t('shift.signOutConfirmTitle')}
+          confirmLabel={t('shift.signOut')}
+          tone="danger"
+          onCancel={() => setSheet('none')}
+          onConfirm={() => {
+            setSheet('none');
+            void actions.signOut();
+          }}
+        />
+      )}
+    </>
+  );
+}
+
+interface TabItemProps {
+  icon: IconName;
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}
+
+const PILL_WIDTH = 56;
+const PILL_HEIGHT = 30;
+
+function TabItem({ icon, label, selected, onPress }: TabItemProps) {
+  const { palette, variant } = useTheme();
+  const colour = selected ? palette.accent : palette.muted;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      style={({ pressed }) => [
+        { flex: 1, minHeight: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center', gap: 2 },
+        pressedStyle(pressed),
+      ]}
+    >
+      <View
+        style={{
+          width: PILL_WIDTH,
+          height: PILL_HEIGHT,
+          borderRadius: radius.pill,
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: selected ? tint(palette.accent, tintStrength(variant) * 1.4) : 'transparent',
+        }}
+      >
+        <Icon name={icon} size={22} color={colour} />
+      </View>
+      <Txt variant="small" weight={selected ? 'bold' : 'regular'} color={colour} numberOfLines={1} style={{ fontSize: 12 }}>
+        {label}
+      </Txt>
+    </Pressable>
+  );
+}
+
+function SheetTitle({ children }: { children: string }) {
+  return (
+    <Txt variant="title" accessibilityRole="header" style={{ fontSize: 22 }}>
+      {children}
+    </Txt>
+  );
+}

@@ -1,0 +1,188 @@
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { useI18n } from '../i18n/I18nProvider';
+import { formatMoney } from '../i18n/money';
+import type { StringKey } from '../i18n/strings';
+import { canTrack } from '../location/permissions';
+import type { PermissionSnapshot } from '../location/types';
+import { useRider } from '../rider/RiderProvider';
+import type { Phase } from '../rider/types';
+import { useTheme } from '../theme/ThemeProvider';
+import { spacing } from '../theme/tokens';
+import type { Tone } from '../theme/types';
+import { Banner } from '../ui/Banner';
+import { Button } from '../ui/Button';
+import { ListRow } from '../ui/ListRow';
+import { ProfileCard } from '../ui/ProfileCard';
+import { ScreenLayout } from '../ui/ScreenLayout';
+import { ConfirmSheet } from '../ui/Sheet';
+import { SlideToConfirm } from '../ui/SlideToConfirm';
+import { StatTile } from '../ui/StatTile';
+import { Txt } from '../ui/Txt';
+import { HomeTabs } from './HomeTabs';
+import { cashHeldOf, heartbeatAgeSeconds, heartbeatWording, isOnShift, riderNameOf } from './ShiftScreen.helpers';
+
+export interface ShiftScreenProps {
+  onOpenCash: () => void;
+  onOpenHistory: () => void;
+  onNeedPermissions: () => void;
+  onToggleLanguage: () => void;
+}
+
+export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onToggleLanguage }: ShiftScreenProps) {
+  const { state, phase, busy, actionError, loadError, loading, trackingRunning, now, clockOffsetMs, permissions, actions } =
+    useRider();
+  const localiser = useI18n();
+  const { t, tf, lang } = localiser;
+  const { palette } = useTheme();
+  const [confirmingEnd, setConfirmingEnd] = useState(false);
+
+  const shift = state?.shift;
+  const cashHeld = cashHeldOf(state);
+  const onShift = isOnShift(phase);
+  const card = cardFor(phase);
+  const subtitle =
+    phase === 'available'
+      ? tf('shift.availableHint', { when: heartbeatWording(heartbeatAgeSeconds(state, now, clockOffsetMs), localiser) })
+      : t(card.hint);
+
+  const startShift = async () => {
+    let snapshot: PermissionSnapshot;
+    try {
+      snapshot = await permissions.check();
+    } catch {
+      // Without a snapshot nothing is known to be allowed, so nothing starts.
+      return;
+    }
+    if (canTrack(snapshot)) await actions.startShift();
+    else onNeedPermissions();
+  };
+
+  const endShiftButton = (
+    <View style={{ flex: 1 }}>
+      <Button label={t('shift.end')} variant="danger" icon="power" disabled={busy} onPress={() => setConfirmingEnd(true)} />
+    </View>
+  );
+
+  const footer =
+    phase === 'available' ? (
+      <View style={{ flexDirection: 'row', gap: spacing.md }}>
+        <View style={{ flex: 1 }}>
+          <Button
+            label={t('shift.startBreak')}
+            variant="warning"
+            icon="coffee"
+            disabled={busy}
+            onPress={() => void actions.startBreak()}
+          />
+        </View>
+        {endShiftButton}
+      </View>
+    ) : phase === 'break' ? (
+      <View style={{ flexDirection: 'row', gap: spacing.md }}>
+        <View style={{ flex: 1 }}>
+          <Button label={t('shift.endBreak')} variant="primary" icon="check" busy={busy} onPress={() => void actions.endBreak()} />
+        </View>
+        {endShiftButton}
+      </View>
+    ) : (
+      <SlideToConfirm label={t('shift.slideStart')} busy={busy} onConfirm={startShift} />
+    );
+
+  return (
+    <>
+      <ScreenLayout
+        brand
+        footer={footer}
+        tabBar={
+          <HomeTabs
+            active="home"
+            onToggleLanguage={onToggleLanguage}
+            onSelect={(tab) => {
+              if (tab === 'cash') onOpenCash();
+              else if (tab === 'history') onOpenHistory();
+            }}
+          />
+        }
+        refreshing={loading}
+        onRefresh={() => void actions.refresh()}
+      >
+        {actionError ? <Banner message={actionError} tone="danger" /> : null}
+        {shift?.overCashLimit === true ? (
+          <Banner
+            tone="danger"
+            message={tf('shift.overCashLimit', {
+              held: formatMoney(cashHeld, lang),
+              limit: formatMoney(amountOrZero(shift.cashLimit), lang),
+            })}
+          />
+        ) : null}
+        {loadError ? <Banner message={loadError} tone="danger" /> : null}
+
+        <ProfileCard name={riderNameOf(state)} tone={card.tone} title={t(card.title)} subtitle={subtitle} />
+
+        {onShift && !trackingRunning ? (
+          <ListRow
+            tone="danger"
+            icon="alert"
+            title={t('shift.trackingStopped')}
+            accessibilityLabel={t('shift.restartTracking')}
+            onPress={() => void actions.restartTracking()}
+          />
+        ) : null}
+
+        <View style={{ flexDirection: 'row' }}>
+          <StatTile
+            icon="cash"
+            label={t('shift.cashHeld')}
+            value={formatMoney(cashHeld, lang)}
+            tone={cashTone(cashHeld, shift?.cashHandInRequired === true)}
+            onPress={onOpenCash}
+          />
+        </View>
+        {cashHeld > 0 ? (
+          <Txt variant="small" color={palette.muted}>
+            {t('shift.handIn')}
+          </Txt>
+        ) : null}
+      </ScreenLayout>
+      {confirmingEnd && (
+        <ConfirmSheet
+          visible
+          title={t('shift.endConfirmTitle')}
+          body={t('shift.endConfirmBody')}
+          confirmLabel={t('shift.end')}
+          tone="danger"
+          onCancel={() => setConfirmingEnd(false)}
+          onConfirm={() => {
+            setConfirmingEnd(false);
+            void actions.endShift();
+          }}
+        />
+      )}
+    </>
+  );
+}
+
+interface CardLook {
+  readonly tone: Tone;
+  readonly title: StringKey;
+  readonly hint: StringKey;
+}
+
+function cardFor(phase: Phase): CardLook {
+  if (phase === 'available') return { tone: 'success', title: 'shift.availableTitle', hint: 'shift.availableHint' };
+  if (phase === 'break') return { tone: 'warning', title: 'shift.breakTitle', hint: 'shift.breakHint' };
+  return { tone: 'idle', title: 'shift.offlineTitle', hint: 'shift.offlineHint' };
+}
+
+/** Held cash is a warning; once the service asks for it back, a danger. Nothing held, no tone. */
+export function cashTone(cashHeld: number, handInRequired: boolean): Tone | undefined {
+  if (cashHeld <= 0) return undefined;
+  return handInRequired ? 'danger' : 'warning';
+}
+
+function amountOrZero(value: number | null | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
