@@ -1,5 +1,6 @@
 // Screenshots of the widget gallery from a web export, for looking at the kit in every variant and direction.
-// Usage: node scripts/screenshot.mjs <dist dir> <output dir> [chunk height]
+// Build:  EXPO_PUBLIC_PREVIEW=gallery CI=1 npx expo export --platform web --output-dir /tmp/gallery-dist
+// Usage:  node scripts/screenshot.mjs <dist dir> <output dir> [chunk height]
 import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
