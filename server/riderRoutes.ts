@@ -72,15 +72,12 @@ export function registerRiderRoutes(app: FastifyInstance, ctx: ServiceContext): 
   step('/dsp/deliverymen/me/breaks/start', undefined, (tx, rider) => steps.startBreak(ctx, tx, rider));
   step('/dsp/deliverymen/me/breaks/end', undefined, (tx, rider, now) => steps.endBreak(ctx, tx, rider, now));
 
-  // Heartbeats come every half minute from every rider on shift: no state in the answer.
+  // Heartbeats come every half minute from every rider on shift: one statement, no state in the answer.
+  // Offers they make due are handed out by the next read or the background pass.
   app.post<{ Body: Fix }>('/dsp/deliverymen/me/heartbeat', { schema: { body: positionBody() } }, async (request) => {
-    const riderId = riderOf(request);
-    const fix = request.body;
-    const at = await withRider(ctx, riderId, async (tx, rider, now) => {
-      await steps.recordHeartbeat(tx, rider, now, { latitude: fix.latitude, longitude: fix.longitude });
-      return new Date(now).toISOString();
-    });
-    return { data: { acceptedAt: at } };
+    const now = ctx.clock.now();
+    await steps.recordHeartbeat(ctx.db, riderOf(request), now, request.body);
+    return { data: { acceptedAt: new Date(now).toISOString() } };
   });
 
   step<Fix>('/dsp/assignments/accept', positionBody(), async (tx, rider, now, fix) => {

@@ -60,18 +60,15 @@ export async function endBreak(ctx: ServiceContext, tx: Queryable, rider: RiderR
   });
 }
 
-export async function recordHeartbeat(tx: Queryable, rider: RiderRow, now: number, fix: Fix): Promise<void> {
-  await tx.query('INSERT INTO heartbeats (rider_id, latitude, longitude, received_at) VALUES ($1, $2, $3, $4)', [
-    rider.id,
-    fix.latitude,
-    fix.longitude,
-    new Date(now),
-  ]);
-  await updateRider(tx, rider, {
-    last_heartbeat_at: new Date(now),
-    last_latitude: fix.latitude,
-    last_longitude: fix.longitude,
-  });
+/** One statement, so the position and its record apply together without a transaction of their own. */
+export async function recordHeartbeat(db: Queryable, riderId: number, now: number, fix: Fix): Promise<void> {
+  await db.query(
+    `WITH rider AS (
+       UPDATE riders SET last_heartbeat_at = $2, last_latitude = $3, last_longitude = $4 WHERE id = $1 RETURNING id
+     )
+     INSERT INTO heartbeats (rider_id, latitude, longitude, received_at) SELECT id, $3, $4, $2 FROM rider`,
+    [riderId, new Date(now), fix.latitude, fix.longitude],
+  );
 }
 
 export async function acceptOffer(_ctx: ServiceContext, tx: Queryable, rider: RiderRow, now: number): Promise<void> {
