@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { API_BASE_URL, checkBaseUrl, insecureLoopbackAllowed } from '../api/conf
 import { I18nProvider } from '../i18n/I18nProvider';
 import type { Lang } from '../i18n/lang';
 import { AuthProvider } from '../session/AuthProvider';
+import { useDirectionProps } from '../ui/layoutDirection';
 import { useFontsSettled } from './fonts';
 import { Gate } from './Gate';
 import { queryClient } from './queryClient';
@@ -43,12 +44,24 @@ export default function App() {
         <I18nProvider initialLang={initialLang}>
           <Themed>
             <AuthProvider>
-              <Gate onToggleLanguage={onToggleLanguage} />
+              <DirectionRoot>
+                <Gate onToggleLanguage={onToggleLanguage} />
+              </DirectionRoot>
             </AuthProvider>
           </Themed>
         </I18nProvider>
       </QueryClientProvider>
     </SafeAreaProvider>
+  );
+}
+
+// In the browser start and end resolve from the nearest view with a dir; on a phone this adds nothing.
+function DirectionRoot({ children }: { children: ReactNode }) {
+  const directionProps = useDirectionProps();
+  return (
+    <View style={styles.root} {...directionProps}>
+      {children}
+    </View>
   );
 }
 
@@ -71,5 +84,6 @@ function ConfigProblem({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
   problem: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });
