@@ -142,8 +142,8 @@ export async function signIn(journey: Journey, pin = journey.rider.pin): Promise
   await page.getByRole('button', { name: await journey.t('login.submit'), exact: true }).click();
 }
 
-export function button(page: Page, name: string): Locator {
-  return page.getByRole('button', { name, exact: true });
+export function button(scope: Page | Locator, name: string): Locator {
+  return scope.getByRole('button', { name, exact: true });
 }
 
 export function alertWith(page: Page, text: string | RegExp): Locator {

@@ -1,0 +1,83 @@
+// Offers in Arabic, right to left: the countdown follows the service's clock, a decline asks first, an
+// ignored offer lapses by itself, and only a long enough drag accepts.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { button, eventually } from '../support/journey';
+import { dialog, offerWith, reloadToSee, riderState, signInToShift, startShift } from '../support/screens';
+import { dragSlide, knobOffset } from '../support/slide';
+import { appSuite } from '../support/suite';
+
+const app = appSuite();
+
+/** The service runs an hour ahead of the phone; only its clock makes the countdown right. */
+const SERVICE_AHEAD_SECONDS = 3600;
+
+function secondsOf(clock: string): number {
+  const match = /^(\d+):(\d\d)$/.exec(clock.trim());
+  if (!match) throw new Error(`not a countdown: ${clock}`);
+  return Number(match[1]) * 60 + Number(match[2]);
+}
+
+test('offers: countdown on the service clock, decline, lapse, a short drag and a real accept', () =>
+  app.journey('offers', {}, async (j) => {
+    const { page } = j;
+    await j.service.control('/dev/clock', { advanceSeconds: SERVICE_AHEAD_SECONDS });
+    await j.service.control('/dev/settings', { offerWindowSeconds: 45 });
+    await signInToShift(j);
+    await startShift(j);
+
+    const title = await j.t('offer.title');
+    const countdown = page.getByText(/^\d+:\d\d$/);
+    const orders = await offerWith(j, 1);
+    await reloadToSee(j, title);
+    const first = secondsOf(await countdown.innerText());
+    assert.ok(first <= 45 && first >= 30, `the count starts near the window of 45 s, not an hour off: ${first}`);
+    await page.getByText(await j.t('offer.timeLeft'), { exact: true }).waitFor();
+    await page.getByText(String(orders.length), { exact: true }).first().waitFor();
+    await j.snap('offer');
+    await eventually('the countdown ticking', async () => secondsOf(await countdown.innerText()), (s) => s < first);
+
+    // Declining gives the trip away, so it asks first.
+    await button(page, await j.t('offer.decline')).click();
+    await dialog(j).getByText(await j.t('offer.declineConfirmTitle'), { exact: true }).waitFor();
+    await dialog(j).getByText(await j.t('offer.declineConfirmBody'), { exact: true }).waitFor();
+    await j.snap('decline-confirm');
+    await button(dialog(j), await j.t('offer.decline')).click();
+    await page.getByText(await j.t('shift.availableTitle'), { exact: true }).waitFor();
+    const afterDecline = await riderState(j);
+    assert.equal(afterDecline.offer ?? null, null, 'the service took the decline');
+    assert.equal(afterDecline.trip ?? null, null);
+
+    // An offer left alone lapses when its window ends and the home screen comes back by itself.
+    await j.service.control('/dev/settings', { offerWindowSeconds: 8 });
+    await offerWith(j, 1);
+    await reloadToSee(j, title);
+    await page.getByText(await j.t('shift.availableTitle'), { exact: true }).waitFor({ timeout: 20000 });
+    assert.equal((await riderState(j)).offer ?? null, null, 'the service let the offer lapse too');
+
+    await j.service.control('/dev/settings', { offerWindowSeconds: 120 });
+    await offerWith(j, 1);
+    await reloadToSee(j, title);
+    const slideLabel = await j.t('offer.slideAccept');
+
+    // Half way is not enough: the knob springs back and the offer stays open.
+    const geometry = await dragSlide(page, slideLabel, 0.5);
+    assert.ok(geometry.rtl, 'in Arabic the slide runs from right to left');
+    await eventually('the knob back at rest', () => knobOffset(page, slideLabel, geometry), (o) => Math.abs(o) < 2);
+    assert.ok((await riderState(j)).offer, 'a short drag accepts nothing');
+    await page.getByText(title, { exact: true }).waitFor();
+
+    // Dragging the wrong way, to the right in Arabic, leaves the knob where it was.
+    await page.mouse.move(geometry.restX, geometry.y);
+    await page.mouse.down();
+    await page.mouse.move(geometry.restX + geometry.travel, geometry.y, { steps: 10 });
+    assert.ok(Math.abs(await knobOffset(page, slideLabel, geometry)) < 2, 'the knob never leaves the track');
+    await page.mouse.up();
+
+    await dragSlide(page, slideLabel, 0.92);
+    await page.getByText(await j.t('trip.stepPickup'), { exact: true }).waitFor();
+    const accepted = await eventually('the trip at the service', () => riderState(j), (s) => Boolean(s.trip));
+    assert.equal(accepted.offer ?? null, null);
+    await j.snap('trip-pickup');
+  }));

@@ -1,0 +1,152 @@
+// A whole trip: pickup, one order delivered short with the amount typed in Arabic-Indic digits, one
+// reported as failed and handed back, then the cash and history screens show what happened.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { alertWith, button, eventually, typeInto } from '../support/journey';
+import {
+  acceptOffer,
+  dialog,
+  money,
+  offerWith,
+  openOrder,
+  reloadToSee,
+  riderState,
+  signInToShift,
+  startShift,
+  tab,
+  westernToArabicIndic,
+} from '../support/screens';
+import { confirmSlide } from '../support/slide';
+import { appSuite } from '../support/suite';
+
+const app = appSuite();
+
+const EN_ROUTE = 6;
+const DELIVERED = 7;
+const FAILED = 8;
+const RETURNED = 9;
+const RETURNING = 4;
+
+test('a trip from pickup to completion, then cash and history', () =>
+  app.journey('trip', { lang: 'en' }, async (j) => {
+    const { page } = j;
+    await signInToShift(j);
+    await startShift(j);
+    const orders = await offerWith(j, 2);
+    await reloadToSee(j, 'New trip');
+    await acceptOffer(j);
+
+    await page.getByText(`Pick up ${orders.length} orders`, { exact: true }).waitFor();
+    await page.getByText('You must be within 150 m of the branch', { exact: true }).waitFor();
+    await confirmSlide(page, 'Slide to confirm pickup');
+    await page.getByText(`${orders.length} stops left`, { exact: true }).waitFor();
+    const pickedUp = await riderState(j);
+    assert.ok(pickedUp.trip!.orders.every((o) => o.status === EN_ROUTE), 'every order left the branch');
+    await j.snap('trip');
+
+    // First order: collected short, typed the way an Arabic keyboard writes digits.
+    const [short, failed, ...rest] = orders as [(typeof orders)[0], (typeof orders)[0], ...typeof orders];
+    await openOrder(j, short);
+    await page.getByText('To collect', { exact: true }).waitFor();
+    await page.getByText(money(short.codAmount, 'en'), { exact: true }).first().waitFor();
+    await j.snap('order');
+    await button(page, 'Delivered').click();
+    await page.getByRole('heading', { name: 'Confirm delivery' }).waitFor();
+    const collected = Math.floor(short.codAmount) - 12;
+    const shortfall = short.codAmount - collected;
+    await typeInto(page, 'Amount collected', westernToArabicIndic(String(collected)));
+    const warning = alertWith(page, `${money(shortfall, 'en')} short — Check before confirming — the shortfall is recorded against you`);
+    await warning.waitFor();
+    await j.snap('deliver');
+
+    // More than the order's total cannot be confirmed.
+    await typeInto(page, 'Amount collected', String(short.codAmount + 1));
+    await alertWith(page, 'You cannot collect more than the order total').waitFor();
+    assert.equal(await warning.count(), 0, 'the input error replaces the shortfall warning');
+    assert.equal(await button(page, 'Slide to confirm delivery').getAttribute('aria-disabled'), 'true');
+    await typeInto(page, 'Amount collected', westernToArabicIndic(String(collected)));
+    await warning.waitFor();
+
+    await confirmSlide(page, 'Slide to confirm delivery');
+    await page.getByText(`${orders.length - 1} stops left`, { exact: true }).waitFor();
+    const delivered = await riderState(j);
+    assert.equal(delivered.trip!.orders.find((o) => o.id === short.id)!.status, DELIVERED);
+    assert.ok(Math.abs((delivered.shift.cashHeld ?? 0) - collected) < 0.005, 'the service holds what was typed');
+
+    // Second order: not delivered, with a reason and a note.
+    await openOrder(j, failed);
+    await button(page, 'Could not deliver').click();
+    await page.getByRole('heading', { name: 'Why could it not be delivered?' }).waitFor();
+    const reason = page.getByRole('radio', { name: 'Wrong address', exact: true });
+    await reason.waitFor();
+    assert.equal(await button(page, 'Slide to report failed delivery').getAttribute('aria-disabled'), 'true', 'a reason comes first');
+    await reason.click();
+    await typeInto(page, 'Notes (optional)', '  Gate locked, nobody home  ');
+    await j.snap('fail');
+    await confirmSlide(page, 'Slide to report failed delivery');
+    await page.getByRole('heading', { name: 'Plivora Zamalek' }).waitFor();
+    await eventually(
+      'the failure at the service',
+      () => riderState(j),
+      (s) => s.trip!.orders.find((o) => o.id === failed.id)!.status === FAILED,
+    );
+
+    // The rest are delivered in full: the amount starts as the order's total.
+    for (const order of rest) {
+      await openOrder(j, order);
+      await button(page, 'Delivered').click();
+      await page.getByRole('heading', { name: 'Confirm delivery' }).waitFor();
+      assert.equal(Number(await page.getByLabel('Amount collected', { exact: true }).inputValue()), order.codAmount);
+      await confirmSlide(page, 'Slide to confirm delivery');
+      await page.getByRole('heading', { name: 'Plivora Zamalek' }).waitFor();
+    }
+
+    await page.getByText('Return to the branch', { exact: true }).waitFor();
+    await page.getByText('Hand back the orders that were not delivered', { exact: true }).waitFor();
+    assert.equal((await riderState(j)).trip!.status, RETURNING);
+    await j.snap('trip-return');
+    await button(page, 'Returned').click();
+    await dialog(j).getByText(`Mark ${failed.code} as returned?`, { exact: true }).waitFor();
+    await j.snap('return-confirm');
+    await button(dialog(j), 'Returned').click();
+    await eventually(
+      'the return at the service',
+      () => riderState(j),
+      (s) => s.trip!.orders.find((o) => o.id === failed.id)!.status === RETURNED,
+    );
+    await page.getByText('Hand back the orders that were not delivered', { exact: true }).waitFor({ state: 'detached' });
+
+    await confirmSlide(page, 'Slide to complete trip');
+    await page.getByText('Available', { exact: true }).waitFor();
+    const done = await riderState(j);
+    assert.equal(done.trip ?? null, null, 'the trip is over at the service');
+
+    // Cash: what was expected against what was declared, the short order marked.
+    const expected = orders.filter((o) => o.id !== failed.id).reduce((sum, o) => sum + o.codAmount, 0);
+    const declared = expected - shortfall;
+    await tab(j, 'Cash').click();
+    await page.getByRole('heading', { name: 'Cash' }).waitFor();
+    await page.getByText(money(-shortfall, 'en'), { exact: true }).waitFor();
+    await page.getByText(money(expected, 'en'), { exact: true }).first().waitFor();
+    await page.getByText(money(declared, 'en'), { exact: true }).first().waitFor();
+    await page.getByText(`Expected: ${money(short.codAmount, 'en')}`, { exact: true }).waitFor();
+    await page.getByText(money(collected, 'en'), { exact: true }).first().waitFor();
+    await j.snap('cash');
+
+    // History: today's work in the seven-day totals and in today's row.
+    await tab(j, 'History').click();
+    await page.getByRole('heading', { name: 'Trip history' }).waitFor();
+    await page.getByText('Last 7 days', { exact: true }).waitFor();
+    const deliveredCount = String(orders.length - 1);
+    const today = new Date().toLocaleDateString('en-GB', { timeZone: 'Africa/Cairo', day: '2-digit', month: '2-digit' });
+    await page.getByText(`${today} · Delivered ${deliveredCount}`, { exact: true }).waitFor();
+    await page.getByText('Failed: 1', { exact: true }).waitFor();
+    await page.getByText(money(declared, 'en'), { exact: true }).first().waitFor();
+    await j.snap('history');
+
+    await tab(j, 'Home').click();
+    await page.getByText('Cash you are holding', { exact: true }).waitFor();
+    await page.getByText(money(declared, 'en'), { exact: true }).first().waitFor();
+    await page.getByText('Hand this cash in at the branch', { exact: true }).waitFor();
+  }));

@@ -1,0 +1,94 @@
+// Language and theme from the menu: the language switch restarts the app in the other direction, and the
+// theme the rider picks survives a restart.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { VIEWPORT } from '../support/browser';
+import { button, directionOf } from '../support/journey';
+import { dialog, openMenu, signInToShift } from '../support/screens';
+import { confirmSlide } from '../support/slide';
+import { appSuite } from '../support/suite';
+
+const app = appSuite();
+
+const LIGHT_SURFACE = 'rgb(244, 247, 250)';
+const DARK_SURFACE = 'rgb(21, 27, 36)';
+
+/** The colour behind the screen's scrolling content, which is the theme's surface. */
+function surfaceColour(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const scroller = [...document.querySelectorAll('div')].find((el) => {
+      const style = getComputedStyle(el);
+      return (style.overflowY === 'auto' || style.overflowY === 'scroll') && el.clientHeight > 300;
+    });
+    return scroller ? getComputedStyle(scroller).backgroundColor : 'none';
+  });
+}
+
+/** Which side of the screen the back control sits on. */
+async function backSide(page: Page, label: string): Promise<'left' | 'right'> {
+  const box = await button(page, label).boundingBox();
+  assert.ok(box, 'the back control shows');
+  return box.x + box.width / 2 < VIEWPORT.width / 2 ? 'left' : 'right';
+}
+
+test('the language switch reloads into the other direction; the theme choice persists', () =>
+  app.journey('language-theme', { geolocation: false }, async (j) => {
+    const { page } = j;
+    await signInToShift(j);
+    assert.equal(await directionOf(page), 'rtl');
+    assert.equal(await surfaceColour(page), LIGHT_SURFACE);
+
+    // The permissions screen has a back control at the start edge: the right in Arabic.
+    await confirmSlide(page, await j.t('shift.slideStart'));
+    await page.getByRole('heading', { name: await j.t('perm.title') }).waitFor();
+    assert.equal(await backSide(page, await j.t('common.back')), 'right');
+    await j.snap('permissions');
+    await button(page, await j.t('common.back')).click();
+    await page.getByText(await j.t('shift.offlineTitle'), { exact: true }).waitFor();
+
+    await openMenu(j);
+    await j.snap('menu');
+    // The row names the language it switches to, in that language.
+    const toEnglish = dialog(j).getByRole('button', { name: await j.t('common.languageLabel') });
+    await dialog(j).getByText('English', { exact: true }).waitFor();
+    await Promise.all([page.waitForEvent('load'), toEnglish.click()]);
+    await page.getByText('Off shift', { exact: true }).waitFor();
+    assert.equal(await directionOf(page), 'ltr');
+    assert.equal(await j.lang(), 'en');
+    await page.getByText(j.rider.fullName, { exact: true }).waitFor();
+
+    await confirmSlide(page, 'Slide to start shift');
+    await page.getByRole('heading', { name: 'Before your shift' }).waitFor();
+    assert.equal(await backSide(page, 'Back'), 'left');
+    await j.snap('permissions');
+    await button(page, 'Back').click();
+
+    // Theme: the choice swaps back to the menu, and the screen turns dark at once.
+    await openMenu(j);
+    await dialog(j).getByRole('button', { name: 'Theme' }).click();
+    await dialog(j).getByRole('radio', { name: 'Automatic', exact: true }).waitFor();
+    assert.equal(await dialog(j).getByRole('radio', { name: 'Automatic', exact: true }).getAttribute('aria-checked'), 'true');
+    await j.snap('theme-sheet');
+    await dialog(j).getByRole('radio', { name: 'Dark', exact: true }).click();
+    await dialog(j).getByText('Menu', { exact: true }).waitFor();
+    await dialog(j).getByText('Dark', { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await dialog(j).waitFor({ state: 'detached' });
+    assert.equal(await surfaceColour(page), DARK_SURFACE);
+    await j.snap('shift-off');
+
+    await page.reload();
+    await page.getByText('Off shift', { exact: true }).waitFor();
+    assert.equal(await surfaceColour(page), DARK_SURFACE, 'the dark choice outlives the reload');
+    assert.equal(await directionOf(page), 'ltr');
+
+    // And back to Arabic, right to left again, still dark.
+    await openMenu(j);
+    await dialog(j).getByText('العربية', { exact: true }).waitFor();
+    await Promise.all([page.waitForEvent('load'), dialog(j).getByRole('button', { name: 'Language' }).click()]);
+    await page.getByText(await j.t('shift.offlineTitle', 'ar'), { exact: true }).waitFor();
+    assert.equal(await directionOf(page), 'rtl');
+    assert.equal(await surfaceColour(page), DARK_SURFACE);
+  }));
