@@ -13,14 +13,16 @@ export interface Row {
   exact?: boolean;
   /** Why there is no ratio: the section could not measure. */
   missing?: string;
+  /** The part it measures is not written yet: reported, but the run does not fail for it. */
+  absent?: boolean;
   note?: string;
 }
 
-export type Verdict = 'ok' | 'MISSED' | 'not measured';
+export type Verdict = 'ok' | 'MISSED' | 'measured' | 'not measured';
 
 export function verdictOf(row: Row): Verdict {
   if (row.ratio === undefined || !Number.isFinite(row.ratio)) return 'not measured';
-  if (row.target === undefined) return 'ok';
+  if (row.target === undefined) return 'measured';
   if (row.exact) return Math.abs(row.ratio - row.target) < 0.005 ? 'ok' : 'MISSED';
   return row.ratio <= row.target + 1e-9 ? 'ok' : 'MISSED';
 }
