@@ -23,6 +23,8 @@ export interface HeartbeatBenchOptions {
   concurrency?: number;
   /** Rounds per server; the median round counts. */
   rounds?: number;
+  /** Where the service keeps its data: the embedded database in memory unless given. */
+  data?: string;
 }
 
 const PATH = '/dsp/deliverymen/me/heartbeat';
@@ -34,7 +36,7 @@ export async function benchHeartbeatIngestion(options: HeartbeatBenchOptions = {
 
   const service = await startService({
     port: 0,
-    data: 'memory',
+    data: options.data ?? 'memory',
     tickMs: 0,
     settings: { autoDispatch: false, accessTokenTtlSeconds: 3600 },
   });
@@ -158,7 +160,7 @@ function median(values: number[]): number {
 }
 
 if (require.main === module) {
-  benchHeartbeatIngestion().then(
+  benchHeartbeatIngestion({ data: process.env.DATABASE_URL || 'memory' }).then(
     (result) => {
       process.stdout.write(
         `heartbeat ingestion: service ${Math.round(result.serviceRps)} req/s, bare node:http ${Math.round(result.bareRps)} req/s, ratio ${result.ratio.toFixed(2)}× (${result.database})\n`,

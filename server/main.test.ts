@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { describe, it } from 'node:test';
 import { DEMO_RIDERS } from './seed';
+import { spawnService } from './spawnService';
 
 const ROOT = join(__dirname, '..');
 
@@ -86,6 +87,23 @@ describe('command-line service', () => {
     } finally {
       run.child.kill('SIGKILL');
     }
+  });
+
+  it('starts for other test suites through spawnService and stops again', async () => {
+    const spawned = await spawnService(['--access-ttl', '5']);
+    try {
+      assert.ok(spawned.adminToken);
+      const rider = spawned.riders[0]!;
+      const answer = await fetch(`${spawned.url}/idn/auth/rider/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phoneNumber: rider.phone, pin: rider.pin }),
+      });
+      assert.equal(((await answer.json()) as { data: { expiresIn: number } }).data.expiresIn, 5);
+    } finally {
+      await spawned.stop();
+    }
+    assert.equal(spawned.child.exitCode, 0);
   });
 
   it('keeps its data in the folder it was given, across restarts', async () => {

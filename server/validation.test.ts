@@ -180,5 +180,8 @@ describe('HTTP shell', () => {
     }
     const real = await fetch(`${t.service.url}/dsp/deliverymen/me/state`, { headers: { Origin: 'http://localhost:8081' } });
     assert.match(real.headers.get('access-control-expose-headers') ?? '', /Date/);
+    // The preview must be able to read a 401 to refresh its tokens, so refusals carry the CORS headers too.
+    assert.equal(real.status, 401);
+    assert.equal(real.headers.get('access-control-allow-origin'), 'http://localhost:8081');
   });
 });
