@@ -1,0 +1,37 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
+
+import { AccountStatus, type RiderState } from '../rider/types';
+import { makeView, riderState } from './ScreenPreview.fixtures';
+import { renderScreen } from './ScreenPreview.testing';
+import { SuspendedScreen } from './SuspendedScreen';
+
+function suspended(): RiderState {
+  const state = riderState();
+  return { ...state, shift: { ...state.shift, accountStatus: AccountStatus.Suspended } };
+}
+
+describe('SuspendedScreen', () => {
+  it('says why and offers nothing but signing out, at once', () => {
+    const signOut = jest.fn(async () => undefined);
+    const endShift = jest.fn(async () => true);
+    renderScreen(<SuspendedScreen />, { view: makeView({ phase: 'suspended', state: suspended(), actions: { signOut, endShift } }) });
+
+    expect(screen.getByRole('header', { name: 'Your account is suspended' })).toBeTruthy();
+    expect(screen.getByText('Contact your supervisor')).toBeTruthy();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Sign out']);
+    expect(screen.queryByRole('tab')).toBeNull();
+    expect(screen.UNSAFE_getByType(ScrollView).props.refreshControl).toBeUndefined();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    expect(signOut).toHaveBeenCalledTimes(1);
+    // No confirmation sheet stands in between.
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    expect(endShift).not.toHaveBeenCalled();
+  });
+
+  it('is written in Arabic when the interface is', () => {
+    renderScreen(<SuspendedScreen />, { view: makeView({ phase: 'suspended', state: suspended() }), lang: 'ar' });
+    expect(screen.getByRole('button', { name: 'تسجيل الخروج' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,48 @@
+import { View } from 'react-native';
+
+import { useI18n } from '../i18n/I18nProvider';
+import { useRider } from '../rider/RiderProvider';
+import { useTheme } from '../theme/ThemeProvider';
+import { tint, tintStrength } from '../theme/tint';
+import { spacing } from '../theme/tokens';
+import { Button } from '../ui/Button';
+import { Icon } from '../ui/Icon';
+import { ScreenLayout } from '../ui/ScreenLayout';
+import { Txt } from '../ui/Txt';
+
+const MARK = 88;
+
+/** A rider whose account is not active can only read why and sign out. */
+export function SuspendedScreen() {
+  const { t } = useI18n();
+  const { palette, variant } = useTheme();
+  const { actions } = useRider();
+  return (
+    <ScreenLayout
+      brand
+      footer={<Button label={t('shift.signOut')} variant="danger" onPress={() => void actions.signOut()} />}
+    >
+      <View style={{ alignItems: 'center', gap: spacing.md, paddingTop: spacing.xxl * 2 }}>
+        <View
+          testID="suspended-mark"
+          style={{
+            width: MARK,
+            height: MARK,
+            borderRadius: MARK / 2,
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: tint(palette.danger, tintStrength(variant)),
+          }}
+        >
+          <Icon name="alert" size={44} color={palette.danger} />
+        </View>
+        <Txt variant="display" accessibilityRole="header" style={{ textAlign: 'center' }}>
+          {t('session.suspendedTitle')}
+        </Txt>
+        <Txt color={palette.muted} style={{ textAlign: 'center' }}>
+          {t('session.suspendedBody')}
+        </Txt>
+      </View>
+    </ScreenLayout>
+  );
+}
