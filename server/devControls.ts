@@ -58,6 +58,10 @@ export function registerDevControls(app: FastifyInstance, ctx: ServiceContext, a
         status: rider.runtime_status,
         isShiftActive: rider.shift_id !== null,
         cashHeld: amount(rider.cash_held_cents),
+        lastPosition:
+          rider.last_latitude === null || rider.last_longitude === null
+            ? null
+            : { latitude: rider.last_latitude, longitude: rider.last_longitude },
       })),
     };
   });

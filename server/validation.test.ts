@@ -28,7 +28,8 @@ async function midTrip(): Promise<{ token: string; orderId: number; codAmount: n
 async function snapshot(): Promise<unknown> {
   const state = (await t.dev<RiderState>('GET', `/dev/state?phone=${OMAR.phone}`)).body.data;
   const heartbeats = (await t.dev('GET', `/dev/heartbeats?phone=${OMAR.phone}&limit=100`)).body.data;
-  return { state, heartbeats };
+  const riders = (await t.dev('GET', '/dev/riders')).body.data;
+  return { state, heartbeats, riders };
 }
 
 const BIG = 'x'.repeat(100 * 1024);
@@ -39,7 +40,8 @@ describe('bad bodies', () => {
     const deliver = `/dsp/orders/${orderId}/deliver`;
     const fail = `/dsp/orders/${orderId}/fail`;
     const heartbeat = '/dsp/deliverymen/me/heartbeat';
-    const at = AT_HELIOPOLIS;
+    // Away from where the rider last was, so a position recorded by a refused step would show.
+    const at = { latitude: 29.95, longitude: 31.15 };
     type Case = [string, string, { body?: unknown; rawBody?: string; headers?: Record<string, string> }, number];
     const cases: Case[] = [
       ['heartbeat without members', heartbeat, { body: {} }, 400],
