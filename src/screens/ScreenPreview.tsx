@@ -1,4 +1,4 @@
-// Development-only page: the offer, trip and cash screens over a pretend rider engine, in either language
+// Development-only page: the app's screens over a pretend rider engine, in either language
 // and any theme variant. Chosen by the address: ?scene=trip&lang=ar&variant=dark.
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
@@ -8,8 +8,10 @@ import type { RiderApi } from '../api/riderApi';
 import { useFontsSettled } from '../app/fonts';
 import { I18nProvider } from '../i18n/I18nProvider';
 import type { Lang } from '../i18n/lang';
+import { strings } from '../i18n/strings';
+import type { PermissionService, PermissionSnapshot } from '../location/types';
 import { RiderContext } from '../rider/RiderProvider';
-import { OrderStatus, TripStatus, type Id, type RiderState } from '../rider/types';
+import { AccountStatus, OrderStatus, RuntimeStatus, TripStatus, type Id, type RiderState } from '../rider/types';
 import type { RiderActions, RiderView } from '../rider/view';
 import { ThemeProvider } from '../theme/ThemeProvider';
 import type { ThemeVariant } from '../theme/types';
@@ -18,9 +20,13 @@ import { CashScreen } from './CashScreen';
 import { DeliverScreen } from './DeliverScreen';
 import { FailScreen } from './FailScreen';
 import { HistoryScreen } from './HistoryScreen';
+import { LoginScreen } from './LoginScreen';
 import { OfferScreen } from './OfferScreen';
 import { OrderScreen } from './OrderScreen';
+import { PermissionsScreen } from './PermissionsScreen';
 import { makeView, offer, order, riderState, TRIP_ORDERS, trip } from './ScreenPreview.fixtures';
+import { ShiftScreen } from './ShiftScreen';
+import { SuspendedScreen } from './SuspendedScreen';
 import { TripScreen } from './TripScreen';
 
 export type Scene =
@@ -36,7 +42,15 @@ export type Scene =
   | 'fail-empty'
   | 'cash'
   | 'cash-error'
-  | 'history';
+  | 'history'
+  | 'login'
+  | 'login-error'
+  | 'shift-off'
+  | 'shift'
+  | 'shift-break'
+  | 'shift-alerts'
+  | 'permissions'
+  | 'suspended';
 
 const SCENES: readonly Scene[] = [
   'offer',
@@ -52,6 +66,14 @@ const SCENES: readonly Scene[] = [
   'cash',
   'cash-error',
   'history',
+  'login',
+  'login-error',
+  'shift-off',
+  'shift',
+  'shift-break',
+  'shift-alerts',
+  'permissions',
+  'suspended',
 ];
 
 const PRETEND_ACTION_MS = 1200;
@@ -79,6 +101,12 @@ export default function ScreenPreview() {
       setBusy(false);
       return true;
     };
+    // The shift screens move on as the engine's next read would show them.
+    const pretendThen = (next: Scene) => async () => {
+      await pretend();
+      setScene(next);
+      return true;
+    };
     const actions: Partial<RiderActions> = {
       accept: pretend,
       decline: pretend,
@@ -87,9 +115,14 @@ export default function ScreenPreview() {
       fail: pretend,
       markReturned: pretend,
       completeTrip: pretend,
+      startShift: pretendThen('shift'),
+      endShift: pretendThen('shift-off'),
+      startBreak: pretendThen('shift-break'),
+      endBreak: pretendThen('shift'),
+      signOut: async () => setScene('login'),
     };
-    return previewView(scene, openedAt, now, busy, actions);
-  }, [scene, openedAt, now, busy]);
+    return previewView(scene, openedAt, now, busy, actions, params.lang);
+  }, [scene, openedAt, now, busy, params.lang]);
 
   if (!fontsSettled) return null;
 
@@ -123,6 +156,34 @@ export default function ScreenPreview() {
         return <CashScreen onBack={open('history')} />;
       case 'history':
         return <HistoryScreen onBack={open('cash')} />;
+      case 'login':
+      case 'login-error':
+        return (
+          <LoginScreen
+            onSubmit={async () => {
+              await new Promise((resolve) => setTimeout(resolve, PRETEND_ACTION_MS));
+              setScene('shift-off');
+            }}
+            rememberedPhone={which === 'login' ? '0100 555 0101' : undefined}
+            error={which === 'login-error' ? strings[params.lang]['login.offline'] : undefined}
+          />
+        );
+      case 'shift-off':
+      case 'shift':
+      case 'shift-break':
+      case 'shift-alerts':
+        return (
+          <ShiftScreen
+            onOpenCash={open('cash')}
+            onOpenHistory={open('history')}
+            onNeedPermissions={open('permissions')}
+            onToggleLanguage={() => undefined}
+          />
+        );
+      case 'permissions':
+        return <PermissionsScreen onBack={open('shift-off')} onReady={open('shift')} />;
+      case 'suspended':
+        return <SuspendedScreen />;
     }
   };
 
@@ -154,6 +215,7 @@ function previewView(
   now: number,
   busy: boolean,
   actions: Partial<RiderActions>,
+  lang: Lang,
 ): RiderView {
   const common = { now, busy, actions, lastFix: { latitude: 29.9602, longitude: 31.2569 } };
   switch (scene) {
@@ -178,6 +240,41 @@ function previewView(
     case 'cash':
     case 'history':
       return makeView(common);
+    case 'login':
+    case 'login-error':
+      return makeView(common);
+    case 'shift-off':
+      return makeView({
+        ...common,
+        phase: 'offline',
+        state: shiftState({ isShiftActive: false, status: RuntimeStatus.Offline, cashHeld: 0 }),
+        permissions: askingPermissions,
+      });
+    case 'shift':
+      return makeView({
+        ...common,
+        phase: 'available',
+        state: shiftState({ lastHeartbeatAt: new Date(openedAt - 38_000).toISOString() }),
+      });
+    case 'shift-break':
+      return makeView({ ...common, phase: 'break', state: shiftState({ status: RuntimeStatus.OnBreak }) });
+    case 'shift-alerts':
+      return makeView({
+        ...common,
+        phase: 'available',
+        trackingRunning: false,
+        actionError: strings[lang]['common.noGps'],
+        state: shiftState({
+          cashHeld: 3250.5,
+          overCashLimit: true,
+          cashHandInRequired: true,
+          lastHeartbeatAt: new Date(openedAt - 400_000).toISOString(),
+        }),
+      });
+    case 'permissions':
+      return makeView({ ...common, phase: 'offline', permissions: askingPermissions });
+    case 'suspended':
+      return makeView({ ...common, phase: 'suspended', state: shiftState({ accountStatus: AccountStatus.Suspended }) });
     default:
       return makeView({ ...common, phase: 'trip', state: riderState({ trip: trip() }) });
   }
@@ -225,6 +322,27 @@ function returnState(): RiderState {
     }),
   });
 }
+
+function shiftState(shift: Partial<RiderState['shift']>): RiderState {
+  const state = riderState();
+  return { ...state, shift: { ...state.shift, ...shift } };
+}
+
+// Location given, the rest still to settle: the start slide leads to the permissions screen.
+let previewGrants: PermissionSnapshot = { location: 'granted', background: 'denied', notifications: 'undetermined' };
+const askingPermissions: PermissionService = {
+  check: async () => previewGrants,
+  requestLocation: async () => 'granted',
+  requestBackground: async () => 'granted',
+  requestNotifications: async () => {
+    previewGrants = { ...previewGrants, notifications: 'granted' };
+    return 'granted';
+  },
+  openBatterySettings: async () => undefined,
+  openAppSettings: async () => {
+    previewGrants = { ...previewGrants, background: 'granted' };
+  },
+};
 
 const failingCash: Partial<RiderApi> = {
   getCodSummary: async () => {
