@@ -7,6 +7,7 @@ import { tint, tintStrength } from '../theme/tint';
 import { spacing } from '../theme/tokens';
 import { Button } from '../ui/Button';
 import { Icon } from '../ui/Icon';
+import { cardStyle } from '../ui/looks';
 import { ScreenLayout } from '../ui/ScreenLayout';
 import { Txt } from '../ui/Txt';
 
@@ -22,7 +23,8 @@ export function SuspendedScreen() {
       brand
       footer={<Button label={t('shift.signOut')} variant="danger" onPress={() => void actions.signOut()} />}
     >
-      <View style={{ alignItems: 'center', gap: spacing.md, paddingTop: spacing.xxl * 2 }}>
+      {/* A card, like the first card of every branded screen, overlapping the band. */}
+      <View style={[cardStyle(palette, variant), { alignItems: 'center', gap: spacing.md, padding: spacing.xl }]}>
         <View
           testID="suspended-mark"
           style={{
