@@ -69,7 +69,7 @@ export function registerRiderRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
   step('/dsp/deliverymen/me/shifts/start', undefined, (tx, rider, now) => steps.startShift(ctx, tx, rider, now));
   step('/dsp/deliverymen/me/shifts/end', undefined, (tx, rider, now) => steps.endShift(ctx, tx, rider, now));
-  step('/dsp/deliverymen/me/breaks/start', undefined, (tx, rider) => steps.startBreak(ctx, tx, rider));
+  step('/dsp/deliverymen/me/breaks/start', undefined, (tx, rider) => steps.startBreak(tx, rider));
   step('/dsp/deliverymen/me/breaks/end', undefined, (tx, rider, now) => steps.endBreak(ctx, tx, rider, now));
 
   // Heartbeats come every half minute from every rider on shift: one statement, no state in the answer.
@@ -82,7 +82,7 @@ export function registerRiderRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
   step<Fix>('/dsp/assignments/accept', positionBody(), async (tx, rider, now, fix) => {
     await steps.notePosition(tx, rider, fix);
-    await steps.acceptOffer(ctx, tx, rider, now);
+    await steps.acceptOffer(tx, rider, now);
   });
   step<Fix>('/dsp/assignments/decline', positionBody(), async (tx, rider, now, fix) => {
     await steps.notePosition(tx, rider, fix);
@@ -111,7 +111,7 @@ export function registerRiderRoutes(app: FastifyInstance, ctx: ServiceContext): 
     ),
     async (tx, rider, now, body, orderId) => {
       await steps.notePosition(tx, rider, body);
-      await steps.fail(ctx, tx, rider, now, orderId, body.reasonId, body.notes);
+      await steps.fail(tx, rider, now, orderId, body.reasonId, body.notes);
     },
   );
   step<Fix>('/dsp/orders/:orderId/return', positionBody(), async (tx, rider, now, fix, orderId) => {

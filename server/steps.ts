@@ -35,7 +35,7 @@ export async function endShift(ctx: ServiceContext, tx: Queryable, rider: RiderR
   await updateRider(tx, rider, { shift_id: null, runtime_status: RuntimeStatus.Offline, next_offer_at: null });
 }
 
-export async function startBreak(_ctx: ServiceContext, _tx: Queryable, rider: RiderRow): Promise<void> {
+export async function startBreak(tx: Queryable, rider: RiderRow): Promise<void> {
   requireActive(rider);
   if (rider.shift_id === null) throw conflict('Your shift has not started');
   switch (rider.runtime_status) {
@@ -48,7 +48,7 @@ export async function startBreak(_ctx: ServiceContext, _tx: Queryable, rider: Ri
     default:
       throw conflict('You cannot take a break during a trip');
   }
-  await updateRider(_tx, rider, { runtime_status: RuntimeStatus.OnBreak });
+  await updateRider(tx, rider, { runtime_status: RuntimeStatus.OnBreak });
 }
 
 export async function endBreak(ctx: ServiceContext, tx: Queryable, rider: RiderRow, now: number): Promise<void> {
@@ -71,7 +71,7 @@ export async function recordHeartbeat(db: Queryable, riderId: number, now: numbe
   );
 }
 
-export async function acceptOffer(_ctx: ServiceContext, tx: Queryable, rider: RiderRow, now: number): Promise<void> {
+export async function acceptOffer(tx: Queryable, rider: RiderRow, now: number): Promise<void> {
   requireActive(rider);
   const offer = await offerToAnswer(tx, rider);
   await tx.query('UPDATE trips SET status = $2, accepted_at = $3 WHERE id = $1', [offer.id, TripStatus.InProgress, new Date(now)]);
@@ -126,7 +126,6 @@ export async function deliver(
 }
 
 export async function fail(
-  _ctx: ServiceContext,
   tx: Queryable,
   rider: RiderRow,
   now: number,
