@@ -38,7 +38,7 @@ export const DEFAULT_SETTINGS: Readonly<ServiceSettings> = {
   timeZone: 'Africa/Cairo',
 };
 
-export const CURRENCY: Currency = { code: 'EGP', decimals: 2, nameAr: 'جنيه مصري' };
+export const CURRENCY: Currency = { code: 'EGP', decimals: 2, nameAr: 'ج.م' };
 
 /** JSON schema of a settings patch, for the dev control that changes them. */
 export const SETTINGS_PATCH_SCHEMA = {
