@@ -96,7 +96,7 @@ export function money(amount: number, lang: 'ar' | 'en'): string {
   const whole = Number.isInteger(magnitude);
   const [integer, fraction] = (whole ? String(magnitude) : (Math.round(magnitude * 100) / 100).toFixed(2)).split('.');
   const grouped = integer!.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  const suffix = lang === 'en' ? 'EGP' : 'جنيه مصري';
+  const suffix = lang === 'en' ? 'EGP' : 'ج.م';
   return `${negative ? '-' : ''}${grouped}${fraction ? `.${fraction}` : ''} ${suffix}`;
 }
 
