@@ -1,0 +1,116 @@
+// The engine against the real development service: a shift, an offer, its acceptance and the pickup.
+
+import { act, render, waitFor } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useEffect } from 'react';
+import { AppState } from 'react-native';
+
+import { startDevService, type DevService } from '../../e2e/support/devService';
+import { configureApi } from '../api/client';
+import { createAppQueryClient } from '../app/queryClient';
+import { I18nProvider } from '../i18n/I18nProvider';
+import { resetHeartbeatState } from '../location/heartbeat';
+import { AuthProvider, useAuth, type AuthView } from '../session/AuthProvider';
+import { createMemoryTokenStore } from '../session/tokenStore';
+import { createFakeLocation, createFakePermissions, createLifecycle } from './RiderProvider.fixtures';
+import { engineSeam } from './RiderProvider.harness';
+import { RiderProvider, useRider } from './RiderProvider';
+import { OrderStatus } from './types';
+import type { RiderView } from './view';
+
+jest.mock('../notifications/platformNotifications', () =>
+  jest.requireActual('./RiderProvider.fixtures').createNotificationSeam(),
+);
+jest.mock('../session/secureStore', () => jest.requireActual('./RiderProvider.fixtures').createMemorySecureStore());
+
+jest.setTimeout(90000);
+
+const ZAMALEK = { latitude: 30.0626, longitude: 31.2197 };
+
+let dev: DevService;
+const cleanups: (() => void)[] = [];
+
+beforeAll(async () => {
+  dev = await startDevService();
+  configureApi({ baseUrl: dev.url });
+});
+
+afterEach(() => {
+  cleanups.splice(0).forEach((cleanup) => cleanup());
+});
+
+afterAll(async () => {
+  await dev?.stop();
+});
+
+it('starts a shift, gets an offer, accepts it and picks the orders up', async () => {
+  resetHeartbeatState();
+  engineSeam().reset();
+  Object.assign(AppState, { currentState: 'active', addEventListener: createLifecycle().addEventListener });
+  const rider = dev.riders.find((r) => r.accountStatus === 0)!;
+  const location = createFakeLocation(ZAMALEK);
+  const client = createAppQueryClient();
+  const seen: { auth?: AuthView; view?: RiderView } = {};
+
+  function Screen() {
+    const view = useRider();
+    useEffect(() => {
+      seen.view = view;
+    }, [view]);
+    return null;
+  }
+  function Gate() {
+    const auth = useAuth();
+    useEffect(() => {
+      seen.auth = auth;
+    }, [auth]);
+    if (auth.status !== 'signed-in') return null;
+    return (
+      <RiderProvider location={location} permissions={createFakePermissions()}>
+        <Screen />
+      </RiderProvider>
+    );
+  }
+  const screen = render(
+    <QueryClientProvider client={client}>
+      <I18nProvider initialLang="en">
+        <AuthProvider store={createMemoryTokenStore()}>
+          <Gate />
+        </AuthProvider>
+      </I18nProvider>
+    </QueryClientProvider>,
+  );
+  cleanups.push(() => {
+    screen.unmount();
+    client.clear();
+  });
+  const view = () => seen.view!;
+
+  await waitFor(() => expect(seen.auth?.status).toBe('signed-out'));
+  await act(() => seen.auth!.signIn(rider.phone, rider.pin));
+  await waitFor(() => expect(seen.view?.loading).toBe(false));
+  expect(view().phase).toBe('offline');
+
+  await act(async () => expect(await view().actions.startShift()).toBe(true));
+  // The cache tells its readers on its next turn.
+  await waitFor(() => expect(view().phase).toBe('available'));
+  expect(view().lastFix).toEqual(ZAMALEK);
+  await waitFor(() => expect(view().trackingRunning).toBe(true));
+
+  await dev.control('/dev/offer', { phone: rider.phone });
+  await act(() => view().actions.refresh());
+  await waitFor(() => expect(view().phase).toBe('offer'));
+  const offer = view().state!.offer!;
+  location.fix = { latitude: offer.branchLatitude!, longitude: offer.branchLongitude! };
+
+  await act(async () => expect(await view().actions.accept()).toBe(true));
+  await waitFor(() => expect(view().phase).toBe('trip'));
+  expect(view().state!.trip!.orders.every((o) => o.status === OrderStatus.Accepted)).toBe(true);
+
+  await act(async () => expect(await view().actions.pickupAll()).toBe(true));
+  expect(view().actionError).toBeUndefined();
+  await waitFor(() => expect(view().state!.trip!.orders.every((o) => o.status === OrderStatus.EnRoute)).toBe(true));
+  // The trip profile follows the runtime status once every order is on board.
+  await waitFor(() => expect(location.starts.at(-1)?.profile.intervalSeconds).toBe(30));
+
+});
