@@ -1,0 +1,175 @@
+// The signed-in app's engine over the real client, session and endpoints, talking to a loopback service, with
+// the phone's facilities faked at their seams. Time is fake for the app and real for the sockets: the rig lets
+// real I/O run between steps and moves the app's clock only when a test says so.
+
+import { jest } from '@jest/globals';
+import { act, render } from '@testing-library/react-native';
+import { notifyManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
+import { AppState } from 'react-native';
+
+import { configureApi } from '../../src/api/client';
+import { createAppQueryClient } from '../../src/app/queryClient';
+import { I18nProvider } from '../../src/i18n/I18nProvider';
+import * as notificationSeam from '../../src/notifications/platformNotifications';
+import {
+  createFakeLocation,
+  createFakePermissions,
+  createLifecycle,
+  type FakeLocation,
+  type FakePermissions,
+  type Lifecycle,
+  type NotificationSeam,
+} from '../../src/rider/RiderProvider.fixtures';
+import { RiderProvider, useRider } from '../../src/rider/RiderProvider';
+import type { RiderView } from '../../src/rider/view';
+import { AuthProvider, useAuth, type AuthStatus } from '../../src/session/AuthProvider';
+import { createMemoryTokenStore, SESSION_KEY, type TokenStore } from '../../src/session/tokenStore';
+
+// Taken before any test installs fake timers: the rig's waits for real I/O must not stand still with the clock.
+const realSetTimeout = globalThis.setTimeout;
+const realDelay = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
+
+export interface Rig {
+  location: FakeLocation;
+  permissions: FakePermissions;
+  client: QueryClient;
+  lifecycle: Lifecycle;
+  seam: NotificationSeam;
+  store: TokenStore;
+  readonly view: RiderView;
+  readonly authStatus: AuthStatus;
+  /** Whether a RiderProvider is mounted. */
+  readonly engineRunning: boolean;
+  /** Lets real I/O run, inside act, until the condition holds; fails after `limitMs` of real time. */
+  until(condition: () => boolean, what: string, limitMs?: number): Promise<void>;
+  /** Moves the app's clock on, then lets real I/O settle for a moment. */
+  advance(ms: number): Promise<void>;
+  /** Starts an operation inside act and gives its pending result and whether it has settled. */
+  start<T>(operation: () => Promise<T>): Promise<{ result: Promise<T>; settled: () => boolean }>;
+  push(): Promise<void>;
+  unmount(): Promise<void>;
+}
+
+export function seam(): NotificationSeam {
+  return notificationSeam as unknown as NotificationSeam;
+}
+
+export async function startRig(baseUrl: string, initialPair = { accessToken: 'access-1', refreshToken: 'refresh-1' }) {
+  notifyManager.setScheduler((callback) => queueMicrotask(callback));
+  configureApi({ baseUrl });
+  const lifecycle = createLifecycle();
+  Object.assign(AppState, { currentState: 'active', addEventListener: lifecycle.addEventListener });
+  const location = createFakeLocation();
+  const permissions = createFakePermissions();
+  const client = createAppQueryClient();
+  const store = createMemoryTokenStore({ [SESSION_KEY]: JSON.stringify(initialPair) });
+  const notifications = seam();
+  notifications.reset();
+
+  let latest: RiderView | undefined;
+  let authStatus: AuthStatus = 'loading';
+  let engineRunning = false;
+
+  function Screen() {
+    const view = useRider();
+    useEffect(() => {
+      latest = view;
+    }, [view]);
+    useEffect(() => {
+      engineRunning = true;
+      return () => {
+        engineRunning = false;
+      };
+    }, []);
+    return null;
+  }
+  function Gate() {
+    const { status } = useAuth();
+    useEffect(() => {
+      authStatus = status;
+    }, [status]);
+    if (status !== 'signed-in') return null;
+    // No api given: the engine builds its own over the session's retrying request.
+    return (
+      <RiderProvider location={location} permissions={permissions}>
+        <Screen />
+      </RiderProvider>
+    );
+  }
+
+  const screen = render(
+    <QueryClientProvider client={client}>
+      <I18nProvider initialLang="en">
+        <AuthProvider store={store}>
+          <Gate />
+        </AuthProvider>
+      </I18nProvider>
+    </QueryClientProvider>,
+  );
+
+  const until = async (condition: () => boolean, what: string, limitMs = 3000) => {
+    // Counted in real waits: every clock the app can read may be fake.
+    for (let waited = 0; !condition(); waited += 5) {
+      if (waited > limitMs) throw new Error(`gave up waiting for ${what}`);
+      await act(async () => {
+        await realDelay(5);
+      });
+    }
+  };
+
+  const rig: Rig = {
+    location,
+    permissions,
+    client,
+    lifecycle,
+    seam: notifications,
+    store,
+    get view() {
+      if (!latest) throw new Error('the engine has not published a view yet');
+      return latest;
+    },
+    get authStatus() {
+      return authStatus;
+    },
+    get engineRunning() {
+      return engineRunning;
+    },
+    until,
+    advance: async (ms) => {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(ms);
+      });
+      for (let i = 0; i < 4; i += 1) {
+        await act(async () => {
+          await realDelay(5);
+          await jest.advanceTimersByTimeAsync(0);
+        });
+      }
+    },
+    start: async (operation) => {
+      let result!: Promise<never>;
+      let done = false;
+      await act(async () => {
+        result = operation() as Promise<never>;
+        // Outcomes are observed by the test; one it does not look at must not fail the run.
+        result.then(
+          () => (done = true),
+          () => (done = true),
+        );
+      });
+      return { result, settled: () => done };
+    },
+    push: async () => {
+      await act(async () => notifications.deliver({ kind: 'TripCancelled' }));
+    },
+    unmount: async () => {
+      screen.unmount();
+      await act(async () => {
+        await realDelay(5);
+      });
+    },
+  };
+  await until(() => latest?.state !== undefined, 'the first rider state');
+  return rig;
+}
