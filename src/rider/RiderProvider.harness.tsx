@@ -35,6 +35,8 @@ export interface EngineOptions {
   state?: RiderState;
   /** A prepared service, for failures that must be in place before the first read. */
   api?: FakeApi;
+  /** The session's store; by default one holding a signed-in pair. */
+  store?: TokenStore;
   /** A prepared location, for tests that follow the platform's side of tracking. */
   location?: FakeLocation;
   fix?: Fix | Error;
@@ -89,9 +91,7 @@ export async function startEngine(options: EngineOptions = {}): Promise<EngineHa
     addEventListener: lifecycle.addEventListener,
   });
 
-  const store = createMemoryTokenStore({
-    [SESSION_KEY]: JSON.stringify({ accessToken: 'access-1', refreshToken: 'refresh-1' }),
-  });
+  const store = options.store ?? signedInStore();
 
   let latest: RiderView | undefined;
   let renders = 0;
@@ -186,6 +186,12 @@ export async function startEngine(options: EngineOptions = {}): Promise<EngineHa
   };
   await settle();
   return harness;
+}
+
+export function signedInStore(): TokenStore {
+  return createMemoryTokenStore({
+    [SESSION_KEY]: JSON.stringify({ accessToken: 'access-1', refreshToken: 'refresh-1' }),
+  });
 }
 
 function changeLifecycle(lifecycle: Lifecycle, next: string): void {

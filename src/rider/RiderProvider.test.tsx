@@ -16,7 +16,7 @@ import {
   riderState,
   tripWith,
 } from './RiderProvider.fixtures';
-import { startEngine, type EngineHarness } from './RiderProvider.harness';
+import { signedInStore, startEngine, type EngineHarness } from './RiderProvider.harness';
 import { useRider } from './RiderProvider';
 import { OrderStatus, RuntimeStatus, TripStatus } from './types';
 
@@ -477,6 +477,46 @@ describe('the end of the engine', () => {
     expect(e.client.getQueryCache().getAll()).toEqual([]);
     expect(e.api.count('getState')).toBe(reads);
     expect(await e.store.read()).toBeUndefined();
+  });
+
+  it('reads nothing more once the sign-out has emptied the cache, however long the session takes to end', async () => {
+    const store = signedInStore();
+    const deletion = deferred();
+    const clear = store.clear;
+    store.clear = () => deletion.promise.then(clear);
+    const e = await start({ state: riderState(), store });
+    const reads = e.api.count('getState');
+
+    let signedOut = false;
+    await e.run(async () => {
+      void e.view.actions.signOut().then(() => {
+        signedOut = true;
+      });
+    });
+    expect(signedOut).toBe(false);
+    // Ticks redraw the engine while the stored pair is being deleted.
+    await e.advance(60000);
+    expect(e.api.count('getState')).toBe(reads);
+    expect(e.client.getQueryData(RIDER_STATE_KEY)).toBeUndefined();
+
+    await e.run(async () => deletion.resolve());
+    expect(signedOut).toBe(true);
+    expect(e.authStatus).toBe('signed-out');
+  });
+
+  it('after a sign-out that failed to delete the stored pair, goes on reading the state', async () => {
+    const store = signedInStore();
+    const failure = new Error('keystore unavailable');
+    store.clear = () => Promise.reject(failure);
+    const e = await start({ state: riderState(), store });
+    const reads = e.api.count('getState');
+
+    let outcome: unknown;
+    await e.run(() => e.view.actions.signOut().catch((error: unknown) => (outcome = error)));
+    expect(outcome).toBe(failure);
+    expect(e.authStatus).toBe('signed-in');
+    expect(e.api.count('getState')).toBe(reads + 1);
+    expect(e.view.state).toEqual(riderState());
   });
 
   it('removes every listener, subscription and timer it made, and ignores what completes later', async () => {

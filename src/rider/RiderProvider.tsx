@@ -68,11 +68,14 @@ export function RiderProvider({
   const [lastFix, setLastFix] = useState<Fix | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const [actionError, setActionError] = useState<ErrorMessage | undefined>(undefined);
+  // Off from the moment the sign-out empties the cache: a read then would refill it for the next rider.
+  const [readsAllowed, setReadsAllowed] = useState(true);
 
   const query = useQuery({
     queryKey: RIDER_STATE_KEY,
     // The cache cannot hold "no value"; null stands for a read that succeeded without a state.
     queryFn: async (): Promise<RiderState | null> => (await api.getState()) ?? null,
+    enabled: readsAllowed,
     refetchInterval: pollIntervalFor(pushCanReachRider(deviceRegistered, notificationsGranted)),
     refetchIntervalInBackground: false,
     refetchOnReconnect: false,
@@ -92,7 +95,7 @@ export function RiderProvider({
   const [engine] = useState(() =>
     createEngineCore(
       { api, location, permissions, state, t, auth, queryClient },
-      { setTrackingRunning, setLastFix, setBusy, setActionError },
+      { setTrackingRunning, setLastFix, setBusy, setActionError, setReadsAllowed },
     ),
   );
   // Layout effects run before any passive effect of the tree, so callbacks never see an older render.
@@ -203,6 +206,7 @@ interface EngineSetters {
   setLastFix(fix: Fix): void;
   setBusy(busy: boolean): void;
   setActionError(message: ErrorMessage | undefined): void;
+  setReadsAllowed(allowed: boolean): void;
 }
 
 /** What outlives a render: the latest values for callbacks, the engine's own bookkeeping, its actions. */
@@ -278,14 +282,25 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
       lastManualRefreshAt = at;
       await invalidateRiderState();
     },
-    signOut: () =>
-      signOutSequence({
-        stopTracking: () => latest.location.stopTracking(),
-        registeredToken: () => registration.registeredToken,
-        unregisterDevice: (token) => latest.api.unregisterDevice(token),
-        clearCache: () => latest.queryClient.clear(),
-        endSession: () => latest.auth.signOut(),
-      }),
+    signOut: async () => {
+      try {
+        await signOutSequence({
+          stopTracking: () => latest.location.stopTracking(),
+          registeredToken: () => registration.registeredToken,
+          unregisterDevice: (token) => latest.api.unregisterDevice(token),
+          clearCache: () => {
+            // Before the next render, so no render between here and the end can start a read.
+            setters.setReadsAllowed(false);
+            latest.queryClient.clear();
+          },
+          endSession: () => latest.auth.signOut(),
+        });
+      } catch (failure) {
+        // Still signed in: the engine goes on and reads the state again.
+        if (alive) setters.setReadsAllowed(true);
+        throw failure;
+      }
+    },
   };
 
   return {
