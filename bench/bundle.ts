@@ -1,6 +1,7 @@
 // Bundle sizes: the app's Android Hermes bundle and web entry script against the blank app's, built now.
 import { join } from 'node:path';
 
+import { bytecodeByPackage, bytesByPackage, largestAdditions } from './attribution';
 import { BLANK_ROOT, ROOT, hermesBundle, runExports, webMainScript, type ExportResult } from './exports';
 import { formatBytes, reasonOf, type Row } from './table';
 
@@ -9,6 +10,8 @@ export const WEB_TARGET = 2.5;
 
 /** The browser preview refuses a plain-http service address unless the build asks for it. */
 export const WEB_PREVIEW_ENV = { EXPO_PUBLIC_ALLOW_HTTP_LOOPBACK: '1' };
+/** Maps say where the bytes come from; their comment lines are not counted in the size. */
+const WEB_ARGS = ['--source-maps', 'external'];
 
 export interface Builds {
   appWeb?: string;
@@ -28,15 +31,20 @@ export async function measureBundles(tempDir: string): Promise<Builds> {
   const [appAndroid, blankAndroid, appWeb, blankWeb] = await runExports([
     { label: 'app android', projectRoot: ROOT, platform: 'android', outputDir: dirs.appAndroid },
     { label: 'blank android', projectRoot: BLANK_ROOT, platform: 'android', outputDir: dirs.blankAndroid },
-    { label: 'app web', projectRoot: ROOT, platform: 'web', outputDir: dirs.appWeb, env: WEB_PREVIEW_ENV },
-    { label: 'blank web', projectRoot: BLANK_ROOT, platform: 'web', outputDir: dirs.blankWeb },
+    { label: 'app web', projectRoot: ROOT, platform: 'web', outputDir: dirs.appWeb, env: WEB_PREVIEW_ENV, args: WEB_ARGS },
+    { label: 'blank web', projectRoot: BLANK_ROOT, platform: 'web', outputDir: dirs.blankWeb, args: WEB_ARGS },
   ]) as [ExportResult, ExportResult, ExportResult, ExportResult];
 
+  const android = compare('Android Hermes bundle (.hbc)', appAndroid, blankAndroid, ANDROID_TARGET, (dir) => hermesBundle(dir).bytes);
   const rows: Row[] = [
-    compare('Android Hermes bundle (.hbc)', appAndroid, blankAndroid, ANDROID_TARGET, (dir) => hermesBundle(dir).bytes),
+    android,
     compare('Web main script (.js)', appWeb, blankWeb, WEB_TARGET, (dir) => webMainScript(dir).bytes, webNote),
   ];
-  const timings = [appAndroid, blankAndroid, appWeb, blankWeb]
+  const extra: ExportResult[] = [];
+  if (android.ratio !== undefined && android.ratio > ANDROID_TARGET) {
+    extra.push(...(await androidBreakdown(tempDir, android)));
+  }
+  const timings = [appAndroid, blankAndroid, appWeb, blankWeb, ...extra]
     .map((result) => `${result.job.label} ${(result.ms / 1000).toFixed(0)} s`)
     .join(', ');
   return {
@@ -47,13 +55,37 @@ export async function measureBundles(tempDir: string): Promise<Builds> {
   };
 }
 
+/**
+ * The plain .hbc carries its debug information; a build with source maps moves it out, and its map says
+ * which package each stretch of bytecode came from. Built only when the target is missed.
+ */
+async function androidBreakdown(tempDir: string, row: Row): Promise<ExportResult[]> {
+  const args = ['--source-maps', 'external'];
+  const results = await runExports([
+    { label: 'app android (mapped)', projectRoot: ROOT, platform: 'android', outputDir: join(tempDir, 'app-android-map'), args },
+    { label: 'blank android (mapped)', projectRoot: BLANK_ROOT, platform: 'android', outputDir: join(tempDir, 'blank-android-map'), args },
+  ]);
+  try {
+    const failed = results.find((result) => !result.ok);
+    if (failed) throw new Error(`${failed.job.label}: ${failed.failure}`);
+    const [app, blank] = results.map((result) => hermesBundle(result.job.outputDir)) as [HermesFile, HermesFile];
+    const additions = largestAdditions(bytecodeByPackage(`${app.file}.map`), bytecodeByPackage(`${blank.file}.map`));
+    row.note = `largest additions of bytecode over the blank app: ${additions}`;
+  } catch (error) {
+    row.note = `no breakdown: ${reasonOf(error)}`;
+  }
+  return results;
+}
+
+type HermesFile = ReturnType<typeof hermesBundle>;
+
 function compare(
   measure: string,
   app: ExportResult,
   blank: ExportResult,
   target: number,
   size: (dir: string) => number,
-  note?: (appDir: string, blankDir: string) => string | undefined,
+  note?: (appDir: string, blankDir: string, missed: boolean) => string | undefined,
 ): Row {
   const row: Row = { section: 'Bundle', measure, target };
   const failed = [app, blank].find((result) => !result.ok);
@@ -61,22 +93,37 @@ function compare(
   try {
     const appBytes = size(app.job.outputDir);
     const blankBytes = size(blank.job.outputDir);
+    const ratio = appBytes / blankBytes;
     return {
       ...row,
       app: formatBytes(appBytes),
       baseline: formatBytes(blankBytes),
-      ratio: appBytes / blankBytes,
-      note: note?.(app.job.outputDir, blank.job.outputDir),
+      ratio,
+      note: note?.(app.job.outputDir, blank.job.outputDir, ratio > target),
     };
   } catch (error) {
     return { ...row, missing: reasonOf(error) };
   }
 }
 
-/** Scripts loaded later (split chunks) are not in the entry script; the note says if there are any. */
-function webNote(appDir: string, blankDir: string): string | undefined {
+/** Split chunks are not in the entry script; a missed target names the packages that add the most. */
+function webNote(appDir: string, blankDir: string, missed: boolean): string | undefined {
   const app = webMainScript(appDir);
   const blank = webMainScript(blankDir);
-  if (app.allScriptsBytes === app.bytes && blank.allScriptsBytes === blank.bytes) return undefined;
-  return `all scripts: app ${formatBytes(app.allScriptsBytes)}, blank ${formatBytes(blank.allScriptsBytes)}`;
+  const notes: string[] = [];
+  if (app.allScriptsBytes !== app.bytes || blank.allScriptsBytes !== blank.bytes) {
+    notes.push(`all scripts: app ${formatBytes(app.allScriptsBytes)}, blank ${formatBytes(blank.allScriptsBytes)}`);
+  }
+  if (missed) {
+    try {
+      const additions = largestAdditions(
+        bytesByPackage(app.file, `${app.file}.map`),
+        bytesByPackage(blank.file, `${blank.file}.map`),
+      );
+      notes.push(`largest additions over the blank app: ${additions}`);
+    } catch (error) {
+      notes.push(`no breakdown: ${reasonOf(error)}`);
+    }
+  }
+  return notes.length ? notes.join('; ') : undefined;
 }

@@ -1,6 +1,8 @@
 // Production exports of the app and of the blank app, written to a temporary folder outside the repository.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export const ROOT = join(__dirname, '..');
@@ -15,6 +17,8 @@ export interface ExportJob {
   platform: Platform;
   outputDir: string;
   env?: Record<string, string>;
+  /** Further options of `expo export`. */
+  args?: string[];
 }
 
 export interface ExportResult {
@@ -25,17 +29,25 @@ export interface ExportResult {
   failure?: string;
 }
 
-/** Build settings that would change what a release bundle holds are cleared, then the job's own are set. */
+/**
+ * Build settings that would change what a release bundle holds are cleared (a local .env included), then the
+ * job's own are set. Metro's cache keys on sources, not on the inlined EXPO_PUBLIC_ values, so each set of
+ * values gets a cache of its own through TMPDIR, where Metro keeps it.
+ */
 export function exportEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production' };
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_DOTENV: '1' };
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
-  return { ...env, ...extra };
+  const inlined = JSON.stringify(Object.entries(extra).sort(([a], [b]) => a.localeCompare(b)));
+  const cacheRoot = join(tmpdir(), 'plivora-bench-metro', createHash('sha256').update(inlined).digest('hex').slice(0, 12));
+  mkdirSync(cacheRoot, { recursive: true });
+  return { ...env, ...extra, TMPDIR: cacheRoot };
 }
 
 export function runExport(job: ExportJob): Promise<ExportResult> {
   const started = Date.now();
   return new Promise((resolve) => {
-    const child = spawn(EXPO, ['export', '--platform', job.platform, '--output-dir', job.outputDir], {
+    const args = ['export', '--platform', job.platform, '--output-dir', job.outputDir, ...(job.args ?? [])];
+    const child = spawn(EXPO, args, {
       cwd: job.projectRoot,
       env: exportEnv(job.env),
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -91,8 +103,16 @@ export function webMainScript(outputDir: string): { file: string; bytes: number;
   const folder = join(outputDir, '_expo', 'static', 'js', 'web');
   const allScriptsBytes = readdirSync(folder)
     .filter((name) => name.endsWith('.js'))
-    .reduce((sum, name) => sum + statSync(join(folder, name)).size, 0);
-  return { file, bytes: statSync(file).size, allScriptsBytes };
+    .reduce((sum, name) => sum + scriptBytes(join(folder, name)), 0);
+  return { file, bytes: scriptBytes(file), allScriptsBytes };
+}
+
+/** A script's size as shipped without source maps: the trailing map and debug-id comments do not count. */
+function scriptBytes(file: string): number {
+  const text = readFileSync(file);
+  const tail = text.subarray(Math.max(0, text.length - 512)).toString('latin1');
+  const comments = tail.match(/(\n\/\/# (sourceMappingURL|debugId)=[^\n]*)+\n?$/);
+  return text.length - (comments ? comments[0].length : 0);
 }
 
 function summariseFailure(output: string, code: number | null): string {

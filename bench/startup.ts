@@ -38,6 +38,9 @@ interface Sample {
   ms: number;
   serviceRequests: number;
   pageErrors: string[];
+  /** When the last script and the last font had arrived, for telling load from start-up work. */
+  scriptsAt: number;
+  fontsAt: number;
 }
 
 export async function measureStartup(appDir: string | undefined, blankDir: string | undefined): Promise<Row> {
@@ -120,11 +123,18 @@ async function loadOnce(browser: Browser, url: string, ready: ReadyCondition): P
       );
     }
     const ms = Number(await page.evaluate('window.__benchReadyAt'));
-    return { ms, serviceRequests, pageErrors };
+    const [scriptsAt, fontsAt] = (await page.evaluate(RESOURCE_TIMES)) as [number, number];
+    return { ms, serviceRequests, pageErrors, scriptsAt, fontsAt };
   } finally {
     await context.close();
   }
 }
+
+const RESOURCE_TIMES = `(() => {
+  const last = (pattern) => Math.max(0, ...performance.getEntriesByType('resource')
+    .filter((entry) => pattern.test(entry.name)).map((entry) => entry.responseEnd));
+  return [last(/\\.js(\\?|$)/), last(/\\.(ttf|otf|woff2?)(\\?|$)/)];
+})()`;
 
 /**
  * Runs in the page from the first byte on: checks the condition once per frame and keeps the time of the
@@ -169,8 +179,11 @@ function startupNote(app: Sample[], blank: Sample[]): string {
   };
   const requests = Math.max(...app.map((sample) => sample.serviceRequests));
   const errors = [...new Set(app.flatMap((sample) => sample.pageErrors))];
+  const at = (pick: (sample: Sample) => number) => `${Math.round(median(app.map(pick)))} ms`;
   return [
     `app ${READY.app.label}, ${spread(app)}; blank ${READY.blank.label}, ${spread(blank)}`,
+    `app medians: scripts in at ${at((sample) => sample.scriptsAt)}, fonts in at ${at((sample) => sample.fontsAt)}; ` +
+      `blank scripts in at ${Math.round(median(blank.map((sample) => sample.scriptsAt)))} ms`,
     `requests to ${SERVICE_ORIGIN} during a load: up to ${requests}`,
     ...(errors.length ? [`page errors: ${errors.join('; ')}`] : []),
   ].join('; ');

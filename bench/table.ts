@@ -49,9 +49,10 @@ export function formatTable(rows: Row[]): string {
   ].join('\n');
 }
 
+/** Decimal units, as the Expo CLI prints them. */
 export function formatBytes(bytes: number): string {
-  if (bytes >= 1024 * 1024) return `${(bytes / (1024 * 1024)).toFixed(2)} MB`;
-  return `${(bytes / 1024).toFixed(1)} KB`;
+  if (bytes >= 1_000_000) return `${(bytes / 1_000_000).toFixed(2)} MB`;
+  return `${(bytes / 1000).toFixed(1)} kB`;
 }
 
 export function formatMs(ms: number): string {
