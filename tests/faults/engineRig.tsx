@@ -25,6 +25,7 @@ import { RiderProvider, useRider } from '../../src/rider/RiderProvider';
 import type { RiderView } from '../../src/rider/view';
 import { AuthProvider, useAuth, type AuthStatus } from '../../src/session/AuthProvider';
 import { createMemoryTokenStore, SESSION_KEY, type TokenStore } from '../../src/session/tokenStore';
+import { FIRST_PAIR } from './faultServer';
 
 // Taken before any test installs fake timers: the rig's waits for real I/O must not stand still with the clock.
 const realSetTimeout = globalThis.setTimeout;
@@ -55,12 +56,11 @@ export function seam(): NotificationSeam {
   return notificationSeam as unknown as NotificationSeam;
 }
 
-export async function startRig(baseUrl: string, initialPair = { accessToken: 'access-1', refreshToken: 'refresh-1' }) {
+export async function startRig(baseUrl: string, initialPair = FIRST_PAIR, location: FakeLocation = createFakeLocation()) {
   notifyManager.setScheduler((callback) => queueMicrotask(callback));
   configureApi({ baseUrl });
   const lifecycle = createLifecycle();
   Object.assign(AppState, { currentState: 'active', addEventListener: lifecycle.addEventListener });
-  const location = createFakeLocation();
   const permissions = createFakePermissions();
   const client = createAppQueryClient();
   const store = createMemoryTokenStore({ [SESSION_KEY]: JSON.stringify(initialPair) });

@@ -56,10 +56,13 @@ export interface FaultServer {
 
 const STATE_PATH = '/dsp/deliverymen/me/state';
 
-export async function startFaultServer(state: RiderState): Promise<FaultServer> {
+/** The pair the service starts out accepting; the rig's stored session holds the same one by default. */
+export const FIRST_PAIR = { accessToken: 'access-1', refreshToken: 'refresh-1' };
+
+export async function startFaultServer(state: RiderState, pair = FIRST_PAIR): Promise<FaultServer> {
   let generation = 1;
-  let access = 'access-1';
-  let refresh = 'refresh-1';
+  let access = pair.accessToken;
+  let refresh = pair.refreshToken;
   let refreshGate: Promise<void> | undefined;
   const faults = new Map<string, Fault>();
   const sockets = new Set<Socket>();
