@@ -44,6 +44,8 @@ export interface EngineOptions {
   /** The device push token; absent when the phone has none. */
   token?: string | null;
   client?: QueryClient;
+  /** What the lifecycle reports before its first change; "active" unless given. */
+  appState?: string;
 }
 
 export interface EngineHarness {
@@ -87,7 +89,7 @@ export async function startEngine(options: EngineOptions = {}): Promise<EngineHa
   if (options.token !== undefined) seam.setToken(options.token);
 
   Object.assign(AppState, {
-    currentState: 'active',
+    currentState: options.appState ?? 'active',
     addEventListener: lifecycle.addEventListener,
   });
 

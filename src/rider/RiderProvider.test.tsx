@@ -69,6 +69,25 @@ describe('reading the rider state', () => {
     });
   });
 
+  it('retries a failed first read when the lifecycle has not reported a state yet', async () => {
+    const api = createFakeApi(riderState());
+    api.handlers.getState = () => Promise.reject(offline());
+    const e = await start({ api, appState: 'unknown' });
+    await e.advance(1000);
+    expect(api.count('getState')).toBe(2);
+    expect(e.view.loadError).toBe('No internet connection');
+  });
+
+  it('starting in the background reads once and polls only from the return to the foreground', async () => {
+    const e = await start({ state: riderState(), token: null, appState: 'background' });
+    await e.advance(3 * FALLBACK_POLL_MS);
+    expect(e.api.count('getState')).toBe(1);
+    await e.foreground();
+    expect(e.api.count('getState')).toBe(2);
+    await e.advance(FALLBACK_POLL_MS);
+    expect(e.api.count('getState')).toBe(3);
+  });
+
   it('keeps the last good state beside a failed read, and a later success clears the error', async () => {
     const first = riderState();
     const e = await start({ state: first });

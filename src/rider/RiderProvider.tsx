@@ -329,13 +329,23 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
 /** The query cache has focus exactly while the app is active: stale reads resume, polling pauses. */
 function useLifecycleFocus(): void {
   useEffect(() => {
+    focusManager.setFocused(focusBeforeFirstChange(AppState.currentState));
     focusManager.setEventListener((setFocused) => {
-      setFocused(AppState.currentState === 'active');
       const subscription = AppState.addEventListener('change', (next) => setFocused(next === 'active'));
       return () => subscription.remove();
     });
     return () => focusManager.setEventListener(() => undefined);
   }, []);
+}
+
+/**
+ * Only a state the platform has actually reported counts; before that ("unknown") the cache's own check
+ * holds, so a read that failed at launch is still retried.
+ */
+function focusBeforeFirstChange(state: unknown): boolean | undefined {
+  if (state === 'active') return true;
+  if (state === 'background' || state === 'inactive') return false;
+  return undefined;
 }
 
 function onAppActive(listener: () => void): () => void {
