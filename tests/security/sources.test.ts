@@ -1,0 +1,62 @@
+// Tokens are kept only through the secure store seam, and the app writes nothing to the console.
+
+import { appSources, consoleUses, read, relativePath, storageUses } from './sourceScan';
+
+const SEAM = 'src/session/secureStore.ts';
+const WEB_SEAM = 'src/session/secureStore.web.ts';
+const WEB_DIRECTION = 'src/app/direction.web.ts';
+
+const sources = appSources().map((path) => ({ file: relativePath(path), text: read(path) }));
+
+describe('the scanner', () => {
+  it.each<[string, string, string[]]>([
+    ['a static import', "import * as SecureStore from 'expo-secure-store';", ['expo-secure-store']],
+    ['a require', 'const store = require("@react-native-async-storage/async-storage");', ['@react-native-async-storage/async-storage']],
+    ['a dynamic import', "const fs = await import('expo-file-system');", ['expo-file-system']],
+    ['a browser store', 'window.sessionStorage.setItem(k, v);', ['sessionStorage']],
+    ['a cookie', 'document.cookie = `t=${token}`;', ['document.cookie']],
+    ['a mention in a comment', '// never use localStorage for tokens', []],
+    ['a look-alike name', "import { secureStoreKey } from './keys';", []],
+  ])('reads %s right', (_name, line, expected) => {
+    expect(storageUses('x.ts', line).map((f) => f.what)).toEqual(expected);
+  });
+
+  it.each<[string, number]>([
+    ['console.log(token);', 1],
+    ['const { warn } = console;', 1],
+    ['globalThis.console.error(e);', 1],
+    ['/* console.log(x) */ run();', 0],
+  ])('counts the console in %s', (line, count) => {
+    expect(consoleUses('x.ts', line)).toHaveLength(count);
+  });
+});
+
+describe('app sources', () => {
+  it('are read at all', () => {
+    expect(sources.map((s) => s.file)).toEqual(expect.arrayContaining([SEAM, WEB_SEAM, 'src/session/tokenStore.ts']));
+  });
+
+  it('reach the secure store only through its seam, and browser storage only in the two web twins', () => {
+    const findings = sources.flatMap(({ file, text }) => storageUses(file, text));
+    const misplaced = findings.filter(({ file, what }) => {
+      if (what === 'expo-secure-store') return file !== SEAM;
+      if (what === 'localStorage') return file !== WEB_SEAM && file !== WEB_DIRECTION;
+      return true;
+    });
+    expect(misplaced).toEqual([]);
+    // The seam itself is used.
+    expect(findings).toContainEqual(expect.objectContaining({ file: SEAM, what: 'expo-secure-store' }));
+  });
+
+  it('let the web direction twin keep only its own key, never a session', () => {
+    const text = sources.find((s) => s.file === WEB_DIRECTION)?.text ?? '';
+    const keys = [...text.matchAll(/localStorage\?*\.(?:get|set|remove)Item\(([^,)]+)/g)].map((m) => m[1]!.trim());
+    expect(keys.length).toBeGreaterThan(0);
+    expect(new Set(keys)).toEqual(new Set(['WEB_DIRECTION_KEY']));
+    expect(text).toMatch(/WEB_DIRECTION_KEY = 'plivora\.webDirection'/);
+  });
+
+  it('never use the console', () => {
+    expect(sources.flatMap(({ file, text }) => consoleUses(file, text))).toEqual([]);
+  });
+});
