@@ -42,6 +42,7 @@ function appBuiltWith(url: string, options: { dev: boolean; allowLoopback?: bool
     jest.doMock('react', () => React);
     jest.doMock('react/jsx-runtime', () => ReactJsxRuntime);
     jest.doMock('react-native', () => ReactNative);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh registry loads only by require
     App = (require('../../src/app/App') as { default: ComponentType }).default;
   });
   return App;
