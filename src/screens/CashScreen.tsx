@@ -54,7 +54,7 @@ export function CashScreen({ onBack, tabBar }: CashScreenProps) {
         <>
           <Hero tone={discrepancyTone(summary)} icon="cash" title={t('cash.difference')}>
             <View style={{ gap: spacing.sm }}>
-              <Txt variant="figureLarge" color={toneColor(palette, discrepancyTone(summary))} numberOfLines={1}>
+              <Txt variant="figureLarge" color={toneColor(palette, discrepancyTone(summary))} numberOfLines={1} fit>
                 {formatMoney(summary.discrepancy, lang)}
               </Txt>
               {summary.alreadyReconciled ? <Chip label={t('cash.reconciled')} tone="success" solid /> : null}

@@ -53,7 +53,7 @@ export function DeliverScreen({ orderId, onBack, onDone }: DeliverScreenProps) {
       <Hero tone="active" icon="cash" title={order.customerName} subtitle={order.code}>
         <View style={{ gap: spacing.xs }}>
           <Txt variant="label">{t('deliver.expected')}</Txt>
-          <Txt variant="figureLarge" numberOfLines={1}>
+          <Txt variant="figureLarge" numberOfLines={1} fit>
             {formatMoney(order.codAmount, lang)}
           </Txt>
         </View>

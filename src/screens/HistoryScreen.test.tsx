@@ -89,6 +89,15 @@ describe('HistoryScreen', () => {
     expect(screen.queryByText('53')).toBeNull();
   });
 
+  it('names the failed count in full Arabic words, on the tile and on each day', async () => {
+    renderScreen(<HistoryScreen onBack={jest.fn()} tabBar={<></>} />, {
+      view: makeView({ api: { getHistory: async () => HISTORY } }),
+      lang: 'ar',
+    });
+    expect(await screen.findByText('لم تُسلَّم')).toBeTruthy();
+    expect(screen.getByText('لم تُسلَّم: 2')).toBeTruthy();
+  });
+
   it('asks for the week ending today on the phone, across a year end', async () => {
     jest.useFakeTimers({ now: new Date(2025, 0, 5, 8, 30), doNotFake: TIMERS });
     const getHistory = jest.fn(async () => HISTORY);

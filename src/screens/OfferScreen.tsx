@@ -54,7 +54,7 @@ export function OfferScreen() {
       <View style={[cardStyle(palette, variant), { padding: spacing.lg, gap: spacing.md }]}>
         <View style={{ alignItems: 'center', gap: spacing.xs }}>
           <Txt variant="label">{t('offer.cod')}</Txt>
-          <Txt variant="figureLarge" numberOfLines={1} style={{ textAlign: 'center' }}>
+          <Txt variant="figureLarge" numberOfLines={1} fit style={{ textAlign: 'center' }}>
             {formatMoney(totalCod(offer.orders), lang)}
           </Txt>
         </View>

@@ -46,7 +46,7 @@ export function StatTile({ label, value, tone, icon, solid = false, onPress, acc
         {onPress && <Icon name="chevron" size={18} color={content ?? palette.faint} />}
       </View>
       {value !== undefined && (
-        <Txt variant="figure" numberOfLines={1} color={content ?? colour ?? palette.fg}>
+        <Txt variant="figure" numberOfLines={1} fit color={content ?? colour ?? palette.fg}>
           {value}
         </Txt>
       )}

@@ -3,6 +3,7 @@ import { TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { useTheme } from '../theme/ThemeProvider';
 import { CONTROL_HEIGHT, fonts, radius, spacing, type as typeSizes } from '../theme/tokens';
+import { WITHOUT_BROWSER_FOCUS_RING } from './focusRing';
 import { Txt } from './Txt';
 
 export interface TextFieldProps {
@@ -77,6 +78,7 @@ export function TextField({
           // Digits are typed and read left to right in both languages.
           mono && { writingDirection: 'ltr' },
           large && { textAlign: 'center' },
+          WITHOUT_BROWSER_FOCUS_RING,
         ]}
       />
     </View>

@@ -1,9 +1,19 @@
-import type { ReactNode } from 'react';
-import { Text, View, type AccessibilityRole, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityRole,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { useTheme } from '../theme/ThemeProvider';
 import { fonts, spacing, type as typeSizes } from '../theme/tokens';
 import type { Palette } from '../theme/types';
+import { figureText } from './figureText';
 
 export type TextVariant = 'body' | 'small' | 'label' | 'title' | 'display' | 'figure' | 'figureLarge';
 
@@ -17,30 +27,77 @@ export interface TxtProps {
   numberOfLines?: number;
   style?: StyleProp<TextStyle>;
   accessibilityRole?: AccessibilityRole;
+  /**
+   * Figures only: step the size down until the whole figure fits the width of its column. The text
+   * stretches across the column, so its width never depends on the size it is drawn at.
+   */
+  fit?: boolean;
 }
 
-export function Txt({ children, variant = 'body', color, weight, numberOfLines, style, accessibilityRole }: TxtProps) {
+export function Txt({
+  children,
+  variant = 'body',
+  color,
+  weight,
+  numberOfLines,
+  style,
+  accessibilityRole,
+  fit = false,
+}: TxtProps) {
   const { palette } = useTheme();
   const figure = isFigureVariant(variant);
+  const fitting = fit && figure;
+  const [width, setWidth] = useState<number>();
+  const baseSize = StyleSheet.flatten(style)?.fontSize ?? SIZES[variant];
+  const fittedSize = fitting ? fittedFigureSize(plainText(children), baseSize, width) : undefined;
   return (
     <Text
       accessibilityRole={accessibilityRole}
       numberOfLines={numberOfLines}
       ellipsizeMode={numberOfLines ? 'tail' : undefined}
+      // Phones also shrink by the real glyph widths, which the estimate below only approaches.
+      adjustsFontSizeToFit={fitting || undefined}
+      minimumFontScale={fitting ? MIN_FIT_SCALE : undefined}
+      onLayout={fitting ? (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width) : undefined}
       style={[
         {
           fontFamily: faceFor(variant, weight),
           fontSize: SIZES[variant],
           color: color ?? defaultColour(variant, palette),
         },
-        // Figures read left to right in both languages.
-        figure && { writingDirection: 'ltr' },
+        figure && FIGURE_DIRECTION,
+        fitting && STRETCH,
         style,
+        fittedSize !== undefined && { fontSize: fittedSize },
       ]}
     >
-      {children}
+      {figure ? figureText(children) : children}
     </Text>
   );
+}
+
+// Figures read left to right in both languages; the layout direction keeps their alignment the same on
+// every platform, whatever the screen's direction.
+const FIGURE_DIRECTION: TextStyle = { writingDirection: 'ltr', direction: 'ltr' };
+
+const STRETCH: TextStyle = { alignSelf: 'stretch' };
+
+// IBM Plex Mono advances every glyph by 0.6 em; the Arabic currency name falls back to a slightly wider face.
+const MONO_ADVANCE_EM = 0.62;
+const MIN_FIT_SIZE = 12;
+const MIN_FIT_SCALE = 0.5;
+
+/** The largest size, at most `baseSize`, at which `text` in the mono face fits `width`; `baseSize` until measured. */
+export function fittedFigureSize(text: string, baseSize: number, width: number | undefined): number {
+  if (width === undefined || width <= 0 || text.length === 0) return baseSize;
+  const fits = Math.floor(width / (text.length * MONO_ADVANCE_EM));
+  return Math.max(MIN_FIT_SIZE, Math.min(baseSize, fits));
+}
+
+function plainText(children: ReactNode): string {
+  if (typeof children === 'string' || typeof children === 'number') return String(children);
+  if (Array.isArray(children)) return children.map(plainText).join('');
+  return '';
 }
 
 export function isFigureVariant(variant: TextVariant): boolean {

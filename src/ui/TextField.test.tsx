@@ -1,0 +1,16 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderThemed } from './testing';
+import { TextField } from './TextField';
+
+// The browser build: the bundler picks the web twin there.
+jest.mock('./focusRing', () => jest.requireActual('./focusRing.web'));
+
+describe('TextField in the browser', () => {
+  it('shows the accent border, not the browser outline, while focused', () => {
+    const { palette } = renderThemed(<TextField label="Phone number" value="" onChangeText={() => {}} />);
+    const input = screen.getByLabelText('Phone number');
+    fireEvent(input, 'focus');
+    expect(input).toHaveStyle({ borderColor: palette.accent, outlineStyle: 'none' });
+  });
+});

@@ -1,0 +1,6 @@
+import type { ReactNode } from 'react';
+
+/** A figure's content as the text layout gets it: iOS and the browser honour writingDirection, so unchanged. */
+export function figureText(children: ReactNode): ReactNode {
+  return children;
+}
