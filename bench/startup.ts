@@ -32,7 +32,8 @@ export const READY: { app: ReadyCondition; blank: ReadyCondition } = {
 
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS) || 9;
 const READY_TIMEOUT_MS = 30_000;
-const SERVICE_ORIGIN = new URL(process.env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8787').origin;
+/** The bench builds with no EXPO_PUBLIC_API_BASE_URL, so the app calls the development default. */
+const SERVICE_ORIGIN = 'http://127.0.0.1:8787';
 
 interface Sample {
   ms: number;
