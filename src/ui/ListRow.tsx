@@ -115,7 +115,14 @@ export function ListRow({
 
   if (!onPress) {
     return (
-      <View accessible accessibilityRole={role} accessibilityLabel={label} accessibilityState={state} style={base}>
+      <View
+        accessible
+        accessibilityRole={role}
+        accessibilityLabel={label}
+        accessibilityState={state}
+        aria-checked={radio ? chosen : undefined}
+        style={base}
+      >
         {body}
       </View>
     );
@@ -126,6 +133,8 @@ export function ListRow({
       accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityState={state}
+      // A radio is announced by its checked state; the browser build reads only the aria form.
+      aria-checked={radio ? chosen : undefined}
       style={({ pressed }) => [base, pressed && { backgroundColor: palette.sunken }, pressedStyle(pressed)]}
     >
       {body}

@@ -1,4 +1,5 @@
-import { Pressable, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, View, type LayoutChangeEvent } from 'react-native';
 
 import { useTheme } from '../theme/ThemeProvider';
 import { tint, tintStrength } from '../theme/tint';
@@ -41,84 +42,104 @@ export function OrderCard({
   const { palette, variant } = useTheme();
   const colour = toneColor(palette, tone);
   const strength = tintStrength(variant);
+  // The navigate button sits over the card rather than inside its pressable, so neither control holds the
+  // other; it is centred on the body, whose place is known only after layout.
+  const [body, setBody] = useState({ y: 0, height: MIN_TOUCH_TARGET });
+  const onBodyLayout = (event: LayoutChangeEvent) => {
+    const { y, height } = event.nativeEvent.layout;
+    setBody((last) => (last.y === y && last.height === height ? last : { y, height }));
+  };
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? `${code} ${customer}`}
-      style={({ pressed }) => [
-        cardStyle(palette, variant),
-        { borderColor: variant === 'outdoor' ? colour : tint(colour, strength * 3), overflow: 'hidden' },
-        pressedStyle(pressed),
-      ]}
-    >
-      <View
-        style={{
-          flexDirection: 'row',
-          alignItems: 'center',
-          gap: spacing.sm,
-          paddingHorizontal: spacing.lg,
-          paddingVertical: spacing.sm,
-          backgroundColor: tint(colour, strength),
-        }}
+    <View>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel ?? `${code} ${customer}`}
+        style={({ pressed }) => [
+          cardStyle(palette, variant),
+          { borderColor: variant === 'outdoor' ? colour : tint(colour, strength * 3), overflow: 'hidden' },
+          pressedStyle(pressed),
+        ]}
       >
         <View
           style={{
-            width: INDEX_CIRCLE,
-            height: INDEX_CIRCLE,
-            borderRadius: INDEX_CIRCLE / 2,
+            flexDirection: 'row',
             alignItems: 'center',
-            justifyContent: 'center',
-            backgroundColor: colour,
+            gap: spacing.sm,
+            paddingHorizontal: spacing.lg,
+            paddingVertical: spacing.sm,
+            backgroundColor: tint(colour, strength),
           }}
         >
-          <Txt variant="small" weight="bold" color={palette.onInk} style={{ writingDirection: 'ltr' }}>
-            {index}
-          </Txt>
-        </View>
-        <Txt variant="small" weight="medium" color={palette.muted} numberOfLines={1} style={{ flex: 1 }}>
-          {code}
-        </Txt>
-        <Chip label={status} tone={tone} solid size="small" />
-      </View>
-      <View style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg }}>
-        <View style={{ flex: 1, gap: spacing.xs, alignItems: 'flex-start' }}>
-          <Txt weight="bold" numberOfLines={1} style={{ fontSize: 17 }}>
-            {customer}
-          </Txt>
-          {address ? (
-            <Txt variant="small" color={palette.muted} numberOfLines={2}>
-              {address}
-            </Txt>
-          ) : null}
-          <Txt variant="figure" style={{ fontSize: 18 }}>
-            {amount}
-          </Txt>
-        </View>
-        {onNavigate ? (
-          <Pressable
-            onPress={onNavigate}
-            hitSlop={6}
-            accessibilityRole="button"
-            accessibilityLabel={navigateLabel}
-            style={({ pressed }) => [
-              {
-                width: MIN_TOUCH_TARGET,
-                height: MIN_TOUCH_TARGET,
-                borderRadius: radius.control,
-                alignItems: 'center',
-                justifyContent: 'center',
-                backgroundColor: tint(palette.accent, strength * 1.4),
-              },
-              pressedStyle(pressed),
-            ]}
+          <View
+            style={{
+              width: INDEX_CIRCLE,
+              height: INDEX_CIRCLE,
+              borderRadius: INDEX_CIRCLE / 2,
+              alignItems: 'center',
+              justifyContent: 'center',
+              backgroundColor: colour,
+            }}
           >
-            <Icon name="navigate" color={palette.accent} />
-          </Pressable>
-        ) : (
-          <Icon name="chevron" size={20} color={palette.faint} />
-        )}
-      </View>
-    </Pressable>
+            <Txt variant="small" weight="bold" color={palette.onInk} style={{ writingDirection: 'ltr' }}>
+              {index}
+            </Txt>
+          </View>
+          <Txt variant="small" weight="medium" color={palette.muted} numberOfLines={1} style={{ flex: 1 }}>
+            {code}
+          </Txt>
+          <Chip label={status} tone={tone} solid size="small" />
+        </View>
+        <View
+          onLayout={onBodyLayout}
+          style={{
+            flexDirection: 'row',
+            alignItems: 'center',
+            gap: spacing.md,
+            padding: spacing.lg,
+            paddingEnd: onNavigate ? spacing.lg + MIN_TOUCH_TARGET + spacing.md : spacing.lg,
+          }}
+        >
+          <View style={{ flex: 1, gap: spacing.xs, alignItems: 'flex-start' }}>
+            <Txt weight="bold" numberOfLines={1} style={{ fontSize: 17 }}>
+              {customer}
+            </Txt>
+            {address ? (
+              <Txt variant="small" color={palette.muted} numberOfLines={2}>
+                {address}
+              </Txt>
+            ) : null}
+            <Txt variant="figure" style={{ fontSize: 18 }}>
+              {amount}
+            </Txt>
+          </View>
+          {onNavigate ? null : <Icon name="chevron" size={20} color={palette.faint} />}
+        </View>
+      </Pressable>
+      {onNavigate ? (
+        <Pressable
+          onPress={onNavigate}
+          hitSlop={6}
+          accessibilityRole="button"
+          accessibilityLabel={navigateLabel}
+          style={({ pressed }) => [
+            {
+              position: 'absolute',
+              end: spacing.lg,
+              top: body.y + (body.height - MIN_TOUCH_TARGET) / 2,
+              width: MIN_TOUCH_TARGET,
+              height: MIN_TOUCH_TARGET,
+              borderRadius: radius.control,
+              alignItems: 'center',
+              justifyContent: 'center',
+              backgroundColor: tint(palette.accent, strength * 1.4),
+            },
+            pressedStyle(pressed),
+          ]}
+        >
+          <Icon name="navigate" color={palette.accent} />
+        </Pressable>
+      ) : null}
+    </View>
   );
 }

@@ -15,17 +15,21 @@ export const SHEET_BACKDROP = 'rgba(8, 12, 18, 0.45)';
 export interface SheetProps {
   visible: boolean;
   onClose: () => void;
+  /** What the sheet is, for screen readers: usually its title. */
+  label?: string;
   children?: ReactNode;
 }
 
 /** Bottom sheet; the owner decides when it hides, closing only asks. */
-export function Sheet({ visible, onClose, children }: SheetProps) {
+export function Sheet({ visible, onClose, label, children }: SheetProps) {
   const { palette } = useTheme();
   const insets = useSafeAreaInsets();
   // The modal layer sits outside the screen's views on the web, so it carries the direction itself.
   const directionProps = useDirectionProps();
   return (
     <Modal
+      // The browser build names its dialog from this; the phone's modal ignores it.
+      {...(label ? ({ 'aria-label': label } as object) : {})}
       visible={visible}
       transparent
       animationType="slide"
@@ -92,7 +96,7 @@ export function ConfirmSheet({
   const { palette } = useTheme();
   const { t } = useI18n();
   return (
-    <Sheet visible={visible} onClose={onCancel}>
+    <Sheet visible={visible} onClose={onCancel} label={title}>
       <Txt variant="title" accessibilityRole="header" style={{ fontSize: 22 }}>
         {title}
       </Txt>

@@ -175,6 +175,9 @@ export function SlideToConfirm({ label, onConfirm, tone = 'primary', disabled = 
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !active, busy }}
+      // The browser build reads states only in their aria form.
+      aria-disabled={!active}
+      aria-busy={busy}
       accessibilityActions={[{ name: ACTIVATE_ACTION, label }]}
       onAccessibilityAction={onAccessibilityAction}
       onLayout={onLayout}
