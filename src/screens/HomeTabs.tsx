@@ -74,7 +74,7 @@ export function HomeTabs({ active, onSelect, onToggleLanguage }: HomeTabsProps) 
       </View>
 
       {sheet === 'menu' && (
-        <Sheet visible onClose={() => setSheet('none')}>
+        <Sheet visible onClose={() => setSheet('none')} label={t('common.menu')}>
           <SheetTitle>{t('common.menu')}</SheetTitle>
           <ListRow
             icon="globe"
@@ -94,7 +94,7 @@ export function HomeTabs({ active, onSelect, onToggleLanguage }: HomeTabsProps) 
 
       {sheet === 'theme' && (
         // Closing the theme choice goes back one step, to the menu it came from.
-        <Sheet visible onClose={() => setSheet('menu')}>
+        <Sheet visible onClose={() => setSheet('menu')} label={t('common.theme')}>
           <SheetTitle>{t('common.theme')}</SheetTitle>
           {THEME_CHOICES.map((option) => (
             <ListRow
