@@ -82,8 +82,9 @@ export function ListRow({
     <>
       {lead}
       <View style={{ flex: 1, gap: 2, alignItems: 'flex-start' }}>
+        {/* Warnings such as "Location tracking stopped. Tap to restart" must be read whole at 390 wide. */}
         <Txt
-          numberOfLines={1}
+          numberOfLines={2}
           weight={chosen ? 'bold' : 'medium'}
           color={tone === 'danger' && !radio ? palette.danger : undefined}
         >

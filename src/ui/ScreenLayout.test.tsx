@@ -23,6 +23,12 @@ describe('ScreenLayout', () => {
     expect(screen.getByRole('button', { name: 'Go' })).toBeOnTheScreen();
   });
 
+  it('keeps the wordmark unmirrored, the mark before the name, in right-to-left screens', () => {
+    renderThemed(<ScreenLayout brand />, { lang: 'ar' });
+    const lockup = screen.getByText('Plivora').parent?.parent;
+    expect(lockup).toHaveStyle({ flexDirection: 'row', direction: 'ltr' });
+  });
+
   it('shows the title and a back button that goes back', () => {
     const onBack = jest.fn();
     renderThemed(<ScreenLayout title="Cash" onBack={onBack} />);

@@ -15,7 +15,8 @@ export function Wordmark({ size = 20, color }: WordmarkProps) {
   const { palette } = useTheme();
   const mark = size / 2;
   return (
-    <View style={{ flexDirection: 'row', alignItems: 'center', gap: size * 0.35 }}>
+    // A brand lockup is not mirrored: the mark leads the Latin name in both directions.
+    <View style={{ flexDirection: 'row', direction: 'ltr', alignItems: 'center', gap: size * 0.35 }}>
       <View style={{ width: mark, height: mark, borderRadius: size * 0.16, backgroundColor: palette.accent }} />
       <Text
         numberOfLines={1}

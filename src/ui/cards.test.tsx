@@ -26,6 +26,12 @@ function borderedAncestor(element: Element): Element {
 }
 
 describe('ListRow', () => {
+  it('lets a long title take a second line instead of cutting it', () => {
+    const title = 'Location tracking stopped. Tap to restart';
+    renderThemed(<ListRow title={title} tone="danger" icon="alert" onPress={() => {}} accessibilityLabel="Restart tracking" />);
+    expect(screen.getByText(title)).toHaveProp('numberOfLines', 2);
+  });
+
   it('given selected false is an unselected radio with no chevron', () => {
     const { palette } = renderThemed(<ListRow title="Dark" selected={false} onPress={() => {}} />);
     const row = screen.getByRole('radio', { name: 'Dark', selected: false });
