@@ -1,0 +1,228 @@
+// The whole app, from the login screen to sign-out, against the development service on loopback. Only the
+// phone's facilities are stand-ins (tests/app/phoneSeams.ts); the tree, the engine and the service are real.
+
+// The entry loads the background task first; so does this suite, so the location task is defined.
+import '../../src/location/backgroundTask';
+
+import { fireEvent, render, screen, waitFor, within, type RenderResult } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+
+import { configureApi } from '../../src/api/client';
+import { loginRequest } from '../../src/api/endpoints';
+import App from '../../src/app/App';
+import { queryClient } from '../../src/app/queryClient';
+import { formatMoney, setCurrency, DEFAULT_CURRENCY } from '../../src/i18n/money';
+import { resetHeartbeatState } from '../../src/location/heartbeat';
+import { LOCATION_TASK } from '../../src/location/locationService';
+import { OrderStatus, TripStatus, type RiderState } from '../../src/rider/types';
+import { createSecureTokenStore, parseSession, PHONE_KEY, SESSION_KEY } from '../../src/session/tokenStore';
+import { spawnService, type SpawnedService } from '../../server/spawnService';
+import { deliverPush, phone as mockPhone, resetPhone } from './phoneSeams';
+
+// Factories run before this file's imports are bound, so each fetches the seams module itself; it is the
+// same instance the tests import.
+type Seams = typeof import('./phoneSeams');
+
+jest.mock('../../src/session/secureStore', () => jest.requireActual<Seams>('./phoneSeams').secureStoreOver());
+jest.mock('../../src/location/platformLocation', () => jest.requireActual<Seams>('./phoneSeams').platformLocationOver());
+jest.mock('../../src/location/taskRegistry', () => jest.requireActual<Seams>('./phoneSeams').taskRegistryOver());
+jest.mock('../../src/location/platformPermissions', () => jest.requireActual<Seams>('./phoneSeams').grantedPermissions());
+jest.mock('../../src/location/settingsLauncher', () => ({
+  openBatteryOptimizationSettings: async () => undefined,
+  openAppSettingsPage: async () => undefined,
+}));
+jest.mock('../../src/notifications/platformNotifications', () =>
+  jest.requireActual<Seams>('./phoneSeams').platformNotificationsOver(),
+);
+jest.mock('../../src/app/direction', () => jest.requireActual<Seams>('./phoneSeams').directionOver());
+jest.mock('../../src/theme/lightSensor', () => jest.requireActual<Seams>('./phoneSeams').noLightSensor());
+
+// Short enough that a jump of the service's clock expires the token the app holds.
+const ACCESS_TTL_SECONDS = 60;
+const LONG = 15000;
+
+let service: SpawnedService;
+let tree: RenderResult | undefined;
+
+beforeAll(async () => {
+  // The preset's AppState has no current state; a rider's app in the foreground is "active".
+  AppState.currentState = 'active';
+  service = await spawnService(['--no-dispatch', '--access-ttl', String(ACCESS_TTL_SECONDS)]);
+  configureApi({ baseUrl: service.url });
+}, 60000);
+
+afterAll(async () => {
+  await service?.stop();
+});
+
+beforeEach(() => {
+  resetPhone();
+  resetHeartbeatState();
+  setCurrency(DEFAULT_CURRENCY);
+  mockPhone.secure.set('plivora.lang', 'en');
+});
+
+afterEach(() => {
+  tree?.unmount();
+  tree = undefined;
+  queryClient.clear();
+});
+
+describe('the whole app against the development service', () => {
+  it('takes a rider from sign-in through a trip with a failed delivery to sign-out', async () => {
+    const rider = service.riders.find((r) => r.accountStatus === 0)!;
+    tree = render(<App />);
+
+    // Sign in.
+    fireEvent.changeText(await screen.findByLabelText('Phone number', {}, { timeout: LONG }), rider.phone);
+    fireEvent.changeText(screen.getByLabelText('PIN'), rider.pin);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+
+    // Start the shift: permissions are all given, so the slide goes straight to the service.
+    activate(await screen.findByRole('button', { name: 'Slide to start shift' }, { timeout: LONG }));
+    await screen.findByText('Available', {}, { timeout: LONG });
+    expect(mockPhone.updates.has(LOCATION_TASK)).toBe(true);
+    await waitFor(async () => expect(await heartbeatsOf(rider.phone)).toHaveLength(1), { timeout: LONG });
+    expect((await heartbeatsOf(rider.phone))[0]).toMatchObject(mockPhone.position);
+
+    // On shift the menu offers no sign-out.
+    fireEvent.press(screen.getByRole('tab', { name: 'Menu' }));
+    const menu = sheetTitled('Menu');
+    expect(menu.queryByRole('button', { name: 'Sign out' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'close' }));
+
+    // An offer arrives; the push only says something changed, the app reads what.
+    const offered = await dev<RiderState>('POST', '/dev/offer', { phone: rider.phone });
+    const offer = offered.offer!;
+    deliverPush({ title: 'New trip', data: { kind: 'OfferReceived' } });
+    await screen.findByRole('header', { name: 'New trip' }, { timeout: LONG });
+    expect(screen.getByText(offer.branchName)).toBeOnTheScreen();
+    expect(screen.getByText(String(offer.orders.length))).toBeOnTheScreen();
+    activate(screen.getByRole('button', { name: 'Slide to accept trip' }));
+
+    const branchHeader = await screen.findByRole('header', { name: offer.branchName }, { timeout: LONG });
+    expect(branchHeader).toBeOnTheScreen();
+    expect(screen.getByText(`Pick up ${offer.orders.length} orders`)).toBeOnTheScreen();
+
+    // The access token runs out while the rider walks into the branch; the pickup still goes through.
+    const tokensBefore = storedSession();
+    await dev('POST', '/dev/clock', { advanceSeconds: ACCESS_TTL_SECONDS + 30 });
+    activate(screen.getByRole('button', { name: 'Slide to confirm pickup' }));
+    await screen.findByText(`${offer.orders.length} stops left`, {}, { timeout: LONG });
+    expect(screen.queryByRole('alert')).toBeNull();
+    const tokensAfter = storedSession();
+    expect(tokensAfter.accessToken).not.toBe(tokensBefore.accessToken);
+    expect(tokensAfter.refreshToken).not.toBe(tokensBefore.refreshToken);
+
+    // Deliver every order but the last, which fails when there are two or more.
+    const orders = offer.orders;
+    const failing = orders.length > 1 ? orders[orders.length - 1] : undefined;
+    for (const order of orders) {
+      fireEvent.press(screen.getByRole('button', { name: `${order.code} ${order.customerName}` }));
+      if (order === failing) {
+        fireEvent.press(await screen.findByRole('button', { name: 'Could not deliver' }, { timeout: LONG }));
+        await screen.findByRole('header', { name: 'Why could it not be delivered?' }, { timeout: LONG });
+        fireEvent.press(await screen.findByLabelText('Customer asked to deliver later', {}, { timeout: LONG }));
+        activate(screen.getByRole('button', { name: 'Slide to report failed delivery' }));
+      } else {
+        fireEvent.press(await screen.findByRole('button', { name: 'Delivered' }, { timeout: LONG }));
+        await screen.findByRole('header', { name: 'Confirm delivery' }, { timeout: LONG });
+        expect(screen.getByLabelText('Amount collected')).toHaveDisplayValue(String(order.codAmount));
+        activate(screen.getByRole('button', { name: 'Slide to confirm delivery' }));
+      }
+      await screen.findByRole('header', { name: offer.branchName }, { timeout: LONG });
+    }
+
+    // Back at the branch: hand back what was not delivered, then finish.
+    const afterStops = await dev<RiderState>('GET', `/dev/state?phone=${rider.phone}`);
+    expect(afterStops.trip?.status).toBe(TripStatus.Returning);
+    if (failing) {
+      fireEvent.press(await screen.findByRole('button', { name: 'Returned' }, { timeout: LONG }));
+      fireEvent.press(sheetTitled(`Mark ${failing.code} as returned?`).getByRole('button', { name: 'Returned' }));
+      const card = () => within(screen.getByRole('button', { name: `${failing.code} ${failing.customerName}` }));
+      await waitFor(() => expect(card().getByText('Returned')).toBeOnTheScreen(), { timeout: LONG });
+    }
+    const handedBack = await dev<RiderState>('GET', `/dev/state?phone=${rider.phone}`);
+    expect(handedBack.trip?.orders.map((o) => o.status)).toEqual(
+      orders.map((o) => (o === failing ? OrderStatus.Returned : OrderStatus.Delivered)),
+    );
+    activate(await screen.findByRole('button', { name: 'Slide to complete trip' }, { timeout: LONG }));
+
+    await screen.findByText('Available', {}, { timeout: LONG });
+    const collected = orders.filter((o) => o !== failing).reduce((sum, o) => sum + o.codAmount, 0);
+    expect(screen.getByText(formatMoney(collected, 'en'))).toBeOnTheScreen();
+    const done = await dev<RiderState>('GET', `/dev/state?phone=${rider.phone}`);
+    expect(done.trip).toBeNull();
+    expect(done.shift.cashHeld).toBeCloseTo(collected, 2);
+
+    // End the shift, then sign out through the menu.
+    fireEvent.press(screen.getByRole('button', { name: 'End shift' }));
+    fireEvent.press(sheetTitled('End your shift?').getByRole('button', { name: 'End shift' }));
+    await screen.findByText('Off shift', {}, { timeout: LONG });
+    await waitFor(() => expect(mockPhone.updates.has(LOCATION_TASK)).toBe(false), { timeout: LONG });
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Menu' }));
+    fireEvent.press(sheetTitled('Menu').getByRole('button', { name: 'Sign out' }));
+    fireEvent.press(sheetTitled('Sign out?').getByRole('button', { name: 'Sign out' }));
+
+    const phoneField = await screen.findByLabelText('Phone number', {}, { timeout: LONG });
+    expect(phoneField).toHaveDisplayValue(rider.phone);
+    expect(screen.getByLabelText('PIN')).toHaveDisplayValue('');
+    expect(mockPhone.secure.has(SESSION_KEY)).toBe(false);
+    expect(mockPhone.secure.get(PHONE_KEY)).toBe(rider.phone);
+  }, 45000);
+
+  // Last: it stops the service.
+  it('shows the Shift screen with the offline banner when the first read cannot reach the service', async () => {
+    const rider = service.riders.find((r) => r.accountStatus === 0)!;
+    const store = createSecureTokenStore();
+    await store.write(await loginRequest(rider.phone, rider.pin));
+    await store.writePhone(rider.phone);
+    await service.stop();
+
+    tree = render(<App />);
+
+    const banner = await screen.findByRole('alert', {}, { timeout: LONG });
+    expect(banner).toHaveAccessibleName('No internet connection');
+    expect(screen.getByText('Off shift')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Slide to start shift' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('loading')).toBeNull();
+    // An unreachable service is no reason to drop the rider's session.
+    expect(mockPhone.secure.has(SESSION_KEY)).toBe(true);
+  }, 30000);
+});
+
+type Element = ReturnType<typeof screen.getByRole>;
+
+function activate(slide: Element): void {
+  fireEvent(slide, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+}
+
+/** Queries inside the sheet whose header is `title`, so its buttons are told from the screen's own. */
+function sheetTitled(title: string) {
+  let node: Element | null = screen.getByRole('header', { name: title }).parent;
+  while (node && node.type !== 'View') node = node.parent;
+  if (!node) throw new Error(`no sheet around "${title}"`);
+  return within(node);
+}
+
+function storedSession() {
+  const pair = parseSession(mockPhone.secure.get(SESSION_KEY));
+  if (!pair) throw new Error('no session stored');
+  return pair;
+}
+
+async function dev<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${service.url}${path}`, {
+    method,
+    headers: { 'X-Admin-Token': service.adminToken ?? '', ...(body ? { 'Content-Type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const answer = (await response.json()) as { data: T; detail?: string };
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${answer.detail ?? ''}`);
+  return answer.data;
+}
+
+async function heartbeatsOf(phone: string) {
+  return dev<{ latitude: number; longitude: number }[]>('GET', `/dev/heartbeats?phone=${phone}`);
+}
