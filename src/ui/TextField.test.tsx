@@ -11,6 +11,8 @@ describe('TextField in the browser', () => {
     const { palette } = renderThemed(<TextField label="Phone number" value="" onChangeText={() => {}} />);
     const input = screen.getByLabelText('Phone number');
     fireEvent(input, 'focus');
-    expect(input).toHaveStyle({ borderColor: palette.accent, outlineStyle: 'none' });
+    expect(input).toHaveStyle({ borderColor: palette.accent });
+    // The browser's own value, which the phone's style type does not name.
+    expect(input).toHaveStyle({ outlineStyle: 'none' } as object);
   });
 });
