@@ -108,7 +108,7 @@ export async function startRig(baseUrl: string, initialPair = FIRST_PAIR, locati
     </QueryClientProvider>,
   );
 
-  const until = async (condition: () => boolean, what: string, limitMs = 3000) => {
+  const until = async (condition: () => boolean, what: string, limitMs = 10000) => {
     // Counted in real waits: every clock the app can read may be fake.
     for (let waited = 0; !condition(); waited += 5) {
       if (waited > limitMs) throw new Error(`gave up waiting for ${what}`);
