@@ -8,7 +8,7 @@ import { fireEvent, render, screen, waitFor, within, type RenderResult } from '@
 import { AppState } from 'react-native';
 
 import { configureApi } from '../../src/api/client';
-import { loginRequest } from '../../src/api/endpoints';
+import { loginRequest, refreshRequest } from '../../src/api/endpoints';
 import App from '../../src/app/App';
 import { queryClient } from '../../src/app/queryClient';
 import { formatMoney, setCurrency, DEFAULT_CURRENCY } from '../../src/i18n/money';
@@ -73,8 +73,12 @@ describe('the whole app against the development service', () => {
     const rider = service.riders.find((r) => r.accountStatus === 0)!;
     tree = render(<App />);
 
-    // Sign in.
+    // A wrong PIN keeps the rider on the login screen with the service's reason; the right one signs in.
     fireEvent.changeText(await screen.findByLabelText('Phone number', {}, { timeout: LONG }), rider.phone);
+    fireEvent.changeText(screen.getByLabelText('PIN'), wrongPin(rider.pin));
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    expect(await screen.findByRole('alert', {}, { timeout: LONG })).toBeOnTheScreen();
+    expect(mockPhone.secure.has(SESSION_KEY)).toBe(false);
     fireEvent.changeText(screen.getByLabelText('PIN'), rider.pin);
     fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
 
@@ -114,9 +118,11 @@ describe('the whole app against the development service', () => {
     expect(tokensAfter.accessToken).not.toBe(tokensBefore.accessToken);
     expect(tokensAfter.refreshToken).not.toBe(tokensBefore.refreshToken);
 
-    // Deliver every order but the last, which fails when there are two or more.
+    // Deliver every order but the last, which fails when there are two or more. The first is five short,
+    // typed in Arabic digits as a rider on an Arabic keyboard would.
     const orders = offer.orders;
     const failing = orders.length > 1 ? orders[orders.length - 1] : undefined;
+    const collectedFor = (order: (typeof orders)[number]) => (order === orders[0] ? order.codAmount - 5 : order.codAmount);
     for (const order of orders) {
       fireEvent.press(screen.getByRole('button', { name: `${order.code} ${order.customerName}` }));
       if (order === failing) {
@@ -127,7 +133,12 @@ describe('the whole app against the development service', () => {
       } else {
         fireEvent.press(await screen.findByRole('button', { name: 'Delivered' }, { timeout: LONG }));
         await screen.findByRole('header', { name: 'Confirm delivery' }, { timeout: LONG });
-        expect(screen.getByLabelText('Amount collected')).toHaveDisplayValue(String(order.codAmount));
+        const amountField = screen.getByLabelText('Amount collected');
+        expect(amountField).toHaveDisplayValue(String(order.codAmount));
+        if (collectedFor(order) !== order.codAmount) {
+          fireEvent.changeText(amountField, arabicDigits(collectedFor(order)));
+          expect(screen.getByRole('alert')).toHaveAccessibleName(new RegExp(`^${escape(formatMoney(5, 'en'))} short`));
+        }
         activate(screen.getByRole('button', { name: 'Slide to confirm delivery' }));
       }
       await screen.findByRole('header', { name: offer.branchName }, { timeout: LONG });
@@ -149,7 +160,7 @@ describe('the whole app against the development service', () => {
     activate(await screen.findByRole('button', { name: 'Slide to complete trip' }, { timeout: LONG }));
 
     await screen.findByText('Available', {}, { timeout: LONG });
-    const collected = orders.filter((o) => o !== failing).reduce((sum, o) => sum + o.codAmount, 0);
+    const collected = orders.filter((o) => o !== failing).reduce((sum, o) => sum + collectedFor(o), 0);
     expect(screen.getByText(formatMoney(collected, 'en'))).toBeOnTheScreen();
     const done = await dev<RiderState>('GET', `/dev/state?phone=${rider.phone}`);
     expect(done.trip).toBeNull();
@@ -161,6 +172,7 @@ describe('the whole app against the development service', () => {
     await screen.findByText('Off shift', {}, { timeout: LONG });
     await waitFor(() => expect(mockPhone.updates.has(LOCATION_TASK)).toBe(false), { timeout: LONG });
 
+    const lastTokens = storedSession();
     fireEvent.press(screen.getByRole('tab', { name: 'Menu' }));
     fireEvent.press(sheetTitled('Menu').getByRole('button', { name: 'Sign out' }));
     fireEvent.press(sheetTitled('Sign out?').getByRole('button', { name: 'Sign out' }));
@@ -170,6 +182,16 @@ describe('the whole app against the development service', () => {
     expect(screen.getByLabelText('PIN')).toHaveDisplayValue('');
     expect(mockPhone.secure.has(SESSION_KEY)).toBe(false);
     expect(mockPhone.secure.get(PHONE_KEY)).toBe(rider.phone);
+    // The service has ended the session too: its refresh token is worthless now.
+    await expect(refreshRequest(lastTokens.refreshToken)).rejects.toMatchObject({ status: 401 });
+
+    // Signing in again starts afresh from what the service says.
+    fireEvent.changeText(phoneField, rider.phone);
+    fireEvent.changeText(screen.getByLabelText('PIN'), rider.pin);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    expect(await screen.findByRole('button', { name: 'Slide to start shift' }, { timeout: LONG })).toBeOnTheScreen();
+    expect(screen.getByText('Off shift')).toBeOnTheScreen();
+    expect(screen.getByText(formatMoney(collected, 'en'))).toBeOnTheScreen();
   }, 45000);
 
   // Last: it stops the service.
@@ -225,4 +247,16 @@ async function dev<T = unknown>(method: 'GET' | 'POST', path: string, body?: unk
 
 async function heartbeatsOf(phone: string) {
   return dev<{ latitude: number; longitude: number }[]>('GET', `/dev/heartbeats?phone=${phone}`);
+}
+
+function wrongPin(pin: string): string {
+  return pin.split('').reverse().join('') === pin ? '000000' : pin.split('').reverse().join('');
+}
+
+function arabicDigits(amount: number): string {
+  return String(amount).replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d))).replace('.', '\u066b');
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
