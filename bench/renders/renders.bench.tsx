@@ -7,7 +7,7 @@ import { Profiler } from 'react';
 import { AppState } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SignedIn } from '../../src/app/Gate';
+import { SignedIn } from '../../src/app/SignedInApp';
 import { createAppQueryClient } from '../../src/app/queryClient';
 import { I18nProvider } from '../../src/i18n/I18nProvider';
 import { resetHeartbeatState } from '../../src/location/heartbeat';

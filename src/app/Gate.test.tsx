@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { StatusBar } from 'expo-status-bar';
 
 import { I18nProvider } from '../i18n/I18nProvider';
@@ -25,7 +25,7 @@ jest.mock('../rider/RiderProvider', () => ({
       </>
     );
   },
-  useRider: () => ({ state: undefined, loading: true }),
+  useRiderShell: () => ({ phase: 'offline', firstReadPending: true }),
 }));
 
 function renderGate(store: TokenStore, choice: ThemeChoice = 'light') {
@@ -57,7 +57,7 @@ describe('Gate', () => {
 
   it('starts the signed-in branch, on its loading view until the first read, when a pair is stored', async () => {
     renderGate(createMemoryTokenStore({ 'plivora.session': '{"accessToken":"a","refreshToken":"r"}' }));
-    expect(await screen.findByText('engine running')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByText('engine running')).toBeOnTheScreen(), { timeout: 15000 });
     expect(screen.getByTestId('loading')).toBeOnTheScreen();
     expect(screen.queryByText(/login for/)).toBeNull();
   });

@@ -33,10 +33,22 @@ import { canRefreshNow, pollIntervalFor, pushCanReachRider, RIDER_STATE_KEY } fr
 import { startDeviceRegistration, watchNotificationPermission, type RegistrationRecord } from './pushWiring';
 import { phaseFor } from './rules';
 import { reconcileTracking } from './tracking';
-import type { Fix, RiderState } from './types';
+import type { Fix, Phase, RiderState } from './types';
 import type { RiderActions, RiderView } from './view';
 
 export const RiderContext = createContext<RiderView | null>(null);
+
+/**
+ * The little the app's frame needs: which screens to offer and whether the first read is still pending. It
+ * changes far less often than the view, whose clock ticks every second during an offer, so the gate and
+ * the navigator are not drawn again on every tick.
+ */
+export interface RiderShell {
+  readonly phase: Phase;
+  readonly firstReadPending: boolean;
+}
+
+export const RiderShellContext = createContext<RiderShell | null>(null);
 
 export interface RiderProviderProps {
   api?: RiderApi;
@@ -182,7 +194,20 @@ export function RiderProvider({
     ],
   );
 
-  return <RiderContext.Provider value={view}>{children}</RiderContext.Provider>;
+  const firstReadPending = !state && loading;
+  const shell = useMemo<RiderShell>(() => ({ phase, firstReadPending }), [phase, firstReadPending]);
+
+  return (
+    <RiderShellContext.Provider value={shell}>
+      <RiderContext.Provider value={view}>{children}</RiderContext.Provider>
+    </RiderShellContext.Provider>
+  );
+}
+
+export function useRiderShell(): RiderShell {
+  const shell = useContext(RiderShellContext);
+  if (!shell) throw new Error('useRiderShell must be used inside a RiderProvider');
+  return shell;
 }
 
 export function useRider(): RiderView {

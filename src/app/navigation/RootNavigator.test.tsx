@@ -3,11 +3,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { RiderContext } from '../../rider/RiderProvider';
+import { RiderContext, RiderShellContext } from '../../rider/RiderProvider';
 import type { Phase } from '../../rider/types';
 import type { RiderView } from '../../rider/view';
 import { ThemeProvider } from '../../theme/ThemeProvider';
-import { SignedIn } from '../Gate';
+import { SignedIn } from '../SignedInApp';
 import { RootNavigator } from './RootNavigator';
 
 // Stand-in screens: each names itself, shows how deep the stack is, and offers its callbacks as buttons.
@@ -79,12 +79,21 @@ function fakeView(overrides: Partial<RiderView>): RiderView {
   };
 }
 
+function ViewProviders({ view, children }: { view: RiderView; children: ReactNode }) {
+  const shell = { phase: view.phase, firstReadPending: !view.state && view.loading };
+  return (
+    <RiderShellContext.Provider value={shell}>
+      <RiderContext.Provider value={view}>{children}</RiderContext.Provider>
+    </RiderShellContext.Provider>
+  );
+}
+
 function renderNavigator(view: RiderView) {
   const tree = (v: RiderView) => (
     <ThemeProvider>
-      <RiderContext.Provider value={v}>
+      <ViewProviders view={v}>
         <RootNavigator onToggleLanguage={() => {}} />
-      </RiderContext.Provider>
+      </ViewProviders>
     </ThemeProvider>
   );
   const result = render(tree(view));
@@ -181,9 +190,9 @@ describe('SignedIn', () => {
   function renderSignedIn(view: RiderView) {
     const tree = (v: RiderView) => (
       <ThemeProvider>
-        <RiderContext.Provider value={v}>
+        <ViewProviders view={v}>
           <SignedIn onToggleLanguage={() => {}} />
-        </RiderContext.Provider>
+        </ViewProviders>
       </ThemeProvider>
     );
     const result = render(tree(view));

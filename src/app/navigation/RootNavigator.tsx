@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
-import { useRider } from '../../rider/RiderProvider';
+import { useRiderShell } from '../../rider/RiderProvider';
 import { OfferScreen } from '../../screens/OfferScreen';
 import { SuspendedScreen } from '../../screens/SuspendedScreen';
 import { useTheme } from '../../theme/ThemeProvider';
@@ -25,7 +25,7 @@ const Stack = createNativeStackNavigator<RootParamList>();
 const SCREEN_OPTIONS: NativeStackNavigationOptions = { headerShown: false, animation: 'fade' };
 
 export function RootNavigator({ onToggleLanguage }: { onToggleLanguage: () => void }) {
-  const { phase } = useRider();
+  const { phase } = useRiderShell();
   const { palette, variant } = useTheme();
   const theme = useMemo(() => navigatorTheme(palette, variant), [palette, variant]);
   const toggle = useMemo(() => ({ toggleLanguage: onToggleLanguage }), [onToggleLanguage]);

@@ -1,0 +1,20 @@
+// Everything a signed-in rider needs, loaded apart from the sign-in screen: in the browser it arrives as its
+// own script after sign-in, so the first screen appears sooner.
+import { RiderProvider, useRiderShell } from '../rider/RiderProvider';
+import { Loading } from './Loading';
+import { RootNavigator } from './navigation/RootNavigator';
+
+export default function SignedInApp({ onToggleLanguage }: { onToggleLanguage: () => void }) {
+  return (
+    <RiderProvider>
+      <SignedIn onToggleLanguage={onToggleLanguage} />
+    </RiderProvider>
+  );
+}
+
+/** The navigator shows once the first read has ended, whether or not it brought a state. */
+export function SignedIn({ onToggleLanguage }: { onToggleLanguage: () => void }) {
+  const { firstReadPending } = useRiderShell();
+  if (firstReadPending) return <Loading />;
+  return <RootNavigator onToggleLanguage={onToggleLanguage} />;
+}
