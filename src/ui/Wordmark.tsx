@@ -15,15 +15,18 @@ export function Wordmark({ size = 20, color }: WordmarkProps) {
   const { palette } = useTheme();
   const mark = size / 2;
   return (
-    // A brand lockup is not mirrored: the mark leads the Latin name in both directions.
-    <View style={{ flexDirection: 'row', direction: 'ltr', alignItems: 'center', gap: size * 0.35 }}>
-      <View style={{ width: mark, height: mark, borderRadius: size * 0.16, backgroundColor: palette.accent }} />
-      <Text
-        numberOfLines={1}
-        style={{ fontFamily: fonts.bold, fontSize: size, letterSpacing: 0.2, color: color ?? palette.fg }}
-      >
-        {PRODUCT_NAME}
-      </Text>
+    // The outer row places the lockup at the start of the screen's direction; the lockup itself is not
+    // mirrored, so the mark always leads the Latin name.
+    <View style={{ flexDirection: 'row' }}>
+      <View style={{ flexDirection: 'row', direction: 'ltr', alignItems: 'center', gap: size * 0.35 }}>
+        <View style={{ width: mark, height: mark, borderRadius: size * 0.16, backgroundColor: palette.accent }} />
+        <Text
+          numberOfLines={1}
+          style={{ fontFamily: fonts.bold, fontSize: size, letterSpacing: 0.2, color: color ?? palette.fg }}
+        >
+          {PRODUCT_NAME}
+        </Text>
+      </View>
     </View>
   );
 }
