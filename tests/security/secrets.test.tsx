@@ -98,6 +98,9 @@ afterEach(async () => {
   jest.restoreAllMocks();
   await service?.close();
   service = undefined;
+  // What this test's failures left in the console and on the notification seam.
+  expectNoSecrets('the console', consoleCalls.splice(0).flat());
+  expectNoSecrets('the notification seam', seamCalls.splice(0).flat());
 });
 
 
@@ -249,15 +252,14 @@ describe('the engine with a failing service', () => {
     const { settled } = await r.start(() => r.view.actions.deliver('o1', 100));
     await r.until(() => settled() && r.authStatus === 'signed-out', 'the sign-out');
     expectNoSecrets('the engine’s messages and the tracking notification', texts);
+    // The engine did use the seam (token, listeners); the test's afterEach looks through every call.
+    expect(seamCalls.length).toBeGreaterThan(0);
   });
 });
 
-// Runs last: what the failures above left in the console and on the notification seam.
-describe('afterwards', () => {
-  it('nothing of it reached the console or the notification seam', () => {
+describe('the check itself', () => {
+  it('finds a secret wherever it stands in a text', () => {
     expect(() => expectNoSecrets('a leaking text', [`Bearer ${ACCESS}`])).toThrow(ACCESS);
-    expect(seamCalls.length).toBeGreaterThan(0);
-    expectNoSecrets('the console', consoleCalls.flat());
-    expectNoSecrets('the notification seam', seamCalls.flat());
+    expect(() => expectNoSecrets('a leaking record', [{ at: { latitude: LATITUDE } }])).toThrow(String(LATITUDE));
   });
 });
