@@ -194,6 +194,53 @@ describe('the whole app against the development service', () => {
     expect(screen.getByText(formatMoney(collected, 'en'))).toBeOnTheScreen();
   }, 45000);
 
+  it('lets an unanswered offer run out, takes a declined one back, and shows a suspension alone', async () => {
+    const rider = service.riders.filter((r) => r.accountStatus === 0)[1]!;
+    tree = render(<App />);
+    fireEvent.changeText(await screen.findByLabelText('Phone number', {}, { timeout: LONG }), rider.phone);
+    fireEvent.changeText(screen.getByLabelText('PIN'), rider.pin);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    activate(await screen.findByRole('button', { name: 'Slide to start shift' }, { timeout: LONG }));
+    await screen.findByText('Available', {}, { timeout: LONG });
+
+    // Nobody answers: the countdown ends on the phone's own clock and the Shift screen comes back.
+    await dev('POST', '/dev/settings', { offerWindowSeconds: 3 });
+    try {
+      await dev('POST', '/dev/offer', { phone: rider.phone });
+    } finally {
+      await dev('POST', '/dev/settings', { offerWindowSeconds: 45 });
+    }
+    deliverPush({ title: 'New trip', data: { kind: 'OfferReceived' } });
+    await screen.findByRole('header', { name: 'New trip' }, { timeout: LONG });
+    await screen.findByText('Available', {}, { timeout: LONG });
+    expect(screen.queryByRole('header', { name: 'New trip' })).toBeNull();
+    expect((await dev<RiderState>('GET', `/dev/state?phone=${rider.phone}`)).offer).toBeNull();
+
+    // Declined: asked once more in a sheet, then gone at the service too.
+    await dev('POST', '/dev/offer', { phone: rider.phone });
+    deliverPush({ data: JSON.stringify({ kind: 'OfferReceived' }) });
+    await screen.findByRole('header', { name: 'New trip' }, { timeout: LONG });
+    fireEvent.press(screen.getByRole('button', { name: 'Decline' }));
+    fireEvent.press(sheetTitled('Decline this trip?').getByRole('button', { name: 'Decline' }));
+    await screen.findByText('Available', {}, { timeout: LONG });
+    expect((await dev<RiderState>('GET', `/dev/state?phone=${rider.phone}`)).offer).toBeNull();
+
+    // Suspended mid-shift: only the notice and a way out; signing out stops the background updates.
+    await dev('POST', '/dev/suspend', { phone: rider.phone });
+    try {
+      deliverPush({ data: { kind: 'ShiftEnded' } });
+      await screen.findByText('Your account is suspended', {}, { timeout: LONG });
+      expect(screen.queryByRole('tab', { name: 'Menu' })).toBeNull();
+      expect(screen.queryByText('Available')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+      expect(await screen.findByLabelText('Phone number', {}, { timeout: LONG })).toHaveDisplayValue(rider.phone);
+      expect(mockPhone.updates.has(LOCATION_TASK)).toBe(false);
+      expect(mockPhone.secure.has(SESSION_KEY)).toBe(false);
+    } finally {
+      await dev('POST', '/dev/reactivate', { phone: rider.phone });
+    }
+  }, 45000);
+
   // Last: it stops the service.
   it('shows the Shift screen with the offline banner when the first read cannot reach the service', async () => {
     const rider = service.riders.find((r) => r.accountStatus === 0)!;
