@@ -48,8 +48,9 @@ export function Txt({
   const figure = isFigureVariant(variant);
   const fitting = fit && figure;
   const [width, setWidth] = useState<number>();
-  const baseSize = StyleSheet.flatten(style)?.fontSize ?? SIZES[variant];
-  const fittedSize = fitting ? fittedFigureSize(plainText(children), baseSize, width) : undefined;
+  const fittedSize = fitting
+    ? fittedFigureSize(plainText(children), StyleSheet.flatten(style)?.fontSize ?? SIZES[variant], width)
+    : undefined;
   return (
     <Text
       accessibilityRole={accessibilityRole}
