@@ -90,3 +90,18 @@ describe('currencyFromSettings', () => {
     expect(currencyFromSettings({ staleGpsThresholdSeconds: 300, currency: usd })).toBe(usd);
   });
 });
+
+describe('formatMoney with values that are not what the service promised', () => {
+  it.each([
+    [{ toString: false }, 'en', '— EGP'],
+    ['12', 'en', '— EGP'],
+    [null, 'ar', '— ج.م'],
+  ])('writes %p without throwing', (amount, lang, expected) => {
+    expect(formatMoney(amount as unknown as number, lang as 'ar' | 'en', DEFAULT_CURRENCY)).toBe(expected);
+  });
+
+  it('shows no suffix for a currency whose name is not a text', () => {
+    const odd = { code: { toString: false }, decimals: 2, nameAr: 5 } as unknown as typeof DEFAULT_CURRENCY;
+    expect(formatMoney(150, 'en', odd)).toBe('150 ');
+  });
+});

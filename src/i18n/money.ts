@@ -22,7 +22,10 @@ export function currencyFromSettings(settings: RiderSettings | null | undefined)
 
 /** An amount in the currency's main unit, e.g. "1,250.50 EGP" or "1,250.50 ج.م". */
 export function formatMoney(amount: number, lang: Lang, currency: Currency = current): string {
-  const suffix = lang === 'ar' ? currency.nameAr : currency.code;
+  // The currency record comes from the service as it is; a field that is no text shows nothing.
+  const named = lang === 'ar' ? currency.nameAr : currency.code;
+  const suffix = typeof named === 'string' ? named : '';
+  if (typeof amount !== 'number') return `— ${suffix}`;
   if (!Number.isFinite(amount)) {
     return `${String(amount)} ${suffix}`;
   }
