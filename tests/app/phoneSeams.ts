@@ -17,6 +17,9 @@ export interface Phone {
   readonly opened: Set<(content: ReceivedContent) => void>;
   pushToken: string;
   reloads: number;
+  /** The layout direction in force, and the one asked for at the next load. */
+  rtl: boolean;
+  forcedRtl: boolean | undefined;
 }
 
 /** One phone per test file, shared by the seams and the tests that look at it. */
@@ -32,6 +35,8 @@ export function createPhone(): Phone {
     opened: new Set(),
     pushToken: 'fcm-device-token-1',
     reloads: 0,
+    rtl: false,
+    forcedRtl: undefined,
   };
 }
 
@@ -42,6 +47,8 @@ export function resetPhone(): void {
   phone.received.clear();
   phone.opened.clear();
   phone.reloads = 0;
+  phone.rtl = false;
+  phone.forcedRtl = undefined;
 }
 
 /** A push as the platform hands it to the app while it runs in the foreground. */
@@ -118,16 +125,23 @@ export function platformNotificationsOver() {
   };
 }
 
-/** A phone laid out left to right, as it is for English. */
+/** The platform applies a forced direction only when the app loads again, so the tests "reload" by hand. */
 export function directionOver() {
   return {
-    isRTL: () => false,
+    isRTL: () => phone.rtl,
     allowRTL: () => undefined,
-    forceRTL: () => undefined,
+    forceRTL: (force: boolean) => {
+      phone.forcedRtl = force;
+    },
     reloadApp: async () => {
       phone.reloads += 1;
     },
   };
+}
+
+/** What a reload does to the layout: the forced direction takes effect. */
+export function applyForcedDirection(): void {
+  if (phone.forcedRtl !== undefined) phone.rtl = phone.forcedRtl;
 }
 
 /** No light sensor on this phone, so the theme follows the system scheme alone. */

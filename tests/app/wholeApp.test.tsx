@@ -12,12 +12,13 @@ import { loginRequest, refreshRequest } from '../../src/api/endpoints';
 import App from '../../src/app/App';
 import { queryClient } from '../../src/app/queryClient';
 import { formatMoney, setCurrency, DEFAULT_CURRENCY } from '../../src/i18n/money';
+import { strings } from '../../src/i18n/strings';
 import { resetHeartbeatState } from '../../src/location/heartbeat';
 import { LOCATION_TASK } from '../../src/location/locationService';
 import { OrderStatus, TripStatus, type RiderState } from '../../src/rider/types';
 import { createSecureTokenStore, parseSession, PHONE_KEY, SESSION_KEY } from '../../src/session/tokenStore';
 import { spawnService, type SpawnedService } from '../../server/spawnService';
-import { deliverPush, phone as mockPhone, resetPhone } from './phoneSeams';
+import { applyForcedDirection, deliverPush, phone as mockPhone, resetPhone } from './phoneSeams';
 
 // Factories run before this file's imports are bound, so each fetches the seams module itself; it is the
 // same instance the tests import.
@@ -185,13 +186,17 @@ describe('the whole app against the development service', () => {
     // The service has ended the session too: its refresh token is worthless now.
     await expect(refreshRequest(lastTokens.refreshToken)).rejects.toMatchObject({ status: 401 });
 
-    // Signing in again starts afresh from what the service says.
+    // The cash is handed in at the branch; signing in again shows what the service says now.
+    await dev('POST', '/dev/hand-in', { phone: rider.phone });
     fireEvent.changeText(phoneField, rider.phone);
     fireEvent.changeText(screen.getByLabelText('PIN'), rider.pin);
     fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     expect(await screen.findByRole('button', { name: 'Slide to start shift' }, { timeout: LONG })).toBeOnTheScreen();
     expect(screen.getByText('Off shift')).toBeOnTheScreen();
-    expect(screen.getByText(formatMoney(collected, 'en'))).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Cash you are holding' })).toHaveTextContent(formatMoney(0, 'en'), {
+      exact: false,
+    });
+    expect(screen.queryByText(formatMoney(collected, 'en'))).toBeNull();
   }, 45000);
 
   it('lets an unanswered offer run out, takes a declined one back, and shows a suspension alone', async () => {
@@ -240,6 +245,48 @@ describe('the whole app against the development service', () => {
       await dev('POST', '/dev/reactivate', { phone: rider.phone });
     }
   }, 45000);
+
+  it('reads on after one refresh when the restored session holds an access token that has run out', async () => {
+    const rider = service.riders.find((r) => r.accountStatus === 0)!;
+    const store = createSecureTokenStore();
+    const restored = await loginRequest(rider.phone, rider.pin);
+    await store.write(restored);
+    await dev('POST', '/dev/clock', { advanceSeconds: ACCESS_TTL_SECONDS + 30 });
+
+    tree = render(<App />);
+
+    expect(await screen.findByRole('button', { name: 'Slide to start shift' }, { timeout: LONG })).toBeOnTheScreen();
+    expect(screen.getByText('Off shift')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(storedSession().accessToken).not.toBe(restored.accessToken);
+  }, 30000);
+
+  it('restarts in Arabic, laid out right to left, when the rider switches the language in the menu', async () => {
+    const rider = service.riders.find((r) => r.accountStatus === 0)!;
+    const store = createSecureTokenStore();
+    await store.write(await loginRequest(rider.phone, rider.pin));
+    tree = render(<App />);
+
+    await screen.findByText('Off shift', {}, { timeout: LONG });
+    fireEvent.press(screen.getByRole('tab', { name: 'Menu' }));
+    fireEvent.press(sheetTitled('Menu').getByRole('button', { name: 'Language' }));
+    await waitFor(() => expect(mockPhone.reloads).toBe(1), { timeout: LONG });
+    expect(mockPhone.secure.get('plivora.lang')).toBe('ar');
+
+    // The platform reloads: a new instance of the app, in the direction that was forced.
+    tree.unmount();
+    queryClient.clear();
+    applyForcedDirection();
+    expect(mockPhone.rtl).toBe(true);
+    tree = render(<App />);
+
+    const ar = strings.ar;
+    expect(await screen.findByRole('button', { name: ar['shift.slideStart'] }, { timeout: LONG })).toBeOnTheScreen();
+    expect(screen.getByText(ar['shift.offlineTitle'])).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: ar['common.menu'] })).toBeOnTheScreen();
+    // The direction already matches, so start-up does not reload again.
+    expect(mockPhone.reloads).toBe(1);
+  }, 30000);
 
   // Last: it stops the service.
   it('shows the Shift screen with the offline banner when the first read cannot reach the service', async () => {
