@@ -78,6 +78,17 @@ describe('reading the rider state', () => {
     expect(e.view.loadError).toBe('No internet connection');
   });
 
+  it('a failed first read whose retry waits for the foreground is still loading, then fails on return', async () => {
+    const api = createFakeApi(riderState());
+    api.handlers.getState = () => Promise.reject(offline());
+    const e = await start({ api, appState: 'background' });
+    await e.advance(5000);
+    expect(e.view).toMatchObject({ loading: true, state: undefined, loadError: undefined });
+    await e.foreground();
+    await e.advance(1000);
+    expect(e.view).toMatchObject({ loading: false, loadError: 'No internet connection' });
+  });
+
   it('starting in the background reads once and polls only from the return to the foreground', async () => {
     const e = await start({ state: riderState(), token: null, appState: 'background' });
     await e.advance(3 * FALLBACK_POLL_MS);

@@ -157,7 +157,8 @@ export function RiderProvider({
   const clearActionError = useCallback(() => setActionError(undefined), []);
   const loadError = query.error ? messageText(errorMessageFor(query.error), t) : undefined;
   const actionErrorText = actionError ? messageText(actionError, t) : undefined;
-  const loading = query.isLoading;
+  // A first read whose retry waits for the app to come back to the foreground has not ended either.
+  const loading = query.isPending && query.fetchStatus !== 'idle';
 
   const view = useMemo<RiderView>(
     () => ({
