@@ -1,5 +1,7 @@
-// App code runs under the jest-expo preset; pure modules and the development service run in plain Node.
+// App code runs under the jest-expo preset; the development service has its own Node suite (npm run
+// test:service). A cold run transforms the whole app first, so the first test of a busy worker may wait for it.
 module.exports = {
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
