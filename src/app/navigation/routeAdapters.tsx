@@ -31,33 +31,24 @@ export function ShiftRoute({ navigation }: Props<'Shift'>) {
 }
 
 export function CashRoute({ navigation }: Props<'Cash'>) {
-  const { toggleLanguage } = useLanguageToggle();
-  return (
-    <CashScreen
-      onBack={() => navigation.goBack()}
-      tabBar={
-        <HomeTabs
-          active="cash"
-          onToggleLanguage={toggleLanguage}
-          onSelect={(tab) => (tab === 'home' ? navigation.popToTop() : navigation.dispatch(StackActions.replace('History')))}
-        />
-      }
-    />
-  );
+  return <CashScreen onBack={() => navigation.goBack()} tabBar={<SideTabs active="cash" navigation={navigation} />} />;
 }
 
 export function HistoryRoute({ navigation }: Props<'History'>) {
-  const { toggleLanguage } = useLanguageToggle();
   return (
-    <HistoryScreen
-      onBack={() => navigation.goBack()}
-      tabBar={
-        <HomeTabs
-          active="history"
-          onToggleLanguage={toggleLanguage}
-          onSelect={(tab) => (tab === 'home' ? navigation.popToTop() : navigation.dispatch(StackActions.replace('Cash')))}
-        />
-      }
+    <HistoryScreen onBack={() => navigation.goBack()} tabBar={<SideTabs active="history" navigation={navigation} />} />
+  );
+}
+
+/** The tab bar of Cash and History: home pops back to Shift, the other tab takes this screen's place. */
+function SideTabs({ active, navigation }: { active: 'cash' | 'history'; navigation: Props<'Cash' | 'History'>['navigation'] }) {
+  const { toggleLanguage } = useLanguageToggle();
+  const other = active === 'cash' ? 'History' : 'Cash';
+  return (
+    <HomeTabs
+      active={active}
+      onToggleLanguage={toggleLanguage}
+      onSelect={(tab) => (tab === 'home' ? navigation.popToTop() : navigation.dispatch(StackActions.replace(other)))}
     />
   );
 }
