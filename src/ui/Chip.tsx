@@ -26,28 +26,35 @@ export function Chip({ label, tone, solid = false, size = 'regular' }: ChipProps
       accessibilityLabel={label}
       style={{
         alignSelf: 'flex-start',
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: spacing.xs + 2,
         borderRadius: radius.pill,
-        paddingHorizontal: small ? spacing.sm : spacing.md,
-        paddingVertical: small ? 2 : spacing.xs,
-        backgroundColor: solid ? colour : tint(colour, tintStrength(variant)),
+        overflow: 'hidden',
+        // A tinted chip on a card of its own tone would stack tint on tint; over the raised fill it reads the
+        // same everywhere.
+        backgroundColor: solid ? colour : palette.raised,
         borderWidth: bordered ? 1 : 0,
         borderColor: bordered ? colour : undefined,
       }}
     >
-      {!solid && (
-        <View style={{ width: 6, height: 6, borderRadius: 3, backgroundColor: colour }} />
-      )}
-      <Txt
-        variant="label"
-        color={solid ? palette.onInk : colour}
-        numberOfLines={1}
-        style={small ? { fontSize: 12 } : undefined}
+      <View
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          gap: spacing.xs + 2,
+          paddingHorizontal: small ? spacing.sm : spacing.md,
+          paddingVertical: small ? 2 : spacing.xs,
+          backgroundColor: solid ? undefined : tint(colour, tintStrength(variant)),
+        }}
       >
-        {label}
-      </Txt>
+        {!solid && <View style={{ width: 6, height: 6, borderRadius: 3, backgroundColor: colour }} />}
+        <Txt
+          variant="label"
+          color={solid ? palette.onInk : colour}
+          numberOfLines={1}
+          style={small ? { fontSize: 12 } : undefined}
+        >
+          {label}
+        </Txt>
+      </View>
     </View>
   );
 }
