@@ -1,11 +1,12 @@
 // The browser suite: one web export, then every journey file in turn, each with its own services.
 // `npm run test:e2e -- shift` runs only the files whose names contain "shift".
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { findChromium } from './support/browser';
 import { buildWeb, DIST_ENV, ROOT } from './support/build';
+import { ADVICE_FILE } from './support/journey';
 
 const JOURNEYS = join(ROOT, 'e2e', 'journeys');
 
@@ -24,6 +25,7 @@ if (files.length === 0) {
 // Fail before the build when there is no browser to run in.
 findChromium();
 
+rmSync(ADVICE_FILE, { force: true });
 const started = Date.now();
 const dist = process.env.E2E_DIST || buildWeb();
 process.stdout.write(`web export ready in ${Math.round((Date.now() - started) / 1000)} s: ${dist}\n`);
@@ -34,4 +36,8 @@ const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test
   env: { ...process.env, [DIST_ENV]: dist },
 });
 process.stdout.write(`browser suite took ${Math.round((Date.now() - started) / 1000)} s\n`);
+if (existsSync(ADVICE_FILE)) {
+  const screens = readFileSync(ADVICE_FILE, 'utf8').split('\n').filter((line) => /^\S/.test(line)).length;
+  process.stdout.write(`contrast advice on ${screens} screens: ${ADVICE_FILE}\n`);
+}
 process.exit(result.status ?? 1);

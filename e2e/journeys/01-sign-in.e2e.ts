@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { alertWith, button, signIn } from '../support/journey';
+import { alertWith, button, see, signIn } from '../support/journey';
 import { appSuite } from '../support/suite';
 import { openMenu } from '../support/screens';
 
@@ -12,8 +12,8 @@ test('a wrong PIN shows the service\'s message, the right one signs in, and sign
   app.journey('sign-in', {}, async (j) => {
     const { page } = j;
     await page.goto(j.appUrl);
-    assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl', 'Arabic is the first language');
     await button(page, await j.t('login.submit')).waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl', 'Arabic is the first language');
     assert.equal(await button(page, await j.t('login.submit')).getAttribute('aria-disabled'), 'true');
     await j.snap('login');
 
@@ -25,15 +25,15 @@ test('a wrong PIN shows the service\'s message, the right one signs in, and sign
     await j.snap('login-error');
 
     await signIn(j);
-    await page.getByText(j.rider.fullName, { exact: true }).waitFor();
-    await page.getByText(await j.t('shift.offlineTitle'), { exact: true }).waitFor();
+    await see(page, j.rider.fullName).waitFor();
+    await see(page, await j.t('shift.offlineTitle')).waitFor();
     assert.equal(await alertWith(page, 'Wrong phone number or PIN').count(), 0, 'the old error is gone');
     assert.ok(await page.evaluate(() => localStorage.getItem('plivora.session')), 'the session is kept for the next start');
     await j.snap('shift-off');
 
     // A reload finds the session again instead of asking for the PIN.
     await page.reload();
-    await page.getByText(j.rider.fullName, { exact: true }).waitFor();
+    await see(page, j.rider.fullName).waitFor();
 
     const session = JSON.parse((await page.evaluate(() => localStorage.getItem('plivora.session'))) ?? '{}') as {
       accessToken?: string;
@@ -42,7 +42,7 @@ test('a wrong PIN shows the service\'s message, the right one signs in, and sign
 
     await openMenu(j);
     await page.getByRole('button', { name: await j.t('shift.signOut'), exact: true }).click();
-    await page.getByText(await j.t('shift.signOutConfirmTitle'), { exact: true }).waitFor();
+    await see(page, await j.t('shift.signOutConfirmTitle')).waitFor();
     await j.snap('sign-out-confirm');
     await page
       .getByRole('dialog')

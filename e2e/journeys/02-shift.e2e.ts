@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { BRANCH_POSITION } from '../support/browser';
-import { button, eventually, signIn } from '../support/journey';
+import { button, eventually, heading, see, signIn } from '../support/journey';
 import { dialog, riderState, type RiderStateSeen } from '../support/screens';
 import { confirmSlide } from '../support/slide';
 import { appSuite } from '../support/suite';
@@ -25,27 +25,27 @@ test('the shift starts through the permissions screen, sends positions, and take
     const { page } = j;
     await page.goto(j.appUrl);
     await signIn(j);
-    await page.getByText('Off shift', { exact: true }).waitFor();
-    await page.getByText('Slide to start taking trips', { exact: true }).waitFor();
+    await see(page, 'Off shift').waitFor();
+    await see(page, 'Slide to start taking trips').waitFor();
 
     // Location not allowed yet: the slide leads to the permissions screen instead of starting the shift.
     await confirmSlide(page, 'Slide to start shift');
-    await page.getByRole('heading', { name: 'Before your shift' }).waitFor();
+    await heading(page, 'Before your shift').waitFor();
     const proceed = button(page, 'Continue');
     assert.equal(await proceed.getAttribute('aria-disabled'), 'true', 'Continue waits for location');
-    assert.equal(await page.getByText('Location all the time', { exact: true }).count(), 0);
+    assert.equal(await see(page, 'Location all the time').count(), 0);
     await j.snap('permissions');
     assert.equal((await riderState(j)).shift.status, OFFLINE, 'nothing started behind the screen');
 
     // The rider says yes to the browser's prompt.
     await j.context.grantPermissions(['geolocation']);
     await button(page, 'Allow').first().click();
-    await page.getByText('Location all the time', { exact: true }).waitFor();
+    await see(page, 'Location all the time').waitFor();
     await eventually('Continue enabled', () => proceed.getAttribute('aria-disabled'), (v) => v !== 'true');
     await j.snap('permissions-granted');
     await proceed.click();
 
-    await page.getByText('Available', { exact: true }).waitFor();
+    await see(page, 'Available').waitFor();
     await eventually('the shift at the service', () => riderState(j), (s) => s.shift.status === AVAILABLE);
 
     // The first position goes out as the shift starts, from where the browser says the rider is.
@@ -58,23 +58,23 @@ test('the shift starts through the permissions screen, sends positions, and take
     assert.ok(Math.abs(beats[0]!.longitude - BRANCH_POSITION.longitude) < 1e-6);
     const state: RiderStateSeen = await riderState(j);
     assert.ok(state.shift.lastHeartbeatAt, 'the service marks the rider as freshly located');
-    await page.getByText(/^Waiting for a trip · location sent \d+s ago$/).waitFor();
+    await see(page, /^Waiting for a trip · location sent \d+s ago$/).waitFor();
     await j.snap('shift-available');
 
     await button(page, 'Take a break').click();
-    await page.getByText('On break', { exact: true }).waitFor();
-    await page.getByText('You will not get trips while on break', { exact: true }).waitFor();
+    await see(page, 'On break').waitFor();
+    await see(page, 'You will not get trips while on break').waitFor();
     await eventually('the break at the service', () => riderState(j), (s) => s.shift.status === ON_BREAK);
     await j.snap('shift-break');
 
     await button(page, 'End break').click();
-    await page.getByText('Available', { exact: true }).waitFor();
+    await see(page, 'Available').waitFor();
     await eventually('the break ended', () => riderState(j), (s) => s.shift.status === AVAILABLE);
 
     // Ending the shift gives something up, so it asks first; cancel keeps the shift.
     await button(page, 'End shift').click();
-    await dialog(j).getByText('End your shift?', { exact: true }).waitFor();
-    await dialog(j).getByText("You won't receive new trips after ending", { exact: true }).waitFor();
+    await see(dialog(j), 'End your shift?').waitFor();
+    await see(dialog(j), "You won't receive new trips after ending").waitFor();
     await j.snap('end-shift-confirm');
     await button(dialog(j), 'Cancel').click();
     await dialog(j).waitFor({ state: 'detached' });
@@ -82,6 +82,6 @@ test('the shift starts through the permissions screen, sends positions, and take
 
     await button(page, 'End shift').click();
     await button(dialog(j), 'End shift').click();
-    await page.getByText('Off shift', { exact: true }).waitFor();
+    await see(page, 'Off shift').waitFor();
     await eventually('the shift ended', () => riderState(j), (s) => s.shift.status === OFFLINE);
   }));

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { button, eventually } from '../support/journey';
+import { button, eventually, see } from '../support/journey';
 import { dialog, offerWith, reloadToSee, riderState, signInToShift, startShift } from '../support/screens';
 import { dragSlide, knobOffset } from '../support/slide';
 import { appSuite } from '../support/suite';
@@ -28,23 +28,24 @@ test('offers: countdown on the service clock, decline, lapse, a short drag and a
     await startShift(j);
 
     const title = await j.t('offer.title');
-    const countdown = page.getByText(/^\d+:\d\d$/);
+    const countdown = see(page, /^\d+:\d\d$/);
     const orders = await offerWith(j, 1);
     await reloadToSee(j, title);
     const first = secondsOf(await countdown.innerText());
-    assert.ok(first <= 45 && first >= 30, `the count starts near the window of 45 s, not an hour off: ${first}`);
-    await page.getByText(await j.t('offer.timeLeft'), { exact: true }).waitFor();
-    await page.getByText(String(orders.length), { exact: true }).first().waitFor();
+    // The Date header carries whole seconds, so the app may see the service up to a second behind.
+    assert.ok(first <= 46 && first >= 30, `the count starts near the window of 45 s, not an hour off: ${first}`);
+    await see(page, await j.t('offer.timeLeft')).waitFor();
+    await see(page, String(orders.length)).waitFor();
     await j.snap('offer');
     await eventually('the countdown ticking', async () => secondsOf(await countdown.innerText()), (s) => s < first);
 
     // Declining gives the trip away, so it asks first.
     await button(page, await j.t('offer.decline')).click();
-    await dialog(j).getByText(await j.t('offer.declineConfirmTitle'), { exact: true }).waitFor();
-    await dialog(j).getByText(await j.t('offer.declineConfirmBody'), { exact: true }).waitFor();
+    await see(dialog(j), await j.t('offer.declineConfirmTitle')).waitFor();
+    await see(dialog(j), await j.t('offer.declineConfirmBody')).waitFor();
     await j.snap('decline-confirm');
     await button(dialog(j), await j.t('offer.decline')).click();
-    await page.getByText(await j.t('shift.availableTitle'), { exact: true }).waitFor();
+    await see(page, await j.t('shift.availableTitle')).waitFor();
     const afterDecline = await riderState(j);
     assert.equal(afterDecline.offer ?? null, null, 'the service took the decline');
     assert.equal(afterDecline.trip ?? null, null);
@@ -53,7 +54,7 @@ test('offers: countdown on the service clock, decline, lapse, a short drag and a
     await j.service.control('/dev/settings', { offerWindowSeconds: 8 });
     await offerWith(j, 1);
     await reloadToSee(j, title);
-    await page.getByText(await j.t('shift.availableTitle'), { exact: true }).waitFor({ timeout: 20000 });
+    await see(page, await j.t('shift.availableTitle')).waitFor({ timeout: 20000 });
     assert.equal((await riderState(j)).offer ?? null, null, 'the service let the offer lapse too');
 
     await j.service.control('/dev/settings', { offerWindowSeconds: 120 });
@@ -66,7 +67,7 @@ test('offers: countdown on the service clock, decline, lapse, a short drag and a
     assert.ok(geometry.rtl, 'in Arabic the slide runs from right to left');
     await eventually('the knob back at rest', () => knobOffset(page, slideLabel, geometry), (o) => Math.abs(o) < 2);
     assert.ok((await riderState(j)).offer, 'a short drag accepts nothing');
-    await page.getByText(title, { exact: true }).waitFor();
+    await see(page, title).waitFor();
 
     // Dragging the wrong way, to the right in Arabic, leaves the knob where it was.
     await page.mouse.move(geometry.restX, geometry.y);
@@ -76,7 +77,7 @@ test('offers: countdown on the service clock, decline, lapse, a short drag and a
     await page.mouse.up();
 
     await dragSlide(page, slideLabel, 0.92);
-    await page.getByText(await j.t('trip.stepPickup'), { exact: true }).waitFor();
+    await see(page, await j.t('trip.stepPickup')).waitFor();
     const accepted = await eventually('the trip at the service', () => riderState(j), (s) => Boolean(s.trip));
     assert.equal(accepted.offer ?? null, null);
     await j.snap('trip-pickup');

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { alertWith, button, eventually, typeInto } from '../support/journey';
+import { alertWith, button, eventually, heading, see, typeInto } from '../support/journey';
 import {
   acceptOffer,
   dialog,
@@ -33,14 +33,14 @@ test('a trip from pickup to completion, then cash and history', () =>
     const { page } = j;
     await signInToShift(j);
     await startShift(j);
-    const orders = await offerWith(j, 2);
+    const orders = await offerWith(j, 2, 3);
     await reloadToSee(j, 'New trip');
     await acceptOffer(j);
 
-    await page.getByText(`Pick up ${orders.length} orders`, { exact: true }).waitFor();
-    await page.getByText('You must be within 150 m of the branch', { exact: true }).waitFor();
+    await see(page, `Pick up ${orders.length} orders`).waitFor();
+    await see(page, 'You must be within 150 m of the branch').waitFor();
     await confirmSlide(page, 'Slide to confirm pickup');
-    await page.getByText(`${orders.length} stops left`, { exact: true }).waitFor();
+    await see(page, `${orders.length} stops left`).waitFor();
     const pickedUp = await riderState(j);
     assert.ok(pickedUp.trip!.orders.every((o) => o.status === EN_ROUTE), 'every order left the branch');
     await j.snap('trip');
@@ -48,11 +48,11 @@ test('a trip from pickup to completion, then cash and history', () =>
     // First order: collected short, typed the way an Arabic keyboard writes digits.
     const [short, failed, ...rest] = orders as [(typeof orders)[0], (typeof orders)[0], ...typeof orders];
     await openOrder(j, short);
-    await page.getByText('To collect', { exact: true }).waitFor();
-    await page.getByText(money(short.codAmount, 'en'), { exact: true }).first().waitFor();
+    await see(page, 'To collect').waitFor();
+    await see(page, money(short.codAmount, 'en')).waitFor();
     await j.snap('order');
     await button(page, 'Delivered').click();
-    await page.getByRole('heading', { name: 'Confirm delivery' }).waitFor();
+    await heading(page, 'Confirm delivery').waitFor();
     const collected = Math.floor(short.codAmount) - 12;
     const shortfall = short.codAmount - collected;
     await typeInto(page, 'Amount collected', westernToArabicIndic(String(collected)));
@@ -64,12 +64,16 @@ test('a trip from pickup to completion, then cash and history', () =>
     await typeInto(page, 'Amount collected', String(short.codAmount + 1));
     await alertWith(page, 'You cannot collect more than the order total').waitFor();
     assert.equal(await warning.count(), 0, 'the input error replaces the shortfall warning');
-    assert.equal(await button(page, 'Slide to confirm delivery').getAttribute('aria-disabled'), 'true');
+    // The slide is off: a full drag sends nothing.
+    await confirmSlide(page, 'Slide to confirm delivery');
+    await page.waitForTimeout(500);
+    await heading(page, 'Confirm delivery').waitFor();
+    assert.equal((await riderState(j)).trip!.orders.find((o) => o.id === short.id)!.status, EN_ROUTE);
     await typeInto(page, 'Amount collected', westernToArabicIndic(String(collected)));
     await warning.waitFor();
 
     await confirmSlide(page, 'Slide to confirm delivery');
-    await page.getByText(`${orders.length - 1} stops left`, { exact: true }).waitFor();
+    await see(page, `${orders.length - 1} stops left`).waitFor();
     const delivered = await riderState(j);
     assert.equal(delivered.trip!.orders.find((o) => o.id === short.id)!.status, DELIVERED);
     assert.ok(Math.abs((delivered.shift.cashHeld ?? 0) - collected) < 0.005, 'the service holds what was typed');
@@ -77,15 +81,19 @@ test('a trip from pickup to completion, then cash and history', () =>
     // Second order: not delivered, with a reason and a note.
     await openOrder(j, failed);
     await button(page, 'Could not deliver').click();
-    await page.getByRole('heading', { name: 'Why could it not be delivered?' }).waitFor();
+    await heading(page, 'Why could it not be delivered?').waitFor();
     const reason = page.getByRole('radio', { name: 'Wrong address', exact: true });
     await reason.waitFor();
-    assert.equal(await button(page, 'Slide to report failed delivery').getAttribute('aria-disabled'), 'true', 'a reason comes first');
+    // A reason comes first: without one the slide does nothing.
+    await confirmSlide(page, 'Slide to report failed delivery');
+    await page.waitForTimeout(500);
+    await heading(page, 'Why could it not be delivered?').waitFor();
+    assert.equal((await riderState(j)).trip!.orders.find((o) => o.id === failed.id)!.status, EN_ROUTE);
     await reason.click();
     await typeInto(page, 'Notes (optional)', '  Gate locked, nobody home  ');
     await j.snap('fail');
     await confirmSlide(page, 'Slide to report failed delivery');
-    await page.getByRole('heading', { name: 'Plivora Zamalek' }).waitFor();
+    await heading(page, 'Plivora Zamalek').waitFor();
     await eventually(
       'the failure at the service',
       () => riderState(j),
@@ -96,18 +104,18 @@ test('a trip from pickup to completion, then cash and history', () =>
     for (const order of rest) {
       await openOrder(j, order);
       await button(page, 'Delivered').click();
-      await page.getByRole('heading', { name: 'Confirm delivery' }).waitFor();
+      await heading(page, 'Confirm delivery').waitFor();
       assert.equal(Number(await page.getByLabel('Amount collected', { exact: true }).inputValue()), order.codAmount);
       await confirmSlide(page, 'Slide to confirm delivery');
-      await page.getByRole('heading', { name: 'Plivora Zamalek' }).waitFor();
+      await heading(page, 'Plivora Zamalek').waitFor();
     }
 
-    await page.getByText('Return to the branch', { exact: true }).waitFor();
-    await page.getByText('Hand back the orders that were not delivered', { exact: true }).waitFor();
+    await see(page, 'Return to the branch').waitFor();
+    await see(page, 'Hand back the orders that were not delivered').waitFor();
     assert.equal((await riderState(j)).trip!.status, RETURNING);
     await j.snap('trip-return');
     await button(page, 'Returned').click();
-    await dialog(j).getByText(`Mark ${failed.code} as returned?`, { exact: true }).waitFor();
+    await see(dialog(j), `Mark ${failed.code} as returned?`).waitFor();
     await j.snap('return-confirm');
     await button(dialog(j), 'Returned').click();
     await eventually(
@@ -115,10 +123,10 @@ test('a trip from pickup to completion, then cash and history', () =>
       () => riderState(j),
       (s) => s.trip!.orders.find((o) => o.id === failed.id)!.status === RETURNED,
     );
-    await page.getByText('Hand back the orders that were not delivered', { exact: true }).waitFor({ state: 'detached' });
+    await see(page, 'Hand back the orders that were not delivered').waitFor({ state: 'detached' });
 
     await confirmSlide(page, 'Slide to complete trip');
-    await page.getByText('Available', { exact: true }).waitFor();
+    await see(page, 'Available').waitFor();
     const done = await riderState(j);
     assert.equal(done.trip ?? null, null, 'the trip is over at the service');
 
@@ -126,27 +134,27 @@ test('a trip from pickup to completion, then cash and history', () =>
     const expected = orders.filter((o) => o.id !== failed.id).reduce((sum, o) => sum + o.codAmount, 0);
     const declared = expected - shortfall;
     await tab(j, 'Cash').click();
-    await page.getByRole('heading', { name: 'Cash' }).waitFor();
-    await page.getByText(money(-shortfall, 'en'), { exact: true }).waitFor();
-    await page.getByText(money(expected, 'en'), { exact: true }).first().waitFor();
-    await page.getByText(money(declared, 'en'), { exact: true }).first().waitFor();
-    await page.getByText(`Expected: ${money(short.codAmount, 'en')}`, { exact: true }).waitFor();
-    await page.getByText(money(collected, 'en'), { exact: true }).first().waitFor();
+    await heading(page, 'Cash').waitFor();
+    await see(page, money(-shortfall, 'en')).waitFor();
+    await see(page, money(expected, 'en')).waitFor();
+    await see(page, money(declared, 'en')).waitFor();
+    await see(page, `Expected: ${money(short.codAmount, 'en')}`).waitFor();
+    await see(page, money(collected, 'en')).waitFor();
     await j.snap('cash');
 
     // History: today's work in the seven-day totals and in today's row.
     await tab(j, 'History').click();
-    await page.getByRole('heading', { name: 'Trip history' }).waitFor();
-    await page.getByText('Last 7 days', { exact: true }).waitFor();
+    await heading(page, 'Trip history').waitFor();
+    await see(page, 'Last 7 days').waitFor();
     const deliveredCount = String(orders.length - 1);
     const today = new Date().toLocaleDateString('en-GB', { timeZone: 'Africa/Cairo', day: '2-digit', month: '2-digit' });
-    await page.getByText(`${today} · Delivered ${deliveredCount}`, { exact: true }).waitFor();
-    await page.getByText('Failed: 1', { exact: true }).waitFor();
-    await page.getByText(money(declared, 'en'), { exact: true }).first().waitFor();
+    await see(page, `${today} · Delivered ${deliveredCount}`).waitFor();
+    await see(page, 'Failed: 1').waitFor();
+    await see(page, money(declared, 'en')).waitFor();
     await j.snap('history');
 
     await tab(j, 'Home').click();
-    await page.getByText('Cash you are holding', { exact: true }).waitFor();
-    await page.getByText(money(declared, 'en'), { exact: true }).first().waitFor();
-    await page.getByText('Hand this cash in at the branch', { exact: true }).waitFor();
+    await see(page, 'Cash you are holding').waitFor();
+    await see(page, money(declared, 'en')).waitFor();
+    await see(page, 'Hand this cash in at the branch').waitFor();
   }));

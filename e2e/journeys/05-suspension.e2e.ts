@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { button } from '../support/journey';
+import { button, heading, see } from '../support/journey';
 import { signInToShift, tab } from '../support/screens';
 import { appSuite } from '../support/suite';
 
@@ -16,20 +16,20 @@ test('a suspension replaces whatever is open, and sign-out leads to the login sc
     const { page } = j;
     await signInToShift(j);
     await tab(j, 'History').click();
-    await page.getByRole('heading', { name: 'Trip history' }).waitFor();
+    await heading(page, 'Trip history').waitFor();
 
     await j.service.control('/dev/suspend', { phone: j.rider.phone });
     // No push reaches the browser, so this is the app's own fallback read, with nothing done by the rider.
-    await page.getByText('Your account is suspended', { exact: true }).waitFor({ timeout: POLL_WAIT_MS });
-    await page.getByText('Contact your supervisor', { exact: true }).waitFor();
-    assert.equal(await page.getByRole('heading', { name: 'Trip history' }).count(), 0, 'the history is gone');
+    await see(page, 'Your account is suspended').waitFor({ timeout: POLL_WAIT_MS });
+    await see(page, 'Contact your supervisor').waitFor();
+    assert.equal(await heading(page, 'Trip history').count(), 0, 'the history is gone');
     assert.equal(await page.getByRole('tab').count(), 0, 'no way back to the home screens');
     assert.equal(await button(page, 'Back').count(), 0);
     await j.snap('suspended');
 
     // After a reload the rider still meets only the suspended screen.
     await page.reload();
-    await page.getByText('Your account is suspended', { exact: true }).waitFor();
+    await see(page, 'Your account is suspended').waitFor();
 
     await button(page, 'Sign out').click();
     const phone = page.getByLabel('Phone number', { exact: true });

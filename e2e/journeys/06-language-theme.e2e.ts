@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { VIEWPORT } from '../support/browser';
-import { button, directionOf } from '../support/journey';
+import { button, directionOf, heading, see } from '../support/journey';
 import { dialog, openMenu, signInToShift } from '../support/screens';
 import { confirmSlide } from '../support/slide';
 import { appSuite } from '../support/suite';
@@ -42,25 +42,25 @@ test('the language switch reloads into the other direction; the theme choice per
 
     // The permissions screen has a back control at the start edge: the right in Arabic.
     await confirmSlide(page, await j.t('shift.slideStart'));
-    await page.getByRole('heading', { name: await j.t('perm.title') }).waitFor();
+    await heading(page, await j.t('perm.title')).waitFor();
     assert.equal(await backSide(page, await j.t('common.back')), 'right');
     await j.snap('permissions');
     await button(page, await j.t('common.back')).click();
-    await page.getByText(await j.t('shift.offlineTitle'), { exact: true }).waitFor();
+    await see(page, await j.t('shift.offlineTitle')).waitFor();
 
     await openMenu(j);
     await j.snap('menu');
     // The row names the language it switches to, in that language.
     const toEnglish = dialog(j).getByRole('button', { name: await j.t('common.languageLabel') });
-    await dialog(j).getByText('English', { exact: true }).waitFor();
+    await see(dialog(j), 'English').waitFor();
     await Promise.all([page.waitForEvent('load'), toEnglish.click()]);
-    await page.getByText('Off shift', { exact: true }).waitFor();
+    await see(page, 'Off shift').waitFor();
     assert.equal(await directionOf(page), 'ltr');
     assert.equal(await j.lang(), 'en');
-    await page.getByText(j.rider.fullName, { exact: true }).waitFor();
+    await see(page, j.rider.fullName).waitFor();
 
     await confirmSlide(page, 'Slide to start shift');
-    await page.getByRole('heading', { name: 'Before your shift' }).waitFor();
+    await heading(page, 'Before your shift').waitFor();
     assert.equal(await backSide(page, 'Back'), 'left');
     await j.snap('permissions');
     await button(page, 'Back').click();
@@ -72,23 +72,23 @@ test('the language switch reloads into the other direction; the theme choice per
     assert.equal(await dialog(j).getByRole('radio', { name: 'Automatic', exact: true }).getAttribute('aria-checked'), 'true');
     await j.snap('theme-sheet');
     await dialog(j).getByRole('radio', { name: 'Dark', exact: true }).click();
-    await dialog(j).getByText('Menu', { exact: true }).waitFor();
-    await dialog(j).getByText('Dark', { exact: true }).waitFor();
+    await see(dialog(j), 'Menu').waitFor();
+    await see(dialog(j), 'Dark').waitFor();
     await page.keyboard.press('Escape');
     await dialog(j).waitFor({ state: 'detached' });
     assert.equal(await surfaceColour(page), DARK_SURFACE);
     await j.snap('shift-off');
 
     await page.reload();
-    await page.getByText('Off shift', { exact: true }).waitFor();
+    await see(page, 'Off shift').waitFor();
     assert.equal(await surfaceColour(page), DARK_SURFACE, 'the dark choice outlives the reload');
     assert.equal(await directionOf(page), 'ltr');
 
     // And back to Arabic, right to left again, still dark.
     await openMenu(j);
-    await dialog(j).getByText('العربية', { exact: true }).waitFor();
+    await see(dialog(j), 'العربية').waitFor();
     await Promise.all([page.waitForEvent('load'), dialog(j).getByRole('button', { name: 'Language' }).click()]);
-    await page.getByText(await j.t('shift.offlineTitle', 'ar'), { exact: true }).waitFor();
+    await see(page, await j.t('shift.offlineTitle', 'ar')).waitFor();
     assert.equal(await directionOf(page), 'rtl');
     assert.equal(await surfaceColour(page), DARK_SURFACE);
   }));

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { BRANCH_POSITION } from '../support/browser';
-import { alertWith, button, eventually } from '../support/journey';
+import { alertWith, button, eventually, see } from '../support/journey';
 import { acceptOffer, offerWith, reloadToSee, riderState, signInToShift, startShift } from '../support/screens';
 import { confirmSlide } from '../support/slide';
 import { appSuite } from '../support/suite';
@@ -25,23 +25,23 @@ test('the service stops mid-shift: offline in the banner, then recovery once it 
     const offline = alertWith(page, 'No internet connection');
     await offline.first().waitFor();
     // What the app knew stays on screen under the message.
-    await page.getByText('Available', { exact: true }).waitFor();
-    await page.getByText(j.rider.fullName, { exact: true }).waitFor();
+    await see(page, 'Available').waitFor();
+    await see(page, j.rider.fullName).waitFor();
     await j.snap('shift-offline');
 
     await j.startService();
     // react-native-web draws no refresh control, so a pull at the top of the list does nothing; the
     // browser's own pull-to-refresh is a reload, and that is what brings the rider back.
-    const content = page.getByText('Cash you are holding', { exact: true });
+    const content = see(page, 'Cash you are holding');
     await content.hover();
     await page.mouse.wheel(0, -800);
     await page.reload();
-    await page.getByText('Available', { exact: true }).waitFor();
+    await see(page, 'Available').waitFor();
     assert.equal(await offline.count(), 0, 'the offline message is gone');
     assert.equal((await riderState(j)).shift.status, AVAILABLE, 'the break asked for while offline never happened');
 
     await button(page, 'Take a break').click();
-    await page.getByText('On break', { exact: true }).waitFor();
+    await see(page, 'On break').waitFor();
     await eventually('the break at the service', () => riderState(j), (s) => s.shift.status === ON_BREAK);
   }));
 
@@ -60,12 +60,12 @@ test('a step the service refuses shows the service\'s own reason', () =>
     await confirmSlide(page, 'Slide to confirm pickup');
     const refusal = alertWith(page, /^You are \d+ m from the branch\. Come within 150 m and try again\.$/);
     await refusal.waitFor();
-    await page.getByText('Slide to confirm pickup', { exact: true }).waitFor();
+    await see(page, 'Slide to confirm pickup').waitFor();
     assert.ok((await riderState(j)).trip!.orders.every((o) => o.status !== 6), 'nothing was picked up');
     await j.snap('trip-refused');
 
     await j.context.setGeolocation(BRANCH_POSITION);
     await confirmSlide(page, 'Slide to confirm pickup');
-    await page.getByText(/^\d+ stops left$/).waitFor();
+    await see(page, /^\d+ stops left$/).waitFor();
     assert.equal(await refusal.count(), 0, 'the next step clears the old reason');
   }));

@@ -1,7 +1,7 @@
 // Every screen of the app in Arabic and English, light and dark, photographed and audited on the way.
 import { test } from 'node:test';
 
-import { alertWith, button, signIn, type Journey, type Lang, type ThemeName } from '../support/journey';
+import { alertWith, button, heading, see, signIn, type Journey, type Lang, type ThemeName } from '../support/journey';
 import {
   acceptOffer,
   dialog,
@@ -9,6 +9,7 @@ import {
   openMenu,
   openOrder,
   reloadToSee,
+  riderStep,
   tab,
   westernToArabicIndic,
 } from '../support/screens';
@@ -42,7 +43,7 @@ async function walkEveryScreen(j: Journey): Promise<void> {
   await alertWith(page, 'Wrong phone number or PIN').waitFor();
   await j.snap('login-error');
   await signIn(j);
-  await page.getByText(await t('shift.offlineTitle'), { exact: true }).waitFor();
+  await see(page, await t('shift.offlineTitle')).waitFor();
   await j.snap('shift-off');
 
   await openMenu(j);
@@ -52,105 +53,103 @@ async function walkEveryScreen(j: Journey): Promise<void> {
   await j.snap('theme-sheet');
   await page.keyboard.press('Escape');
   await dialog(j).getByRole('button', { name: await t('shift.signOut'), exact: true }).click();
-  await dialog(j).getByText(await t('shift.signOutConfirmTitle'), { exact: true }).waitFor();
+  await see(dialog(j), await t('shift.signOutConfirmTitle')).waitFor();
   await j.snap('sign-out-confirm');
   await button(dialog(j), await t('common.cancel')).click();
   await dialog(j).waitFor({ state: 'detached' });
 
   await confirmSlide(page, await t('shift.slideStart'));
-  await page.getByRole('heading', { name: await t('perm.title') }).waitFor();
+  await heading(page, await t('perm.title')).waitFor();
   await j.snap('permissions');
   await j.context.grantPermissions(['geolocation']);
   await button(page, await t('perm.allow')).first().click();
-  await page.getByText(await t('perm.background'), { exact: true }).waitFor();
+  await see(page, await t('perm.background')).waitFor();
   await j.snap('permissions-granted');
   await button(page, await t('perm.continue')).click();
-  await page.getByText(await t('shift.availableTitle'), { exact: true }).waitFor();
+  await see(page, await t('shift.availableTitle')).waitFor();
   await j.snap('shift-available');
 
   await button(page, await t('shift.end')).click();
-  await dialog(j).getByText(await t('shift.endConfirmTitle'), { exact: true }).waitFor();
+  await see(dialog(j), await t('shift.endConfirmTitle')).waitFor();
   await j.snap('end-shift-confirm');
   await button(dialog(j), await t('common.cancel')).click();
   await dialog(j).waitFor({ state: 'detached' });
 
   await button(page, await t('shift.startBreak')).click();
-  await page.getByText(await t('shift.breakTitle'), { exact: true }).waitFor();
+  await see(page, await t('shift.breakTitle')).waitFor();
   await j.snap('shift-break');
   await button(page, await t('shift.endBreak')).click();
-  await page.getByText(await t('shift.availableTitle'), { exact: true }).waitFor();
+  await see(page, await t('shift.availableTitle')).waitFor();
 
   await tab(j, await t('shift.cash')).click();
-  await page.getByText(await t('cash.empty'), { exact: true }).waitFor();
+  await see(page, await t('cash.empty')).waitFor();
   await j.snap('cash-empty');
   await tab(j, await t('shift.history')).click();
-  await page.getByText(await t('history.empty'), { exact: true }).waitFor();
+  await see(page, await t('history.byDay')).waitFor();
   await j.snap('history-empty');
   await tab(j, await t('common.home')).click();
 
-  const orders = await offerWith(j, 2);
+  const orders = await offerWith(j, 2, 2);
+  const [short, failed] = orders as [(typeof orders)[0], (typeof orders)[0]];
   await reloadToSee(j, await t('offer.title'));
   await j.snap('offer');
   await button(page, await t('offer.decline')).click();
-  await dialog(j).getByText(await t('offer.declineConfirmTitle'), { exact: true }).waitFor();
+  await see(dialog(j), await t('offer.declineConfirmTitle')).waitFor();
   await j.snap('decline-confirm');
   await button(dialog(j), await t('common.cancel')).click();
   await dialog(j).waitFor({ state: 'detached' });
   await acceptOffer(j);
   await j.snap('trip-pickup');
-  await confirmSlide(page, await t('trip.slidePickup'));
-  await page.getByText(await t('trip.stepDeliver'), { exact: true }).waitFor();
+
+  // The trip's steps themselves are the trip journey's business; here the service takes them, as the rider,
+  // and the app is reloaded to show where they lead.
+  for (const order of orders) await riderStep(j, `/dsp/orders/${order.id}/pickup`);
+  await reloadToSee(j, tripStopsLeft(await t('trip.stopsLeft'), orders.length));
   await j.snap('trip');
 
-  const [short, failed, ...rest] = orders as [(typeof orders)[0], (typeof orders)[0], ...typeof orders];
   await openOrder(j, short);
   await j.snap('order');
   await button(page, await t('order.deliver')).click();
-  await page.getByRole('heading', { name: await t('deliver.title') }).waitFor();
+  await heading(page, await t('deliver.title')).waitFor();
   await j.snap('deliver');
-  const collected = Math.floor(short.codAmount) - 5;
-  const field = page.getByLabel(await t('deliver.collected'), { exact: true });
-  await field.fill(westernToArabicIndic(String(collected)));
+  await page.getByLabel(await t('deliver.collected'), { exact: true }).fill(westernToArabicIndic(String(Math.floor(short.codAmount) - 5)));
   await page.getByRole('alert').first().waitFor();
   await j.snap('deliver-short');
-  await confirmSlide(page, await t('deliver.slide'));
-  await page.getByRole('heading', { name: await t('deliver.title') }).waitFor({ state: 'detached' });
-
-  await openOrder(j, failed);
+  await button(page, await t('common.back')).click();
   await button(page, await t('order.fail')).click();
-  await page.getByRole('heading', { name: await t('fail.title') }).waitFor();
+  await heading(page, await t('fail.title')).waitFor();
   await page.getByRole('radio').first().click();
   await page.getByLabel(await t('fail.notes'), { exact: true }).fill('—');
   await j.snap('fail');
-  await confirmSlide(page, await t('fail.slide'));
-  await page.getByRole('heading', { name: await t('fail.title') }).waitFor({ state: 'detached' });
 
-  for (const order of rest) {
-    await openOrder(j, order);
-    await button(page, await t('order.deliver')).click();
-    await confirmSlide(page, await t('deliver.slide'));
-    await page.getByRole('heading', { name: await t('deliver.title') }).waitFor({ state: 'detached' });
-  }
-  await page.getByText(await t('trip.returnTitle'), { exact: true }).waitFor();
+  await riderStep(j, `/dsp/orders/${short.id}/deliver`, { codCollected: Math.floor(short.codAmount) - 5 });
+  await riderStep(j, `/dsp/orders/${failed.id}/fail`, { reasonId: 1, notes: null });
+  await reloadToSee(j, await t('trip.returnTitle'));
   await j.snap('trip-return');
   await button(page, await t('trip.markReturned')).click();
   await dialog(j).waitFor();
   await j.snap('return-confirm');
-  await button(dialog(j), await t('trip.markReturned')).click();
-  await page.getByText(await t('trip.returnHint'), { exact: true }).waitFor({ state: 'detached' });
-  await confirmSlide(page, await t('trip.slideComplete'));
-  await page.getByText(await t('shift.availableTitle'), { exact: true }).waitFor();
+  await button(dialog(j), await t('common.cancel')).click();
+  await dialog(j).waitFor({ state: 'detached' });
+
+  await riderStep(j, `/dsp/orders/${failed.id}/return`);
+  await riderStep(j, '/dsp/deliverymen/me/complete-trip');
+  await reloadToSee(j, await t('shift.availableTitle'));
   await j.snap('shift-holding-cash');
 
   await tab(j, await t('shift.cash')).click();
-  await page.getByText(await t('cash.difference'), { exact: true }).waitFor();
+  await see(page, await t('cash.difference')).waitFor();
   await j.snap('cash');
   await tab(j, await t('shift.history')).click();
-  await page.getByText(await t('history.byDay'), { exact: true }).waitFor();
+  await see(page, await t('history.byDay')).waitFor();
   await j.snap('history');
 
   await j.service.control('/dev/suspend', { phone: j.rider.phone });
   await reloadToSee(j, await t('session.suspendedTitle'));
   await j.snap('suspended');
   await j.service.control('/dev/reactivate', { phone: j.rider.phone });
+}
+
+function tripStopsLeft(template: string, n: number): string {
+  return template.replace('{n}', String(n));
 }

@@ -58,13 +58,16 @@ export async function newRiderContext(browser: Browser, options: ContextOptions)
     locale: 'ar-EG',
     timezoneId: 'Africa/Cairo',
     geolocation: BRANCH_POSITION,
-    permissions: geolocation ? ['geolocation'] : [],
+    // An empty list would read as denied; no list leaves the browser's prompt state.
+    permissions: geolocation ? ['geolocation'] : undefined,
     storageState: {
       cookies: [],
       origins: [{ origin: appUrl, localStorage: Object.entries(stored).map(([name, value]) => ({ name, value })) }],
     },
   });
   context.setDefaultTimeout(15000);
+  // tsx keeps function names with a helper that page-side callbacks would otherwise miss.
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
   return context;
 }
 

@@ -17,7 +17,9 @@ export const DIST_ENV = 'E2E_DIST';
 export function buildWeb(outDir: string = DEFAULT_DIST): string {
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  // The bundler's cache keys on sources, not on the environment: without --clear an earlier build's
+  // service address would stay inlined.
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: {

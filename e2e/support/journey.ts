@@ -1,18 +1,21 @@
 // One journey: a fresh service on the build's port, a fresh browser context on the app, and the means to
 // photograph and audit each screen it passes.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { strings, type StringKey } from '../../src/i18n/strings';
-import { a11yProblems, describeProblems } from './a11y';
+import { a11yAudit, describeProblems } from './a11y';
 import { newRiderContext, type ContextOptions } from './browser';
 import { ROOT, SERVICE_PORT } from './build';
 import { startDevService, type DevService } from './devService';
 
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+
+/** Contrast advice from every screen of the run, for whoever tunes the palette. */
+export const ADVICE_FILE = join(ARTIFACTS, 'a11y-advice.txt');
 
 export type Lang = 'ar' | 'en';
 export type ThemeName = 'light' | 'dark';
@@ -71,7 +74,9 @@ export async function openJourney(browser: Browser, appUrl: string, options: Jou
   }
   const context = await newRiderContext(browser, { ...contextOptions, stored: startStore, appUrl });
   const page = await context.newPage();
+  const openedAt = Date.now();
   const pageErrors: string[] = [];
+  const a11yReport: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   mkdirSync(ARTIFACTS, { recursive: true });
 
@@ -87,25 +92,28 @@ export async function openJourney(browser: Browser, appUrl: string, options: Jou
     },
     rider: { phone: rider.phone, pin: rider.pin, fullName: rider.fullName },
     async lang() {
-      const storedLang = await page.evaluate(() => localStorage.getItem('plivora.lang'));
+      const storedLang = await steadyEvaluate(page, () => localStorage.getItem('plivora.lang'));
       return storedLang === 'en' ? 'en' : 'ar';
     },
     async theme() {
-      const choice = await page.evaluate(() => localStorage.getItem('plivora.theme'));
+      const choice = await steadyEvaluate(page, () => localStorage.getItem('plivora.theme'));
       if (choice === 'light' || choice === 'dark') return choice;
-      const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+      const dark = await steadyEvaluate(page, () => matchMedia('(prefers-color-scheme: dark)').matches);
       return dark ? 'dark' : 'light';
     },
     async t(key, given) {
       return strings[given ?? (await journey.lang())][key];
     },
     async snap(screen) {
+      if (process.env.E2E_TRACE) process.stderr.write(`  ${Math.round((Date.now() - openedAt) / 100) / 10} s: ${screen}\n`);
       // Screens change with a fade; let it end so the picture and the audit see one screen.
       await page.waitForTimeout(450);
       const name = `${screen}-${await journey.lang()}-${await journey.theme()}.png`;
       await page.screenshot({ path: join(ARTIFACTS, name) });
-      const problems = await a11yProblems(page);
-      assert.deepEqual(problems, [], describeProblems(screen, problems));
+      // Gathered and reported together at the end, so one run names every screen that fails.
+      const { problems, advice } = await a11yAudit(page);
+      if (problems.length > 0) a11yReport.push(describeProblems(name, problems));
+      if (advice.length > 0) appendFileSync(ADVICE_FILE, `${describeProblems(name, advice)}\n`);
     },
     async stopService() {
       await service.stop();
@@ -119,6 +127,7 @@ export async function openJourney(browser: Browser, appUrl: string, options: Jou
       await service.stop();
       if (dataDir) rmSync(dataDir, { recursive: true, force: true });
       assert.deepEqual(pageErrors, [], 'the page threw');
+      assert.equal(a11yReport.length, 0, `serious accessibility problems:\n${a11yReport.join('\n')}`);
     },
   };
   return journey;
@@ -135,23 +144,46 @@ export async function typeInto(page: Page, label: string, text: string): Promise
 export async function signIn(journey: Journey, pin = journey.rider.pin): Promise<void> {
   const { page } = journey;
   const phoneLabel = await journey.t('login.phone');
-  await page.getByLabel(phoneLabel, { exact: true }).waitFor();
   const phoneField = page.getByLabel(phoneLabel, { exact: true });
+  await phoneField.waitFor();
   if ((await phoneField.inputValue()) !== journey.rider.phone) await typeInto(page, phoneLabel, journey.rider.phone);
   await typeInto(page, await journey.t('login.pin'), pin);
   await page.getByRole('button', { name: await journey.t('login.submit'), exact: true }).click();
 }
 
+// Screens beneath the top one stay in the page, hidden; a rider sees only what is shown.
+
 export function button(scope: Page | Locator, name: string): Locator {
-  return scope.getByRole('button', { name, exact: true });
+  return scope.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
 
-export function alertWith(page: Page, text: string | RegExp): Locator {
-  return page.getByRole('alert').filter({ hasText: text });
+/** The first shown text that reads exactly so (or matches). */
+export function see(scope: Page | Locator, text: string | RegExp): Locator {
+  return scope.getByText(text, { exact: true }).filter({ visible: true }).first();
+}
+
+export function heading(scope: Page | Locator, name: string): Locator {
+  return scope.getByRole('heading', { name, exact: true }).filter({ visible: true });
+}
+
+export function alertWith(scope: Page | Locator, text: string | RegExp): Locator {
+  return scope.getByRole('alert').filter({ hasText: text }).filter({ visible: true });
 }
 
 export function directionOf(page: Page): Promise<string> {
-  return page.evaluate(() => document.documentElement.dir);
+  return steadyEvaluate(page, () => document.documentElement.dir);
+}
+
+/** The app reloads itself to switch direction; a read that meets the reload waits for the new page. */
+export async function steadyEvaluate<T>(page: Page, read: () => T): Promise<T> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await page.evaluate(read);
+    } catch (error) {
+      if (attempt >= 5 || !/context was destroyed|navigat/i.test(String(error))) throw error;
+      await page.waitForLoadState('load');
+    }
+  }
 }
 
 /** Polls until `check` holds, for what the service records behind the app's back. */

@@ -2,7 +2,8 @@
 import assert from 'node:assert/strict';
 import type { Locator } from 'playwright-core';
 
-import { button, eventually, signIn, type Journey } from './journey';
+import { BRANCH_POSITION } from './browser';
+import { button, eventually, heading, see, signIn, type Journey } from './journey';
 import { confirmSlide } from './slide';
 
 export interface RiderOrder {
@@ -41,27 +42,43 @@ export function dialog(j: Journey): Locator {
 export async function signInToShift(j: Journey): Promise<void> {
   await j.page.goto(j.appUrl);
   await signIn(j);
-  await j.page.getByText(await j.t('shift.offlineTitle'), { exact: true }).waitFor();
+  await see(j.page, await j.t('shift.offlineTitle')).waitFor();
 }
 
 /** The start slide with location already allowed: the shift starts without the permissions screen. */
 export async function startShift(j: Journey): Promise<void> {
   await confirmSlide(j.page, await j.t('shift.slideStart'));
-  await j.page.getByText(await j.t('shift.availableTitle'), { exact: true }).waitFor();
+  await see(j.page, await j.t('shift.availableTitle')).waitFor();
 }
 
 /**
- * Puts an offer of at least `minOrders` orders before the rider; the service draws 1 to 4, so smaller ones
- * are withdrawn and drawn again before the app is shown any of them.
+ * Puts an offer of `minOrders` to `maxOrders` orders before the rider; the service draws 1 to 4, so other
+ * sizes are withdrawn and drawn again before the app is shown any of them.
  */
-export async function offerWith(j: Journey, minOrders: number): Promise<RiderOrder[]> {
-  for (let attempt = 0; attempt < 30; attempt += 1) {
+export async function offerWith(j: Journey, minOrders: number, maxOrders = 4): Promise<RiderOrder[]> {
+  for (let attempt = 0; attempt < 40; attempt += 1) {
     const state = await j.service.control<RiderStateSeen>('/dev/offer', { phone: j.rider.phone });
     const orders = state.offer?.orders ?? [];
-    if (orders.length >= minOrders) return orders;
+    if (orders.length >= minOrders && orders.length <= maxOrders) return orders;
     await j.service.control('/dev/cancel-trip', { phone: j.rider.phone });
   }
-  throw new Error(`the service drew no offer of ${minOrders} orders`);
+  throw new Error(`the service drew no offer of ${minOrders} to ${maxOrders} orders`);
+}
+
+/**
+ * A step taken as the signed-in rider straight at the service, with the app's own token: for moving a
+ * trip along between pictures when the step itself is not what is being shown.
+ */
+export async function riderStep(j: Journey, path: string, body: Record<string, unknown> = {}): Promise<void> {
+  const session = await j.page.evaluate(() => localStorage.getItem('plivora.session'));
+  const { accessToken } = JSON.parse(session ?? '{}') as { accessToken?: string };
+  if (!accessToken) throw new Error('the app holds no session');
+  const response = await fetch(`${j.service.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
+    body: JSON.stringify({ ...BRANCH_POSITION, ...body }),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
 }
 
 /**
@@ -70,26 +87,26 @@ export async function offerWith(j: Journey, minOrders: number): Promise<RiderOrd
  */
 export async function reloadToSee(j: Journey, text: string): Promise<void> {
   await j.page.reload();
-  await j.page.getByText(text, { exact: true }).first().waitFor();
+  await see(j.page, text).waitFor();
 }
 
 export async function acceptOffer(j: Journey): Promise<void> {
   await confirmSlide(j.page, await j.t('offer.slideAccept'));
-  await j.page.getByText(await j.t('trip.stepPickup'), { exact: true }).waitFor();
+  await see(j.page, await j.t('trip.stepPickup')).waitFor();
   await eventually('the trip at the service', () => riderState(j), (s) => Boolean(s.trip));
 }
 
 /** Opens an order of the trip from its card, named by its code and customer. */
 export async function openOrder(j: Journey, order: RiderOrder): Promise<void> {
   await button(j.page, `${order.code} ${order.customerName}`).click();
-  await j.page.getByRole('heading', { name: order.code, exact: true }).waitFor();
+  await heading(j.page, order.code).waitFor();
 }
 
 export function westernToArabicIndic(text: string): string {
   return text.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d))).replace('.', '\u066b');
 }
 
-/** Amounts as the rider reads them in English: grouped, two decimals unless whole, then the code. */
+/** Amounts as the rider reads them: grouped, two decimals unless whole, then the currency's suffix. */
 export function money(amount: number, lang: 'ar' | 'en'): string {
   const negative = amount < 0;
   const magnitude = Math.abs(amount);
