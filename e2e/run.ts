@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { findChromium } from './support/browser';
 import { buildWeb, DIST_ENV, ROOT } from './support/build';
-import { ADVICE_FILE } from './support/journey';
+import { ADVICE_FILE, ARTIFACTS } from './support/journey';
 
 const JOURNEYS = join(ROOT, 'e2e', 'journeys');
 
@@ -25,7 +25,11 @@ if (files.length === 0) {
 // Fail before the build when there is no browser to run in.
 findChromium();
 
+// Pictures of an earlier run's failures would read as this run's.
 rmSync(ADVICE_FILE, { force: true });
+if (existsSync(ARTIFACTS)) {
+  for (const name of readdirSync(ARTIFACTS).filter((n) => n.startsWith('failed-'))) rmSync(join(ARTIFACTS, name));
+}
 const started = Date.now();
 const dist = process.env.E2E_DIST || buildWeb();
 process.stdout.write(`web export ready in ${Math.round((Date.now() - started) / 1000)} s: ${dist}\n`);

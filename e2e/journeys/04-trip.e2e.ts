@@ -33,7 +33,7 @@ test('a trip from pickup to completion, then cash and history', () =>
     const { page } = j;
     await signInToShift(j);
     await startShift(j);
-    const orders = await offerWith(j, 2, 3);
+    const orders = await offerWith(j, 2, 2);
     await reloadToSee(j, 'New trip');
     await acceptOffer(j);
 
