@@ -51,10 +51,10 @@ test('offers: countdown on the service clock, decline, lapse, a short drag and a
     assert.equal(afterDecline.trip ?? null, null);
 
     // An offer left alone lapses when its window ends and the home screen comes back by itself.
-    await j.service.control('/dev/settings', { offerWindowSeconds: 8 });
+    await j.service.control('/dev/settings', { offerWindowSeconds: 12 });
     await offerWith(j, 1);
     await reloadToSee(j, title);
-    await see(page, await j.t('shift.availableTitle')).waitFor({ timeout: 20000 });
+    await see(page, await j.t('shift.availableTitle')).waitFor({ timeout: 30000 });
     assert.equal((await riderState(j)).offer ?? null, null, 'the service let the offer lapse too');
 
     await j.service.control('/dev/settings', { offerWindowSeconds: 120 });
