@@ -22,8 +22,20 @@ if (files.length === 0) {
   process.exit(1);
 }
 
-// Fail before the build when there is no browser to run in.
-findChromium();
+// Fail before the build when there is no browser to run in. On a fresh machine of ours (root, Debian) the
+// suite installs Debian's Chromium itself, so `npm ci && npm test` works as the README says.
+try {
+  findChromium();
+} catch (missing) {
+  if (process.getuid?.() !== 0 || !existsSync('/usr/bin/apt-get')) throw missing;
+  process.stderr.write('e2e: installing Debian\'s chromium (apt-get install -y chromium)\n');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const args of [['update', '-qq'], ['install', '-y', '-qq', 'chromium']]) {
+    const result = spawnSync('apt-get', args, { stdio: ['ignore', 'ignore', 'inherit'], env });
+    if (result.status !== 0) throw missing;
+  }
+  findChromium();
+}
 
 // Pictures of an earlier run's failures would read as this run's.
 rmSync(ADVICE_FILE, { force: true });

@@ -17,8 +17,14 @@ interface Running {
 
 const running = new Map<string, Running>();
 
+/**
+ * While background updates watch the position, the browser answers a one-off request only when the position
+ * moves; a fix of the last few seconds is as current as a desk preview gets, so it is taken at once.
+ */
+const CURRENT_MAX_AGE_MS = 10000;
+
 export function currentPosition(accuracy: PositionAccuracy): Promise<PlatformPosition> {
-  return askBrowser({ enableHighAccuracy: accuracy === 'high' });
+  return askBrowser({ enableHighAccuracy: accuracy === 'high', maximumAge: CURRENT_MAX_AGE_MS });
 }
 
 /** A zero wait makes the browser answer from its cache of recent positions, or not at all. */

@@ -146,6 +146,8 @@ function TabItem({ icon, label, selected, onPress }: TabItemProps) {
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      // The browser build reads the selected state from the aria prop only.
+      aria-selected={selected}
       style={({ pressed }) => [
         { flex: 1, minHeight: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center', gap: 2 },
         pressedStyle(pressed),
