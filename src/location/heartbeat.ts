@@ -1,14 +1,12 @@
 // The one road by which positions reach the dispatch service: at most one heartbeat per gap, never two at once.
 
 import { request } from '../api/client';
+import { HEARTBEAT_PATH, HEARTBEAT_TIMEOUT_MS } from '../api/endpoints';
 import type { Fix } from '../rider/types';
 import { createSecureTokenStore } from '../session/tokenStore';
 import type { HeartbeatResult } from './types';
 
 export const MIN_GAP_MS = 40000;
-
-const HEARTBEAT_PATH = '/dsp/deliverymen/me/heartbeat';
-const HEARTBEAT_TIMEOUT_MS = 8000;
 
 export type HeartbeatSender = (fix: Fix) => Promise<unknown>;
 export type TokenSource = () => Promise<string | undefined>;
