@@ -46,7 +46,7 @@ const started = Date.now();
 const dist = process.env.E2E_DIST || buildWeb();
 process.stdout.write(`web export ready in ${Math.round((Date.now() - started) / 1000)} s: ${dist}\n`);
 
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files], {
+const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
   cwd: ROOT,
   stdio: 'inherit',
   env: { ...process.env, [DIST_ENV]: dist },
