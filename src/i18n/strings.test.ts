@@ -74,4 +74,23 @@ describe('string table', () => {
   ])('Arabic %s is written exactly', (key, text) => {
     expect(strings.ar[key]).toBe(text);
   });
+
+  // One word per thing: a rider reading at a glance must not meet a second name for the same thing.
+  it.each<[string, RegExp]>([
+    ['dispatch is غرفة العمليات', /مركز التوزيع/],
+    ['a shift is الوردية', /مناوبة|دوام/],
+    ['a trip is رحلة', /مشوار|جولة/],
+    ['an order is طلب', /أوردر|شحنة/],
+    ['money owed is المطلوب, not a forecast', /المتوقع/],
+    ['collected cash is المُحصَّل', /المُصرَّح/],
+    ['a failed delivery is لم يتم التوصيل', /لم تُسلَّم|فشل التوصيل/],
+    ['the PIN is الرقم السري', /الرمز السري/],
+  ])('Arabic texts keep one term: %s', (_rule, other) => {
+    const offenders = (Object.keys(strings.ar) as StringKey[]).filter((key) => other.test(strings.ar[key]));
+    expect(offenders).toEqual([]);
+  });
+
+  it('names a failed delivery the same in the history as in the status chip', () => {
+    expect(strings.ar['history.failed']).toBe(strings.ar['status.failed']);
+  });
 });

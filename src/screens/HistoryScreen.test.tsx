@@ -94,8 +94,8 @@ describe('HistoryScreen', () => {
       view: makeView({ api: { getHistory: async () => HISTORY } }),
       lang: 'ar',
     });
-    expect(await screen.findByText('لم تُسلَّم')).toBeTruthy();
-    expect(screen.getByText('لم تُسلَّم: 2')).toBeTruthy();
+    expect(await screen.findByText('لم يتم التوصيل')).toBeTruthy();
+    expect(screen.getByText('لم يتم التوصيل: 2')).toBeTruthy();
   });
 
   it('asks for the week ending today on the phone, across a year end', async () => {
