@@ -7,7 +7,7 @@ import type { RiderRow, ServiceContext } from './context';
 import type { Queryable } from './db';
 import { withRider } from './dispatcher';
 import { authenticate } from './identity';
-import { ORDER_PARAMS, positionBody } from './http';
+import { ORDER_PARAMS, positionBody, requestLanguage } from './http';
 import { codSummary, history } from './reports';
 import { buildRiderState } from './riderState';
 import * as steps from './steps';
@@ -124,7 +124,7 @@ export function registerRiderRoutes(app: FastifyInstance, ctx: ServiceContext): 
   });
 
   read('/dsp/reasons/failure', undefined, async (tx, _rider, request) => {
-    const column = prefersEnglish(request) ? 'label_en' : 'label_ar';
+    const column = requestLanguage(request) === 'en' ? 'label_en' : 'label_ar';
     const { rows } = await tx.query<{ id: number; label: string }>(
       `SELECT id, ${column} AS label FROM failure_reasons ORDER BY id`,
     );
@@ -183,9 +183,4 @@ export function registerRiderRoutes(app: FastifyInstance, ctx: ServiceContext): 
       return { data: { unregistered: rows.length > 0 } };
     },
   );
-}
-
-function prefersEnglish(request: FastifyRequest): boolean {
-  const header = request.headers['accept-language'];
-  return typeof header === 'string' && /^\s*en\b/i.test(header);
 }
