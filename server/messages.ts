@@ -98,6 +98,7 @@ const MESSAGES = {
 
   // Development controls
   'Development controls answer on this machine only': 'أدوات التطوير تعمل على هذا الجهاز فقط',
+  'Development controls answer pages on this machine only': 'أدوات التطوير تقبل الصفحات المفتوحة على هذا الجهاز فقط',
   'The admin token is missing or wrong': 'رمز المشرف غير موجود أو غير صحيح',
   'The rider is suspended': 'حساب المندوب موقوف',
   'The rider has no shift running': 'المندوب ليس في وردية',
