@@ -15,6 +15,7 @@ import {
 } from '../support/screens';
 import { confirmSlide } from '../support/slide';
 import { appSuite } from '../support/suite';
+import { say } from '../../server/messages';
 
 const app = appSuite();
 
@@ -40,7 +41,7 @@ async function walkEveryScreen(j: Journey): Promise<void> {
   await button(page, await t('login.submit')).waitFor();
   await j.snap('login');
   await signIn(j, '999999');
-  await alertWith(page, 'Wrong phone number or PIN').waitFor();
+  await alertWith(page, say('Wrong phone number or PIN', await j.lang())).waitFor();
   await j.snap('login-error');
   await signIn(j);
   await see(page, await t('shift.offlineTitle')).waitFor();

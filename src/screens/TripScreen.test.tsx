@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { openDirections } from '../rider/links';
 import { OrderStatus, TripStatus, type Order, type Trip } from '../rider/types';
 import type { RiderView } from '../rider/view';
+import { drawnFigure } from '../ui/testing';
 import { makeView, order, riderState, trip } from './ScreenPreview.fixtures';
 import { activate, buttonLabelled, inSheet, palette, refreshControl, renderScreen, textColour } from './ScreenPreview.testing';
 import { TripScreen } from './TripScreen';
@@ -155,7 +156,7 @@ describe('TripScreen directions and cards', () => {
     expect(screen.getByText('Delivered')).toBeTruthy();
     expect(screen.getByText('On the way')).toBeTruthy();
     expect(screen.getByText('To pick up')).toBeTruthy();
-    expect(screen.getAllByText('245.50 EGP')).toHaveLength(3);
+    expect(screen.getAllByText(drawnFigure('245.50 EGP'))).toHaveLength(3);
 
     fireEvent.press(cards[1]!);
     expect(onOpenOrder).toHaveBeenCalledWith(3);
