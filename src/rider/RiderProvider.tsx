@@ -32,6 +32,7 @@ import { errorMessageFor, messageText, type ErrorMessage } from './errorMessage'
 import { canRefreshNow, pollIntervalFor, pushCanReachRider, RIDER_STATE_KEY } from './pollPolicy';
 import { startDeviceRegistration, watchNotificationPermission, type RegistrationRecord } from './pushWiring';
 import { phaseFor } from './rules';
+import { riderStateQuery } from './stateQuery';
 import { reconcileTracking } from './tracking';
 import type { Fix, Phase, RiderState } from './types';
 import type { RiderActions, RiderView } from './view';
@@ -84,15 +85,11 @@ export function RiderProvider({
   const [readsAllowed, setReadsAllowed] = useState(true);
 
   const query = useQuery({
-    queryKey: RIDER_STATE_KEY,
-    // The cache cannot hold "no value"; null stands for a read that succeeded without a state.
-    queryFn: async (): Promise<RiderState | null> => (await api.getState()) ?? null,
+    ...riderStateQuery(api),
     enabled: readsAllowed,
     refetchInterval: pollIntervalFor(pushCanReachRider(deviceRegistered, notificationsGranted)),
     refetchIntervalInBackground: false,
     refetchOnReconnect: false,
-    // The request itself reports being offline; a paused read would leave the first load hanging.
-    networkMode: 'always',
   });
   const state = query.data ?? undefined;
 
