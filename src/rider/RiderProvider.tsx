@@ -320,27 +320,20 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
       lastManualRefreshAt = at;
       await invalidateRiderState();
     },
-    signOut: async () => {
-      try {
-        await signOutSequence({
-          // Through the runner, so a run still waiting on the platform cannot start updates again afterwards.
-          stopTracking: () => tracking.stop(),
-          registeredToken: () => registration.registeredToken,
-          unregisterDevice: (token) => latest.api.unregisterDevice(token),
-          clearCache: () => {
-            // Before the next render, so no render between here and the end can start a read.
-            setters.setReadsAllowed(false);
-            latest.queryClient.clear();
-          },
-          endSession: () => latest.auth.signOut(),
-        });
-      } catch (failure) {
-        // Still signed in: the engine goes on, reads the state again and may track again.
-        tracking.resume();
-        if (alive) setters.setReadsAllowed(true);
-        throw failure;
-      }
-    },
+    // Ends the session even when the store fails to delete the pair, so reads stay off to the end.
+    signOut: () =>
+      signOutSequence({
+        // Through the runner, so a run still waiting on the platform cannot start updates again afterwards.
+        stopTracking: () => tracking.stop(),
+        registeredToken: () => registration.registeredToken,
+        unregisterDevice: (token) => latest.api.unregisterDevice(token),
+        clearCache: () => {
+          // Before the next render, so no render between here and the end can start a read.
+          setters.setReadsAllowed(false);
+          latest.queryClient.clear();
+        },
+        endSession: () => latest.auth.signOut(),
+      }),
   };
 
   return {

@@ -325,13 +325,10 @@ describe('createTrackingRunner', () => {
     expect(e.location.starts).toEqual([]);
     expect(e.location.tracking).toBe(false);
 
-    await runner.reconcile();
-    expect(e.location.tracking).toBe(false);
-    runner.resume();
-    const again = runner.reconcile();
+    const later = runner.reconcile(true);
     await answerChecks();
-    await again;
-    expect(e.location.tracking).toBe(true);
+    await later;
+    expect(e.location.tracking).toBe(false);
   });
 
   it('runs one at a time, the last request wins, and a forced request is not lost when overtaken', async () => {

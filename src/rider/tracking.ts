@@ -26,10 +26,8 @@ export interface TrackingDeps {
 export interface TrackingRunner {
   /** Completes when the run serving this request, or a later one that took its place, has ended. */
   reconcile(force?: boolean): Promise<void>;
-  /** Sign-out: runs still waiting give way, then updates are stopped; no run starts them until `resume`. */
+  /** Sign-out: runs still waiting give way, then updates are stopped; no later run starts them. */
   stop(): Promise<void>;
-  /** After a sign-out that did not complete: runs may start updates again. */
-  resume(): void;
   /** The engine is gone: nothing waiting acts any more, until it begins again. */
   end(): void;
   begin(): void;
@@ -75,9 +73,6 @@ export function createTrackingRunner(currentDeps: () => TrackingDeps): TrackingR
         deps.setAppliedProfile(undefined);
         deps.setTrackingRunning(false);
       });
-    },
-    resume: () => {
-      stopped = false;
     },
     end: () => {
       ended = true;
