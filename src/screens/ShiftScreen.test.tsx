@@ -31,6 +31,7 @@ function spyActions(): Record<keyof RiderActions, jest.Mock> {
     markReturned: yes(),
     completeTrip: yes(),
     restartTracking: nothing(),
+    checkLocationServices: yes(),
     refresh: nothing(),
     signOut: nothing(),
   };
@@ -44,6 +45,7 @@ function permissionsAnswering(check: () => Promise<PermissionSnapshot>): Permiss
     requestNotifications: jest.fn(async () => 'granted' as const),
     openBatterySettings: jest.fn(async () => undefined),
     openAppSettings: jest.fn(async () => undefined),
+    openLocationSettings: jest.fn(async () => undefined),
   };
 }
 
