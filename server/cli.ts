@@ -66,7 +66,7 @@ async function control(method: 'GET' | 'POST', path: string, body?: unknown): Pr
   try {
     response = await fetch(url + path, {
       method,
-      headers: { 'Content-Type': 'application/json', 'X-Admin-Token': adminToken },
+      headers: { 'Content-Type': 'application/json', 'Accept-Language': 'en', 'X-Admin-Token': adminToken },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch {

@@ -82,3 +82,9 @@ export function cents(amount: number): number {
 export function amount(centsValue: number): number {
   return centsValue / 100;
 }
+
+/** Over the cash limit, or still holding cash once the shift is over: the rider must hand cash in first. */
+export function cashHandInRequired(ctx: ServiceContext, rider: RiderRow): boolean {
+  const cashHeld = amount(rider.cash_held_cents);
+  return cashHeld > ctx.settings.cashLimit || (rider.shift_id === null && cashHeld > 0);
+}

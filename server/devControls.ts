@@ -7,7 +7,7 @@ import { amount, findRiderByPhone, updateRider, type RiderRow, type ServiceConte
 import type { Queryable } from './db';
 import { createOffer, currentTrip, openOffer, sweepAll, withRider } from './dispatcher';
 import { conflict, HttpError, notFound } from './errors';
-import { isLoopbackAddress } from './http';
+import { isLoopbackAddress, LOCAL_ORIGIN } from './http';
 import { buildRiderState } from './riderState';
 import { sameSecret } from './secrets';
 import { SETTINGS_PATCH_SCHEMA, type ServiceSettings } from './settings';
@@ -24,11 +24,20 @@ const PHONE_BODY = {
   properties: { phone: { type: 'string', minLength: 1, maxLength: 32 } },
 };
 
-export function registerDevControls(app: FastifyInstance, ctx: ServiceContext, adminToken: string, hooks: DevHooks): void {
+export function registerDevControls(root: FastifyInstance, ctx: ServiceContext, adminToken: string, hooks: DevHooks): void {
+  // A scope of their own: the guard runs for every route matched in it, however the path was spelled.
+  void root.register(async (app) => devControls(app, ctx, adminToken, hooks));
+}
+
+function devControls(app: FastifyInstance, ctx: ServiceContext, adminToken: string, hooks: DevHooks): void {
   app.addHook('onRequest', async (request) => {
-    if (!request.url.startsWith('/dev/')) return;
     if (!isLoopbackAddress(request.socket.remoteAddress)) {
       throw new HttpError(403, 'Forbidden', 'Development controls answer on this machine only');
+    }
+    // A page from elsewhere that reached this machine (a rebound name, a simple cross-site form) is no operator.
+    const origin = request.headers.origin;
+    if (origin !== undefined && !LOCAL_ORIGIN.test(origin)) {
+      throw new HttpError(403, 'Forbidden', 'Development controls answer pages on this machine only');
     }
     const given = request.headers[ADMIN_TOKEN_HEADER];
     if (typeof given !== 'string' || !sameSecret(given, adminToken)) {

@@ -2,7 +2,7 @@
 // fresh position, and takes the offer back when its window runs out.
 
 import { AccountStatus, OrderStatus, RuntimeStatus, TripStatus } from '../src/rider/types';
-import { lockRider, updateRider, type RiderRow, type ServiceContext, type TripRow } from './context';
+import { cashHandInRequired, lockRider, updateRider, type RiderRow, type ServiceContext, type TripRow } from './context';
 import type { Queryable } from './db';
 import { HttpError } from './errors';
 import { metersBetween } from './geo';
@@ -89,6 +89,8 @@ async function dueForOffer(ctx: ServiceContext, tx: Queryable, rider: RiderRow, 
   if (rider.account_status !== AccountStatus.Active) return false;
   if (rider.shift_id === null || rider.runtime_status !== RuntimeStatus.Available) return false;
   if (rider.next_offer_at && rider.next_offer_at.getTime() > now) return false;
+  // The shift screen tells a rider over the cash limit that new orders come after the hand-in; keep to it.
+  if (cashHandInRequired(ctx, rider)) return false;
   const heartbeat = rider.last_heartbeat_at?.getTime();
   if (heartbeat === undefined || now - heartbeat > ctx.settings.staleGpsThresholdSeconds * 1000) return false;
   if (await openOffer(tx, rider.id)) return false;

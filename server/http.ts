@@ -5,6 +5,7 @@ import cors from '@fastify/cors';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Clock } from './clock';
 import { HttpError } from './errors';
+import { languageOf, type Message, type MessageLang, type MessageValues } from './messages';
 
 const RANGE_KEYWORDS = new Set(['minimum', 'maximum', 'exclusiveMinimum', 'exclusiveMaximum', 'multipleOf']);
 
@@ -38,53 +39,55 @@ export async function installHttpShell(app: FastifyInstance, clock: Clock): Prom
     maxAge: 600,
   });
 
-  app.setNotFoundHandler((_request, reply) => {
-    void reply.status(404).send({ title: 'Not found', detail: 'There is no such endpoint' });
+  app.setNotFoundHandler((request, reply) => {
+    void reply.status(404).send(new HttpError(404, 'Not found', 'There is no such endpoint').body(languageOf(request.headers['accept-language'])));
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
-    const { status, title, detail, headers } = describe(error);
-    void reply.status(status).headers(headers).send({ title, detail });
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const refusal = error instanceof HttpError ? error : describe(error);
+    void reply
+      .status(refusal.status)
+      .headers(refusal.headers)
+      .send(refusal.body(languageOf(request.headers['accept-language'])));
   });
 }
 
-function describe(error: FastifyError | HttpError): {
-  status: number;
-  title: string;
-  detail: string;
-  headers: Record<string, string>;
-} {
-  if (error instanceof HttpError) {
-    return { status: error.status, title: error.title, detail: error.detail, headers: { ...error.headers } };
-  }
+/** The language of a request's answers, for routes that word records themselves. */
+export function requestLanguage(request: { headers: { 'accept-language'?: string | string[] } }): MessageLang {
+  return languageOf(request.headers['accept-language']);
+}
+
+function describe(error: FastifyError): HttpError {
+  const refusal = (status: number, title: Message, detail: Message, values?: MessageValues) =>
+    new HttpError(status, title, detail, {}, values);
   if (error.validation) {
     const inRange = error.validation.every((issue) => RANGE_KEYWORDS.has(issue.keyword));
-    return {
-      status: inRange ? 422 : 400,
-      title: inRange ? 'Out of range' : 'Invalid request',
-      detail: error.message,
-      headers: {},
-    };
+    const first = error.validation[0];
+    const missing = first?.params && typeof first.params.missingProperty === 'string' ? first.params.missingProperty : '';
+    const field = first?.instancePath?.replace(/^\//, '').replace(/\//g, '.') || missing || error.validationContext || 'body';
+    return inRange
+      ? refusal(422, 'Out of range', '{field} is out of range', { field })
+      : refusal(400, 'Invalid request', '{field} is not valid', { field });
   }
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, title: 'Too large', detail: 'The request body is too large', headers: {} };
+      return refusal(413, 'Too large', 'The request body is too large');
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return { status: 415, title: 'Unsupported media type', detail: 'Send the body as application/json', headers: {} };
+      return refusal(415, 'Unsupported media type', 'Send the body as application/json');
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return { status: 400, title: 'Invalid request', detail: 'The body is not valid JSON', headers: {} };
+      return refusal(400, 'Invalid request', 'The body is not valid JSON');
   }
   if (error instanceof SyntaxError || error.statusCode === 400) {
-    return { status: 400, title: 'Invalid request', detail: 'The body is not valid JSON', headers: {} };
+    return refusal(400, 'Invalid request', 'The body is not valid JSON');
   }
   const status = error.statusCode;
   if (status !== undefined && status >= 400 && status < 500) {
-    return { status, title: 'Request refused', detail: 'The request could not be handled', headers: {} };
+    return refusal(status, 'Request refused', 'The request could not be handled');
   }
   // Only the kind of failure goes to the log: messages of database errors can quote stored values.
   process.stderr.write(`[service] internal error: ${error.name}${error.code ? ` ${error.code}` : ''}\n`);
-  return { status: 500, title: 'Server error', detail: 'Something went wrong on the service', headers: {} };
+  return refusal(500, 'Server error', 'Something went wrong on the service');
 }
 
 /** Request-body schema of the steps that record where the rider is. */

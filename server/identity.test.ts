@@ -76,6 +76,24 @@ describe('bearer check', () => {
     });
   }
 
+  it('checks the token however the path is spelled, and a path that names no endpoint stays a 404', async () => {
+    const { accessToken: token } = await t.signIn();
+    const cases: [string, string, number, number][] = [
+      // method, path, status without a token, status with one
+      ['GET', '/%64sp/deliverymen/me/state', 401, 200],
+      ['GET', '/dsp/%64eliverymen/me/state', 401, 200],
+      ['GET', '/dsp/deliverymen/%6De/st%61te', 401, 200],
+      ['POST', '/%64sp/deliverymen/me/shifts/start', 401, 200],
+      ['GET', '/%64sp/reasons/failure', 401, 200],
+      ['GET', '/%64sp/deliverymen/me/nothing', 404, 404],
+      ['GET', '/%64sp/', 404, 404],
+    ];
+    for (const [method, path, anonymous, signedIn] of cases) {
+      assertRefused(await t.call(method, path), anonymous);
+      assert.equal((await t.call(method, path, { token })).status, signedIn, `${method} ${path} signed in`);
+    }
+  });
+
   it('checks the token before the body, so a caller without one learns nothing from validation', async () => {
     assertRefused(await t.call('POST', '/dsp/deliverymen/me/heartbeat', { body: { latitude: 'x' } }), 401);
   });

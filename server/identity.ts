@@ -167,12 +167,9 @@ async function issueTokens(ctx: ServiceContext, tx: Queryable, riderId: number, 
 
 function tooManyGuesses(waitMs: number): HttpError {
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
-  const wait = seconds < 120 ? plural(seconds, 'second') : plural(Math.ceil(seconds / 60), 'minute');
-  return new HttpError(429, 'Too many attempts', `Too many wrong PINs. Try again in ${wait}.`, {
-    'Retry-After': String(seconds),
-  });
-}
-
-function plural(count: number, unit: string): string {
-  return `${count} ${unit}${count === 1 ? '' : 's'}`;
+  const [detail, n] =
+    seconds < 120
+      ? (['Too many wrong PINs. Try again in {n} seconds.', seconds] as const)
+      : (['Too many wrong PINs. Try again in {n} minutes.', Math.ceil(seconds / 60)] as const);
+  return new HttpError(429, 'Too many attempts', detail, { 'Retry-After': String(seconds) }, { n });
 }

@@ -46,7 +46,7 @@ export async function history(tx: Queryable, rider: RiderRow, from: string, to: 
   const end = calendarDay(to, 'to');
   if (start > end) throw outOfRange('from must not be after to');
   const days = Math.round((end - start) / DAY_MS) + 1;
-  if (days > MAX_HISTORY_DAYS) throw outOfRange(`The range may cover at most ${MAX_HISTORY_DAYS} days`);
+  if (days > MAX_HISTORY_DAYS) throw outOfRange('The range may cover at most {n} days', { n: MAX_HISTORY_DAYS });
 
   // A local day lies within a day of the same UTC date; read a little wider and sort by local date here.
   const { rows } = await tx.query<{ status: number; delivered_at: Date | null; failed_at: Date | null; collected_cents: number | null }>(
@@ -88,7 +88,7 @@ function calendarDay(text: string, name: string): number {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   const time = match ? Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : NaN;
   if (!match || Number.isNaN(time) || new Date(time).toISOString().slice(0, 10) !== text) {
-    throw outOfRange(`${name} is not a calendar date (yyyy-mm-dd)`);
+    throw outOfRange('{field} is not a calendar date (yyyy-mm-dd)', { field: name });
   }
   return time;
 }

@@ -7,7 +7,7 @@ import type { RiderRow, ServiceContext } from './context';
 import type { Queryable } from './db';
 import { withRider } from './dispatcher';
 import { authenticate } from './identity';
-import { ORDER_PARAMS, positionBody } from './http';
+import { ORDER_PARAMS, positionBody, requestLanguage } from './http';
 import { codSummary, history } from './reports';
 import { buildRiderState } from './riderState';
 import * as steps from './steps';
@@ -31,7 +31,12 @@ interface DeviceBody {
 
 const FCM_TOKEN = { type: 'string', minLength: 1, maxLength: 4096 };
 
-export function registerRiderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function registerRiderRoutes(root: FastifyInstance, ctx: ServiceContext): void {
+  // A scope of their own: the bearer check runs for every route matched in it, however the path was spelled.
+  void root.register(async (app) => riderRoutes(app, ctx));
+}
+
+function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // The token is checked before the body is read, so a caller without one learns nothing about the bodies.
   const riders = new WeakMap<FastifyRequest, number>();
   const riderOf = (request: FastifyRequest): number => {
@@ -40,7 +45,6 @@ export function registerRiderRoutes(app: FastifyInstance, ctx: ServiceContext): 
     return id;
   };
   app.addHook('onRequest', async (request) => {
-    if (request.method === 'OPTIONS' || !request.url.startsWith('/dsp/')) return;
     riders.set(request, await authenticate(ctx, request));
   });
 
@@ -124,7 +128,7 @@ export function registerRiderRoutes(app: FastifyInstance, ctx: ServiceContext): 
   });
 
   read('/dsp/reasons/failure', undefined, async (tx, _rider, request) => {
-    const column = prefersEnglish(request) ? 'label_en' : 'label_ar';
+    const column = requestLanguage(request) === 'en' ? 'label_en' : 'label_ar';
     const { rows } = await tx.query<{ id: number; label: string }>(
       `SELECT id, ${column} AS label FROM failure_reasons ORDER BY id`,
     );
@@ -183,9 +187,4 @@ export function registerRiderRoutes(app: FastifyInstance, ctx: ServiceContext): 
       return { data: { unregistered: rows.length > 0 } };
     },
   );
-}
-
-function prefersEnglish(request: FastifyRequest): boolean {
-  const header = request.headers['accept-language'];
-  return typeof header === 'string' && /^\s*en\b/i.test(header);
 }

@@ -2,7 +2,7 @@
 
 import type { Offer, Order, RiderState, Trip } from '../src/rider/types';
 import { OrderStatus } from '../src/rider/types';
-import { amount, type RiderRow, type ServiceContext, type TripRow } from './context';
+import { amount, cashHandInRequired, type RiderRow, type ServiceContext, type TripRow } from './context';
 import type { Queryable } from './db';
 import { currentTrip, openOffer } from './dispatcher';
 import { CURRENCY } from './settings';
@@ -31,8 +31,7 @@ export async function buildRiderState(ctx: ServiceContext, tx: Queryable, rider:
       cashHeld,
       cashLimit,
       overCashLimit,
-      // Over the limit, or still holding cash once the shift is over.
-      cashHandInRequired: overCashLimit || (!shiftActive && cashHeld > 0),
+      cashHandInRequired: cashHandInRequired(ctx, rider),
       lastHeartbeatAt: rider.last_heartbeat_at ? rider.last_heartbeat_at.toISOString() : null,
       fullName: rider.full_name,
     },

@@ -8,6 +8,7 @@ import type { Queryable } from './db';
 import { closeOffer, currentTrip, latestTrip, openOffer } from './dispatcher';
 import { conflict, HttpError, notFound, outOfRange, suspended } from './errors';
 import { metersBetween } from './geo';
+import type { Message } from './messages';
 
 const AWAITING_PICKUP = new Set<number>([OrderStatus.Accepted, OrderStatus.PickingUp]);
 const STOP_LEFT = new Set<number>([OrderStatus.PickedUp, OrderStatus.EnRoute]);
@@ -87,7 +88,7 @@ export async function declineOffer(ctx: ServiceContext, tx: Queryable, rider: Ri
 export async function pickUp(ctx: ServiceContext, tx: Queryable, rider: RiderRow, now: number, orderId: string, fix: Fix) {
   requireActive(rider);
   const { trip, order } = await orderOfTrip(tx, rider, orderId);
-  if (!AWAITING_PICKUP.has(order.status)) throw conflict(`Order ${order.code} has already been picked up`);
+  if (!AWAITING_PICKUP.has(order.status)) throw conflict('Order {code} has already been picked up', { code: order.code });
   await requireAtBranch(ctx, tx, trip, fix);
   await tx.query('UPDATE orders SET status = $2, picked_up_at = $3 WHERE id = $1', [order.id, OrderStatus.EnRoute, new Date(now)]);
   const statuses = await orderStatuses(tx, trip.id);
@@ -106,13 +107,13 @@ export async function deliver(
 ) {
   requireActive(rider);
   const { trip, order } = await orderOfTrip(tx, rider, orderId);
-  if (order.status !== OrderStatus.EnRoute) throw conflict(notEnRoute(order));
+  if (order.status !== OrderStatus.EnRoute) throw conflict(notEnRoute(order), { code: order.code });
   const collected = cents(codCollected);
   if (Math.abs(collected - codCollected * 100) > 1e-6) {
     throw outOfRange('The amount collected has at most two decimals');
   }
   if (collected < 0 || collected > order.cod_cents) {
-    throw outOfRange(`The amount collected must be between 0 and ${(order.cod_cents / 100).toFixed(2)}`);
+    throw outOfRange('The amount collected must be between 0 and {max}', { max: (order.cod_cents / 100).toFixed(2) });
   }
   await tx.query('UPDATE orders SET status = $2, delivered_at = $3, collected_cents = $4 WHERE id = $1', [
     order.id,
@@ -135,7 +136,7 @@ export async function fail(
 ) {
   requireActive(rider);
   const { trip, order } = await orderOfTrip(tx, rider, orderId);
-  if (order.status !== OrderStatus.EnRoute) throw conflict(notEnRoute(order));
+  if (order.status !== OrderStatus.EnRoute) throw conflict(notEnRoute(order), { code: order.code });
   const reasons = (await tx.query<{ id: number }>('SELECT id FROM failure_reasons')).rows.map((row) => row.id);
   if (reasons.length > 0 && (reasonId === null || !reasons.includes(reasonId))) {
     throw outOfRange('Choose one of the listed failure reasons');
@@ -155,7 +156,7 @@ export async function fail(
 export async function markReturned(ctx: ServiceContext, tx: Queryable, rider: RiderRow, now: number, orderId: string, fix: Fix) {
   requireActive(rider);
   const { trip, order } = await orderOfTrip(tx, rider, orderId);
-  if (order.status !== OrderStatus.Failed) throw conflict(`Order ${order.code} is not waiting to be returned`);
+  if (order.status !== OrderStatus.Failed) throw conflict('Order {code} is not waiting to be returned', { code: order.code });
   if (trip.status !== TripStatus.Returning) throw conflict('Deliver the remaining orders first');
   await requireAtBranch(ctx, tx, trip, fix);
   await tx.query('UPDATE orders SET status = $2, returned_at = $3 WHERE id = $1', [order.id, OrderStatus.Returned, new Date(now)]);
@@ -234,22 +235,21 @@ async function requireAtBranch(ctx: ServiceContext, tx: Queryable, trip: TripRow
   const distance = metersBetween(fix.latitude, fix.longitude, branch.latitude, branch.longitude);
   const radius = ctx.settings.geofenceRadiusMeters;
   if (distance > radius) {
-    throw new HttpError(
-      409,
-      'Too far from the branch',
-      `You are ${Math.round(distance)} m from the branch. Come within ${radius} m and try again.`,
-    );
+    throw new HttpError(409, 'Too far from the branch', 'You are {distance} m from the branch. Come within {radius} m and try again.', {}, {
+      distance: Math.round(distance),
+      radius,
+    });
   }
 }
 
-function notEnRoute(order: OrderRow): string {
+function notEnRoute(order: OrderRow): Message {
   switch (order.status) {
     case OrderStatus.Delivered:
-      return `Order ${order.code} has already been delivered`;
+      return 'Order {code} has already been delivered';
     case OrderStatus.Failed:
     case OrderStatus.Returned:
-      return `Order ${order.code} has already been reported as not delivered`;
+      return 'Order {code} has already been reported as not delivered';
     default:
-      return `Pick up order ${order.code} first`;
+      return 'Pick up order {code} first';
   }
 }

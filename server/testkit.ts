@@ -28,6 +28,8 @@ export interface CallOptions {
   rawBody?: string;
   token?: string;
   headers?: Record<string, string>;
+  /** Accept-Language; English unless given, null sends none. */
+  lang?: string | null;
 }
 
 export interface TestService {
@@ -48,7 +50,10 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     ...options,
   });
   const call = async <T>(method: string, path: string, options: CallOptions = {}): Promise<Answer<T>> => {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const lang = options.lang === undefined ? 'en' : options.lang;
+    if (lang !== null) headers['Accept-Language'] = lang;
+    Object.assign(headers, options.headers);
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
     const response = await fetch(service.url + path, {
       method,

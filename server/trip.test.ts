@@ -185,6 +185,28 @@ describe('dispatch simulator', () => {
     assert.notEqual((await t.state(token)).offer, null);
   });
 
+  it('offers nothing to a rider who must hand cash in, and offers again once the cash is handed in', async () => {
+    assert.equal((await t.dev('POST', '/dev/settings', { cashLimit: 40 })).status, 200);
+    const token = await onShift();
+    const offer = await offerWith(token, OMAR.phone, 1);
+    await step(token, 'accept');
+    for (const order of offer.orders) {
+      await orderStep(token, order.id, 'pickup');
+      assert.equal((await orderStep(token, order.id, 'deliver', { codCollected: order.codAmount })).status, 200);
+    }
+    assert.equal((await step(token, 'complete-trip')).status, 200);
+    assert.equal((await t.state(token)).shift.cashHandInRequired, true);
+
+    for (let minute = 0; minute < 5; minute++) {
+      await step(token, 'heartbeat');
+      await t.advance(60);
+      assert.equal((await t.state(token)).offer, null, `no offer ${minute + 1} min after the trip`);
+    }
+    assert.equal((await t.dev('POST', '/dev/hand-in', { phone: OMAR.phone })).status, 200);
+    await step(token, 'heartbeat');
+    assert.notEqual((await t.state(token)).offer, null, 'offers resume after the hand-in');
+  });
+
   it('expires an offer at the end of its window: accept is refused and the rider waits for the next', async () => {
     const token = await onShift();
     await t.advance(10);

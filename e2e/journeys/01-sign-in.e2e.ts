@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import { alertWith, button, see, signIn } from '../support/journey';
 import { appSuite } from '../support/suite';
 import { openMenu } from '../support/screens';
+import { say } from '../../server/messages';
 
 const app = appSuite();
 
@@ -18,7 +19,7 @@ test('a wrong PIN shows the service\'s message, the right one signs in, and sign
     await j.snap('login');
 
     await signIn(j, '000000');
-    await alertWith(page, 'Wrong phone number or PIN').waitFor();
+    await alertWith(page, say('Wrong phone number or PIN', await j.lang())).waitFor();
     // Both fields keep what was typed, so only the PIN needs fixing.
     assert.equal(await page.getByLabel(await j.t('login.phone'), { exact: true }).inputValue(), j.rider.phone);
     assert.equal(await page.getByLabel(await j.t('login.pin'), { exact: true }).inputValue(), '000000');
@@ -27,7 +28,7 @@ test('a wrong PIN shows the service\'s message, the right one signs in, and sign
     await signIn(j);
     await see(page, j.rider.fullName).waitFor();
     await see(page, await j.t('shift.offlineTitle')).waitFor();
-    assert.equal(await alertWith(page, 'Wrong phone number or PIN').count(), 0, 'the old error is gone');
+    assert.equal(await alertWith(page, say('Wrong phone number or PIN', await j.lang())).count(), 0, 'the old error is gone');
     assert.ok(await page.evaluate(() => localStorage.getItem('plivora.session')), 'the session is kept for the next start');
     await j.snap('shift-off');
 

@@ -2,10 +2,13 @@
 // handler the phone runs, so heartbeats flow in the preview.
 
 import { resetHeartbeatState, setHeartbeatSender } from './heartbeat';
+import { createLocationService } from './locationService';
 import * as web from './platformLocation.web';
 
 // The task module registers with the browser registry, as the web build would have it.
 jest.mock('./taskRegistry', () => jest.requireActual('./taskRegistry.web'));
+// The location service over the browser twin, as the web build bundles it.
+jest.mock('./platformLocation', () => jest.requireActual('./platformLocation.web'));
 jest.mock('../session/secureStore', () => ({
   getItem: jest.fn(async () => null),
   setItem: jest.fn(),
@@ -165,5 +168,74 @@ describe('one-off positions in the browser', () => {
   it('a refused last-known read is passed on', async () => {
     browser.oneOff = (_success, fail) => fail({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError);
     await expect(web.lastKnownPosition(120000)).rejects.toThrow('User denied Geolocation');
+  });
+});
+
+describe('a rider standing still while the browser watches', () => {
+  const THREE_MINUTES = 180000;
+  let asked: PositionOptions[] = [];
+
+  beforeEach(() => {
+    asked = [];
+    // Chromium with an active watch and an unchanged position: a one-off request is never answered.
+    browser.oneOff = (_success, _failure, options) => {
+      if (options) asked.push(options);
+    };
+  });
+
+  function failWatch() {
+    for (const watcher of browser.watchers.values()) {
+      watcher.failure({ code: 2, message: 'Position unavailable' } as GeolocationPositionError);
+    }
+  }
+
+  it('gets a fix at once from the watch, however long ago it last reported', async () => {
+    await web.startUpdates('plivora-rider-location', settings);
+    moveTo(30.0626, 31.2197);
+    await jest.advanceTimersByTimeAsync(THREE_MINUTES);
+
+    let fix: unknown;
+    void createLocationService()
+      .getFix()
+      .then((value) => (fix = value));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fix).toEqual({ latitude: 30.0626, longitude: 31.2197 });
+    expect(asked).toEqual([]);
+    await expect(web.lastKnownPosition(120000)).resolves.toMatchObject({ coords: { latitude: 30.0626 } });
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['no watch runs', async () => {}],
+    ['the watch has not reported yet', () => web.startUpdates('plivora-rider-location', settings)],
+    [
+      'the watch reported an error after its position',
+      async () => {
+        await web.startUpdates('plivora-rider-location', settings);
+        moveTo(30.0626, 31.2197);
+        failWatch();
+      },
+    ],
+    [
+      'the watch was stopped',
+      async () => {
+        await web.startUpdates('plivora-rider-location', settings);
+        moveTo(30.0626, 31.2197);
+        await web.stopUpdates('plivora-rider-location');
+      },
+    ],
+  ])('asks the browser, with a recent position allowed, when %s', async (_when, arrange) => {
+    await arrange();
+    void web.currentPosition('high');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(asked).toEqual([expect.objectContaining({ enableHighAccuracy: true, maximumAge: 10000 })]);
+  });
+
+  it('takes the watch again once it reports after an error', async () => {
+    await web.startUpdates('plivora-rider-location', settings);
+    moveTo(30, 31);
+    failWatch();
+    moveTo(30.5, 31.5);
+    await expect(web.currentPosition('high')).resolves.toMatchObject({ coords: { latitude: 30.5, longitude: 31.5 } });
+    expect(asked).toEqual([]);
   });
 });

@@ -13,22 +13,28 @@ const TIMEOUT = 3;
 interface Running {
   readonly watchId: number;
   readonly timer: ReturnType<typeof setInterval>;
+  /** The watch's latest report, while the browser has reported no error since. */
+  latest: PlatformPosition | undefined;
 }
 
 const running = new Map<string, Running>();
 
-/**
- * While background updates watch the position, the browser answers a one-off request only when the position
- * moves; a fix of the last few seconds is as current as a desk preview gets, so it is taken at once.
- */
+/** Without a live watch, a position of the last few seconds is as current as a desk preview gets. */
 const CURRENT_MAX_AGE_MS = 10000;
 
-export function currentPosition(accuracy: PositionAccuracy): Promise<PlatformPosition> {
-  return askBrowser({ enableHighAccuracy: accuracy === 'high', maximumAge: CURRENT_MAX_AGE_MS });
+/**
+ * The browser tells a watch only when the position changes, and answers a one-off request while a watch
+ * runs only then too: a rider standing still would wait for ever. A live watch that reported no error
+ * knows where the rider is, however long ago it last had to say so.
+ */
+export async function currentPosition(accuracy: PositionAccuracy): Promise<PlatformPosition> {
+  return watchedPosition() ?? askBrowser({ enableHighAccuracy: accuracy === 'high', maximumAge: CURRENT_MAX_AGE_MS });
 }
 
 /** A zero wait makes the browser answer from its cache of recent positions, or not at all. */
 export async function lastKnownPosition(maxAgeMs: number): Promise<PlatformPosition | null> {
+  const watched = watchedPosition();
+  if (watched) return watched;
   try {
     return await askBrowser({ maximumAge: maxAgeMs, timeout: 0 });
   } catch (error) {
@@ -40,21 +46,32 @@ export async function lastKnownPosition(maxAgeMs: number): Promise<PlatformPosit
 export async function startUpdates(taskName: string, settings: UpdateSettings): Promise<void> {
   const geolocation = browserGeolocation();
   stopRunning(taskName);
-  let latest: PlatformPosition | undefined;
   const deliver = () => {
+    const latest = running.get(taskName)?.latest;
     if (latest) void deliverToTask(taskName, { data: { locations: [latest] }, error: null });
   };
+  let entry: Running | undefined;
   const watchId = geolocation.watchPosition(
     (position) => {
-      const first = latest === undefined;
-      latest = copy(position);
+      if (!entry) return;
+      const first = entry.latest === undefined;
+      entry.latest = copy(position);
       if (first) deliver();
     },
-    (error) => void deliverToTask(taskName, { data: null, error: { message: error.message } }),
+    (error) => {
+      if (entry) entry.latest = undefined;
+      void deliverToTask(taskName, { data: null, error: { message: error.message } });
+    },
     { enableHighAccuracy: settings.accuracy === 'high', maximumAge: settings.timeIntervalMs },
   );
   const timer = setInterval(deliver, Math.max(settings.timeIntervalMs, 1000));
-  running.set(taskName, { watchId, timer });
+  entry = { watchId, timer, latest: undefined };
+  running.set(taskName, entry);
+}
+
+/** A page cannot see the phone's location switch; a switched-off one shows up as failing positions. */
+export async function servicesEnabled(): Promise<boolean> {
+  return true;
 }
 
 export async function stopUpdates(taskName: string): Promise<void> {
@@ -71,6 +88,11 @@ function stopRunning(taskName: string): void {
   globalThis.navigator?.geolocation?.clearWatch(current.watchId);
   clearInterval(current.timer);
   running.delete(taskName);
+}
+
+function watchedPosition(): PlatformPosition | undefined {
+  for (const { latest } of running.values()) if (latest) return { ...latest, coords: { ...latest.coords } };
+  return undefined;
 }
 
 function askBrowser(options: PositionOptions): Promise<PlatformPosition> {

@@ -21,6 +21,11 @@ function drag(dx: number, dy = 0): PanResponderGestureState {
   return { dx, dy } as PanResponderGestureState;
 }
 
+/** Evenly spaced finger positions after `start`, ending at `end`. */
+function steps(start: number, end: number, count: number): number[] {
+  return Array.from({ length: count }, (_unused, i) => start + ((end - start) * (i + 1)) / count);
+}
+
 function deferred() {
   let resolve!: () => void;
   let reject!: (error: Error) => void;
@@ -249,6 +254,110 @@ describe('SlideToConfirm', () => {
     activate('Accept');
     expect(onConfirm).not.toHaveBeenCalled();
     expect(vibrate).not.toHaveBeenCalled();
+  });
+
+  /**
+   * One finger on the knob, delivered the way the renderer's responder plugin does it: touch-down asks the
+   * capture and bubble "start" questions, each move records the touch (ResponderTouchHistoryStore) and asks
+   * the "move" questions until the knob is granted, then goes to the granted knob as a responder move; the
+   * move that granted it is not delivered again. Follows ReactFabric-dev.js (recordTouchStart/Move/End and
+   * setResponderAndExtractTransfer) of react-native.
+   */
+  function finger(startX: number) {
+    type Handler = (event: unknown) => boolean | void;
+    const handlers = knob().props as Record<string, Handler>;
+    let time = 1000;
+    const record = {
+      touchActive: true,
+      startPageX: startX,
+      startPageY: 300,
+      startTimeStamp: time,
+      currentPageX: startX,
+      currentPageY: 300,
+      currentTimeStamp: time,
+      previousPageX: startX,
+      previousPageY: 300,
+      previousTimeStamp: time,
+    };
+    const touchHistory = { touchBank: [record], numberActiveTouches: 1, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: time };
+    const eventAt = (active: boolean) => {
+      const touch = { identifier: 0, pageX: record.currentPageX, pageY: record.currentPageY, timestamp: time };
+      return { nativeEvent: { ...touch, touches: active ? [touch] : [], changedTouches: [touch] }, touchHistory };
+    };
+    const step = (x: number, y: number) => {
+      time += 16;
+      record.previousPageX = record.currentPageX;
+      record.previousPageY = record.currentPageY;
+      record.previousTimeStamp = record.currentTimeStamp;
+      record.currentPageX = x;
+      record.currentPageY = y;
+      record.currentTimeStamp = time;
+      touchHistory.mostRecentTimeStamp = time;
+    };
+    let granted = false;
+    const down = eventAt(true);
+    handlers.onStartShouldSetResponderCapture!(down);
+    if (handlers.onStartShouldSetResponder!(down)) throw new Error('touch-down started a slide');
+    return {
+      moveTo(x: number, y = 300) {
+        step(x, y);
+        const event = eventAt(true);
+        if (!granted) {
+          handlers.onMoveShouldSetResponderCapture!(event);
+          granted = Boolean(handlers.onMoveShouldSetResponder!(event));
+          if (granted) handlers.onResponderGrant!(event);
+        }
+        if (granted) handlers.onResponderMove!(event);
+        return granted;
+      },
+      release() {
+        step(record.currentPageX, record.currentPageY);
+        record.touchActive = false;
+        touchHistory.numberActiveTouches = 0;
+        const event = eventAt(false);
+        if (granted) handlers.onResponderRelease!(event);
+      },
+    };
+  }
+
+  const from = 30;
+  it.each([
+    // rtl, finger positions after touch-down at `from`, knob after the last move, confirmed on release
+    ['small steps to 97 %', false, steps(from, from + 0.97 * TRAVEL, 24), 0.97 * TRAVEL, true],
+    ['small steps to 80 %', false, steps(from, from + 0.8 * TRAVEL, 24), 0.8 * TRAVEL, false],
+    ['one first move of 270', false, [300], TRAVEL, true],
+    ['one first move of 120', false, [150], 120, false],
+    ['small steps to 97 %, right to left', true, steps(from, from - 0.97 * TRAVEL, 24), -0.97 * TRAVEL, true],
+    ['one first move of -270, right to left', true, [from - 270], -TRAVEL, true],
+  ])('a finger drag in %s', async (_name, rtl, xs, knobAtEnd, confirmed) => {
+    mockRtl = rtl;
+    const onConfirm = jest.fn();
+    renderThemed(<SlideToConfirm label="Accept" onConfirm={onConfirm} />);
+    layOut('Accept');
+    const touch = finger(from);
+    for (const x of xs) {
+      act(() => void touch.moveTo(x));
+      // The knob sits under the finger from the moment it is taken, slop included.
+      if (Math.abs(x - from) > 8) expect(knobX()).toBeCloseTo(rtl ? Math.max(-TRAVEL, x - from) : Math.min(TRAVEL, x - from), 5);
+    }
+    expect(knobX()).toBeCloseTo(knobAtEnd, 5);
+    act(() => touch.release());
+    expect(onConfirm).toHaveBeenCalledTimes(confirmed ? 1 : 0);
+    // The action finished at once, so a confirmed knob comes back too.
+    await settle();
+    expect(knobX()).toBeCloseTo(0, 1);
+  });
+
+  it('leaves a mostly vertical finger to the scroll view', () => {
+    renderThemed(<SlideToConfirm label="Accept" onConfirm={() => {}} />);
+    layOut('Accept');
+    const touch = finger(from);
+    let taken = true;
+    act(() => {
+      taken = touch.moveTo(from + 20, 340);
+    });
+    expect(taken).toBe(false);
+    expect(knobX()).toBe(0);
   });
 
   it('a tap on the knob does not start a slide', () => {

@@ -15,6 +15,7 @@ import { fonts, radius, type as typeSizes } from '../theme/tokens';
 import { Icon } from './Icon';
 import { useLayoutRTL } from './layoutDirection';
 import { slideOutcome } from './slideOutcome';
+import { KNOB_TOUCH, TRACK_TOUCH } from './slideTouch';
 
 export const TRACK_HEIGHT = 64;
 export const KNOB_SIZE = 54;
@@ -85,26 +86,46 @@ export function createSlideGesture(position: Animated.Value, initial: SlideLive)
     });
   };
 
+  // The pan responder counts from the moment it was granted; the knob counts from where the finger went
+  // down, so what the finger travelled before the grant (the slop, or all of a first large move) is kept.
+  let beforeGrant = 0;
+  const follow = (dx: number) => {
+    const { travel, rtl } = live;
+    const { offset } = slideOutcome(dx, travel, rtl);
+    position.setValue(rtl ? -offset : offset);
+  };
+
   const callbacks: PanResponderCallbacks = {
     // A tap never starts a slide.
     onStartShouldSetPanResponder: () => false,
-    onStartShouldSetPanResponderCapture: () => false,
-    onMoveShouldSetPanResponder: (_event, g) =>
-      live.active && Math.abs(g.dx) > CAPTURE_SLOP && Math.abs(g.dx) > Math.abs(g.dy),
+    onStartShouldSetPanResponderCapture: () => {
+      beforeGrant = 0;
+      return false;
+    },
+    onMoveShouldSetPanResponder: (_event, g) => {
+      const take = live.active && Math.abs(g.dx) > CAPTURE_SLOP && Math.abs(g.dx) > Math.abs(g.dy);
+      if (take) beforeGrant = g.dx;
+      return take;
+    },
     // Once the knob has the finger, an enclosing scroll view cannot take it away.
     onPanResponderTerminationRequest: () => false,
-    onPanResponderGrant: () => position.stopAnimation(),
-    onPanResponderMove: (_event, g) => {
-      const { travel, rtl } = live;
-      const { offset } = slideOutcome(g.dx, travel, rtl);
-      position.setValue(rtl ? -offset : offset);
+    onPanResponderGrant: () => {
+      position.stopAnimation();
+      // The move that granted the knob is not repeated as a move of its own.
+      follow(beforeGrant);
     },
+    onPanResponderMove: (_event, g) => follow(beforeGrant + g.dx),
     onPanResponderRelease: (_event, g) => {
       const { travel, rtl, active } = live;
-      if (slideOutcome(g.dx, travel, rtl).confirmed && active) confirm();
+      const dx = beforeGrant + g.dx;
+      beforeGrant = 0;
+      if (slideOutcome(dx, travel, rtl).confirmed && active) confirm();
       else returnToRest();
     },
-    onPanResponderTerminate: () => returnToRest(),
+    onPanResponderTerminate: () => {
+      beforeGrant = 0;
+      returnToRest();
+    },
   };
 
   return {
@@ -181,14 +202,17 @@ export function SlideToConfirm({ label, onConfirm, tone = 'primary', disabled = 
       accessibilityActions={[{ name: ACTIVATE_ACTION, label }]}
       onAccessibilityAction={onAccessibilityAction}
       onLayout={onLayout}
-      style={{
-        height: TRACK_HEIGHT,
-        borderRadius: radius.pill,
-        backgroundColor: plainDisabled ? palette.sunken : toneColour,
-        borderWidth: trackBorder,
-        borderColor: plainDisabled ? palette.line : undefined,
-        justifyContent: 'center',
-      }}
+      style={[
+        {
+          height: TRACK_HEIGHT,
+          borderRadius: radius.pill,
+          backgroundColor: plainDisabled ? palette.sunken : toneColour,
+          borderWidth: trackBorder,
+          borderColor: plainDisabled ? palette.line : undefined,
+          justifyContent: 'center',
+        },
+        TRACK_TOUCH,
+      ]}
     >
       <Animated.Text
         numberOfLines={1}
@@ -222,6 +246,7 @@ export function SlideToConfirm({ label, onConfirm, tone = 'primary', disabled = 
             backgroundColor: plainDisabled ? palette.line : palette.onInk,
             transform: [{ translateX: position }],
           },
+          KNOB_TOUCH,
           active && {
             shadowColor: palette.ink,
             shadowOpacity: 0.18,

@@ -71,6 +71,7 @@ function fakeView(overrides: Partial<RiderView>): RiderView {
     actionError: undefined,
     clearActionError: () => {},
     trackingRunning: true,
+    locationServicesOn: true,
     lastFix: undefined,
     api: {} as RiderView['api'],
     permissions: {} as RiderView['permissions'],
