@@ -12,6 +12,7 @@ const en = {
   'login.invalid': 'Phone number or PIN is incorrect',
   'login.offline': 'No internet connection',
   'login.retry': 'Try again',
+  'login.storeUnreadable': 'Could not read the sign-in saved on this phone. Sign in again',
 
   'session.suspendedTitle': 'Your account is suspended',
   'session.suspendedBody': 'Contact your supervisor',
@@ -26,6 +27,7 @@ const en = {
   'common.retry': 'Try again',
   'common.noGps': 'Could not get your location. Step outside and try again',
   'common.offline': 'No internet connection',
+  'common.unexpectedResponse': 'The server returned an unexpected response',
   'common.cancel': 'Cancel',
   'common.menu': 'Menu',
   'common.home': 'Home',
@@ -177,6 +179,7 @@ const ar: StringTable = {
   'login.invalid': 'رقم الموبايل أو الرقم السري غير صحيح',
   'login.offline': 'لا يوجد اتصال بالإنترنت',
   'login.retry': 'حاول مرة أخرى',
+  'login.storeUnreadable': 'تعذّرت قراءة بيانات الدخول المحفوظة على الموبايل. سجّل الدخول مرة أخرى',
 
   'session.suspendedTitle': 'تم إيقاف حسابك',
   'session.suspendedBody': 'تواصل مع المشرف',
@@ -191,6 +194,7 @@ const ar: StringTable = {
   'common.retry': 'حاول مرة أخرى',
   'common.noGps': 'تعذّر تحديد موقعك. اخرج إلى مكان مفتوح وحاول مرة أخرى',
   'common.offline': 'لا يوجد اتصال بالإنترنت',
+  'common.unexpectedResponse': 'وصل رد غير متوقع من الخادم',
   'common.cancel': 'إلغاء',
   'common.menu': 'القائمة',
   'common.home': 'الرئيسية',

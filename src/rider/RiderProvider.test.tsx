@@ -534,7 +534,7 @@ describe('the end of the engine', () => {
     expect(e.authStatus).toBe('signed-out');
   });
 
-  it('after a sign-out that failed to delete the stored pair, goes on reading the state', async () => {
+  it('after a sign-out that failed to delete the stored pair, ends all the same and reads nothing more', async () => {
     const store = signedInStore();
     const failure = new Error('keystore unavailable');
     store.clear = () => Promise.reject(failure);
@@ -544,9 +544,11 @@ describe('the end of the engine', () => {
     let outcome: unknown;
     await e.run(() => e.view.actions.signOut().catch((error: unknown) => (outcome = error)));
     expect(outcome).toBe(failure);
-    expect(e.authStatus).toBe('signed-in');
-    expect(e.api.count('getState')).toBe(reads + 1);
-    expect(e.view.state).toEqual(riderState());
+    // Signed in without a token would send every read without Authorization.
+    expect(e.authStatus).toBe('signed-out');
+    await e.advance(5 * FALLBACK_POLL_MS);
+    expect(e.api.count('getState')).toBe(reads);
+    expect(e.client.getQueryCache().getAll()).toEqual([]);
   });
 
   it('removes every listener, subscription and timer it made, and ignores what completes later', async () => {

@@ -10,6 +10,8 @@ describe('errorMessageFor', () => {
     ['an error answer', new ApiError({ status: 409, title: 'Conflict', detail: 'Offer already taken' }), { detail: 'Offer already taken' }],
     ['a malformed answer', new ApiError({ status: 0, title: 'Malformed response', detail: 'The server returned an unexpected sign-in response' }), { detail: 'The server returned an unexpected sign-in response' }],
     ['an answer without words', new ApiError({ status: 502 }), { detail: 'Request failed (502)' }],
+    ['a refusal whose detail is empty', new ApiError({ status: 409, title: '', detail: '' }), { detail: 'Request failed (409)' }],
+    ['a success whose body is not JSON', new ApiError({ status: 0, title: 'Malformed response', detail: 'The server returned an unexpected response', isUnreadable: true }), { key: 'common.unexpectedResponse' }],
     ['a plain error', new Error('GPS timeout'), { key: 'common.error' }],
     ['something thrown that is no error', 'nope', { key: 'common.error' }],
   ])('%s', (_label, failure, message) => {

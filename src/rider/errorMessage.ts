@@ -14,6 +14,7 @@ export function errorMessageFor(failure: unknown): ErrorMessage {
   if (failure instanceof NoFixError) return { key: 'common.noGps' };
   if (!(failure instanceof ApiError)) return { key: 'common.error' };
   if (failure.isOffline || failure.isTimeout) return { key: 'common.offline' };
+  if (failure.isUnreadable) return { key: 'common.unexpectedResponse' };
   return { detail: failure.detail };
 }
 

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { PermissionService, PermissionSnapshot } from '../location/types';
 import { RuntimeStatus, type Phase, type RiderState } from '../rider/types';
 import type { RiderActions, RiderView } from '../rider/view';
+import { drawnFigure } from '../ui/testing';
 import { PREVIEW_NOW as NOW, makeView, riderState } from './ScreenPreview.fixtures';
 import { activate, inSheet, palette, refreshControl, renderScreen, textColour } from './ScreenPreview.testing';
 import { ShiftScreen } from './ShiftScreen';
@@ -30,6 +31,7 @@ function spyActions(): Record<keyof RiderActions, jest.Mock> {
     markReturned: yes(),
     completeTrip: yes(),
     restartTracking: nothing(),
+    checkLocationServices: yes(),
     refresh: nothing(),
     signOut: nothing(),
   };
@@ -43,6 +45,7 @@ function permissionsAnswering(check: () => Promise<PermissionSnapshot>): Permiss
     requestNotifications: jest.fn(async () => 'granted' as const),
     openBatterySettings: jest.fn(async () => undefined),
     openAppSettings: jest.fn(async () => undefined),
+    openLocationSettings: jest.fn(async () => undefined),
   };
 }
 
@@ -141,7 +144,7 @@ describe('ShiftScreen by phase', () => {
     renderShift({ phase: 'offline', state: undefined, loadError: 'No internet connection' });
     expect(screen.getByText('Off shift')).toBeTruthy();
     expect(screen.queryByText('Youssef Mahmoud')).toBeNull();
-    expect(textColour(screen.getByText('0 EGP'))).toBe(palette.fg);
+    expect(textColour(screen.getByText(drawnFigure('0 EGP')))).toBe(palette.fg);
     expect(screen.queryByText('Hand this cash in at the branch')).toBeNull();
     expect(screen.getAllByRole('alert')).toHaveLength(1);
     expect(screen.getByRole('alert')).toHaveTextContent('No internet connection');
@@ -190,7 +193,7 @@ describe('ShiftScreen cash tile', () => {
     { name: 'a negative figure', cashHeld: -5, required: false, value: '-5 EGP', colour: palette.fg, hint: false },
   ])('$name: value in its tone, hint shown: $hint', ({ cashHeld, required, value, colour, hint }) => {
     renderShift({ state: stateWith({ cashHeld, cashHandInRequired: required }) });
-    expect(textColour(screen.getByText(value))).toBe(colour);
+    expect(textColour(screen.getByText(drawnFigure(value)))).toBe(colour);
     expect(screen.queryByText('Hand this cash in at the branch') !== null).toBe(hint);
   });
 
@@ -259,6 +262,25 @@ describe('ShiftScreen start-shift sequence', () => {
     expect(permissions.check).toHaveBeenCalledTimes(1);
     expect(actions.startShift).not.toHaveBeenCalled();
     expect(onNeedPermissions).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, PermissionSnapshot, 'startShift' | 'onNeedPermissions']>([
+    ['starts once', ALLOWED, 'startShift'],
+    ['opens the permissions screen once', { ...ALLOWED, background: 'denied' }, 'onNeedPermissions'],
+  ])('is busy from the confirmation to the end of the sequence and %s on a second confirm', async (_name, snapshot, outcome) => {
+    let answer: (value: PermissionSnapshot) => void = () => undefined;
+    const permissions = permissionsAnswering(() => new Promise((resolve) => (answer = resolve)));
+    const rendered = renderShift({ ...offline, permissions });
+    const slide = () => button('Slide to start shift');
+    await act(async () => activate(slide()));
+    expect(slide()).toBeBusy();
+    await act(async () => activate(slide()));
+    expect(permissions.check).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer(snapshot));
+    const called = outcome === 'startShift' ? rendered.actions.startShift : rendered.onNeedPermissions;
+    expect(called).toHaveBeenCalledTimes(1);
+    expect(slide()).not.toBeBusy();
   });
 
   it('shows the slide busy and inert while an action runs', async () => {

@@ -21,6 +21,7 @@ jest.mock('../../src/session/secureStore', () =>
 const STATE = '/dsp/deliverymen/me/state';
 const OFFLINE = 'No internet connection';
 const SOMETHING_WRONG = 'Something went wrong';
+const UNEXPECTED = 'The server returned an unexpected response';
 /** The state read's own time-out, and the cache's pause before its one retry. */
 const STATE_TIMEOUT_MS = 6000;
 const RETRY_DELAY_MS = 1000;
@@ -107,6 +108,8 @@ describe('a failed read keeps the last good state and says why', () => {
     ['the connection drops before any answer', 'reset', 0, OFFLINE],
     ['a proxy answers 502 with an HTML page', 'html-502', 0, 'Request failed (502)'],
     ['the service answers 200 with a state that has no settings', 'wrong-shape', 0, SOMETHING_WRONG],
+    ['the service answers 200 with JSON cut short', 'not-json-200', 0, UNEXPECTED],
+    ['a captive portal answers 200 with its sign-in page', 'portal-200', 0, UNEXPECTED],
   ])('when %s', async (_name, fault, wait, message) => {
     const r = await signedIn();
     server.fault(STATE, fault);
@@ -133,22 +136,6 @@ describe('a failed read keeps the last good state and says why', () => {
 
     await server.restart();
     await expectRecovery(r);
-  });
-});
-
-describe('a 200 whose body is not JSON', () => {
-  it('counts as a read without a value, as the client defines it, and signs nobody out', async () => {
-    const r = await signedIn();
-    server.fault(STATE, 'not-json-200');
-    await r.push();
-    await r.until(() => r.view.state === undefined, 'the read to end');
-    expect(r.view).toMatchObject({ loadError: undefined, phase: 'offline' });
-    await expectStillSignedIn(r);
-
-    server.heal();
-    await r.push();
-    await r.until(() => r.view.state !== undefined, 'the state to come back');
-    expect(r.view.phase).toBe('trip');
   });
 });
 
@@ -182,6 +169,17 @@ describe('actions against a failing service', () => {
     await expect(second.result).resolves.toBe(true);
     expect(r.view.actionError).toBeUndefined();
     expect(r.view.state).toEqual(afterDelivery);
+    await expectStillSignedIn(r);
+  });
+
+  it('are not reported done when a captive portal answers in the service’s place', async () => {
+    const r = await signedIn();
+    server.fault('/dsp/orders/', 'portal-200');
+    const { result } = await r.start(() => r.view.actions.deliver('o1', 100));
+    await r.until(() => !r.view.busy, 'the action to end');
+    await expect(result).resolves.toBe(false);
+    expect(r.view.actionError).toBe(UNEXPECTED);
+    expect(r.view.state).toEqual(onTrip);
     await expectStillSignedIn(r);
   });
 

@@ -19,6 +19,8 @@ export type Fault =
   | 'cut-body'
   /** A complete 200 whose body is JSON cut short by the service itself. */
   | 'not-json-200'
+  /** A café Wi-Fi's sign-in page, answered with 200 in the service's place. */
+  | 'portal-200'
   /** A 200 rider state without its settings. */
   | 'wrong-shape'
   /** Drops the connection without an answer. */
@@ -130,6 +132,10 @@ export async function startFaultServer(state: RiderState, pair = FIRST_PAIR): Pr
         case 'not-json-200':
           res.writeHead(200, { 'Content-Type': 'application/json' });
           res.end(JSON.stringify({ data: service.state }).slice(0, 40));
+          return;
+        case 'portal-200':
+          res.writeHead(200, { 'Content-Type': 'text/html' });
+          res.end('<html><body><form action="/accept">Accept the terms to browse</form></body></html>');
           return;
         case 'reset':
           req.socket.destroy();
