@@ -32,7 +32,8 @@ import { errorMessageFor, messageText, type ErrorMessage } from './errorMessage'
 import { canRefreshNow, pollIntervalFor, pushCanReachRider, RIDER_STATE_KEY } from './pollPolicy';
 import { startDeviceRegistration, watchNotificationPermission, type RegistrationRecord } from './pushWiring';
 import { phaseFor } from './rules';
-import { reconcileTracking } from './tracking';
+import { riderStateQuery } from './stateQuery';
+import { createTrackingRunner } from './tracking';
 import type { Fix, Phase, RiderState } from './types';
 import type { RiderActions, RiderView } from './view';
 
@@ -77,6 +78,7 @@ export function RiderProvider({
   const [deviceRegistered, setDeviceRegistered] = useState(false);
   const [notificationsGranted, setNotificationsGranted] = useState(false);
   const [trackingRunning, setTrackingRunning] = useState(false);
+  const [locationServicesOn, setLocationServicesOn] = useState(true);
   const [lastFix, setLastFix] = useState<Fix | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const [actionError, setActionError] = useState<ErrorMessage | undefined>(undefined);
@@ -84,15 +86,11 @@ export function RiderProvider({
   const [readsAllowed, setReadsAllowed] = useState(true);
 
   const query = useQuery({
-    queryKey: RIDER_STATE_KEY,
-    // The cache cannot hold "no value"; null stands for a read that succeeded without a state.
-    queryFn: async (): Promise<RiderState | null> => (await api.getState()) ?? null,
+    ...riderStateQuery(api),
     enabled: readsAllowed,
     refetchInterval: pollIntervalFor(pushCanReachRider(deviceRegistered, notificationsGranted)),
     refetchIntervalInBackground: false,
     refetchOnReconnect: false,
-    // The request itself reports being offline; a paused read would leave the first load hanging.
-    networkMode: 'always',
   });
   const state = query.data ?? undefined;
 
@@ -107,7 +105,7 @@ export function RiderProvider({
   const [engine] = useState(() =>
     createEngineCore(
       { api, location, permissions, state, t, auth, queryClient },
-      { setTrackingRunning, setLastFix, setBusy, setActionError, setReadsAllowed },
+      { setTrackingRunning, setLocationServicesOn, setLastFix, setBusy, setActionError, setReadsAllowed },
     ),
   );
   // Layout effects run before any passive effect of the tree, so callbacks never see an older render.
@@ -127,6 +125,10 @@ export function RiderProvider({
     void engine.reconcileTracking(false);
   }, [shiftStatus, staleThreshold, engine]);
   useEffect(() => onAppActive(() => void engine.reconcileTracking(false)), [engine]);
+  // The location switch can come back from the quick settings without the app ever leaving the foreground.
+  useEffect(() => {
+    if (!locationServicesOn) void engine.reconcileTracking(false);
+  }, [now, locationServicesOn, engine]);
 
   useEffect(() => {
     setHeartbeatSender(engine.heartbeatSenderFor(api));
@@ -172,6 +174,7 @@ export function RiderProvider({
       actionError: actionErrorText,
       clearActionError,
       trackingRunning,
+      locationServicesOn,
       lastFix,
       api,
       permissions,
@@ -188,6 +191,7 @@ export function RiderProvider({
       actionErrorText,
       clearActionError,
       trackingRunning,
+      locationServicesOn,
       lastFix,
       api,
       permissions,
@@ -229,6 +233,7 @@ interface EngineValues {
 
 interface EngineSetters {
   setTrackingRunning(running: boolean): void;
+  setLocationServicesOn(on: boolean): void;
   setLastFix(fix: Fix): void;
   setBusy(busy: boolean): void;
   setActionError(message: ErrorMessage | undefined): void;
@@ -266,23 +271,22 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
     await latest.queryClient.invalidateQueries({ queryKey: RIDER_STATE_KEY }).catch(() => undefined);
   };
 
-  const reconcile = (force: boolean) =>
-    reconcileTracking(
-      {
-        state: latest.state,
-        location: latest.location,
-        permissions: latest.permissions,
-        notification: { title: latest.t('shift.notifTitle'), body: latest.t('shift.notifBody') },
-        setHeartbeatMinGap,
-        saveTrackingGapMs,
-        getAppliedProfile: () => appliedProfile,
-        setAppliedProfile: (profile) => {
-          appliedProfile = profile;
-        },
-        setTrackingRunning: whileAlive(setters.setTrackingRunning),
-      },
-      force,
-    );
+  const setLocationServicesOn = whileAlive(setters.setLocationServicesOn);
+  const tracking = createTrackingRunner(() => ({
+    state: latest.state,
+    location: latest.location,
+    permissions: latest.permissions,
+    notification: { title: latest.t('shift.notifTitle'), body: latest.t('shift.notifBody') },
+    setHeartbeatMinGap,
+    saveTrackingGapMs,
+    getAppliedProfile: () => appliedProfile,
+    setAppliedProfile: (profile) => {
+      appliedProfile = profile;
+    },
+    setTrackingRunning: whileAlive(setters.setTrackingRunning),
+    setLocationServicesOn,
+  }));
+  const reconcile = (force: boolean) => tracking.reconcile(force);
 
   const runAction = createActionRunner({
     getFix: () => latest.location.getFix(),
@@ -302,6 +306,11 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
       sendHeartbeat: (fix) => sendHeartbeat(fix),
     }),
     restartTracking: () => reconcile(true),
+    checkLocationServices: async () => {
+      const on = await latest.location.servicesEnabled();
+      setLocationServicesOn(on);
+      return on;
+    },
     refresh: async () => {
       const at = Date.now();
       if (!canRefreshNow(lastManualRefreshAt, at)) return;
@@ -311,7 +320,8 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
     // Ends the session even when the store fails to delete the pair, so reads stay off to the end.
     signOut: () =>
       signOutSequence({
-        stopTracking: () => latest.location.stopTracking(),
+        // Through the runner, so a run still waiting on the platform cannot start updates again afterwards.
+        stopTracking: () => tracking.stop(),
         registeredToken: () => registration.registeredToken,
         unregisterDevice: (token) => latest.api.unregisterDevice(token),
         clearCache: () => {
@@ -331,8 +341,10 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
     },
     start: () => {
       alive = true;
+      tracking.begin();
       return () => {
         alive = false;
+        tracking.end();
       };
     },
     requestRead: () => {
