@@ -86,7 +86,8 @@ export function RiderProvider({
   const query = useQuery({
     queryKey: RIDER_STATE_KEY,
     // The cache cannot hold "no value"; null stands for a read that succeeded without a state.
-    queryFn: async (): Promise<RiderState | null> => (await api.getState()) ?? null,
+    // The signal lets a read that a push supersedes end on the wire, so only one is ever in flight.
+    queryFn: async ({ signal }): Promise<RiderState | null> => (await api.getState(signal)) ?? null,
     enabled: readsAllowed,
     refetchInterval: pollIntervalFor(pushCanReachRider(deviceRegistered, notificationsGranted)),
     refetchIntervalInBackground: false,
@@ -252,6 +253,7 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
   let alive = true;
   let appliedProfile: TrackingProfile | undefined;
   let lastManualRefreshAt = 0;
+  let riderSigningOut = false;
   const registration: RegistrationRecord = { registeredToken: undefined };
 
   const whileAlive =
@@ -284,6 +286,17 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
       force,
     );
 
+  /**
+   * However the session ended (the rider's sign-out or a refused refresh), nothing of this rider may stay
+   * behind for the next: no tracking, no cached state, cash or history, no registration. Calls that need a
+   * token are past doing by now.
+   */
+  function endOfSession(): void {
+    if (!riderSigningOut) void latest.location.stopTracking().catch(() => undefined);
+    registration.registeredToken = undefined;
+    latest.queryClient.clear();
+  }
+
   const runAction = createActionRunner({
     getFix: () => latest.location.getFix(),
     recordFix,
@@ -309,8 +322,9 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
       await invalidateRiderState();
     },
     // Ends the session even when the store fails to delete the pair, so reads stay off to the end.
-    signOut: () =>
-      signOutSequence({
+    signOut: () => {
+      riderSigningOut = true;
+      return signOutSequence({
         stopTracking: () => latest.location.stopTracking(),
         registeredToken: () => registration.registeredToken,
         unregisterDevice: (token) => latest.api.unregisterDevice(token),
@@ -320,7 +334,8 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
           latest.queryClient.clear();
         },
         endSession: () => latest.auth.signOut(),
-      }),
+      });
+    },
   };
 
   return {
@@ -333,6 +348,7 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
       alive = true;
       return () => {
         alive = false;
+        if (latest.auth.session.getAccessToken() === undefined) endOfSession();
       };
     },
     requestRead: () => {
