@@ -16,6 +16,8 @@ import {
 import { confirmSlide } from '../support/slide';
 import { appSuite } from '../support/suite';
 import { say } from '../../server/messages';
+import { interpolate } from '../../src/i18n/interpolate';
+import { countedText } from '../../src/i18n/plural';
 
 const app = appSuite();
 
@@ -105,7 +107,7 @@ async function walkEveryScreen(j: Journey): Promise<void> {
   // The trip's steps themselves are the trip journey's business; here the service takes them, as the rider,
   // and the app is reloaded to show where they lead.
   for (const order of orders) await riderStep(j, `/dsp/orders/${order.id}/pickup`);
-  await reloadToSee(j, tripStopsLeft(await t('trip.stopsLeft'), orders.length));
+  await reloadToSee(j, await stopsLeft(j, orders.length));
   await j.snap('trip');
 
   await openOrder(j, short);
@@ -151,6 +153,7 @@ async function walkEveryScreen(j: Journey): Promise<void> {
   await j.service.control('/dev/reactivate', { phone: j.rider.phone });
 }
 
-function tripStopsLeft(template: string, n: number): string {
-  return template.replace('{n}', String(n));
+async function stopsLeft(j: Journey, n: number): Promise<string> {
+  const lang = await j.lang();
+  return interpolate(countedText(lang, 'trip.stopsLeft', await j.t('trip.stopsLeft', lang), n), { n });
 }

@@ -12,6 +12,7 @@ import { useDirectionProps } from '../ui/layoutDirection';
 import { useFontsSettled } from './fonts';
 import { Gate } from './Gate';
 import { queryClient } from './queryClient';
+import { useFirstReadOnSignIn } from './signedInStart';
 import { createLanguageToggle, runLanguageStep } from './startup';
 import { Themed } from './Themed';
 
@@ -36,23 +37,33 @@ export default function App() {
   const onToggleLanguage = useMemo(() => createLanguageToggle(initialLang ?? 'ar'), [initialLang]);
 
   if (configProblem) return <ConfigProblem message={configProblem} />;
-  if (!fontsSettled || !initialLang) return null;
+  if (!initialLang) return null;
 
+  // The layers hold no pixels of their own, so they may start before the fonts are in: the session is
+  // restored and a returning rider's first read runs meanwhile. Nothing shows until the fonts have settled.
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
         <I18nProvider initialLang={initialLang}>
           <Themed>
             <AuthProvider>
-              <DirectionRoot>
-                <Gate onToggleLanguage={onToggleLanguage} />
-              </DirectionRoot>
+              <FirstReadOnSignIn />
+              {fontsSettled ? (
+                <DirectionRoot>
+                  <Gate onToggleLanguage={onToggleLanguage} />
+                </DirectionRoot>
+              ) : null}
             </AuthProvider>
           </Themed>
         </I18nProvider>
       </QueryClientProvider>
     </SafeAreaProvider>
   );
+}
+
+function FirstReadOnSignIn() {
+  useFirstReadOnSignIn();
+  return null;
 }
 
 // In the browser start and end resolve from the nearest view with a dir; on a phone this adds nothing.

@@ -32,7 +32,8 @@ import { errorMessageFor, messageText, type ErrorMessage } from './errorMessage'
 import { canRefreshNow, pollIntervalFor, pushCanReachRider, RIDER_STATE_KEY } from './pollPolicy';
 import { startDeviceRegistration, watchNotificationPermission, type RegistrationRecord } from './pushWiring';
 import { phaseFor } from './rules';
-import { reconcileTracking } from './tracking';
+import { riderStateQuery } from './stateQuery';
+import { createTrackingRunner } from './tracking';
 import type { Fix, Phase, RiderState } from './types';
 import type { RiderActions, RiderView } from './view';
 
@@ -77,6 +78,7 @@ export function RiderProvider({
   const [deviceRegistered, setDeviceRegistered] = useState(false);
   const [notificationsGranted, setNotificationsGranted] = useState(false);
   const [trackingRunning, setTrackingRunning] = useState(false);
+  const [locationServicesOn, setLocationServicesOn] = useState(true);
   const [lastFix, setLastFix] = useState<Fix | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const [actionError, setActionError] = useState<ErrorMessage | undefined>(undefined);
@@ -84,16 +86,11 @@ export function RiderProvider({
   const [readsAllowed, setReadsAllowed] = useState(true);
 
   const query = useQuery({
-    queryKey: RIDER_STATE_KEY,
-    // The cache cannot hold "no value"; null stands for a read that succeeded without a state.
-    // The signal lets a read that a push supersedes end on the wire, so only one is ever in flight.
-    queryFn: async ({ signal }): Promise<RiderState | null> => (await api.getState(signal)) ?? null,
+    ...riderStateQuery(api),
     enabled: readsAllowed,
     refetchInterval: pollIntervalFor(pushCanReachRider(deviceRegistered, notificationsGranted)),
     refetchIntervalInBackground: false,
     refetchOnReconnect: false,
-    // The request itself reports being offline; a paused read would leave the first load hanging.
-    networkMode: 'always',
   });
   const state = query.data ?? undefined;
 
@@ -108,7 +105,7 @@ export function RiderProvider({
   const [engine] = useState(() =>
     createEngineCore(
       { api, location, permissions, state, t, auth, queryClient },
-      { setTrackingRunning, setLastFix, setBusy, setActionError, setReadsAllowed },
+      { setTrackingRunning, setLocationServicesOn, setLastFix, setBusy, setActionError, setReadsAllowed },
     ),
   );
   // Layout effects run before any passive effect of the tree, so callbacks never see an older render.
@@ -128,6 +125,10 @@ export function RiderProvider({
     void engine.reconcileTracking(false);
   }, [shiftStatus, staleThreshold, engine]);
   useEffect(() => onAppActive(() => void engine.reconcileTracking(false)), [engine]);
+  // The location switch can come back from the quick settings without the app ever leaving the foreground.
+  useEffect(() => {
+    if (!locationServicesOn) void engine.reconcileTracking(false);
+  }, [now, locationServicesOn, engine]);
 
   useEffect(() => {
     setHeartbeatSender(engine.heartbeatSenderFor(api));
@@ -173,6 +174,7 @@ export function RiderProvider({
       actionError: actionErrorText,
       clearActionError,
       trackingRunning,
+      locationServicesOn,
       lastFix,
       api,
       permissions,
@@ -189,6 +191,7 @@ export function RiderProvider({
       actionErrorText,
       clearActionError,
       trackingRunning,
+      locationServicesOn,
       lastFix,
       api,
       permissions,
@@ -230,6 +233,7 @@ interface EngineValues {
 
 interface EngineSetters {
   setTrackingRunning(running: boolean): void;
+  setLocationServicesOn(on: boolean): void;
   setLastFix(fix: Fix): void;
   setBusy(busy: boolean): void;
   setActionError(message: ErrorMessage | undefined): void;
@@ -268,23 +272,22 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
     await latest.queryClient.invalidateQueries({ queryKey: RIDER_STATE_KEY }).catch(() => undefined);
   };
 
-  const reconcile = (force: boolean) =>
-    reconcileTracking(
-      {
-        state: latest.state,
-        location: latest.location,
-        permissions: latest.permissions,
-        notification: { title: latest.t('shift.notifTitle'), body: latest.t('shift.notifBody') },
-        setHeartbeatMinGap,
-        saveTrackingGapMs,
-        getAppliedProfile: () => appliedProfile,
-        setAppliedProfile: (profile) => {
-          appliedProfile = profile;
-        },
-        setTrackingRunning: whileAlive(setters.setTrackingRunning),
-      },
-      force,
-    );
+  const setLocationServicesOn = whileAlive(setters.setLocationServicesOn);
+  const tracking = createTrackingRunner(() => ({
+    state: latest.state,
+    location: latest.location,
+    permissions: latest.permissions,
+    notification: { title: latest.t('shift.notifTitle'), body: latest.t('shift.notifBody') },
+    setHeartbeatMinGap,
+    saveTrackingGapMs,
+    getAppliedProfile: () => appliedProfile,
+    setAppliedProfile: (profile) => {
+      appliedProfile = profile;
+    },
+    setTrackingRunning: whileAlive(setters.setTrackingRunning),
+    setLocationServicesOn,
+  }));
+  const reconcile = (force: boolean) => tracking.reconcile(force);
 
   /**
    * However the session ended (the rider's sign-out or a refused refresh), nothing of this rider may stay
@@ -292,7 +295,7 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
    * token are past doing by now.
    */
   function endOfSession(): void {
-    if (!riderSigningOut) void latest.location.stopTracking().catch(() => undefined);
+    if (!riderSigningOut) void tracking.stop().catch(() => undefined);
     registration.registeredToken = undefined;
     latest.queryClient.clear();
   }
@@ -315,6 +318,11 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
       sendHeartbeat: (fix) => sendHeartbeat(fix),
     }),
     restartTracking: () => reconcile(true),
+    checkLocationServices: async () => {
+      const on = await latest.location.servicesEnabled();
+      setLocationServicesOn(on);
+      return on;
+    },
     refresh: async () => {
       const at = Date.now();
       if (!canRefreshNow(lastManualRefreshAt, at)) return;
@@ -325,7 +333,8 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
     signOut: () => {
       riderSigningOut = true;
       return signOutSequence({
-        stopTracking: () => latest.location.stopTracking(),
+        // Through the runner, so a run still waiting on the platform cannot start updates again afterwards.
+        stopTracking: () => tracking.stop(),
         registeredToken: () => registration.registeredToken,
         unregisterDevice: (token) => latest.api.unregisterDevice(token),
         clearCache: () => {
@@ -346,9 +355,11 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
     },
     start: () => {
       alive = true;
+      tracking.begin();
       return () => {
         alive = false;
         if (latest.auth.session.getAccessToken() === undefined) endOfSession();
+        tracking.end();
       };
     },
     requestRead: () => {

@@ -3,11 +3,13 @@ import { useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
+import { errorMessageFor, messageText } from '../rider/errorMessage';
 import { useRider } from '../rider/RiderProvider';
 import type { FailureReason, Id } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
 import { Banner } from '../ui/Banner';
+import { Button } from '../ui/Button';
 import { ListRow } from '../ui/ListRow';
 import { ScreenLayout } from '../ui/ScreenLayout';
 import { SlideToConfirm } from '../ui/SlideToConfirm';
@@ -34,6 +36,8 @@ export function FailScreen({ orderId, onBack, onDone }: FailScreenProps) {
     queryKey: FAILURE_REASONS_KEY,
     queryFn: () => api.getReasons(),
     staleTime: FAILURE_REASONS_STALE_MS,
+    // Kept as long as it is fresh: the cache's 5-minute collection would otherwise read it again.
+    gcTime: FAILURE_REASONS_STALE_MS,
   });
   const [selectedId, setSelectedId] = useState<Id | undefined>(undefined);
   const [notes, setNotes] = useState('');
@@ -61,6 +65,12 @@ export function FailScreen({ orderId, onBack, onDone }: FailScreenProps) {
       {actionError ? <Banner message={actionError} tone="danger" /> : null}
       {reading && reasons.length === 0 ? <ActivityIndicator color={palette.accent} accessible accessibilityRole="progressbar" /> : null}
       {readSucceeded && reasons.length === 0 ? <Banner message={t('fail.noReasons')} tone="warning" /> : null}
+      {reasonsQuery.isError && !reading && reasons.length === 0 ? (
+        <>
+          <Banner message={messageText(errorMessageFor(reasonsQuery.error), t)} tone="danger" />
+          <Button label={t('common.retry')} variant="secondary" onPress={() => void reasonsQuery.refetch()} />
+        </>
+      ) : null}
       <View style={{ gap: spacing.sm }}>
         {reasons.map((reason) => {
           const isSelected = reason.id === selectedId;

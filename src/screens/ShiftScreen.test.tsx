@@ -31,6 +31,7 @@ function spyActions(): Record<keyof RiderActions, jest.Mock> {
     markReturned: yes(),
     completeTrip: yes(),
     restartTracking: nothing(),
+    checkLocationServices: yes(),
     refresh: nothing(),
     signOut: nothing(),
   };
@@ -44,6 +45,7 @@ function permissionsAnswering(check: () => Promise<PermissionSnapshot>): Permiss
     requestNotifications: jest.fn(async () => 'granted' as const),
     openBatterySettings: jest.fn(async () => undefined),
     openAppSettings: jest.fn(async () => undefined),
+    openLocationSettings: jest.fn(async () => undefined),
   };
 }
 
@@ -260,6 +262,25 @@ describe('ShiftScreen start-shift sequence', () => {
     expect(permissions.check).toHaveBeenCalledTimes(1);
     expect(actions.startShift).not.toHaveBeenCalled();
     expect(onNeedPermissions).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, PermissionSnapshot, 'startShift' | 'onNeedPermissions']>([
+    ['starts once', ALLOWED, 'startShift'],
+    ['opens the permissions screen once', { ...ALLOWED, background: 'denied' }, 'onNeedPermissions'],
+  ])('is busy from the confirmation to the end of the sequence and %s on a second confirm', async (_name, snapshot, outcome) => {
+    let answer: (value: PermissionSnapshot) => void = () => undefined;
+    const permissions = permissionsAnswering(() => new Promise((resolve) => (answer = resolve)));
+    const rendered = renderShift({ ...offline, permissions });
+    const slide = () => button('Slide to start shift');
+    await act(async () => activate(slide()));
+    expect(slide()).toBeBusy();
+    await act(async () => activate(slide()));
+    expect(permissions.check).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer(snapshot));
+    const called = outcome === 'startShift' ? rendered.actions.startShift : rendered.onNeedPermissions;
+    expect(called).toHaveBeenCalledTimes(1);
+    expect(slide()).not.toBeBusy();
   });
 
   it('shows the slide busy and inert while an action runs', async () => {

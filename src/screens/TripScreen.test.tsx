@@ -53,7 +53,7 @@ describe('TripScreen stages', () => {
   it('puts a pickup first even when the trip is already returning', () => {
     renderTrip({ status: TripStatus.Returning, orders: [A, F] });
     expect(stepStates()).toEqual(['current', 'todo', 'current']);
-    expect(screen.getByText('Pick up 1 orders')).toBeTruthy();
+    expect(screen.getByText('Pick up 1 order')).toBeTruthy();
     expect(screen.queryByText('Return to the branch')).toBeNull();
     expect(slide('Slide to confirm pickup')).toBeTruthy();
     expect(slide('Slide to complete trip')).toBeNull();
@@ -144,7 +144,7 @@ describe('TripScreen directions and cards', () => {
     ['out of range', { branchLatitude: 30, branchLongitude: 181 }],
   ])('leaves the directions out for a branch %s', (_name, fields) => {
     renderTrip({ orders: [A], ...fields });
-    expect(screen.getByText('Pick up 1 orders')).toBeTruthy();
+    expect(screen.getByText('Pick up 1 order')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Directions' })).toBeNull();
   });
 
@@ -175,7 +175,7 @@ describe('TripScreen directions and cards', () => {
     renderTrip({ orders: [C] });
     fireEvent.press(buttonLabelled('Directions C-3')!);
     await act(async () => undefined);
-    expect(screen.getByText('1 stops left')).toBeTruthy();
+    expect(screen.getByText('1 stop left')).toBeTruthy();
   });
 });
 

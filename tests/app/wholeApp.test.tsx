@@ -30,7 +30,8 @@ jest.mock('../../src/location/platformLocation', () => jest.requireActual<Seams>
 jest.mock('../../src/location/taskRegistry', () => jest.requireActual<Seams>('./phoneSeams').taskRegistryOver());
 jest.mock('../../src/location/platformPermissions', () => jest.requireActual<Seams>('./phoneSeams').grantedPermissions());
 jest.mock('../../src/location/settingsLauncher', () => ({
-  openBatteryOptimizationSettings: async () => undefined,
+  openBatteryOptimizationSettings: async () => 'shown',
+  openLocationSourceSettings: async () => 'shown',
   openAppSettingsPage: async () => undefined,
 }));
 jest.mock('../../src/notifications/platformNotifications', () =>
