@@ -232,9 +232,17 @@ describe('ShiftScreen heartbeat', () => {
 describe('ShiftScreen start-shift sequence', () => {
   const offline = { phase: 'offline' as const, state: offShift() };
 
+  /** The screen reads the grants once as it shows; what follows counts only the slide's own check. */
+  const shownWith = async (permissions: PermissionService, extra: Partial<RiderView> = {}) => {
+    const rendered = renderShift({ ...offline, permissions, ...extra });
+    await act(async () => undefined);
+    jest.mocked(permissions.check).mockClear();
+    return rendered;
+  };
+
   it('starts the shift when both location permissions are given', async () => {
     const permissions = permissionsAnswering(async () => ALLOWED);
-    const { actions, onNeedPermissions } = renderShift({ ...offline, permissions });
+    const { actions, onNeedPermissions } = await shownWith(permissions);
     await act(async () => activate(button('Slide to start shift')));
     expect(permissions.check).toHaveBeenCalledTimes(1);
     expect(actions.startShift).toHaveBeenCalledTimes(1);
@@ -257,7 +265,7 @@ describe('ShiftScreen start-shift sequence', () => {
     const permissions = permissionsAnswering(async () => {
       throw new Error('permission module unavailable');
     });
-    const { actions, onNeedPermissions } = renderShift({ ...offline, permissions });
+    const { actions, onNeedPermissions } = await shownWith(permissions);
     await act(async () => activate(button('Slide to start shift')));
     expect(permissions.check).toHaveBeenCalledTimes(1);
     expect(actions.startShift).not.toHaveBeenCalled();
@@ -266,7 +274,7 @@ describe('ShiftScreen start-shift sequence', () => {
 
   it('shows the slide busy and inert while an action runs', async () => {
     const permissions = permissionsAnswering(async () => ALLOWED);
-    renderShift({ ...offline, permissions, busy: true });
+    await shownWith(permissions, { busy: true });
     const slide = button('Slide to start shift');
     expect(slide.props.accessibilityState).toEqual(expect.objectContaining({ busy: true, disabled: true }));
     await act(async () => activate(slide));
