@@ -85,7 +85,9 @@ describe('positions delivered to an instance without the engine', () => {
   it('go out as one heartbeat per delivery with the stored token, the default language and the saved gap', async () => {
     mockSecure.set('plivora.session', JSON.stringify({ accessToken: 'stored-access', refreshToken: 'stored-refresh' }));
     const taskManager = headlessInstance();
+    // The phone's clock, stepped by hand so the gap is measured exactly.
     const t0 = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(t0);
 
     expect(await taskManager.deliverPositions([at(1), at(2), at(3), at(4), at(5)])).toBe(true);
     expect(received).toEqual([
@@ -98,12 +100,11 @@ describe('positions delivered to an instance without the engine', () => {
     ]);
 
     // The trip gap restored from the store holds the next one back, then lets it through.
-    const spy = jest.spyOn(Date, 'now');
-    spy.mockReturnValue(t0 + 23000);
+    clock.mockReturnValue(t0 + 23999);
     await taskManager.deliverPositions([at(6)]);
-    spy.mockReturnValue(t0 + 24000);
+    clock.mockReturnValue(t0 + 24000);
     await taskManager.deliverPositions([at(7)]);
-    spy.mockRestore();
+    clock.mockRestore();
     expect(received.map((r) => r.body)).toEqual([at(5), at(7)]);
   });
 

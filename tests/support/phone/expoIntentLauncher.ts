@@ -6,29 +6,45 @@
 // node_modules/expo-intent-launcher/android/src/main/java/expo/modules/intentlauncher/IntentLauncherModule.kt
 
 import { androidPhone, comeBackToApp } from '../native';
+import type { IntentLauncherPhone } from '../native/intentLauncher';
 import { leaveApp, returnToApp } from './android';
 
-type Launcher = { startActivity: (action: string, params?: Record<string, unknown>) => Promise<unknown> };
-
-/** Makes every launch that opens a screen send the app to the background. Idempotent. */
+/**
+ * Makes every launch that puts a screen up send the app to the background. The native stand-in records the
+ * open screen on its phone (as IntentLauncherModule.kt:88-90 keeps the pending promise); watching that record
+ * works whenever the library took its copy of the module. Idempotent.
+ */
 export function coverAppOnLaunch(): void {
-  const modules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;
-  const launcher = modules.ExpoIntentLauncher as Launcher & { coversApp?: boolean };
-  if (launcher.coversApp) return;
-  const start = launcher.startActivity.bind(launcher);
-  launcher.startActivity = (action, params) => {
-    const wasOpen = androidPhone().intents.open !== undefined;
-    const result = start(action, params);
-    // Only a launch that really put a screen up (IntentLauncherModule.kt:88-90) covers the app.
-    if (!wasOpen && androidPhone().intents.open) queueMicrotask(leaveApp);
-    return result;
-  };
-  launcher.coversApp = true;
+  const intents = androidPhone().intents as IntentLauncherPhone & { coversApp?: boolean };
+  if (intents.coversApp) return;
+  let open = intents.open;
+  Object.defineProperty(intents, 'open', {
+    configurable: true,
+    get: () => open,
+    set: (next: IntentLauncherPhone['open']) => {
+      const opened = open === undefined && next !== undefined;
+      open = next;
+      // The activity pauses after the call has returned.
+      if (opened) queueMicrotask(leaveApp);
+    },
+  });
+  intents.coversApp = true;
 }
+
+const removed = new Set<string>();
 
 /** A phone whose maker left this settings screen out. */
 export function removeScreen(action: string): void {
-  androidPhone().intents.actions.delete(action);
+  if (androidPhone().intents.actions.delete(action)) removed.add(action);
+}
+
+/** Back to the stock phone between tests: no screen up (its result handed back), none launched, none missing. */
+export function resetScreens(): void {
+  const intents = androidPhone().intents;
+  if (intents.open) comeBackToApp();
+  intents.started.length = 0;
+  for (const action of removed) intents.actions.add(action);
+  removed.clear();
 }
 
 /** The activities the app started, oldest first. */
