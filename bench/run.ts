@@ -20,7 +20,7 @@ async function main(): Promise<number> {
     progress(`exports done (${builds.timings})`);
 
     progress('cold start in Chromium');
-    rows.push(await measureStartup(builds.appWeb, builds.blankWeb));
+    rows.push(...(await measureStartup(builds.appWeb, builds.blankWeb)));
 
     progress('network discipline (engine)');
     rows.push(...(await engineRows(temp)));

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
@@ -51,6 +51,10 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
   const { palette } = useTheme();
   const [confirmingEnd, setConfirmingEnd] = useState(false);
   const { held: grants, reread: rereadGrants } = useLatestSnapshot(permissions);
+  // From the confirmation to the end of the whole sequence: a second confirm during the permission check
+  // would open the permissions screen twice or send a second start.
+  const [starting, setStarting] = useState(false);
+  const startingNow = useRef(false);
 
   const shift = state?.shift;
   const cashHeld = cashHeldOf(state);
@@ -62,6 +66,18 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
       : t(card.hint);
 
   const startShift = async () => {
+    if (startingNow.current) return;
+    startingNow.current = true;
+    setStarting(true);
+    try {
+      await startSequence();
+    } finally {
+      startingNow.current = false;
+      setStarting(false);
+    }
+  };
+
+  const startSequence = async () => {
     let snapshot: PermissionSnapshot;
     try {
       snapshot = await permissions.check();
@@ -111,7 +127,7 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
         {endShiftButton}
       </View>
     ) : (
-      <SlideToConfirm label={t('shift.slideStart')} busy={busy} onConfirm={startShift} />
+      <SlideToConfirm label={t('shift.slideStart')} busy={busy || starting} onConfirm={startShift} />
     );
 
   return (
@@ -208,7 +224,9 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
             setConfirmingEnd(false);
             void actions.endShift();
           }}
-        />
+        >
+          {cashHeld > 0 ? <Txt>{tf('shift.endConfirmCash', { amount: formatMoney(cashHeld, lang) })}</Txt> : null}
+        </ConfirmSheet>
       )}
     </>
   );

@@ -76,6 +76,8 @@ export interface ConfirmSheetProps {
   visible: boolean;
   title: string;
   body?: string;
+  /** What the rider should weigh before confirming, below the body. */
+  children?: ReactNode;
   confirmLabel: string;
   tone?: 'primary' | 'danger';
   onConfirm: () => void;
@@ -87,6 +89,7 @@ export function ConfirmSheet({
   visible,
   title,
   body,
+  children,
   confirmLabel,
   tone = 'primary',
   onConfirm,
@@ -101,6 +104,7 @@ export function ConfirmSheet({
         {title}
       </Txt>
       {body ? <Txt color={palette.muted}>{body}</Txt> : null}
+      {children}
       <View style={{ height: spacing.sm }} />
       <Button
         label={confirmLabel}

@@ -177,6 +177,25 @@ describe('RootNavigator', () => {
     expect(screen.queryByText('History screen')).toBeNull();
   });
 
+  it.each<[Phase, string[], string, number]>([
+    ['available', ['onOpenCash'], 'Cash screen', 2],
+    ['available', ['onOpenHistory'], 'History screen', 2],
+    ['offline', ['onNeedPermissions'], 'Permissions screen', 2],
+    ['trip', ['onOpenOrder'], 'Order screen', 2],
+    ['trip', ['onOpenOrder', 'onDeliver'], 'Deliver screen', 3],
+    ['trip', ['onOpenOrder', 'onFail'], 'Fail screen', 3],
+  ])('in phase %s, a double tap on %j opens one %s', (phase, taps, name, depth) => {
+    renderNavigator(fakeView({ phase }));
+    for (const tap of taps) {
+      // Both taps land on the same control, before the new screen covers it.
+      const control = screen.getByText(tap);
+      fireEvent.press(control);
+      fireEvent.press(control);
+    }
+    expect(screen.getAllByText(name, { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.getByText(`depth ${depth}`)).toBeOnTheScreen();
+  });
+
   it('brings back the Shift screen, not the history, when an offer ends', () => {
     const nav = renderNavigator(fakeView({ phase: 'available' }));
     press('onOpenHistory');

@@ -17,14 +17,24 @@ import { useLanguageToggle } from './LanguageToggle';
 import type { RootParamList } from './routes';
 
 type Props<Name extends keyof RootParamList> = NativeStackScreenProps<RootParamList, Name>;
+type Navigation = Props<keyof RootParamList>['navigation'];
+
+/** Opens a screen on top unless it is on the stack already: a double tap must not stack a second copy. */
+function pushOnce<Name extends keyof RootParamList>(
+  navigation: Navigation,
+  ...[name, params]: undefined extends RootParamList[Name] ? [Name, RootParamList[Name]?] : [Name, RootParamList[Name]]
+) {
+  if (navigation.getState().routes.some((route) => route.name === name)) return;
+  (navigation.push as (name: Name, params?: RootParamList[Name]) => void)(name, params);
+}
 
 export function ShiftRoute({ navigation }: Props<'Shift'>) {
   const { toggleLanguage } = useLanguageToggle();
   return (
     <ShiftScreen
-      onOpenCash={() => navigation.push('Cash')}
-      onOpenHistory={() => navigation.push('History')}
-      onNeedPermissions={() => navigation.push('Permissions')}
+      onOpenCash={() => pushOnce(navigation, 'Cash')}
+      onOpenHistory={() => pushOnce(navigation, 'History')}
+      onNeedPermissions={() => pushOnce(navigation, 'Permissions')}
       onToggleLanguage={toggleLanguage}
     />
   );
@@ -67,7 +77,7 @@ export function PermissionsRoute({ navigation }: Props<'Permissions'>) {
 }
 
 export function TripRoute({ navigation }: Props<'Trip'>) {
-  return <TripScreen onOpenOrder={(orderId) => navigation.push('Order', { orderId })} />;
+  return <TripScreen onOpenOrder={(orderId) => pushOnce(navigation, 'Order', { orderId })} />;
 }
 
 export function OrderRoute({ navigation, route }: Props<'Order'>) {
@@ -75,8 +85,8 @@ export function OrderRoute({ navigation, route }: Props<'Order'>) {
     <OrderScreen
       orderId={route.params.orderId}
       onBack={() => navigation.goBack()}
-      onDeliver={(orderId) => navigation.push('Deliver', { orderId })}
-      onFail={(orderId) => navigation.push('Fail', { orderId })}
+      onDeliver={(orderId) => pushOnce(navigation, 'Deliver', { orderId })}
+      onFail={(orderId) => pushOnce(navigation, 'Fail', { orderId })}
     />
   );
 }

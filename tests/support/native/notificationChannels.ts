@@ -12,7 +12,7 @@
 // - channels/NotificationChannelGroupManagerModule.kt with ExpoNotificationsChannelGroupSerializer.java.
 // The system's own rules (NotificationManager.createNotificationChannel): a channel that already exists, or was
 // deleted and is created again, keeps its settings; only its name and description follow, and its importance
-// only when lowered. A channel with a vibration pattern vibrates.
+// only when lowered. A channel with a vibration pattern vibrates. An importance outside NONE..MAX is refused.
 
 /** The system's NotificationManager importance levels. */
 const SYSTEM_IMPORTANCE = { NONE: 0, MIN: 1, LOW: 2, DEFAULT: 3, HIGH: 4, MAX: 5 } as const;
@@ -79,6 +79,8 @@ export function channelManagerModule(phone: NotificationChannelsPhone) {
     async setNotificationChannelAsync(channelId: string, options: Options) {
       if (typeof options?.name !== 'string') throw new Error('Argument name must be a string');
       const built = buildChannel(phone, channelId, options);
+      // The system refuses UNSPECIFIED (enums/NotificationImportance.java says so too).
+      if (built.importance < SYSTEM_IMPORTANCE.NONE) throw new Error('Invalid importance level');
       const existing = phone.channels.get(channelId);
       if (!existing) {
         phone.channels.set(channelId, built);
