@@ -98,6 +98,8 @@ describe('SQL', () => {
   let t: TestService;
   before(async () => {
     t = await startTestService();
+    // On a shared PostgreSQL database the suites before this one leave their riders where they stopped.
+    await t.service.reset();
   });
   after(() => t.service.close());
 
