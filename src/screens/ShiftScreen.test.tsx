@@ -280,6 +280,8 @@ describe('ShiftScreen start-shift sequence', () => {
     let answer: (value: PermissionSnapshot) => void = () => undefined;
     const permissions = permissionsAnswering(() => new Promise((resolve) => (answer = resolve)));
     const rendered = renderShift({ ...offline, permissions });
+    // The screen's own read of the grants as it shows is not the slide's check.
+    jest.mocked(permissions.check).mockClear();
     const slide = () => button('Slide to start shift');
     await act(async () => activate(slide()));
     expect(slide()).toBeBusy();
