@@ -9,7 +9,7 @@ import {
   signInAt,
   startWire,
   startWireEngine,
-  useWireTimers,
+  fakeClockFrom,
   type RiderSession,
   type Wire,
   type WireEngine,
@@ -61,10 +61,11 @@ async function offeredRider(): Promise<{ rider: RiderSession; state: RiderState 
 
 describe('a trip on the wire', () => {
   it('costs each action its calls and one read after it, and a run-out token one refusal and one refresh', async () => {
+    const startAt = await wire.reset();
     const { rider, state } = await offeredRider();
     const orders = state.offer!.orders;
     const reasons = await rider.call<{ id: number }[]>('GET', '/dsp/reasons/failure');
-    useWireTimers(Date.now());
+    fakeClockFrom(startAt);
     engine = await startWireEngine(rider, { pushToken: 'fcm-token-1' });
     await engine.settle();
     expect(engine.view.phase).toBe('offer');

@@ -54,6 +54,11 @@ export interface Wire {
   count(kind: RequestKind, status?: 'ok' | 'refused'): number;
   /** Brings the service's clock up to the app's; the proxy does it before every request it passes on. */
   syncClock(): Promise<void>;
+  /**
+   * Back to the seed data, with the service's clock as it is now: the app's fake clock is to start there
+   * (fakeClockFrom), so both clocks count from the same moment. Call with real timers.
+   */
+  reset(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -151,6 +156,13 @@ export async function startWire(serviceArgs: string[] = []): Promise<Wire> {
           (status === undefined || (status === 'refused') === (request.status === 401)),
       ).length,
     syncClock,
+    reset: async () => {
+      await service.control('/dev/reset', {});
+      const { now } = await service.control<{ now: string }>('/dev/clock', { advanceSeconds: 0 });
+      requests.length = 0;
+      clockAt = Date.parse(now);
+      return clockAt;
+    },
     close: async () => {
       restoreFetch();
       proxy.closeAllConnections();
@@ -197,7 +209,7 @@ export interface EngineOptions {
 
 /**
  * Starts the engine over the real session, restored from the rider's stored pair. Fake timers must be on
- * (see useWireTimers) before it is called.
+ * (see fakeClockFrom) before it is called.
  */
 export async function startWireEngine(rider: RiderSession, options: EngineOptions): Promise<WireEngine> {
   resetHeartbeatState();
@@ -281,7 +293,7 @@ export async function startWireEngine(rider: RiderSession, options: EngineOption
 }
 
 /** Fake clock for the app, real turns of the event loop for the network. */
-export function useWireTimers(now: number): void {
+export function fakeClockFrom(now: number): void {
   jest.useFakeTimers({ now, doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'hrtime'] });
 }
 
@@ -296,15 +308,20 @@ export function kindOf(method: string, path: string): RequestKind {
 }
 
 /**
- * The fewest refused requests and refreshes the session rules allow for the requests that were sent: a
- * token lives `ttlSeconds` from its issue; the first request after that is refused once and the tokens are
- * refreshed once. The Date header carries whole seconds, so a request within the second of expiry counts as
- * needing the refresh only when the service did refuse it.
+ * The refusals and refreshes the session rules allow for the requests that were sent: a token lives
+ * `ttlSeconds` from its issue; once it may have run out, the requests sent with it are refused (those sent
+ * together all are) and the tokens are refreshed once, after which every request goes through. The Date
+ * header carries whole seconds, so "may have run out" allows for the second it names.
  */
-export function refreshesNeeded(requests: WireRequest[], signedInAt: number, ttlSeconds: number): number {
+export function refreshesNeeded(
+  requests: WireRequest[],
+  signedInAt: number,
+  ttlSeconds: number,
+): { refreshes: number; refused: number } {
   let expiresAt = signedInAt + ttlSeconds * 1000;
-  let needed = 0;
   let expired = false;
+  let refreshes = 0;
+  let refused = 0;
   for (const request of requests) {
     if (request.kind === 'refresh') {
       if (expired && request.status === 200) {
@@ -313,14 +330,14 @@ export function refreshesNeeded(requests: WireRequest[], signedInAt: number, ttl
       }
       continue;
     }
-    const surely = request.serviceAt >= expiresAt;
-    const maybe = request.serviceAt + 1000 > expiresAt;
-    if (!expired && (surely || (maybe && request.status === 401))) {
+    const due = request.serviceAt + 1000 > expiresAt;
+    if (request.status === 401 && due) {
+      if (!expired) refreshes += 1;
       expired = true;
-      needed += 1;
+      refused += 1;
     }
   }
-  return needed;
+  return { refreshes, refused };
 }
 
 let openRequests: () => number = () => 0;
