@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useI18n } from '../i18n/I18nProvider';
 import { useTheme } from '../theme/ThemeProvider';
 import { radius, spacing } from '../theme/tokens';
+import { Banner } from './Banner';
 import { Button } from './Button';
 import { useDirectionProps } from './layoutDirection';
 import { Txt } from './Txt';
@@ -81,6 +82,8 @@ export interface ConfirmSheetProps {
   onConfirm: () => void;
   onCancel: () => void;
   busy?: boolean;
+  /** Why the last confirmation failed; the sheet stays open to try again. */
+  error?: string;
 }
 
 export function ConfirmSheet({
@@ -92,6 +95,7 @@ export function ConfirmSheet({
   onConfirm,
   onCancel,
   busy = false,
+  error,
 }: ConfirmSheetProps) {
   const { palette } = useTheme();
   const { t } = useI18n();
@@ -101,6 +105,7 @@ export function ConfirmSheet({
         {title}
       </Txt>
       {body ? <Txt color={palette.muted}>{body}</Txt> : null}
+      {error ? <Banner message={error} tone="danger" /> : null}
       <View style={{ height: spacing.sm }} />
       <Button
         label={confirmLabel}
