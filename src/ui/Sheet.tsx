@@ -39,14 +39,9 @@ export function Sheet({ visible, onClose, label, children }: SheetProps) {
       onRequestClose={onClose}
     >
       <View {...directionProps} style={{ flex: 1, justifyContent: 'flex-end' }}>
-        <Pressable
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="close"
-          style={[StyleSheet.absoluteFill, { backgroundColor: SHEET_BACKDROP }]}
-        />
         <View
           style={{
+            zIndex: 1,
             backgroundColor: palette.raised,
             borderTopLeftRadius: radius.sheet,
             borderTopRightRadius: radius.sheet,
@@ -68,6 +63,13 @@ export function Sheet({ visible, onClose, label, children }: SheetProps) {
           />
           {children}
         </View>
+        {/* After the sheet in reading order, so focus starts at its title; drawn beneath it all the same. */}
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="close"
+          style={[StyleSheet.absoluteFill, { backgroundColor: SHEET_BACKDROP, zIndex: 0 }]}
+        />
       </View>
     </Modal>
   );
