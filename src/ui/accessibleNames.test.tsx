@@ -31,7 +31,7 @@ describe('a sheet opening under a screen reader', () => {
   function firstFocus() {
     const [first] = screen
       .UNSAFE_getByType(Modal)
-      .findAll((node) => typeof node.type === 'string' && (node.props.accessible === true || node.type === 'Text'));
+      .findAll((node: { type: unknown; props: Record<string, unknown> }) => typeof node.type === 'string' && (node.props.accessible === true || node.type === 'Text'));
     return first;
   }
 
