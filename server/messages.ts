@@ -24,6 +24,8 @@ const MESSAGES = {
   'Unsupported media type': 'نوع بيانات غير مدعوم',
   'Request refused': 'تم رفض العملية',
   'Server error': 'خطأ في الخدمة',
+  'Too slow': 'الطلب بطيء جدًا',
+  'Service unavailable': 'الخدمة غير متاحة',
 
   // Identity
   'Sign in again': 'سجّل الدخول مرة أخرى',
@@ -61,6 +63,14 @@ const MESSAGES = {
   '{field} is out of range': 'قيمة {field} خارج الحدود المسموحة',
   'The request could not be handled': 'تعذّر تنفيذ العملية',
   'Something went wrong on the service': 'حدث خطأ في الخدمة',
+  'This service answers only requests addressed to this machine': 'هذه الخدمة تجيب فقط على الطلبات الموجّهة إلى هذا الجهاز',
+  '{field} holds a character that cannot be stored': 'قيمة {field} تحتوي على حرف لا يمكن حفظه',
+  'The address of the request is not valid': 'عنوان الطلب غير صالح',
+  'The address of the request is too long': 'عنوان الطلب طويل جدًا',
+  'The request headers are too large': 'ترويسات الطلب كبيرة جدًا',
+  'The request is not valid HTTP': 'صيغة الطلب غير صالحة',
+  'The request did not arrive in time': 'لم يصل الطلب في الوقت المحدد',
+  'The service is stopping. Try again shortly.': 'الخدمة تتوقف الآن. حاول مرة أخرى بعد قليل.',
 
   // Shift and break
   'Your shift has already started': 'الوردية بدأت بالفعل',

@@ -125,7 +125,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   seen.length = 0;
-  configureApi({ baseUrl, lang: 'ar', getAccessToken: () => undefined });
+  configureApi({ baseUrl, lang: 'ar', getAccessToken: () => undefined, deviceOnline: async () => undefined });
 });
 
 afterEach(() => {
@@ -383,6 +383,43 @@ describe('request: no answer', () => {
       isTimeout: false,
       isUnauthorized: false,
     });
+  });
+});
+
+describe('a request without an answer', () => {
+  async function closedPort(): Promise<number> {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    return port;
+  }
+
+  it.each<[string, boolean | undefined, boolean]>([
+    ['the phone is online: the service is at fault', true, true],
+    ['the phone is offline', false, false],
+    ['the phone cannot say', undefined, false],
+  ])('asks the phone about its connection: %s', async (_case, online, unreachable) => {
+    const asked = jest.fn(async () => online);
+    configureApi({ baseUrl: `http://127.0.0.1:${await closedPort()}`, deviceOnline: asked });
+    const error = await failure(request('/anything', { timeoutMs: 2000 }));
+    expect(error).toMatchObject({ status: 0, isOffline: true, isUnreachable: unreachable });
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts a failing question about the connection as not knowing', async () => {
+    configureApi({
+      baseUrl: `http://127.0.0.1:${await closedPort()}`,
+      deviceOnline: () => Promise.reject(new Error('no module')),
+    });
+    expect(await failure(request('/anything', { timeoutMs: 2000 }))).toMatchObject({ isOffline: true, isUnreachable: false });
+  });
+
+  it('asks nothing when the service answers, even with a refusal', async () => {
+    const asked = jest.fn(async () => true);
+    configureApi({ deviceOnline: asked });
+    expect(await failure(request('/html-502'))).toMatchObject({ status: 502, isUnreachable: false });
+    expect(asked).not.toHaveBeenCalled();
   });
 });
 

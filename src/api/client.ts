@@ -8,6 +8,8 @@ export interface ApiConfig {
   baseUrl: string;
   lang: Lang;
   getAccessToken: () => string | undefined;
+  /** Whether the phone is online, asked when a request gets no answer (the network seam at start-up). */
+  deviceOnline: () => Promise<boolean | undefined>;
 }
 
 export interface RequestOptions {
@@ -36,6 +38,7 @@ export interface ApiErrorInit {
   isOffline?: boolean;
   isTimeout?: boolean;
   isUnreadable?: boolean;
+  isUnreachable?: boolean;
 }
 
 export class ApiError extends Error {
@@ -46,6 +49,8 @@ export class ApiError extends Error {
   readonly isTimeout: boolean;
   /** A successful status whose body was not JSON: a captive portal's page, not the service's answer. */
   readonly isUnreadable: boolean;
+  /** No answer arrived although the phone is online: the service, not the phone's connection, is at fault. */
+  readonly isUnreachable: boolean;
 
   constructor(init: ApiErrorInit) {
     const title = init.title ?? undefined;
@@ -59,6 +64,7 @@ export class ApiError extends Error {
     this.isOffline = init.isOffline ?? false;
     this.isTimeout = init.isTimeout ?? false;
     this.isUnreadable = init.isUnreadable ?? false;
+    this.isUnreachable = init.isUnreachable ?? false;
   }
 
   get isUnauthorized(): boolean {
@@ -82,6 +88,7 @@ const config: ApiConfig = {
   baseUrl: '',
   lang: 'ar',
   getAccessToken: () => undefined,
+  deviceOnline: async () => undefined,
 };
 
 let clockOffsetMs = 0;
@@ -94,6 +101,7 @@ export function configureApi(partial: Partial<ApiConfig>): void {
   if (partial.baseUrl !== undefined) config.baseUrl = partial.baseUrl;
   if (partial.lang !== undefined) config.lang = partial.lang;
   if (partial.getAccessToken !== undefined) config.getAccessToken = partial.getAccessToken;
+  if (partial.deviceOnline !== undefined) config.deviceOnline = partial.deviceOnline;
 }
 
 export function getApiConfig(): Readonly<ApiConfig> {
@@ -151,10 +159,13 @@ async function send<T>(
       signal: controller.signal,
     });
   } catch {
+    clearTimeout(timer);
     if (signal?.aborted && !timedOut) throw cancelled(signal);
+    // Asked only now that no answer came: a phone that is online was let down by the service.
+    const isUnreachable = (await config.deviceOnline().catch(() => undefined)) === true;
     throw timedOut
-      ? new ApiError({ status: 0, title: 'Timeout', detail: 'The request took too long', isTimeout: true })
-      : new ApiError({ status: 0, title: 'Offline', detail: 'No connection', isOffline: true });
+      ? new ApiError({ status: 0, title: 'Timeout', detail: 'The request took too long', isTimeout: true, isUnreachable })
+      : new ApiError({ status: 0, title: 'Offline', detail: 'No connection', isOffline: true, isUnreachable });
   } finally {
     clearTimeout(timer);
   }

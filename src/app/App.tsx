@@ -3,8 +3,9 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { configureApiDefaults } from '../api/client';
+import { configureApi, configureApiDefaults } from '../api/client';
 import { API_BASE_URL, checkBaseUrl, insecureLoopbackAllowed } from '../api/config';
+import { deviceOnline } from '../api/network';
 import { I18nProvider } from '../i18n/I18nProvider';
 import type { Lang } from '../i18n/lang';
 import { AuthProvider } from '../session/AuthProvider';
@@ -17,6 +18,8 @@ import { createLanguageToggle, runLanguageStep } from './startup';
 import { Themed } from './Themed';
 
 configureApiDefaults();
+// Only the app shows failures; the headless task has nobody to tell, so it never asks.
+configureApi({ deviceOnline });
 
 const configProblem = baseUrlProblem();
 

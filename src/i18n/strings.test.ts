@@ -6,8 +6,8 @@ describe('string table', () => {
   const enKeys = Object.keys(strings.en).sort();
   const arKeys = Object.keys(strings.ar).sort();
 
-  it('holds the same 147 keys in both languages and no others', () => {
-    expect(enKeys).toHaveLength(147);
+  it('holds the same 149 keys in both languages and no others', () => {
+    expect(enKeys).toHaveLength(149);
     expect(arKeys).toEqual(enKeys);
   });
 

@@ -27,6 +27,7 @@ const en = {
   'common.retry': 'Try again',
   'common.noGps': 'Could not get your location. Step outside and try again',
   'common.offline': 'No internet connection',
+  'common.unreachable': 'The service cannot be reached',
   'common.unexpectedResponse': 'The server returned an unexpected response',
   'common.cancel': 'Cancel',
   'common.menu': 'Menu',
@@ -66,6 +67,7 @@ const en = {
   'shift.endConfirmTitle': 'End your shift?',
   'shift.endConfirmBody': 'You won\'t receive new trips after ending',
   'shift.signOutConfirmTitle': 'Sign out?',
+  'shift.endConfirmCash': 'You still hold {amount} in cash. Hand it in at the branch.',
 
   'offer.title': 'New trip',
   'offer.branch': 'Branch',
@@ -194,6 +196,7 @@ const ar: StringTable = {
   'common.retry': 'حاول مرة أخرى',
   'common.noGps': 'تعذّر تحديد موقعك. اخرج إلى مكان مفتوح وحاول مرة أخرى',
   'common.offline': 'لا يوجد اتصال بالإنترنت',
+  'common.unreachable': 'لا يمكن الوصول إلى الخدمة',
   'common.unexpectedResponse': 'وصل رد غير متوقع من الخادم',
   'common.cancel': 'إلغاء',
   'common.menu': 'القائمة',
@@ -233,6 +236,7 @@ const ar: StringTable = {
   'shift.endConfirmTitle': 'إنهاء ورديتك؟',
   'shift.endConfirmBody': 'لن تصلك رحلات جديدة بعد الإنهاء',
   'shift.signOutConfirmTitle': 'تسجيل الخروج؟',
+  'shift.endConfirmCash': 'ما زال معك {amount} من النقدية. سلّمها في الفرع.',
 
   'offer.title': 'رحلة جديدة',
   'offer.branch': 'الفرع',

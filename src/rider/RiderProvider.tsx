@@ -257,6 +257,7 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
   let alive = true;
   let appliedProfile: TrackingProfile | undefined;
   let lastManualRefreshAt = 0;
+  let riderSigningOut = false;
   const registration: RegistrationRecord = { registeredToken: undefined };
 
   const whileAlive =
@@ -288,6 +289,17 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
   }));
   const reconcile = (force: boolean) => tracking.reconcile(force);
 
+  /**
+   * However the session ended (the rider's sign-out or a refused refresh), nothing of this rider may stay
+   * behind for the next: no tracking, no cached state, cash or history, no registration. Calls that need a
+   * token are past doing by now.
+   */
+  function endOfSession(): void {
+    if (!riderSigningOut) void tracking.stop().catch(() => undefined);
+    registration.registeredToken = undefined;
+    latest.queryClient.clear();
+  }
+
   const runAction = createActionRunner({
     getFix: () => latest.location.getFix(),
     recordFix,
@@ -318,8 +330,9 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
       await invalidateRiderState();
     },
     // Ends the session even when the store fails to delete the pair, so reads stay off to the end.
-    signOut: () =>
-      signOutSequence({
+    signOut: () => {
+      riderSigningOut = true;
+      return signOutSequence({
         // Through the runner, so a run still waiting on the platform cannot start updates again afterwards.
         stopTracking: () => tracking.stop(),
         registeredToken: () => registration.registeredToken,
@@ -330,7 +343,8 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
           latest.queryClient.clear();
         },
         endSession: () => latest.auth.signOut(),
-      }),
+      });
+    },
   };
 
   return {
@@ -344,6 +358,7 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
       tracking.begin();
       return () => {
         alive = false;
+        if (latest.auth.session.getAccessToken() === undefined) endOfSession();
         tracking.end();
       };
     },

@@ -7,6 +7,8 @@ describe('errorMessageFor', () => {
     ['no position', new NoFixError(), { key: 'common.noGps' }],
     ['offline', new ApiError({ status: 0, title: 'Offline', detail: 'No connection', isOffline: true }), { key: 'common.offline' }],
     ['time-out', new ApiError({ status: 0, title: 'Timeout', detail: 'The request took too long', isTimeout: true }), { key: 'common.offline' }],
+    ['no answer, the phone online', new ApiError({ status: 0, title: 'Offline', detail: 'No connection', isOffline: true, isUnreachable: true }), { key: 'common.unreachable' }],
+    ['a time-out, the phone online', new ApiError({ status: 0, title: 'Timeout', detail: 'The request took too long', isTimeout: true, isUnreachable: true }), { key: 'common.unreachable' }],
     ['an error answer', new ApiError({ status: 409, title: 'Conflict', detail: 'Offer already taken' }), { detail: 'Offer already taken' }],
     ['a malformed answer', new ApiError({ status: 0, title: 'Malformed response', detail: 'The server returned an unexpected sign-in response' }), { detail: 'The server returned an unexpected sign-in response' }],
     ['an answer without words', new ApiError({ status: 502 }), { detail: 'Request failed (502)' }],

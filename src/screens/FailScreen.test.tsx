@@ -6,7 +6,7 @@ import { ApiError } from '../api/client';
 import type { FailureReason } from '../rider/types';
 import type { RiderActions } from '../rider/view';
 import { FailScreen } from './FailScreen';
-import { FAILURE_REASONS, makeView } from './ScreenPreview.fixtures';
+import { FAILURE_REASONS, makeView, riderState, trip } from './ScreenPreview.fixtures';
 import { activate, fillsWith, palette, renderScreen, testQueryClient, textColour } from './ScreenPreview.testing';
 
 const NO_REASONS = 'No reasons configured. Contact your supervisor';
@@ -226,3 +226,14 @@ function longTimers() {
     restore: () => timeoutManager.setTimeoutProvider(real),
   };
 }
+
+describe('FailScreen names the order it reports', () => {
+  it('shows the customer and the code of the order, as the deliver screen does', async () => {
+    const view = makeView({ state: riderState({ trip: trip() }), api: { getReasons: async () => [...FAILURE_REASONS] } });
+    renderScreen(<FailScreen orderId={5102} onBack={jest.fn()} onDone={jest.fn()} />, { view });
+    await screen.findAllByRole('radio');
+    expect(screen.getByText('Karim Adel')).toBeTruthy();
+    expect(screen.getByText('PLV-5102')).toBeTruthy();
+    expect(screen.queryByText('Salma Fathy')).toBeNull();
+  });
+});

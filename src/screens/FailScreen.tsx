@@ -10,10 +10,12 @@ import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
 import { Banner } from '../ui/Banner';
 import { Button } from '../ui/Button';
+import { Hero } from '../ui/Hero';
 import { ListRow } from '../ui/ListRow';
 import { ScreenLayout } from '../ui/ScreenLayout';
 import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { TextField } from '../ui/TextField';
+import { findOrder } from './OrderScreen.helpers';
 
 export const FAILURE_REASONS_KEY = ['failure-reasons'] as const;
 
@@ -29,7 +31,7 @@ export interface FailScreenProps {
 const NO_REASONS: readonly FailureReason[] = [];
 
 export function FailScreen({ orderId, onBack, onDone }: FailScreenProps) {
-  const { api, busy, actionError, actions } = useRider();
+  const { api, state, busy, actionError, actions } = useRider();
   const { t } = useI18n();
   const { palette } = useTheme();
   const reasonsQuery = useQuery({
@@ -41,6 +43,7 @@ export function FailScreen({ orderId, onBack, onDone }: FailScreenProps) {
   });
   const [selectedId, setSelectedId] = useState<Id | undefined>(undefined);
   const [notes, setNotes] = useState('');
+  const order = findOrder(state, orderId);
 
   const reasons = reasonsQuery.data ?? NO_REASONS;
   const reading = reasonsQuery.isFetching;
@@ -63,6 +66,8 @@ export function FailScreen({ orderId, onBack, onDone }: FailScreenProps) {
   return (
     <ScreenLayout title={t('fail.title')} onBack={onBack} footer={footer}>
       {actionError ? <Banner message={actionError} tone="danger" /> : null}
+      {/* The order this report is about, named as the deliver screen names it. */}
+      {order ? <Hero tone="danger" icon="package" title={order.customerName} subtitle={order.code} /> : null}
       {reading && reasons.length === 0 ? <ActivityIndicator color={palette.accent} accessible accessibilityRole="progressbar" /> : null}
       {readSucceeded && reasons.length === 0 ? <Banner message={t('fail.noReasons')} tone="warning" /> : null}
       {reasonsQuery.isError && !reading && reasons.length === 0 ? (

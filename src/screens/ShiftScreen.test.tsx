@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { strings } from '../i18n/strings';
 import type { PermissionService, PermissionSnapshot } from '../location/types';
 import { RuntimeStatus, type Phase, type RiderState } from '../rider/types';
 import type { RiderActions, RiderView } from '../rider/view';
@@ -350,6 +351,18 @@ describe('ShiftScreen end of shift', () => {
     fireEvent.press(inSheet().getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByText('End your shift?')).toBeNull();
     expect(actions.endShift).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, number, 'en' | 'ar', string | undefined]>([
+    ['cash held, English', 1250.5, 'en', 'You still hold 1,250.50 EGP in cash. Hand it in at the branch.'],
+    ['cash held, Arabic', 40, 'ar', 'ما زال معك 40 ج.م من النقدية. سلّمها في الفرع.'],
+    ['no cash held', 0, 'en', undefined],
+  ])('says how much cash the rider still holds: %s', (_case, cashHeld, lang, text) => {
+    renderShift({ phase: 'available', state: stateWith({ cashHeld }) }, lang);
+    fireEvent.press(button(lang === 'en' ? 'End shift' : strings.ar['shift.end']));
+    const sheet = inSheet();
+    if (text) expect(sheet.getByText(text)).toBeTruthy();
+    else expect(sheet.queryByText(/in cash/)).toBeNull();
   });
 
   it('closes by its backdrop as a cancel', () => {

@@ -175,7 +175,9 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
             setConfirmingEnd(false);
             void actions.endShift();
           }}
-        />
+        >
+          {cashHeld > 0 ? <Txt>{tf('shift.endConfirmCash', { amount: formatMoney(cashHeld, lang) })}</Txt> : null}
+        </ConfirmSheet>
       )}
     </>
   );

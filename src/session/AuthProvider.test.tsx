@@ -17,7 +17,7 @@ const latest = (): AuthView => committed[committed.length - 1] as AuthView;
 
 beforeEach(async () => {
   service = await startTestService();
-  configureApi({ baseUrl: service.baseUrl });
+  configureApi({ baseUrl: service.baseUrl, deviceOnline: async () => undefined });
   committed = [];
 });
 
@@ -189,6 +189,12 @@ describe('AuthProvider signIn', () => {
 
   it.each<[string, (s: TestService) => Promise<void> | void, () => TokenStore, string]>([
     ['no connection', async () => configureApi({ baseUrl: await closedAddress() }), createMemoryTokenStore, 'No internet connection'],
+    [
+      'no answer while the phone is online',
+      async () => configureApi({ baseUrl: await closedAddress(), deviceOnline: async () => true }),
+      createMemoryTokenStore,
+      'The service cannot be reached',
+    ],
     ['a service detail', () => {}, createMemoryTokenStore, WRONG_PIN_DETAIL],
     ['a service error without detail', (s) => void (s.loginMode = 'bare-500'), createMemoryTokenStore, 'Request failed (500)'],
     ['an answer without tokens', (s) => void (s.loginMode = 'no-tokens'), createMemoryTokenStore, 'The server returned an unexpected sign-in response'],

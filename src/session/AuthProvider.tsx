@@ -108,6 +108,7 @@ export function useAuth(): AuthView {
 
 function signInMessage(failure: unknown, t: (key: StringKey) => string): string {
   if (!(failure instanceof ApiError)) return t('common.error');
+  if (failure.isUnreachable) return t('common.unreachable');
   if (failure.isOffline || failure.isTimeout) return t('login.offline');
   if (failure.isUnreadable) return t('common.unexpectedResponse');
   return failure.detail;

@@ -79,6 +79,8 @@ export interface ConfirmSheetProps {
   visible: boolean;
   title: string;
   body?: string;
+  /** What the rider should weigh before confirming, below the body. */
+  children?: ReactNode;
   confirmLabel: string;
   tone?: 'primary' | 'danger';
   onConfirm: () => void;
@@ -92,6 +94,7 @@ export function ConfirmSheet({
   visible,
   title,
   body,
+  children,
   confirmLabel,
   tone = 'primary',
   onConfirm,
@@ -107,6 +110,7 @@ export function ConfirmSheet({
         {title}
       </Txt>
       {body ? <Txt color={palette.muted}>{body}</Txt> : null}
+      {children}
       {error ? <Banner message={error} tone="danger" /> : null}
       <View style={{ height: spacing.sm }} />
       <Button

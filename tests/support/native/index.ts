@@ -10,6 +10,7 @@ import {
   type StartedActivity,
 } from './intentLauncher';
 import { reportLight, createLightSensorPhone, lightSensorModule, type LightSensorPhone } from './lightSensor';
+import { createNetInfoPhone, netInfoModule, type ConnectionType, type NetInfoPhone } from './netInfo';
 import {
   channelGroupManagerModule,
   channelManagerModule,
@@ -23,6 +24,7 @@ export interface AndroidNativePhone {
   readonly notifications: NotificationChannelsPhone;
   readonly light: LightSensorPhone;
   readonly intents: IntentLauncherPhone;
+  readonly network: NetInfoPhone;
 }
 
 const PHONE_KEY = '__androidNativePhone';
@@ -34,12 +36,19 @@ export function installAndroidNativeModules(): AndroidNativePhone {
     notifications: createNotificationChannelsPhone(),
     light: createLightSensorPhone(),
     intents: createIntentLauncherPhone(),
+    network: createNetInfoPhone(),
   };
   const modules = (globalThis as unknown as ExpoGlobal).expo.modules;
   modules.ExpoNotificationChannelManager = channelManagerModule(phone.notifications);
   modules.ExpoNotificationChannelGroupManager = channelGroupManagerModule(phone.notifications);
   modules.ExpoLightSensor = lightSensorModule(phone.light);
   modules.ExpoIntentLauncher = intentLauncherModule(phone.intents);
+  // NetInfo is a classic native module: it registers in NativeModules, not among the Expo modules. jest-expo
+  // puts an empty stand-in there as a getter, which this one replaces.
+  const netInfo = netInfoModule(phone.network);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the registry of this test file's react-native
+  const { NativeModules } = require('react-native') as typeof import('react-native');
+  Object.defineProperty(NativeModules, 'RNCNetInfo', { configurable: true, enumerable: true, get: () => netInfo });
   // Kept on the global so a test that resets its module registry still reaches the phone its modules use.
   Object.defineProperty(globalThis, PHONE_KEY, { value: phone, configurable: true });
   return phone;
@@ -75,6 +84,11 @@ export function startedActivities(): readonly StartedActivity[] {
 /** The rider comes back from the activity the app opened; settings screens answer "cancelled". */
 export function comeBackToApp(resultCode?: number): void {
   returnToApp(androidPhone().intents, resultCode);
+}
+
+/** The phone's connection: a type ("none" for airplane mode) and whether Android found the internet behind it. */
+export function setNetwork(type: ConnectionType, validated = true): void {
+  Object.assign(androidPhone().network, { type, validated });
 }
 
 export type { SystemChannel } from './notificationChannels';
