@@ -112,12 +112,19 @@ export function RiderProvider({
   useLayoutEffect(() => engine.update({ api, location, permissions, state, t, auth, queryClient }));
   useEffect(() => engine.start(), [engine]);
 
-  // An offer that ran out or was answered: the service has moved on, so ask at once.
+  // An offer that ran out on the clock: the service has moved on, so ask at once. When a read just brought
+  // the new phase (the one after an accept or a decline, or a push's) the state is already fresh: asking
+  // again would read everything twice.
+  // Only a read replaces the state (the cache keeps the old copy when an answer is equal to it), so a new
+  // copy beside the phase change means the read came first.
   const previousPhase = useRef(phase);
+  const previousState = useRef(state);
   useEffect(() => {
-    if (previousPhase.current === 'offer' && phase !== 'offer') engine.requestRead();
+    const freshRead = state !== previousState.current;
+    if (previousPhase.current === 'offer' && phase !== 'offer' && !freshRead) engine.requestRead();
     previousPhase.current = phase;
-  }, [phase, engine]);
+    previousState.current = state;
+  }, [phase, engine, state]);
 
   const shiftStatus = state?.shift.status;
   const staleThreshold = state?.settings.staleGpsThresholdSeconds;
