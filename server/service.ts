@@ -82,7 +82,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     clock: options.clock ?? createClock(),
     settings: { ...startSettings },
     random: createRandom(seedValue),
-    limiter: createGuessLimiter(),
+    limiter: createGuessLimiter(db),
   };
 
   try {
@@ -103,7 +103,6 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     });
     Object.assign(ctx.settings, startSettings);
     ctx.random.reseed(seedValue);
-    ctx.limiter.clearAll();
   };
 
   const limits: ConnectionLimits = { ...CONNECTION_LIMITS, ...options.connections };

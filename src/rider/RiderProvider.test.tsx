@@ -264,7 +264,7 @@ describe('clock and phase', () => {
     expect(e.view.now).toBe(START + 3000);
   });
 
-  it('reads again when an accepted offer turns into a trip', async () => {
+  it('reads once when an accepted offer turns into a trip: the read after the action brings the trip', async () => {
     const api = createFakeApi(riderState({ offer: offerExpiringAt(START + 30000) }));
     api.handlers.accept = async () => {
       api.state = riderState({
@@ -275,8 +275,8 @@ describe('clock and phase', () => {
     const e = await start({ api });
     await expect(e.run(() => e.view.actions.accept())).resolves.toBe(true);
     expect(e.view.phase).toBe('trip');
-    // The read after the action, then the one for leaving the offer.
-    expect(api.count('getState')).toBe(3);
+    // The first read and the one after the action; leaving the offer asks for nothing more.
+    expect(api.count('getState')).toBe(2);
   });
 
   it('draws the screens once per tick while nothing else changes', async () => {

@@ -112,12 +112,19 @@ export function RiderProvider({
   useLayoutEffect(() => engine.update({ api, location, permissions, state, t, auth, queryClient }));
   useEffect(() => engine.start(), [engine]);
 
-  // An offer that ran out or was answered: the service has moved on, so ask at once.
+  // An offer that ran out on the clock: the service has moved on, so ask at once. When a read just brought
+  // the new phase (the one after an accept or a decline, or a push's) the state is already fresh: asking
+  // again would read everything twice.
+  // Only a read replaces the state (the cache keeps the old copy when an answer is equal to it), so a new
+  // copy beside the phase change means the read came first.
   const previousPhase = useRef(phase);
+  const previousState = useRef(state);
   useEffect(() => {
-    if (previousPhase.current === 'offer' && phase !== 'offer') engine.requestRead();
+    const freshRead = state !== previousState.current;
+    if (previousPhase.current === 'offer' && phase !== 'offer' && !freshRead) engine.requestRead();
     previousPhase.current = phase;
-  }, [phase, engine]);
+    previousState.current = state;
+  }, [phase, engine, state]);
 
   const shiftStatus = state?.shift.status;
   const staleThreshold = state?.settings.staleGpsThresholdSeconds;
@@ -257,6 +264,7 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
   let alive = true;
   let appliedProfile: TrackingProfile | undefined;
   let lastManualRefreshAt = 0;
+  let riderSigningOut = false;
   const registration: RegistrationRecord = { registeredToken: undefined };
 
   const whileAlive =
@@ -288,6 +296,17 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
   }));
   const reconcile = (force: boolean) => tracking.reconcile(force);
 
+  /**
+   * However the session ended (the rider's sign-out or a refused refresh), nothing of this rider may stay
+   * behind for the next: no tracking, no cached state, cash or history, no registration. Calls that need a
+   * token are past doing by now.
+   */
+  function endOfSession(): void {
+    if (!riderSigningOut) void tracking.stop().catch(() => undefined);
+    registration.registeredToken = undefined;
+    latest.queryClient.clear();
+  }
+
   const runAction = createActionRunner({
     getFix: () => latest.location.getFix(),
     recordFix,
@@ -318,8 +337,9 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
       await invalidateRiderState();
     },
     // Ends the session even when the store fails to delete the pair, so reads stay off to the end.
-    signOut: () =>
-      signOutSequence({
+    signOut: () => {
+      riderSigningOut = true;
+      return signOutSequence({
         // Through the runner, so a run still waiting on the platform cannot start updates again afterwards.
         stopTracking: () => tracking.stop(),
         registeredToken: () => registration.registeredToken,
@@ -330,7 +350,8 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
           latest.queryClient.clear();
         },
         endSession: () => latest.auth.signOut(),
-      }),
+      });
+    },
   };
 
   return {
@@ -344,6 +365,7 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
       tracking.begin();
       return () => {
         alive = false;
+        if (latest.auth.session.getAccessToken() === undefined) endOfSession();
         tracking.end();
       };
     },

@@ -9,7 +9,9 @@ export function riderStateQuery(api: RiderApi) {
   return {
     queryKey: RIDER_STATE_KEY,
     // The cache cannot hold "no value"; null stands for a read that succeeded without a state.
-    queryFn: async (): Promise<RiderState | null> => (await api.getState()) ?? null,
+    // The signal lets a read that a push supersedes end on the wire, so only one is ever in flight.
+    queryFn: async ({ signal }: { signal?: AbortSignal }): Promise<RiderState | null> =>
+      (await api.getState(signal)) ?? null,
     // The request itself reports being offline; a paused read would leave the first load hanging.
     networkMode: 'always' as const,
   };

@@ -112,7 +112,8 @@ export function ListRow({
     </>
   );
 
-  const label = accessibilityLabel ?? title;
+  // A row that only shows is read whole: its figure is what the rider needs to hear.
+  const label = accessibilityLabel ?? (onPress ? title : [title, subtitle, trailing].filter(Boolean).join(', '));
   const role = radio ? 'radio' : onPress ? 'button' : undefined;
   const state = radio ? { selected: chosen } : undefined;
 

@@ -54,12 +54,20 @@ export function StatTile({ label, value, tone, icon, solid = false, onPress, acc
     </>
   );
 
-  if (!onPress) return <View style={base}>{body}</View>;
+  // Named with its figure, so a screen reader says the amount and not only what it is.
+  const name = accessibilityLabel ?? (value === undefined ? label : `${label}, ${value}`);
+  if (!onPress) {
+    return (
+      <View accessible accessibilityLabel={name} style={base}>
+        {body}
+      </View>
+    );
+  }
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityLabel={name}
       style={({ pressed }) => [
         base,
         // onInk text on a sunken fill would vanish, so a solid tile keeps its tone while pressed.

@@ -230,7 +230,7 @@ describe('an expired access token', () => {
   it.each<[string, 'unauthorized' | 'server-error']>([
     ['refused', 'unauthorized'],
     ['answered with a server error', 'server-error'],
-  ])('signs the rider out when its refresh is %s, and leaves tracking running', async (_name, mode) => {
+  ])('signs the rider out when its refresh is %s, and leaves nothing of the rider running', async (_name, mode) => {
     const r = await signedIn();
     await r.until(() => r.location.starts.length === 1, 'tracking to start');
     server.expireAccess();
@@ -243,9 +243,74 @@ describe('an expired access token', () => {
     expect(callsTo('/idn/auth/refresh')).toBe(1);
     expect(await r.store.read()).toBeUndefined();
     expect(r.engineRunning).toBe(false);
-    // Only the rider's own sign-out stops tracking and unregisters the device.
-    expect(r.location.stops).toBe(0);
-    expect(callsTo('/dsp/deliverymen/me/device/unregister')).toBe(0);
     expect(r.lifecycle.listeners.size).toBe(0);
+    // As after the rider's own sign-out: the foreground notification goes with the tracking.
+    await r.until(() => r.location.stops === 1, 'tracking to stop');
+    expect(r.client.getQueryCache().getAll()).toEqual([]);
+    // Unregistering needs a token, which is gone.
+    expect(callsTo('/dsp/deliverymen/me/device/unregister')).toBe(0);
+    // No sender of the ended engine is left: the headless road finds no stored session and sends nothing.
+    const heartbeats = callsTo('/dsp/deliverymen/me/heartbeat');
+    await expect(sendHeartbeat({ latitude: 30.0611, longitude: 31.2197 })).resolves.not.toBe('sent');
+    expect(callsTo('/dsp/deliverymen/me/heartbeat')).toBe(heartbeats);
+  });
+});
+
+describe('the next rider on the same phone', () => {
+  const available = riderState({ status: RuntimeStatus.Available });
+  const nextRider = { ...available, shift: { ...available.shift, fullName: 'The next rider' } };
+
+  it.each<[string, (r: Rig) => Promise<void>]>([
+    [
+      'after a refused refresh',
+      async (r) => {
+        server.expireAccess();
+        server.refreshMode = 'unauthorized';
+        await r.push();
+      },
+    ],
+    ['after the rider’s own sign-out', (r) => r.start(() => r.view.actions.signOut()).then(() => undefined)],
+  ])('sees only their own state, read afresh, %s', async (_name, signOut) => {
+    const r = await signedIn();
+    // Pushes reach the phone, so the engine does not poll: only a fresh read can show the next rider.
+    r.client.setQueryData(['cod-summary'], { totalExpected: 999 });
+    await signOut(r);
+    await r.until(() => r.authStatus === 'signed-out', 'the sign-out');
+    expect(r.client.getQueryCache().getAll()).toEqual([]);
+
+    server.refreshMode = 'rotate';
+    server.state = nextRider;
+    const seenBefore = r.views.length;
+    const readsBefore = callsTo(STATE);
+    await r.signIn('01009876543', '135790');
+    await r.until(() => r.views.length > seenBefore && r.view.state !== undefined, 'the next rider’s state');
+
+    const shown = r.views.slice(seenBefore).flatMap((v) => (v.state ? [v.state] : []));
+    expect(shown).toEqual(shown.map(() => nextRider));
+    expect(r.view.state).toEqual(nextRider);
+    expect(callsTo(STATE)).toBeGreaterThan(readsBefore);
+    expect(r.client.getQueryData(['cod-summary'])).toBeUndefined();
+  });
+});
+
+describe('pushes arriving while a read hangs', () => {
+  it('keep one state read on the wire: each new read ends the one before', async () => {
+    const r = await signedIn();
+    server.fault(STATE, 'hang-head');
+    const before = callsTo(STATE);
+    for (let i = 1; i <= 3; i += 1) {
+      await r.push();
+      await r.until(() => callsTo(STATE) === before + i, `read ${i}`);
+    }
+    await r.until(() => server.openCalls(STATE) <= 1, 'the superseded reads to end on the wire', 3000);
+    expect(server.openCalls(STATE)).toBe(1);
+    expect(r.view.state).toEqual(onTrip);
+    await expectStillSignedIn(r);
+
+    server.heal();
+    server.state = afterDelivery;
+    await r.push();
+    await r.until(() => r.view.state?.trip?.orders[0]?.status === OrderStatus.Delivered, 'the read that answers');
+    expect(server.openCalls(STATE)).toBe(0);
   });
 });

@@ -47,6 +47,8 @@ export interface FaultServer {
   readonly access: string;
   /** The current access token stops being accepted, as its expiry would. */
   expireAccess(): void;
+  /** Requests to the path whose answer has neither been sent nor been given up by the client. */
+  openCalls(path: string): number;
   /** Holds refresh answers until the returned release is called. */
   holdRefresh(): () => void;
   /** Stops listening, so that connections are refused. */
@@ -68,6 +70,7 @@ export async function startFaultServer(state: RiderState, pair = FIRST_PAIR): Pr
   let refreshGate: Promise<void> | undefined;
   const faults = new Map<string, Fault>();
   const sockets = new Set<Socket>();
+  const open = new Map<string, number>();
 
   const faultFor = (path: string): Fault => {
     let chosen: Fault = 'none';
@@ -88,6 +91,8 @@ export async function startFaultServer(state: RiderState, pair = FIRST_PAIR): Pr
       const path = req.url ?? '';
       const token = req.headers.authorization?.replace(/^Bearer /, '');
       service.calls.push({ method: req.method ?? '', path, token });
+      open.set(path, (open.get(path) ?? 0) + 1);
+      res.on('close', () => open.set(path, (open.get(path) ?? 1) - 1));
       const body = chunks.length ? (JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown>) : {};
       const send = (status: number, value?: unknown) => {
         res.writeHead(status, { 'Content-Type': 'application/json' });
@@ -110,6 +115,12 @@ export async function startFaultServer(state: RiderState, pair = FIRST_PAIR): Pr
         return;
       }
       if (path === '/idn/auth/logout') return send(204);
+      if (path === '/idn/auth/rider/login') {
+        generation += 1;
+        access = `access-${generation}`;
+        refresh = `refresh-${generation}`;
+        return send(200, { data: { tokens: { accessToken: access, refreshToken: refresh } } });
+      }
 
       const fault = faultFor(path);
       switch (fault) {
@@ -183,6 +194,7 @@ export async function startFaultServer(state: RiderState, pair = FIRST_PAIR): Pr
       faults.set(prefix, fault);
     },
     heal: () => faults.clear(),
+    openCalls: (path) => open.get(path) ?? 0,
     get access() {
       return access;
     },
