@@ -233,9 +233,17 @@ describe('ShiftScreen heartbeat', () => {
 describe('ShiftScreen start-shift sequence', () => {
   const offline = { phase: 'offline' as const, state: offShift() };
 
+  /** The screen reads the grants once as it shows; what follows counts only the slide's own check. */
+  const shownWith = async (permissions: PermissionService, extra: Partial<RiderView> = {}) => {
+    const rendered = renderShift({ ...offline, permissions, ...extra });
+    await act(async () => undefined);
+    jest.mocked(permissions.check).mockClear();
+    return rendered;
+  };
+
   it('starts the shift when both location permissions are given', async () => {
     const permissions = permissionsAnswering(async () => ALLOWED);
-    const { actions, onNeedPermissions } = renderShift({ ...offline, permissions });
+    const { actions, onNeedPermissions } = await shownWith(permissions);
     await act(async () => activate(button('Slide to start shift')));
     expect(permissions.check).toHaveBeenCalledTimes(1);
     expect(actions.startShift).toHaveBeenCalledTimes(1);
@@ -258,7 +266,7 @@ describe('ShiftScreen start-shift sequence', () => {
     const permissions = permissionsAnswering(async () => {
       throw new Error('permission module unavailable');
     });
-    const { actions, onNeedPermissions } = renderShift({ ...offline, permissions });
+    const { actions, onNeedPermissions } = await shownWith(permissions);
     await act(async () => activate(button('Slide to start shift')));
     expect(permissions.check).toHaveBeenCalledTimes(1);
     expect(actions.startShift).not.toHaveBeenCalled();
@@ -272,6 +280,8 @@ describe('ShiftScreen start-shift sequence', () => {
     let answer: (value: PermissionSnapshot) => void = () => undefined;
     const permissions = permissionsAnswering(() => new Promise((resolve) => (answer = resolve)));
     const rendered = renderShift({ ...offline, permissions });
+    // The screen's own read of the grants as it shows is not the slide's check.
+    jest.mocked(permissions.check).mockClear();
     const slide = () => button('Slide to start shift');
     await act(async () => activate(slide()));
     expect(slide()).toBeBusy();
@@ -286,7 +296,7 @@ describe('ShiftScreen start-shift sequence', () => {
 
   it('shows the slide busy and inert while an action runs', async () => {
     const permissions = permissionsAnswering(async () => ALLOWED);
-    renderShift({ ...offline, permissions, busy: true });
+    await shownWith(permissions, { busy: true });
     const slide = button('Slide to start shift');
     expect(slide.props.accessibilityState).toEqual(expect.objectContaining({ busy: true, disabled: true }));
     await act(async () => activate(slide));
