@@ -20,6 +20,8 @@ const ROUTES: [string, string][] = [
   ['POST', '/dev/suspend'],
   ['POST', '/dev/reactivate'],
   ['POST', '/dev/cancel-trip'],
+  ['POST', '/dev/remove-order'],
+  ['POST', '/dev/complete-trip'],
   ['POST', '/dev/hand-in'],
   ['POST', '/dev/reset'],
   ['POST', '/dev/clock'],
@@ -141,6 +143,44 @@ describe('controls', () => {
     assert.equal(ended.trip, null);
     assert.equal(ended.shift.status, RuntimeStatus.Available);
     assertRefused(await t.dev('POST', '/dev/cancel-trip', { phone: OMAR.phone }), 409);
+  });
+
+  it('takes an order off a trip under way, and closes a settled trip by hand', async () => {
+    const { accessToken: token } = await t.signIn();
+    assertRefused(await t.dev('POST', '/dev/remove-order', { phone: OMAR.phone }), 409, 'The rider has no trip');
+    await t.call('POST', '/dsp/deliverymen/me/shifts/start', { token });
+    await t.dev('POST', '/dev/offer', { phone: OMAR.phone });
+    await t.call('POST', '/dsp/assignments/accept', { token, body: AT_HELIOPOLIS });
+    let orders = (await t.state(token)).trip!.orders;
+    while (orders.length < 2) {
+      // The simulator offers one to four orders; a trip of one has nothing to take off.
+      await t.dev('POST', '/dev/cancel-trip', { phone: OMAR.phone });
+      await t.dev('POST', '/dev/offer', { phone: OMAR.phone });
+      await t.call('POST', '/dsp/assignments/accept', { token, body: AT_HELIOPOLIS });
+      orders = (await t.state(token)).trip!.orders;
+    }
+    assertRefused(await t.dev('POST', '/dev/complete-trip', { phone: OMAR.phone }), 409, 'Orders of the trip are still with the rider');
+
+    const last = orders.at(-1)!;
+    const removed = (await t.dev<RiderState>('POST', '/dev/remove-order', { phone: OMAR.phone, code: last.code })).body.data!;
+    assert.deepEqual(
+      removed.trip!.orders.map((o) => o.code),
+      orders.slice(0, -1).map((o) => o.code),
+    );
+    assertRefused(await t.call('POST', `/dsp/orders/${last.id}/pickup`, { token, body: AT_HELIOPOLIS }), 404);
+
+    for (const order of removed.trip!.orders.slice(1)) {
+      await t.dev('POST', '/dev/remove-order', { phone: OMAR.phone, code: order.code });
+    }
+    assertRefused(await t.dev('POST', '/dev/remove-order', { phone: OMAR.phone }), 409, /only order/);
+    const [only] = removed.trip!.orders;
+    await t.call('POST', `/dsp/orders/${only!.id}/pickup`, { token, body: AT_HELIOPOLIS });
+    await t.call('POST', `/dsp/orders/${only!.id}/deliver`, { token, body: { ...AT_HELIOPOLIS, codCollected: only!.codAmount } });
+
+    const closed = (await t.dev<RiderState>('POST', '/dev/complete-trip', { phone: OMAR.phone })).body.data!;
+    assert.equal(closed.trip, null);
+    assert.equal(closed.shift.status, RuntimeStatus.Available);
+    assertRefused(await t.dev('POST', '/dev/complete-trip', { phone: OMAR.phone }), 409, 'The rider has no trip');
   });
 
   it('resets to the seed: sessions end, shifts and settings go back', async () => {

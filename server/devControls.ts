@@ -11,8 +11,12 @@ import { isLoopbackAddress, LOCAL_ORIGIN } from './http';
 import { buildRiderState } from './riderState';
 import { sameSecret } from './secrets';
 import { SETTINGS_PATCH_SCHEMA, type ServiceSettings } from './settings';
+import { turnReturningWhenDone } from './steps';
 
 export const ADMIN_TOKEN_HEADER = 'x-admin-token';
+
+/** Orders whose part of the trip is over: delivered, handed back, or called off. */
+const SETTLED = new Set<number>([OrderStatus.Delivered, OrderStatus.Returned, OrderStatus.Cancelled]);
 
 export interface DevHooks {
   reset(): Promise<void>;
@@ -140,6 +144,57 @@ function devControls(app: FastifyInstance, ctx: ServiceContext, adminToken: stri
       OrderStatus.Delivered,
       OrderStatus.Failed,
       OrderStatus.Returned,
+    ]);
+    await updateRider(tx, rider, {
+      runtime_status: rider.shift_id === null ? RuntimeStatus.Offline : RuntimeStatus.Available,
+      next_offer_at: new Date(now + ctx.settings.offerDelaySeconds * 1000),
+    });
+  });
+
+  // What the control room does to a trip under way: take one order off it, or close it by hand.
+  app.post<{ Body: { phone: string; code?: string } }>(
+    '/dev/remove-order',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone'],
+          properties: { ...PHONE_BODY.properties, code: { type: 'string', minLength: 1, maxLength: 32 } },
+        },
+      },
+    },
+    async (request) => {
+      const riderId = await riderIdFor(ctx, request.body.phone);
+      return {
+        data: await withRider(ctx, riderId, async (tx, rider) => {
+          const trip = await currentTrip(tx, rider.id);
+          if (!trip) throw conflict('The rider has no trip');
+          const { rows } = await tx.query<{ id: number; code: string; status: number }>(
+            'SELECT id, code, status FROM orders WHERE trip_id = $1 ORDER BY position, id',
+            [trip.id],
+          );
+          const onBoard = rows.filter((row) => !SETTLED.has(row.status));
+          const order = request.body.code ? onBoard.find((row) => row.code === request.body.code) : onBoard[0];
+          if (!order) throw conflict('No order of the trip is still with the rider');
+          if (rows.length === 1) throw conflict("That is the trip's only order: cancel the trip instead");
+          await tx.query('UPDATE orders SET status = $2, trip_id = NULL WHERE id = $1', [order.id, OrderStatus.PendingDispatch]);
+          await turnReturningWhenDone(tx, trip);
+          return buildRiderState(ctx, tx, rider);
+        }),
+      };
+    },
+  );
+
+  onRider('/dev/complete-trip', async (tx, rider, now) => {
+    const trip = await currentTrip(tx, rider.id);
+    if (!trip) throw conflict('The rider has no trip');
+    const { rows } = await tx.query<{ status: number }>('SELECT status FROM orders WHERE trip_id = $1', [trip.id]);
+    if (rows.some((row) => !SETTLED.has(row.status))) throw conflict('Orders of the trip are still with the rider');
+    await tx.query('UPDATE trips SET status = $2, ended_at = $3, end_reason = $4 WHERE id = $1', [
+      trip.id,
+      TripStatus.Completed,
+      new Date(now),
+      'completed',
     ]);
     await updateRider(tx, rider, {
       runtime_status: rider.shift_id === null ? RuntimeStatus.Offline : RuntimeStatus.Available,

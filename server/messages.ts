@@ -117,6 +117,10 @@ const MESSAGES = {
   'The rider is not available': 'المندوب غير متاح',
   'The rider has no trip or offer': 'ليس لدى المندوب رحلة أو عرض رحلة',
   'No rider has this phone number': 'لا يوجد مندوب برقم الموبايل هذا',
+  'The rider has no trip': 'ليس لدى المندوب رحلة',
+  'No order of the trip is still with the rider': 'لم يعد مع المندوب أي طلب من هذه الرحلة',
+  "That is the trip's only order: cancel the trip instead": 'هذا هو الطلب الوحيد في الرحلة: ألغِ الرحلة بدلًا من ذلك',
+  'Orders of the trip are still with the rider': 'ما زالت طلبات من الرحلة مع المندوب',
 } as const satisfies Record<string, string | { en: PluralText; ar: PluralText }>;
 
 export type Message = keyof typeof MESSAGES;

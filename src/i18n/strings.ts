@@ -101,6 +101,8 @@ const en = {
   'trip.allDelivered': 'All orders handed over',
   'trip.slidePickup': 'Slide to confirm pickup',
   'trip.slideComplete': 'Slide to complete trip',
+  'trip.orderRemoved': 'This order was taken off your trip',
+  'trip.cancelledByDispatch': 'The trip was cancelled by dispatch',
   'trip.returnConfirmTitle': 'Mark {code} as returned?',
 
   'status.toPickup': 'To pick up',
@@ -274,6 +276,8 @@ const ar: StringTable = {
   'trip.allDelivered': 'تم تسليم كل الطلبات',
   'trip.slidePickup': 'اسحب لتأكيد الاستلام',
   'trip.slideComplete': 'اسحب لإنهاء الرحلة',
+  'trip.orderRemoved': 'أُزيل هذا الطلب من رحلتك',
+  'trip.cancelledByDispatch': 'ألغت غرفة العمليات الرحلة',
   'trip.returnConfirmTitle': 'تأكيد إرجاع الطلب {code}؟',
 
   'status.toPickup': 'بانتظار الاستلام',

@@ -34,12 +34,13 @@ describe('HistoryScreen', () => {
 
   it('marks days with failures in the warning tone and says how many failed', async () => {
     renderHistory(async () => HISTORY);
-    const failing = await screen.findByLabelText('01/03 · Delivered 9');
+    // Read whole, money included.
+    const failing = await screen.findByLabelText('01/03 · Delivered 9, Failed: 2, 1,870 EGP');
     expect(fillsWith(failing, palette.warning)).toBe(true);
     expect(screen.getByText('Failed: 2')).toBeTruthy();
     expect(screen.getByText(drawnFigure('1,870 EGP'))).toBeTruthy();
 
-    const clean = screen.getByLabelText('28/02 · Delivered 16');
+    const clean = screen.getByLabelText('28/02 · Delivered 16, 3,905.25 EGP');
     expect(fillsWith(clean, palette.success)).toBe(true);
     expect(fillsWith(clean, palette.warning)).toBe(false);
   });

@@ -64,7 +64,7 @@ function renderShift(view: Partial<Omit<RiderView, 'actions'>> = {}, lang: 'en' 
   return { ...utils, actions, ...callbacks, rerenderView: (next: Partial<Omit<RiderView, 'actions'>>) => utils.rerenderWith(full(next)) };
 }
 
-const button = (name: string) => screen.getByRole('button', { name });
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const queryButton = (name: string) => screen.queryByRole('button', { name });
 const isDisabled = (el: ReturnType<typeof button>) => el.props.accessibilityState?.disabled === true;
 
@@ -196,11 +196,13 @@ describe('ShiftScreen cash tile', () => {
     renderShift({ state: stateWith({ cashHeld, cashHandInRequired: required }) });
     expect(textColour(screen.getByText(drawnFigure(value)))).toBe(colour);
     expect(screen.queryByText('Hand this cash in at the branch') !== null).toBe(hint);
+    // A screen reader hears the amount with the tile's name.
+    expect(button(`Cash you are holding, ${value}`)).toBeTruthy();
   });
 
   it('opens the cash screen, also while an action runs', () => {
     const { onOpenCash } = renderShift({ busy: true });
-    fireEvent.press(button('Cash you are holding'));
+    fireEvent.press(button(/^Cash you are holding, /));
     expect(onOpenCash).toHaveBeenCalledTimes(1);
   });
 });

@@ -29,9 +29,11 @@ export interface ShiftScreenProps {
   onOpenHistory: () => void;
   onNeedPermissions: () => void;
   onToggleLanguage: () => void;
+  /** Why the rider is here, when dispatch ended the trip under an open screen. */
+  notice?: string;
 }
 
-export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onToggleLanguage }: ShiftScreenProps) {
+export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onToggleLanguage, notice }: ShiftScreenProps) {
   const {
     state,
     phase,
@@ -148,6 +150,7 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
         refreshing={loading}
         onRefresh={() => void actions.refresh()}
       >
+        {notice ? <Banner message={notice} tone="warning" /> : null}
         {actionError ? <Banner message={actionError} tone="danger" /> : null}
         {shift?.overCashLimit === true ? (
           <Banner

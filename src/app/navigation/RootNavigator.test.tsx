@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { I18nProvider } from '../../i18n/I18nProvider';
 import { RiderContext, RiderShellContext } from '../../rider/RiderProvider';
 import type { Phase } from '../../rider/types';
 import type { RiderView } from '../../rider/view';
@@ -91,11 +92,13 @@ function ViewProviders({ view, children }: { view: RiderView; children: ReactNod
 
 function renderNavigator(view: RiderView) {
   const tree = (v: RiderView) => (
-    <ThemeProvider>
-      <ViewProviders view={v}>
-        <RootNavigator onToggleLanguage={() => {}} />
-      </ViewProviders>
-    </ThemeProvider>
+    <I18nProvider initialLang="en">
+      <ThemeProvider>
+        <ViewProviders view={v}>
+          <RootNavigator onToggleLanguage={() => {}} />
+        </ViewProviders>
+      </ThemeProvider>
+    </I18nProvider>
   );
   const result = render(tree(view));
   return { ...result, setPhase: (phase: Phase) => result.rerender(tree({ ...view, phase })) };
@@ -209,11 +212,13 @@ describe('RootNavigator', () => {
 describe('SignedIn', () => {
   function renderSignedIn(view: RiderView) {
     const tree = (v: RiderView) => (
-      <ThemeProvider>
-        <ViewProviders view={v}>
-          <SignedIn onToggleLanguage={() => {}} />
-        </ViewProviders>
-      </ThemeProvider>
+      <I18nProvider initialLang="en">
+        <ThemeProvider>
+          <ViewProviders view={v}>
+            <SignedIn onToggleLanguage={() => {}} />
+          </ViewProviders>
+        </ThemeProvider>
+      </I18nProvider>
     );
     const result = render(tree(view));
     return (v: RiderView) => act(() => result.rerender(tree(v)));
