@@ -4,8 +4,12 @@
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import Fastify from 'fastify';
+import { createManualClock } from './clock';
+import { installGuards } from './guards';
+import { installHttpShell } from './http';
 import { startService } from './service';
-import { assertRefused, MONA, OMAR, startTestService, type Answer, type TestService } from './testkit';
+import { assertRefused, MONA, OMAR, startTestService, T0, type Answer, type TestService } from './testkit';
 
 /** Writes `text` on a fresh connection and reads until the service closes it. */
 function exchange(port: number, text: string | Buffer): Promise<string> {
@@ -167,6 +171,26 @@ describe("the service's own refusals", () => {
       const answer = await send();
       assert.deepEqual(Object.keys(answer.body).sort(), ['detail', 'title'], `${name}: ${JSON.stringify(answer.body)}`);
       assertRefused(answer, status);
+    }
+  });
+});
+
+describe('a stopping service', () => {
+  it('turns requests still arriving on open connections away with a 503 in the envelope', async () => {
+    let stopping = false;
+    const app = Fastify({ return503OnClosing: false });
+    await installHttpShell(app, createManualClock(T0));
+    installGuards(app, { allowRemote: false, isClosing: () => stopping });
+    app.get('/ping', async () => ({ data: 'pong' }));
+    try {
+      const ask = () => app.inject({ method: 'GET', url: '/ping', headers: { host: '127.0.0.1', 'accept-language': 'en' } });
+      assert.equal((await ask()).statusCode, 200);
+      stopping = true;
+      const answer = await ask();
+      assertRefused({ status: answer.statusCode, headers: new Headers(), body: answer.json() }, 503, 'The service is stopping. Try again shortly.');
+      assert.equal(answer.headers.connection, 'close');
+    } finally {
+      await app.close();
     }
   });
 });

@@ -13,6 +13,7 @@ import {
   tab,
   westernToArabicIndic,
 } from '../support/screens';
+import { SMALL_VIEWPORT } from '../support/browser';
 import { confirmSlide } from '../support/slide';
 import { appSuite } from '../support/suite';
 import { say } from '../../server/messages';
@@ -21,17 +22,23 @@ import { countedText } from '../../src/i18n/plural';
 
 const app = appSuite();
 
-const COMBINATIONS: { lang: Lang; theme: ThemeName }[] = [
+const COMBINATIONS: { lang: Lang; theme: ThemeName; viewport?: typeof SMALL_VIEWPORT }[] = [
   { lang: 'ar', theme: 'light' },
   { lang: 'ar', theme: 'dark' },
   { lang: 'en', theme: 'light' },
   { lang: 'en', theme: 'dark' },
+  // The narrowest phone: titles and slide labels must still read whole, in both languages.
+  { lang: 'ar', theme: 'light', viewport: SMALL_VIEWPORT },
+  { lang: 'en', theme: 'dark', viewport: SMALL_VIEWPORT },
 ];
 
-test('the gallery: every screen in Arabic and English, light and dark', async (t) => {
-  for (const { lang, theme } of COMBINATIONS) {
-    await t.test(`${lang}, ${theme}`, () =>
-      app.journey(`gallery-${lang}-${theme}`, { lang, colorScheme: theme, geolocation: false }, (j) => walkEveryScreen(j)),
+test('the gallery: every screen in Arabic and English, light and dark, and at 360 × 640', async (t) => {
+  for (const { lang, theme, viewport } of COMBINATIONS) {
+    const size = viewport ? `, ${viewport.width} × ${viewport.height}` : '';
+    await t.test(`${lang}, ${theme}${size}`, () =>
+      app.journey(`gallery-${lang}-${theme}${viewport ? `-${viewport.width}` : ''}`, { lang, colorScheme: theme, geolocation: false, viewport }, (j) =>
+        walkEveryScreen(j),
+      ),
     );
   }
 });

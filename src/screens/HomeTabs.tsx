@@ -165,6 +165,9 @@ function TabItem({ icon, label, selected, onPress }: TabItemProps) {
           alignItems: 'center',
           justifyContent: 'center',
           backgroundColor: selected ? tint(palette.accent, tintStrength(variant) * 1.4) : 'transparent',
+          // The soft fill alone is too close to the bar to mark the chosen tab.
+          borderWidth: selected ? 1 : 0,
+          borderColor: palette.accent,
         }}
       >
         <Icon name={icon} size={22} color={colour} />

@@ -36,7 +36,7 @@ describe('ListRow', () => {
     const { palette } = renderThemed(<ListRow title="Dark" selected={false} onPress={() => {}} />);
     const row = screen.getByRole('radio', { name: 'Dark', selected: false });
     expect(within(row).queryByTestId('icon-chevron', hidden)).toBeNull();
-    expect(row).toHaveStyle({ borderColor: palette.line });
+    expect(row).toHaveStyle({ borderColor: palette.faint });
   });
 
   it('given selected true is a selected radio outlined and filled in its colour', () => {
@@ -198,7 +198,7 @@ describe('borders in each variant', () => {
     expect(screen.getByRole('alert')).toHaveStyle({ borderWidth: 0 });
     expect(screen.getByLabelText('Late')).toHaveStyle({ borderWidth: 0 });
     expect(borderedAncestor(screen.getByText('On shift'))).toHaveStyle({ borderColor: tint(palette.success, s * 2) });
-    expect(screen.getByRole('button', { name: 'PLV-1 Ali' })).toHaveStyle({ borderColor: tint(palette.active, s * 3) });
+    expect(screen.getByRole('button', { name: 'PLV-1 Ali' })).toHaveStyle({ borderColor: palette.active });
   });
 
   it('a solid chip is bordered in its tone in every variant', () => {
