@@ -8,6 +8,7 @@ import type { Queryable } from './db';
 import { createOffer, currentTrip, openOffer, sweepAll, withRider } from './dispatcher';
 import { conflict, HttpError, notFound } from './errors';
 import { isLoopbackAddress } from './http';
+import { pushAfterCommit } from './pushes';
 import { buildRiderState } from './riderState';
 import { sameSecret } from './secrets';
 import { SETTINGS_PATCH_SCHEMA, type ServiceSettings } from './settings';
@@ -112,8 +113,14 @@ export function registerDevControls(app: FastifyInstance, ctx: ServiceContext, a
     await createOffer(ctx, tx, rider, now);
   });
 
-  onRider('/dev/suspend', (tx, rider) => updateRider(tx, rider, { account_status: AccountStatus.Suspended }));
-  onRider('/dev/reactivate', (tx, rider) => updateRider(tx, rider, { account_status: AccountStatus.Active }));
+  onRider('/dev/suspend', async (tx, rider) => {
+    await updateRider(tx, rider, { account_status: AccountStatus.Suspended });
+    pushAfterCommit(ctx, tx, rider.id, { change: 'account' });
+  });
+  onRider('/dev/reactivate', async (tx, rider) => {
+    await updateRider(tx, rider, { account_status: AccountStatus.Active });
+    pushAfterCommit(ctx, tx, rider.id, { change: 'account' });
+  });
 
   onRider('/dev/cancel-trip', async (tx, rider, now) => {
     const trip = (await currentTrip(tx, rider.id)) ?? (await openOffer(tx, rider.id));
@@ -136,10 +143,12 @@ export function registerDevControls(app: FastifyInstance, ctx: ServiceContext, a
       runtime_status: rider.shift_id === null ? RuntimeStatus.Offline : RuntimeStatus.Available,
       next_offer_at: new Date(now + ctx.settings.offerDelaySeconds * 1000),
     });
+    pushAfterCommit(ctx, tx, rider.id, { kind: 'TripCancelled' });
   });
 
   onRider('/dev/hand-in', async (tx, rider, now) => {
     await updateRider(tx, rider, { cash_held_cents: 0 });
+    pushAfterCommit(ctx, tx, rider.id, { change: 'cash' });
     await tx.query(
       'UPDATE shifts SET reconciled_at = $2 WHERE id = (SELECT id FROM shifts WHERE rider_id = $1 ORDER BY id DESC LIMIT 1)',
       [rider.id, new Date(now)],

@@ -9,6 +9,7 @@ import { sweepAll } from './dispatcher';
 import { installHttpShell } from './http';
 import { registerIdentityRoutes } from './identity';
 import { createGuessLimiter } from './limiter';
+import { createPushHub, registerPushStream } from './pushes';
 import { createRandom } from './random';
 import { registerRiderRoutes } from './riderRoutes';
 import { clearAll, createSchema } from './schema';
@@ -63,6 +64,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     settings: { ...startSettings },
     random: createRandom(seedValue),
     limiter: createGuessLimiter(),
+    pushes: createPushHub(db),
   };
 
   try {
@@ -90,6 +92,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: false,
+    // Push streams, and the half-open sockets a browser leaves behind, must not hold up a stop.
+    forceCloseConnections: true,
     // A number sent as text is a wrong type, not something to coerce.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
@@ -97,6 +101,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   await installHttpShell(app, ctx.clock);
   registerIdentityRoutes(app, ctx);
   registerRiderRoutes(app, ctx);
+  registerPushStream(app, ctx);
   if (adminToken) registerDevControls(app, ctx, adminToken, { reset });
 
   try {
