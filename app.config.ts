@@ -60,6 +60,13 @@ const config: ExpoConfig = {
       'POST_NOTIFICATIONS',
       'VIBRATE',
     ],
+    // Expo's template asks for these; the app draws no overlays and keeps no files, so the release build must
+    // not ask for them, whichever library brings them at build time.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     bundler: 'metro',

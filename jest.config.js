@@ -1,11 +1,12 @@
-// App code runs under the jest-expo preset; the development service has its own Node suite (npm run
+// App code runs as the Android app it is (jest-expo's Android preset: Platform.OS "android", `.android.ts`
+// twins picked, the libraries' Android paths); the development service has its own Node suite (npm run
 // test:service). A cold run transforms the whole app first, so the first test of a busy worker may wait for it.
 module.exports = {
   testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/jest.env.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tests/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.setup.js'],

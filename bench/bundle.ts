@@ -8,8 +8,15 @@ import { formatBytes, reasonOf, type Row } from './table';
 export const ANDROID_TARGET = 1.5;
 export const WEB_TARGET = 2.5;
 
+/**
+ * Where the web build looks for the service: a port of the bench's own, where the start-up section runs the
+ * development service for the returning rider's loads (the default 8787 may be a developer's running service).
+ */
+export const BENCH_SERVICE_PORT = 18797;
+export const BENCH_SERVICE_URL = `http://127.0.0.1:${BENCH_SERVICE_PORT}`;
+
 /** The browser preview refuses a plain-http service address unless the build asks for it. */
-export const WEB_PREVIEW_ENV = { EXPO_PUBLIC_ALLOW_HTTP_LOOPBACK: '1' };
+export const WEB_PREVIEW_ENV = { EXPO_PUBLIC_ALLOW_HTTP_LOOPBACK: '1', EXPO_PUBLIC_API_BASE_URL: BENCH_SERVICE_URL };
 /** Maps say where the bytes come from; their comment lines are not counted in the size. */
 const WEB_ARGS = ['--source-maps', 'external'];
 

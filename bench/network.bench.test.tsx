@@ -1,9 +1,9 @@
-// Runs the engine's hour per phase for `npm run bench` and hands the rows to the runner. Counts differing from
+// Runs the wire-level scenarios for `npm run bench` and hands the rows to the runner. Counts differing from
 // the minimum are the table's to show, so nothing here checks them.
 import { writeFileSync } from 'node:fs';
 
-import { runEngineBench } from './engine';
 import { networkRows } from './network';
+import { runWireBench } from './wire';
 
 jest.mock('../src/notifications/platformNotifications', () =>
   jest.requireActual('../src/rider/RiderProvider.fixtures').createNotificationSeam(),
@@ -12,10 +12,10 @@ jest.mock('../src/session/secureStore', () =>
   jest.requireActual('../src/rider/RiderProvider.fixtures').createMemorySecureStore(),
 );
 
-jest.setTimeout(600_000);
+jest.setTimeout(900_000);
 
-it('measures the requests of an hour in every phase', async () => {
-  const rows = networkRows(await runEngineBench());
+it('counts the requests of every scenario on the wire', async () => {
+  const rows = networkRows(await runWireBench());
   const out = process.env.BENCH_OUT;
   if (out) writeFileSync(out, JSON.stringify(rows));
   else process.stdout.write(`${JSON.stringify(rows, null, 2)}\n`);

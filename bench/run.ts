@@ -20,10 +20,10 @@ async function main(): Promise<number> {
     progress(`exports done (${builds.timings})`);
 
     progress('cold start in Chromium');
-    rows.push(await measureStartup(builds.appWeb, builds.blankWeb));
+    rows.push(...(await measureStartup(builds.appWeb, builds.blankWeb)));
 
-    progress('network discipline (engine)');
-    rows.push(...(await engineRows(temp)));
+    progress('requests on the wire (engine, session and client against the development service)');
+    rows.push(...(await networkRows(temp)));
 
     progress('renders over a simulated minute');
     rows.push(...(await renderRows(temp)));
@@ -41,10 +41,10 @@ async function main(): Promise<number> {
   return unmeasured.length ? 1 : 0;
 }
 
-/** The engine's hour per phase runs under the bench jest config, in the app's React Native environment. */
-async function engineRows(temp: string): Promise<Row[]> {
-  const absent: Row = { section: 'Network', measure: 'requests per simulated hour', missing: 'missing', absent: true };
-  if (!existsSync(join(__dirname, 'engine.ts')) || !existsSync(join(ROOT, 'jest.bench.config.js'))) return [absent];
+/** The wire-level scenarios run under the bench jest config, in the app's React Native environment. */
+async function networkRows(temp: string): Promise<Row[]> {
+  const absent: Row = { section: 'Network', measure: 'requests on the wire', missing: 'missing', absent: true };
+  if (!existsSync(join(__dirname, 'wire.ts')) || !existsSync(join(ROOT, 'jest.bench.config.js'))) return [absent];
   try {
     return await runJestSection(
       join(ROOT, 'jest.bench.config.js'),

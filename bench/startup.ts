@@ -1,13 +1,17 @@
-// Cold start in Chromium: the app's web build until a rider can sign in, against the blank app's first frame.
+// Cold start in Chromium against the blank app's first frame: the app's web build until a rider can sign in,
+// and, with a session stored by an earlier sign-in, until the returning rider's shift screen shows.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { serveStatic, type StaticServer } from '../e2e/support/staticServer';
+import { spawnService, type SpawnedService } from '../server/spawnService';
+import { BENCH_SERVICE_PORT, BENCH_SERVICE_URL } from './bundle';
 import { formatMs, median, reasonOf, type Row } from './table';
 
 export const STARTUP_TARGET = 1.3;
+export const SIGNED_IN_STARTUP_TARGET = 1.5;
 
 export interface ReadyCondition {
   /** What the row calls the moment measured. */
@@ -19,21 +23,25 @@ export interface ReadyCondition {
   enabled?: boolean;
 }
 
-/** When each build counts as started. Change the app's here when its first screen changes. */
-export const READY: { app: ReadyCondition; blank: ReadyCondition } = {
+/** When each build counts as started. Change the app's here when its first screens change. */
+export const READY: { app: ReadyCondition; signedIn: ReadyCondition; blank: ReadyCondition } = {
   app: {
     // The button stays disabled until a phone and PIN are typed, so visible is what counts.
     label: 'sign-in button visible',
     css: '[role="button"]',
     name: /^(تسجيل الدخول|Sign in)$/,
   },
+  // A seeded rider is off shift, so the shift screen offers the slide that starts one.
+  signedIn: {
+    label: 'shift screen\'s start slide visible',
+    css: '[role="button"]',
+    name: /^(اسحب لبدء الوردية|Slide to start shift)$/,
+  },
   blank: { label: 'first frame with "Hello"', css: '[data-testid="blank-ready"]' },
 };
 
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS) || 9;
 const READY_TIMEOUT_MS = 30_000;
-/** The bench builds with no EXPO_PUBLIC_API_BASE_URL, so the app calls the development default. */
-const SERVICE_ORIGIN = 'http://127.0.0.1:8787';
 
 interface Sample {
   ms: number;
@@ -44,58 +52,120 @@ interface Sample {
   fontsAt: number;
 }
 
-export async function measureStartup(appDir: string | undefined, blankDir: string | undefined): Promise<Row> {
-  const row: Row = { section: 'Start-up', measure: `Chromium cold load (median of ${RUNS})`, target: STARTUP_TARGET };
-  if (!appDir || !blankDir) return { ...row, missing: 'no web build to load' };
+/** The stored pair as the browser build's token store keeps it (its secure-store twin is localStorage). */
+const SESSION_KEY = 'plivora.session';
+
+interface Side {
+  url: string;
+  ready: ReadyCondition;
+  /** Runs on the fresh context before the page loads. */
+  prepare?(context: BrowserContext): Promise<void>;
+  samples: Sample[];
+}
+
+/**
+ * Two rows from one run: the signed-out start (sign-in screen) and the returning rider's start (stored session,
+ * shift screen), each against the blank app's first frame. The returning rider's reads go to the development
+ * service, started for the run at the address the web build was made with.
+ */
+export async function measureStartup(appDir: string | undefined, blankDir: string | undefined): Promise<Row[]> {
+  const measure = `Chromium cold load (median of ${RUNS})`;
+  const rows: [Row, Row] = [
+    { section: 'Start-up', measure: `${measure}, signed out`, target: STARTUP_TARGET },
+    { section: 'Start-up', measure: `${measure}, stored session`, target: SIGNED_IN_STARTUP_TARGET },
+  ];
+  const fail = (missing: string) => rows.map((row) => ({ ...row, missing }));
+  if (!appDir || !blankDir) return fail('no web build to load');
   const executablePath = findChromium();
-  if (!executablePath) return { ...row, missing: 'no chromium on PATH (apt-get install -y chromium)' };
+  if (!executablePath) return fail('no chromium on PATH (apt-get install -y chromium)');
 
   const servers: StaticServer[] = [];
+  let service: SpawnedService | undefined;
   let browser: Browser | undefined;
   try {
     const app = await serveStatic(appDir);
     servers.push(app);
     const blank = await serveStatic(blankDir);
     servers.push(blank);
+    // Tokens outlive the run, so no load spends time on a refresh.
+    service = await spawnService(['--port', String(BENCH_SERVICE_PORT), '--access-ttl', '3600']).catch((error: unknown) => {
+      throw new Error(`no development service on port ${BENCH_SERVICE_PORT} (${reasonOf(error)})`);
+    });
+    const pair = await signIn(service);
     browser = await chromium.launch({ executablePath, headless: true });
 
-    // One discarded load of each warms the disk cache and the browser process, not the page's cache.
-    await loadOnce(browser, blank.url, READY.blank);
-    await loadOnce(browser, app.url, READY.app);
+    const blankSide: Side = { url: blank.url, ready: READY.blank, samples: [] };
+    const signedOut: Side = { url: app.url, ready: READY.app, samples: [] };
+    const signedIn: Side = {
+      url: app.url,
+      ready: READY.signedIn,
+      prepare: (context) => storeSession(context, pair),
+      samples: [],
+    };
+    const sides = [blankSide, signedOut, signedIn];
 
-    const appSamples: Sample[] = [];
-    const blankSamples: Sample[] = [];
+    // One discarded load of each warms the disk cache and the browser process, not the page's cache.
+    for (const side of sides) await loadOnce(browser, side);
     for (let run = 0; run < RUNS; run++) {
-      // Alternating the order keeps a drift in the machine's load from favouring either side.
-      if (run % 2 === 0) {
-        blankSamples.push(await loadOnce(browser, blank.url, READY.blank));
-        appSamples.push(await loadOnce(browser, app.url, READY.app));
-      } else {
-        appSamples.push(await loadOnce(browser, app.url, READY.app));
-        blankSamples.push(await loadOnce(browser, blank.url, READY.blank));
+      // Rotating the order keeps a drift in the machine's load from favouring any side.
+      for (let i = 0; i < sides.length; i++) {
+        const side = sides[(run + i) % sides.length]!;
+        side.samples.push(await loadOnce(browser, side));
       }
     }
-    const appMs = median(appSamples.map((sample) => sample.ms));
-    const blankMs = median(blankSamples.map((sample) => sample.ms));
-    return {
-      ...row,
-      app: formatMs(appMs),
-      baseline: formatMs(blankMs),
-      ratio: appMs / blankMs,
-      note: startupNote(appSamples, blankSamples),
-    };
+    const blankMs = median(blankSide.samples.map((sample) => sample.ms));
+    return [signedOut, signedIn].map((side, index) => {
+      const appMs = median(side.samples.map((sample) => sample.ms));
+      return {
+        ...rows[index]!,
+        app: formatMs(appMs),
+        baseline: formatMs(blankMs),
+        ratio: appMs / blankMs,
+        note: startupNote(side, blankSide),
+      };
+    });
   } catch (error) {
-    return { ...row, missing: reasonOf(error) };
+    return fail(reasonOf(error));
   } finally {
     await browser?.close().catch(() => undefined);
     await Promise.all(servers.map((server) => server.close()));
+    await service?.stop();
   }
 }
 
+async function signIn(service: SpawnedService): Promise<{ accessToken: string; refreshToken: string }> {
+  const rider = service.riders.find((candidate) => candidate.accountStatus === 0);
+  if (!rider) throw new Error('the development service has no active rider');
+  const response = await fetch(`${service.url}/idn/auth/rider/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phoneNumber: rider.phone, pin: rider.pin }),
+  });
+  if (!response.ok) throw new Error(`sign-in for the stored session failed with ${response.status}`);
+  const answer = (await response.json()) as { data?: { tokens?: TokenAnswer } & TokenAnswer } & TokenAnswer;
+  const tokens = answer.data?.tokens ?? answer.data ?? answer.tokens ?? answer;
+  if (!tokens.accessToken || !tokens.refreshToken) throw new Error('sign-in answered without a token pair');
+  return { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken };
+}
+
+interface TokenAnswer {
+  tokens?: TokenAnswer;
+  accessToken?: string;
+  refreshToken?: string;
+}
+
+async function storeSession(context: BrowserContext, pair: { accessToken: string; refreshToken: string }): Promise<void> {
+  await context.addInitScript({
+    content: `localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(JSON.stringify(pair))});`,
+  });
+}
+
 /** A fresh context with the cache off, so every load fetches and compiles everything again. */
-async function loadOnce(browser: Browser, url: string, ready: ReadyCondition): Promise<Sample> {
+async function loadOnce(browser: Browser, side: Side): Promise<Sample> {
+  const { url, ready } = side;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   try {
+    await side.prepare?.(context);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -104,7 +174,7 @@ async function loadOnce(browser: Browser, url: string, ready: ReadyCondition): P
     let serviceRequests = 0;
     const pageErrors: string[] = [];
     page.on('request', (request) => {
-      if (request.url().startsWith(SERVICE_ORIGIN)) serviceRequests++;
+      if (request.url().startsWith(BENCH_SERVICE_URL)) serviceRequests++;
     });
     page.on('pageerror', (error) => pageErrors.push(reasonOf(error)));
 
@@ -173,7 +243,9 @@ function readyWatcher(ready: ReadyCondition): string {
 })();`;
 }
 
-function startupNote(app: Sample[], blank: Sample[]): string {
+function startupNote(appSide: Side, blankSide: Side): string {
+  const app = appSide.samples;
+  const blank = blankSide.samples;
   const spread = (samples: Sample[]) => {
     const values = samples.map((sample) => Math.round(sample.ms));
     return `${Math.min(...values)}–${Math.max(...values)} ms`;
@@ -182,10 +254,10 @@ function startupNote(app: Sample[], blank: Sample[]): string {
   const errors = [...new Set(app.flatMap((sample) => sample.pageErrors))];
   const at = (pick: (sample: Sample) => number) => `${Math.round(median(app.map(pick)))} ms`;
   return [
-    `app ${READY.app.label}, ${spread(app)}; blank ${READY.blank.label}, ${spread(blank)}`,
+    `app ${appSide.ready.label}, ${spread(app)}; blank ${blankSide.ready.label}, ${spread(blank)}`,
     `app medians: scripts in at ${at((sample) => sample.scriptsAt)}, fonts in at ${at((sample) => sample.fontsAt)}; ` +
       `blank scripts in at ${Math.round(median(blank.map((sample) => sample.scriptsAt)))} ms`,
-    `requests to ${SERVICE_ORIGIN} during a load: up to ${requests}`,
+    `requests to ${BENCH_SERVICE_URL} during a load: up to ${requests}`,
     ...(errors.length ? [`page errors: ${errors.join('; ')}`] : []),
   ].join('; ');
 }

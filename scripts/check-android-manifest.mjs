@@ -16,6 +16,10 @@ const REQUIRED_PERMISSIONS = [
   'FOREGROUND_SERVICE',
   'FOREGROUND_SERVICE_LOCATION',
 ];
+// Asked for by Expo's template and some libraries, needed by nothing this app does: each must stay blocked
+// (tools:node="remove", so no library manifest adds it back when Gradle merges them).
+const BLOCKED_PERMISSIONS = ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'];
+const LOCATION_SERVICE = 'expo.modules.location.services.LocationTaskService';
 
 const scratch = mkdtempSync(join(tmpdir(), 'plivora-prebuild-'));
 let failures = [];
@@ -52,9 +56,7 @@ try {
   failures = manifestProblems(main, release);
 
   const locationLibrary = readFileSync(join(root, 'node_modules', 'expo-location', 'android', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
-  if (!/foregroundServiceType="location"/.test(locationLibrary)) {
-    failures.push('the location library no longer declares its service with foregroundServiceType="location"');
-  }
+  failures.push(...foregroundServiceProblems(main, locationLibrary));
 } finally {
   rmSync(scratch, { recursive: true, force: true });
 }
@@ -63,13 +65,33 @@ if (failures.length > 0) {
   for (const failure of failures) process.stderr.write(`android manifest: ${failure}\n`);
   process.exit(1);
 }
-process.stdout.write(`android manifest: ${REQUIRED_PERMISSIONS.join(', ')}, allowBackup false, no cleartext in release, map app query\n`);
+process.stdout.write(
+  `android manifest: ${REQUIRED_PERMISSIONS.join(', ')}, ${BLOCKED_PERMISSIONS.join(', ')} blocked, ` +
+    'location service of type location, allowBackup false, no cleartext in release, map app query\n',
+);
 
 function manifestProblems(main, release) {
   const problems = [];
-  const granted = new Set([...main.matchAll(/<uses-permission\b[^>]*android:name="android\.permission\.([A-Z_]+)"/g)].map((m) => m[1]));
+  const entries = [...main.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => ({
+    name: m[0].match(/android:name="android\.permission\.([A-Z_]+)"/)?.[1],
+    removed: /tools:node="remove"/.test(m[0]),
+  }));
+  const granted = new Set(entries.filter((e) => !e.removed).map((e) => e.name));
+  const blocked = new Set(entries.filter((e) => e.removed).map((e) => e.name));
   for (const permission of REQUIRED_PERMISSIONS) {
     if (!granted.has(permission)) problems.push(`missing permission ${permission}`);
+  }
+  for (const permission of BLOCKED_PERMISSIONS) {
+    if (granted.has(permission)) problems.push(`asks for ${permission}, which the app does not need`);
+    if (!blocked.has(permission)) problems.push(`${permission} is not blocked (android.blockedPermissions)`);
+  }
+  if (/android\.permission\.[A-Z_]+"[^>]*tools:node="remove"/.test(release)) {
+    problems.push('the release manifest changes which permissions are blocked');
+  }
+  for (const permission of BLOCKED_PERMISSIONS) {
+    if (new RegExp(`<uses-permission\\b[^>]*android\\.permission\\.${permission}"(?![^>]*tools:node="remove")`).test(release)) {
+      problems.push(`the release manifest asks for ${permission}`);
+    }
   }
   if (!/<queries>[\s\S]*android:scheme="google\.navigation"[\s\S]*<\/queries>/.test(main)) {
     problems.push('the map app is not declared under <queries>');
@@ -78,6 +100,25 @@ function manifestProblems(main, release) {
   if (!/android:allowBackup="false"/.test(application)) problems.push('allowBackup is not false');
   for (const [name, text] of [['main', main], ['release', release]]) {
     if (/android:usesCleartextTraffic="true"/.test(text)) problems.push(`the ${name} manifest allows cleartext traffic`);
+  }
+  return problems;
+}
+
+/**
+ * Android 14 refuses to start a location foreground service that is not declared with the location type,
+ * and the type needs FOREGROUND_SERVICE_LOCATION: the library declares it, and the app must not redeclare it.
+ */
+function foregroundServiceProblems(main, locationLibrary) {
+  const problems = [];
+  // The library names it relative to its namespace (expo.modules.location).
+  const service = /<service\b[^>]*android:name="(?:expo\.modules\.location)?\.services\.LocationTaskService"[^>]*>/;
+  const declared = locationLibrary.match(service)?.[0] ?? '';
+  if (!/android:foregroundServiceType="location"/.test(declared)) {
+    problems.push(`the location library no longer declares ${LOCATION_SERVICE} with foregroundServiceType="location"`);
+  }
+  const redeclared = main.match(service)?.[0];
+  if (redeclared && !/android:foregroundServiceType="location"/.test(redeclared)) {
+    problems.push(`the app manifest redeclares ${LOCATION_SERVICE} without foregroundServiceType="location"`);
   }
   return problems;
 }

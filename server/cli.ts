@@ -15,6 +15,8 @@ const HELP = `Usage: npm run service -- <command>
   suspend <phone>            suspend the rider's account
   reactivate <phone>         make the account active again
   cancel-trip <phone>        cancel the rider's trip or offer
+  remove-order <phone> [code] take an order (the first still with the rider) off the trip
+  complete-trip <phone>      close the trip by hand once every order is delivered or returned
   hand-in <phone>            the rider hands all cash in
   heartbeats <phone> [n]     the rider's last n heartbeats (default 10)
   advance <seconds>          move the service clock forward
@@ -46,8 +48,11 @@ async function main(argv: readonly string[]): Promise<void> {
     case 'suspend':
     case 'reactivate':
     case 'cancel-trip':
+    case 'complete-trip':
     case 'hand-in':
       return show(await control('POST', `/dev/${command}`, { phone: needPhone() }));
+    case 'remove-order':
+      return show(await control('POST', '/dev/remove-order', { phone: needPhone(), ...(rest[1] ? { code: rest[1] } : {}) }));
     case 'advance':
       return show(await control('POST', '/dev/clock', { advanceSeconds: Number(rest[0]) }));
     case 'geofencing':

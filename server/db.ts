@@ -1,7 +1,8 @@
 // One small database seam: PGlite (embedded, in memory or in a folder) or a real PostgreSQL server through pg.
 // The service writes the same parameterised SQL for both.
 
-import { mkdirSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 
@@ -35,13 +36,25 @@ export async function openDatabase(location: DataLocation): Promise<Database> {
 
 async function openPglite(location: DataLocation): Promise<Database> {
   let db: PGlite;
+  let release = (): void => undefined;
   if (location === 'memory') {
     db = new PGlite();
+    await db.waitReady;
   } else {
-    mkdirSync(location, { recursive: true });
-    db = new PGlite(location);
+    // The folder holds PIN hashes, token rows and the WAL: for this user only, whatever the umask said.
+    mkdirSync(location, { recursive: true, mode: 0o700 });
+    chmodSync(location, 0o700);
+    release = holdPrivateUmask();
+    try {
+      db = new PGlite(location);
+      await db.waitReady;
+    } catch (error) {
+      release();
+      throw error;
+    }
+    // PGlite unpacks its template cluster with every file 0666, and a folder from an older run may be loose too.
+    makePrivate(location);
   }
-  await db.waitReady;
   return {
     kind: 'pglite',
     query: async <R>(text: string, params: readonly unknown[] = []) => {
@@ -63,8 +76,41 @@ async function openPglite(location: DataLocation): Promise<Database> {
       runAll(committed);
       return value;
     },
-    close: () => db.close(),
+    close: async () => {
+      try {
+        await db.close();
+      } finally {
+        release();
+      }
+    },
   };
+}
+
+let privateHolders = 0;
+let umaskBefore = 0;
+
+/**
+ * Files PostgreSQL creates later (WAL segments, new tables) get the process umask, so it stays 077 while any
+ * embedded database on a folder is open. Returns the release, to be called once.
+ */
+function holdPrivateUmask(): () => void {
+  if (privateHolders === 0) umaskBefore = process.umask(0o077);
+  privateHolders += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    privateHolders -= 1;
+    if (privateHolders === 0) process.umask(umaskBefore);
+  };
+}
+
+/** Takes group and other access away from the folder and everything in it. */
+function makePrivate(path: string): void {
+  const stat = lstatSync(path);
+  if (stat.isSymbolicLink()) return;
+  if ((stat.mode & 0o077) !== 0) chmodSync(path, stat.mode & 0o700);
+  if (stat.isDirectory()) for (const name of readdirSync(path)) makePrivate(join(path, name));
 }
 
 async function openPostgres(url: string): Promise<Database> {

@@ -7,13 +7,17 @@ import { amount, findRiderByPhone, updateRider, type RiderRow, type ServiceConte
 import type { Queryable } from './db';
 import { createOffer, currentTrip, openOffer, sweepAll, withRider } from './dispatcher';
 import { conflict, HttpError, notFound } from './errors';
-import { isLoopbackAddress } from './http';
+import { isLoopbackAddress, LOCAL_ORIGIN } from './http';
 import { pushAfterCommit } from './pushes';
 import { buildRiderState } from './riderState';
 import { sameSecret } from './secrets';
 import { SETTINGS_PATCH_SCHEMA, type ServiceSettings } from './settings';
+import { turnReturningWhenDone } from './steps';
 
 export const ADMIN_TOKEN_HEADER = 'x-admin-token';
+
+/** Orders whose part of the trip is over: delivered, handed back, or called off. */
+const SETTLED = new Set<number>([OrderStatus.Delivered, OrderStatus.Returned, OrderStatus.Cancelled]);
 
 export interface DevHooks {
   reset(): Promise<void>;
@@ -25,11 +29,20 @@ const PHONE_BODY = {
   properties: { phone: { type: 'string', minLength: 1, maxLength: 32 } },
 };
 
-export function registerDevControls(app: FastifyInstance, ctx: ServiceContext, adminToken: string, hooks: DevHooks): void {
+export function registerDevControls(root: FastifyInstance, ctx: ServiceContext, adminToken: string, hooks: DevHooks): void {
+  // A scope of their own: the guard runs for every route matched in it, however the path was spelled.
+  void root.register(async (app) => devControls(app, ctx, adminToken, hooks));
+}
+
+function devControls(app: FastifyInstance, ctx: ServiceContext, adminToken: string, hooks: DevHooks): void {
   app.addHook('onRequest', async (request) => {
-    if (!request.url.startsWith('/dev/')) return;
     if (!isLoopbackAddress(request.socket.remoteAddress)) {
       throw new HttpError(403, 'Forbidden', 'Development controls answer on this machine only');
+    }
+    // A page from elsewhere that reached this machine (a rebound name, a simple cross-site form) is no operator.
+    const origin = request.headers.origin;
+    if (origin !== undefined && !LOCAL_ORIGIN.test(origin)) {
+      throw new HttpError(403, 'Forbidden', 'Development controls answer pages on this machine only');
     }
     const given = request.headers[ADMIN_TOKEN_HEADER];
     if (typeof given !== 'string' || !sameSecret(given, adminToken)) {
@@ -144,6 +157,59 @@ export function registerDevControls(app: FastifyInstance, ctx: ServiceContext, a
       next_offer_at: new Date(now + ctx.settings.offerDelaySeconds * 1000),
     });
     pushAfterCommit(ctx, tx, rider.id, { kind: 'TripCancelled' });
+  });
+
+  // What the control room does to a trip under way: take one order off it, or close it by hand.
+  app.post<{ Body: { phone: string; code?: string } }>(
+    '/dev/remove-order',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone'],
+          properties: { ...PHONE_BODY.properties, code: { type: 'string', minLength: 1, maxLength: 32 } },
+        },
+      },
+    },
+    async (request) => {
+      const riderId = await riderIdFor(ctx, request.body.phone);
+      return {
+        data: await withRider(ctx, riderId, async (tx, rider) => {
+          const trip = await currentTrip(tx, rider.id);
+          if (!trip) throw conflict('The rider has no trip');
+          const { rows } = await tx.query<{ id: number; code: string; status: number }>(
+            'SELECT id, code, status FROM orders WHERE trip_id = $1 ORDER BY position, id',
+            [trip.id],
+          );
+          const onBoard = rows.filter((row) => !SETTLED.has(row.status));
+          const order = request.body.code ? onBoard.find((row) => row.code === request.body.code) : onBoard[0];
+          if (!order) throw conflict('No order of the trip is still with the rider');
+          if (rows.length === 1) throw conflict("That is the trip's only order: cancel the trip instead");
+          await tx.query('UPDATE orders SET status = $2, trip_id = NULL WHERE id = $1', [order.id, OrderStatus.PendingDispatch]);
+          await turnReturningWhenDone(tx, trip);
+          pushAfterCommit(ctx, tx, rider.id, { kind: 'OrderCancelled' });
+          return buildRiderState(ctx, tx, rider);
+        }),
+      };
+    },
+  );
+
+  onRider('/dev/complete-trip', async (tx, rider, now) => {
+    const trip = await currentTrip(tx, rider.id);
+    if (!trip) throw conflict('The rider has no trip');
+    const { rows } = await tx.query<{ status: number }>('SELECT status FROM orders WHERE trip_id = $1', [trip.id]);
+    if (rows.some((row) => !SETTLED.has(row.status))) throw conflict('Orders of the trip are still with the rider');
+    await tx.query('UPDATE trips SET status = $2, ended_at = $3, end_reason = $4 WHERE id = $1', [
+      trip.id,
+      TripStatus.Completed,
+      new Date(now),
+      'completed',
+    ]);
+    await updateRider(tx, rider, {
+      runtime_status: rider.shift_id === null ? RuntimeStatus.Offline : RuntimeStatus.Available,
+      next_offer_at: new Date(now + ctx.settings.offerDelaySeconds * 1000),
+    });
+     pushAfterCommit(ctx, tx, rider.id, { change: 'trip' });
   });
 
   onRider('/dev/hand-in', async (tx, rider, now) => {

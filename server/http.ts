@@ -2,7 +2,9 @@
 // in the Date header, CORS for the local preview only.
 
 import cors from '@fastify/cors';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Clock } from './clock';
 import { HttpError } from './errors';
 import { languageOf, type Message, type MessageLang, type MessageValues } from './messages';
@@ -50,6 +52,35 @@ export async function installHttpShell(app: FastifyInstance, clock: Clock): Prom
       .headers(refusal.headers)
       .send(refusal.body(languageOf(request.headers['accept-language'])));
   });
+}
+
+/** Refusals of the router (a malformed escape, an over-long path parameter), which skip the error handler. */
+export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const refusal =
+    error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      ? new HttpError(414, 'Too large', 'The address of the request is too long')
+      : new HttpError(400, 'Invalid request', 'The address of the request is not valid');
+  void reply.status(refusal.status).send(refusal.body(languageOf(request.headers['accept-language'])));
+}
+
+/** Requests Node's parser gave up on (too slow, headers too large, not HTTP): answered on the socket itself. */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const refusal =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? new HttpError(408, 'Too slow', 'The request did not arrive in time')
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? new HttpError(431, 'Too large', 'The request headers are too large')
+        : new HttpError(400, 'Invalid request', 'The request is not valid HTTP');
+  // No headers were read, so no Accept-Language either: the app's default language.
+  const body = JSON.stringify(refusal.body(languageOf(undefined)));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${refusal.status} ${STATUS_CODES[refusal.status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 /** The language of a request's answers, for routes that word records themselves. */

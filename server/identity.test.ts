@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { AccountStatus } from '../src/rider/types';
 import { assertRefused, KARIM, MONA, OMAR, startTestService, type TestService } from './testkit';
@@ -75,6 +78,24 @@ describe('bearer check', () => {
       }
     });
   }
+
+  it('checks the token however the path is spelled, and a path that names no endpoint stays a 404', async () => {
+    const { accessToken: token } = await t.signIn();
+    const cases: [string, string, number, number][] = [
+      // method, path, status without a token, status with one
+      ['GET', '/%64sp/deliverymen/me/state', 401, 200],
+      ['GET', '/dsp/%64eliverymen/me/state', 401, 200],
+      ['GET', '/dsp/deliverymen/%6De/st%61te', 401, 200],
+      ['POST', '/%64sp/deliverymen/me/shifts/start', 401, 200],
+      ['GET', '/%64sp/reasons/failure', 401, 200],
+      ['GET', '/%64sp/deliverymen/me/nothing', 404, 404],
+      ['GET', '/%64sp/', 404, 404],
+    ];
+    for (const [method, path, anonymous, signedIn] of cases) {
+      assertRefused(await t.call(method, path), anonymous);
+      assert.equal((await t.call(method, path, { token })).status, signedIn, `${method} ${path} signed in`);
+    }
+  });
 
   it('checks the token before the body, so a caller without one learns nothing from validation', async () => {
     assertRefused(await t.call('POST', '/dsp/deliverymen/me/heartbeat', { body: { latitude: 'x' } }), 401);
@@ -188,6 +209,49 @@ describe('PIN-guess limit', () => {
     const answers = await Promise.all(Array.from({ length: 8 }, () => login(MONA.phone, '999999')));
     const statuses = answers.map((a) => a.status).sort();
     assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429, 429, 429]);
+  });
+
+  it('lets right PINs sent side by side all in, for one rider and for many from one address', async () => {
+    const cases: [string, { phone: string; pin: string }[], number][] = [
+      ['one rider six times', Array.from({ length: 6 }, () => OMAR), 0],
+      ['one rider six times after four wrong PINs', Array.from({ length: 6 }, () => OMAR), 4],
+      ['two riders, thirty sign-ins from one address', Array.from({ length: 30 }, (_, i) => (i % 2 ? MONA : OMAR)), 0],
+    ];
+    for (const [name, riders, wrongFirst] of cases) {
+      await t.service.reset();
+      for (let i = 0; i < wrongFirst; i++) assertRefused(await login(OMAR.phone, '999999'), 401);
+      const answers = await Promise.all(riders.map((rider) => login(rider.phone, rider.pin)));
+      assert.deepEqual(answers.map((a) => a.status), riders.map(() => 200), name);
+    }
+  });
+
+  it('keeps a lock across a restart on the same data', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'plivora-lock-'));
+    const data = process.env.DATABASE_URL || dir;
+    try {
+      const first = await startTestService({ data });
+      try {
+        await first.service.reset();
+        for (let i = 0; i < 5; i++) {
+          assertRefused(await first.call('POST', '/idn/auth/rider/login', { body: { phoneNumber: OMAR.phone, pin: '999999' } }), 401);
+        }
+      } finally {
+        await first.service.close();
+      }
+      const second = await startTestService({ data });
+      try {
+        const locked = await second.call('POST', '/idn/auth/rider/login', { body: { phoneNumber: OMAR.phone, pin: OMAR.pin } });
+        assertRefused(locked, 429, /Try again in 15 minutes/);
+        assert.equal(locked.headers.get('retry-after'), '900');
+        await second.advance(900);
+        assert.equal((await second.call('POST', '/idn/auth/rider/login', { body: { phoneNumber: OMAR.phone, pin: OMAR.pin } })).status, 200);
+      } finally {
+        await second.service.reset();
+        await second.service.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('locks a client address that tries many phones', async () => {

@@ -94,29 +94,40 @@ function bearerToken(request: FastifyRequest): string | undefined {
 async function login(ctx: ServiceContext, phone: string, pin: string, address: string) {
   const now = ctx.clock.now();
   const { settings, limiter } = ctx;
-  const windowMs = settings.pinFailureWindowSeconds * 1000;
   const phoneKey = `phone:${phone}`;
-  const addressKey = `address:${address}`;
-  const until = Math.max(
-    limiter.blockedUntil(phoneKey, settings.pinFailuresPerPhone, windowMs, now) ?? 0,
-    limiter.blockedUntil(addressKey, settings.pinFailuresPerAddress, windowMs, now) ?? 0,
+  const admission = await limiter.admit(
+    [
+      { key: phoneKey, max: settings.pinFailuresPerPhone },
+      { key: `address:${address}`, max: settings.pinFailuresPerAddress },
+    ],
+    settings.pinFailureWindowSeconds * 1000,
+    now,
   );
-  if (until > now) throw tooManyGuesses(until - now);
-  // Counted at once, before anything waits, so guesses sent side by side cannot slip past the limit.
-  limiter.recordFailure(phoneKey, now);
-  limiter.recordFailure(addressKey, now);
+  if ('blockedUntil' in admission) throw tooManyGuesses(admission.blockedUntil - now);
+  const { attempt } = admission;
 
-  const { rows } = await ctx.db.query<{ id: number; pin_hash: string }>(
-    'SELECT id, pin_hash FROM riders WHERE phone = $1',
-    [phone],
-  );
-  const rider = rows[0];
-  // An unknown phone costs the same hash as a known one, so timing tells nothing.
-  const matches = await verifyPin(pin, rider?.pin_hash ?? (await decoyPinHash()));
-  if (!rider || !matches) throw new HttpError(401, 'Sign-in failed', 'Wrong phone number or PIN');
-  limiter.clear(phoneKey);
-  limiter.forgetOne(addressKey, now);
-  return ctx.db.transaction((tx) => issueTokens(ctx, tx, rider.id, newToken(), now));
+  let rider: { id: number; pin_hash: string } | undefined;
+  let matches: boolean;
+  try {
+    const { rows } = await ctx.db.query<{ id: number; pin_hash: string }>(
+      'SELECT id, pin_hash FROM riders WHERE phone = $1',
+      [phone],
+    );
+    rider = rows[0];
+    // An unknown phone costs the same hash as a known one, so timing tells nothing.
+    matches = await verifyPin(pin, rider?.pin_hash ?? (await decoyPinHash()));
+  } catch (error) {
+    await attempt.abandon();
+    throw error;
+  }
+  if (!rider || !matches) {
+    await attempt.failed();
+    throw new HttpError(401, 'Sign-in failed', 'Wrong phone number or PIN');
+  }
+  // The phone's count starts again; the address keeps what other phones cost it.
+  await attempt.succeeded([phoneKey]);
+  const riderId = rider.id;
+  return ctx.db.transaction((tx) => issueTokens(ctx, tx, riderId, newToken(), now));
 }
 
 async function refresh(ctx: ServiceContext, refreshToken: string) {

@@ -11,7 +11,7 @@ import type { ServiceSettings } from './settings';
 export const USAGE = `Usage: tsx server/main.ts [options]
   --port N             port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)
   --host H             address to listen on (default 127.0.0.1)
-  --allow-remote       allow a host other than loopback
+  --allow-remote       allow a host other than loopback, and requests addressed to any name
   --data D             "memory", a folder for the embedded database, or a postgres:// address
                        (default: DATABASE_URL when set, otherwise "memory")
   --seed N             seed of the dispatch simulator (default 1)

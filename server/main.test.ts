@@ -133,6 +133,84 @@ describe('command-line service', () => {
     }
   });
 
+  it('loses nothing it acknowledged when killed with SIGKILL in the middle of a burst', { timeout: 120000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'plivora-kill-'));
+    const data = process.env.DATABASE_URL || dir;
+    const [rider] = DEMO_RIDERS;
+    const post = (url: string, path: string, body: unknown, headers: Record<string, string>) =>
+      fetch(url + path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
+    try {
+      const first = launch(['--data', data, '--dev-controls']);
+      const ready = await first.ready;
+      const admin = { 'X-Admin-Token': ready.adminToken! };
+      assert.equal((await post(ready.url, '/dev/reset', {}, admin)).status, 200);
+      const token = await signIn(ready.url, rider!.phone, rider!.pin);
+      const auth = { Authorization: `Bearer ${token}` };
+      assert.equal((await post(ready.url, '/dsp/deliverymen/me/shifts/start', {}, auth)).status, 200);
+
+      // Heartbeats and device registrations, each told apart by its value; the kill comes once 150 are answered.
+      const heartbeats: number[] = [];
+      const devices: string[] = [];
+      const sent = { heartbeats: new Set<number>(), devices: new Set<string>() };
+      let next = 0;
+      let killed = false;
+      const worker = async () => {
+        while (!killed && next < 900) {
+          const i = next++;
+          const latitude = 30 + i / 100000;
+          const fcmToken = `burst-${i}`;
+          const heartbeat = i % 3 !== 0;
+          if (heartbeat) sent.heartbeats.add(latitude);
+          else sent.devices.add(fcmToken);
+          try {
+            const answer = heartbeat
+              ? await post(ready.url, '/dsp/deliverymen/me/heartbeat', { latitude, longitude: 31.25 }, auth)
+              : await post(ready.url, '/dsp/deliverymen/me/device', { fcmToken, platform: 'android', appVersion: '1.0.0' }, auth);
+            if (answer.status !== 200) throw new Error(`answered ${answer.status}`);
+            await answer.arrayBuffer();
+            if (heartbeat) heartbeats.push(latitude);
+            else devices.push(fcmToken);
+          } catch {
+            return;
+          }
+          if (!killed && heartbeats.length + devices.length >= 150) {
+            killed = true;
+            first.child.kill('SIGKILL');
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: 12 }, worker));
+      assert.equal(killed, true, 'the burst ended before the kill');
+      await first.exit;
+      assert.equal(first.child.signalCode, 'SIGKILL');
+
+      const second = launch(['--data', data, '--dev-controls']);
+      const again = await second.ready;
+      try {
+        const stored = await fetch(`${again.url}/dev/heartbeats?phone=${rider!.phone}&limit=1000`, {
+          headers: { 'X-Admin-Token': again.adminToken! },
+        });
+        const latitudes = new Set(((await stored.json()) as { data: { latitude: number }[] }).data.map((h) => h.latitude));
+        // Everything acknowledged is there; anything else there was at least sent.
+        assert.deepEqual(heartbeats.filter((latitude) => !latitudes.has(latitude)), []);
+        assert.deepEqual([...latitudes].filter((latitude) => !sent.heartbeats.has(latitude)), []);
+        for (const fcmToken of devices) {
+          const gone = await post(again.url, '/dsp/deliverymen/me/device/unregister', { fcmToken }, auth);
+          assert.equal(((await gone.json()) as { data: { unregistered: boolean } }).data.unregistered, true, fcmToken);
+        }
+        // The session and the shift survived too.
+        const state = await fetch(`${again.url}/dsp/deliverymen/me/state`, { headers: auth });
+        assert.equal(((await state.json()) as { data: { shift: { isShiftActive: boolean } } }).data.shift.isShiftActive, true);
+        await post(again.url, '/dev/reset', {}, { 'X-Admin-Token': again.adminToken! });
+      } finally {
+        second.child.kill('SIGTERM');
+        await second.exit;
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('refuses to start on a non-loopback address without --allow-remote', async () => {
     const run = launch(['--host', '0.0.0.0']);
     run.ready.catch(() => undefined);

@@ -24,6 +24,8 @@ const MESSAGES = {
   'Unsupported media type': 'نوع بيانات غير مدعوم',
   'Request refused': 'تم رفض العملية',
   'Server error': 'خطأ في الخدمة',
+  'Too slow': 'الطلب بطيء جدًا',
+  'Service unavailable': 'الخدمة غير متاحة',
 
   // Identity
   'Sign in again': 'سجّل الدخول مرة أخرى',
@@ -61,6 +63,14 @@ const MESSAGES = {
   '{field} is out of range': 'قيمة {field} خارج الحدود المسموحة',
   'The request could not be handled': 'تعذّر تنفيذ العملية',
   'Something went wrong on the service': 'حدث خطأ في الخدمة',
+  'This service answers only requests addressed to this machine': 'هذه الخدمة تجيب فقط على الطلبات الموجّهة إلى هذا الجهاز',
+  '{field} holds a character that cannot be stored': 'قيمة {field} تحتوي على حرف لا يمكن حفظه',
+  'The address of the request is not valid': 'عنوان الطلب غير صالح',
+  'The address of the request is too long': 'عنوان الطلب طويل جدًا',
+  'The request headers are too large': 'ترويسات الطلب كبيرة جدًا',
+  'The request is not valid HTTP': 'صيغة الطلب غير صالحة',
+  'The request did not arrive in time': 'لم يصل الطلب في الوقت المحدد',
+  'The service is stopping. Try again shortly.': 'الخدمة تتوقف الآن. حاول مرة أخرى بعد قليل.',
 
   // Shift and break
   'Your shift has already started': 'الوردية بدأت بالفعل',
@@ -98,6 +108,7 @@ const MESSAGES = {
 
   // Development controls
   'Development controls answer on this machine only': 'أدوات التطوير تعمل على هذا الجهاز فقط',
+  'Development controls answer pages on this machine only': 'أدوات التطوير تقبل الصفحات المفتوحة على هذا الجهاز فقط',
   'The admin token is missing or wrong': 'رمز المشرف غير موجود أو غير صحيح',
   'The rider is suspended': 'حساب المندوب موقوف',
   'The rider has no shift running': 'المندوب ليس في وردية',
@@ -106,6 +117,10 @@ const MESSAGES = {
   'The rider is not available': 'المندوب غير متاح',
   'The rider has no trip or offer': 'ليس لدى المندوب رحلة أو عرض رحلة',
   'No rider has this phone number': 'لا يوجد مندوب برقم الموبايل هذا',
+  'The rider has no trip': 'ليس لدى المندوب رحلة',
+  'No order of the trip is still with the rider': 'لم يعد مع المندوب أي طلب من هذه الرحلة',
+  "That is the trip's only order: cancel the trip instead": 'هذا هو الطلب الوحيد في الرحلة: ألغِ الرحلة بدلًا من ذلك',
+  'Orders of the trip are still with the rider': 'ما زالت طلبات من الرحلة مع المندوب',
 } as const satisfies Record<string, string | { en: PluralText; ar: PluralText }>;
 
 export type Message = keyof typeof MESSAGES;

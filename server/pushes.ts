@@ -18,10 +18,11 @@ export const MAX_STREAMS_PER_RIDER = 4;
 export type PushKind = 'OfferReceived' | 'OfferExpired' | 'TripCancelled' | 'OrderCancelled' | 'TripReassigned' | 'ShiftEnded';
 
 /**
- * The data of a push. A change that none of the kinds names (the account, the cash) goes out without one:
+ * The data of a push. A change that none of the kinds names (the account, the cash, a trip closed by the
+ * control room) goes out without one:
  * the app reads the state again on every push whatever it says.
  */
-export type PushData = { kind: PushKind } | { change: 'account' | 'cash' };
+export type PushData = { kind: PushKind } | { change: 'account' | 'cash' | 'trip' };
 
 export interface PushHub {
   /** Keeps an open stream; the returned removal ends it. */

@@ -31,7 +31,12 @@ interface DeviceBody {
 
 const FCM_TOKEN = { type: 'string', minLength: 1, maxLength: 4096 };
 
-export function registerRiderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function registerRiderRoutes(root: FastifyInstance, ctx: ServiceContext): void {
+  // A scope of their own: the bearer check runs for every route matched in it, however the path was spelled.
+  void root.register(async (app) => riderRoutes(app, ctx));
+}
+
+function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // The token is checked before the body is read, so a caller without one learns nothing about the bodies.
   const riders = new WeakMap<FastifyRequest, number>();
   const riderOf = (request: FastifyRequest): number => {
@@ -40,7 +45,6 @@ export function registerRiderRoutes(app: FastifyInstance, ctx: ServiceContext): 
     return id;
   };
   app.addHook('onRequest', async (request) => {
-    if (request.method === 'OPTIONS' || !request.url.startsWith('/dsp/')) return;
     riders.set(request, await authenticate(ctx, request));
   });
 

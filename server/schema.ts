@@ -101,6 +101,13 @@ const TABLES = [
     registered_at TIMESTAMPTZ NOT NULL,
     PRIMARY KEY (rider_id, fcm_token)
   )`,
+  // Wrong PINs by key ("phone:…", "address:…"), so a lock outlasts a restart.
+  `CREATE TABLE IF NOT EXISTS pin_failures (
+    id SERIAL PRIMARY KEY,
+    key TEXT NOT NULL,
+    failed_at TIMESTAMPTZ NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS pin_failures_by_key ON pin_failures (key, failed_at)',
   'CREATE INDEX IF NOT EXISTS heartbeats_by_rider ON heartbeats (rider_id, id)',
   'CREATE INDEX IF NOT EXISTS tokens_by_rider ON tokens (rider_id)',
   'CREATE INDEX IF NOT EXISTS orders_by_trip ON orders (trip_id)',
@@ -114,6 +121,6 @@ export async function createSchema(db: Queryable): Promise<void> {
 /** Empties every table, for a reset to the seed. */
 export async function clearAll(db: Queryable): Promise<void> {
   await db.query(
-    'TRUNCATE heartbeats, tokens, devices, orders, trips, shifts, riders, customers, failure_reasons, branches RESTART IDENTITY CASCADE',
+    'TRUNCATE pin_failures, heartbeats, tokens, devices, orders, trips, shifts, riders, customers, failure_reasons, branches RESTART IDENTITY CASCADE',
   );
 }

@@ -2,7 +2,7 @@
 // development-control tests: secrets at rest, SQL built from input, and where the service listens.
 
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -94,10 +94,44 @@ describe('secrets at rest', () => {
   });
 });
 
+describe('the embedded database folder', () => {
+  const entries = (path: string): string[] =>
+    lstatSync(path).isDirectory() ? [path, ...readdirSync(path).flatMap((name) => entries(join(path, name)))] : [path];
+  const open = (path: string) => entries(path).filter((entry) => (lstatSync(entry).mode & 0o077) !== 0);
+
+  it('is for this user only, also the files written later and a folder left open by an older run', async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'plivora-modes-'));
+    const dir = join(parent, 'service');
+    try {
+      const service = await startService({ port: 0, tickMs: 0, data: dir });
+      await service.close();
+      assert.equal(statSync(dir).mode & 0o777, 0o700);
+      assert.ok(entries(dir).length > 100, 'the cluster is not in the folder');
+      assert.deepEqual(open(dir), []);
+
+      for (const entry of entries(dir)) chmodSync(entry, lstatSync(entry).isDirectory() ? 0o777 : 0o666);
+      const db = await openDatabase(dir);
+      try {
+        // A new table and a checkpoint write files while the database is open.
+        await db.query('CREATE TABLE later (note TEXT)');
+        await db.query("INSERT INTO later SELECT repeat('n', 500) FROM generate_series(1, 5000)");
+        await db.query('CHECKPOINT');
+      } finally {
+        await db.close();
+      }
+      assert.deepEqual(open(dir), []);
+    } finally {
+      rmSync(parent, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('SQL', () => {
   let t: TestService;
   before(async () => {
     t = await startTestService();
+    // On a shared PostgreSQL database the suites before this one leave their riders where they stopped.
+    await t.service.reset();
   });
   after(() => t.service.close());
 

@@ -6,7 +6,8 @@ import type { ServiceContext } from './context';
 import { openDatabase, type Database } from './db';
 import { registerDevControls } from './devControls';
 import { sweepAll } from './dispatcher';
-import { installHttpShell } from './http';
+import { installGuards } from './guards';
+import { answerClientError, answerFrameworkError, installHttpShell } from './http';
 import { registerIdentityRoutes } from './identity';
 import { createGuessLimiter } from './limiter';
 import { createPushHub, registerPushStream } from './pushes';
@@ -20,6 +21,24 @@ import { DEFAULT_SETTINGS, type ServiceSettings } from './settings';
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
 export const BODY_LIMIT_BYTES = 16 * 1024;
+
+/** How long a client may take and how many may hold a connection: slow or piled-up sockets cannot pin us. */
+export interface ConnectionLimits {
+  /** From the connection (or the previous answer) to the end of the request headers. */
+  headersTimeoutMs: number;
+  /** From the connection to the end of the request body. */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 256,
+};
 
 export interface ServiceOptions {
   /** 0 picks a free port. */
@@ -37,6 +56,7 @@ export interface ServiceOptions {
   settings?: Partial<ServiceSettings>;
   /** Period of the background dispatch pass; 0 leaves offers to requests and the dev clock. */
   tickMs?: number;
+  connections?: Partial<ConnectionLimits>;
 }
 
 export interface Service {
@@ -63,7 +83,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     clock: options.clock ?? createClock(),
     settings: { ...startSettings },
     random: createRandom(seedValue),
-    limiter: createGuessLimiter(),
+    limiter: createGuessLimiter(db),
     pushes: createPushHub(db),
   };
 
@@ -85,9 +105,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     });
     Object.assign(ctx.settings, startSettings);
     ctx.random.reseed(seedValue);
-    ctx.limiter.clearAll();
   };
 
+  const limits: ConnectionLimits = { ...CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
@@ -96,9 +116,26 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     forceCloseConnections: true,
     // A number sent as text is a wrong type, not something to coerce.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // Node looks for overdue requests this often; its default of 30 s would let a slow client stay that long.
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+      // A request without Host is refused by our own guard, in the envelope, rather than by Node's bare 400.
+      requireHostHeader: false,
+    },
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
+    // Our own guard answers while stopping, in the usual envelope.
+    return503OnClosing: false,
   });
+  app.server.maxConnections = limits.maxConnections;
+  let stopping = false;
   const adminToken = options.devControls ? (options.adminToken ?? newToken()) : undefined;
   await installHttpShell(app, ctx.clock);
+  installGuards(app, { allowRemote: options.allowRemote ?? false, isClosing: () => stopping });
   registerIdentityRoutes(app, ctx);
   registerRiderRoutes(app, ctx);
   registerPushStream(app, ctx);
@@ -141,6 +178,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     reset,
     close() {
       closing ??= (async () => {
+        stopping = true;
         if (timer) clearInterval(timer);
         await app.close();
         await ticking;

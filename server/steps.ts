@@ -219,7 +219,7 @@ async function orderStatuses(tx: Queryable, tripId: number): Promise<number[]> {
 }
 
 /** Back to the branch once nothing is left to pick up or to deliver. */
-async function turnReturningWhenDone(tx: Queryable, trip: TripRow): Promise<void> {
+export async function turnReturningWhenDone(tx: Queryable, trip: TripRow): Promise<void> {
   const statuses = await orderStatuses(tx, trip.id);
   if (statuses.some((status) => STOP_LEFT.has(status) || AWAITING_PICKUP.has(status))) return;
   await tx.query('UPDATE trips SET status = $2 WHERE id = $1', [trip.id, TripStatus.Returning]);

@@ -73,7 +73,8 @@ test('a trip from pickup to completion, then cash and history', () =>
     await warning.waitFor();
 
     await confirmSlide(page, 'Slide to confirm delivery');
-    await see(page, `${orders.length - 1} stops left`).waitFor();
+    const left = orders.length - 1;
+    await see(page, `${left} ${left === 1 ? "stop" : "stops"} left`).waitFor();
     const delivered = await riderState(j);
     assert.equal(delivered.trip!.orders.find((o) => o.id === short.id)!.status, DELIVERED);
     assert.ok(Math.abs((delivered.shift.cashHeld ?? 0) - collected) < 0.005, 'the service holds what was typed');

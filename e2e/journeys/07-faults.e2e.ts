@@ -14,21 +14,30 @@ const AVAILABLE = 1;
 const ON_BREAK = 5;
 const HELIOPOLIS = { latitude: 30.0911, longitude: 31.3225 };
 
-test('the service stops mid-shift: offline in the banner, then recovery once it is back', () =>
+test('the service stops mid-shift: unreachable, then offline in the banner, then recovery once it is back', () =>
   app.journey('offline', { lang: 'en', persistent: true }, async (j) => {
     const { page } = j;
     await signInToShift(j);
     await startShift(j);
 
+    // The browser is online: the fault is the service's, not the connection's.
     await j.stopService();
     await button(page, 'Take a break').click();
-    const offline = alertWith(page, 'No internet connection');
-    await offline.first().waitFor();
+    const unreachable = alertWith(page, 'The service cannot be reached');
+    await unreachable.first().waitFor();
     // What the app knew stays on screen under the message.
     await see(page, 'Available').waitFor();
     await see(page, j.rider.fullName).waitFor();
+    await j.snap('shift-unreachable');
+
+    await j.context.setOffline(true);
+    await button(page, 'Take a break').click();
+    const offline = alertWith(page, 'No internet connection');
+    await offline.first().waitFor();
+    assert.equal(await unreachable.count(), 0, 'one message at a time');
     await j.snap('shift-offline');
 
+    await j.context.setOffline(false);
     await j.startService();
     // react-native-web draws no refresh control, so a pull at the top of the list does nothing; the
     // browser's own pull-to-refresh is a reload, and that is what brings the rider back.

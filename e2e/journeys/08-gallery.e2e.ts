@@ -13,23 +13,32 @@ import {
   tab,
   westernToArabicIndic,
 } from '../support/screens';
+import { SMALL_VIEWPORT } from '../support/browser';
 import { confirmSlide } from '../support/slide';
 import { appSuite } from '../support/suite';
 import { say } from '../../server/messages';
+import { interpolate } from '../../src/i18n/interpolate';
+import { countedText } from '../../src/i18n/plural';
 
 const app = appSuite();
 
-const COMBINATIONS: { lang: Lang; theme: ThemeName }[] = [
+const COMBINATIONS: { lang: Lang; theme: ThemeName; viewport?: typeof SMALL_VIEWPORT }[] = [
   { lang: 'ar', theme: 'light' },
   { lang: 'ar', theme: 'dark' },
   { lang: 'en', theme: 'light' },
   { lang: 'en', theme: 'dark' },
+  // The narrowest phone: titles and slide labels must still read whole, in both languages.
+  { lang: 'ar', theme: 'light', viewport: SMALL_VIEWPORT },
+  { lang: 'en', theme: 'dark', viewport: SMALL_VIEWPORT },
 ];
 
-test('the gallery: every screen in Arabic and English, light and dark', async (t) => {
-  for (const { lang, theme } of COMBINATIONS) {
-    await t.test(`${lang}, ${theme}`, () =>
-      app.journey(`gallery-${lang}-${theme}`, { lang, colorScheme: theme, geolocation: false }, (j) => walkEveryScreen(j)),
+test('the gallery: every screen in Arabic and English, light and dark, and at 360 × 640', async (t) => {
+  for (const { lang, theme, viewport } of COMBINATIONS) {
+    const size = viewport ? `, ${viewport.width} × ${viewport.height}` : '';
+    await t.test(`${lang}, ${theme}${size}`, () =>
+      app.journey(`gallery-${lang}-${theme}${viewport ? `-${viewport.width}` : ''}`, { lang, colorScheme: theme, geolocation: false, viewport }, (j) =>
+        walkEveryScreen(j),
+      ),
     );
   }
 });
@@ -105,7 +114,7 @@ async function walkEveryScreen(j: Journey): Promise<void> {
   // The trip's steps themselves are the trip journey's business; here the service takes them, as the rider,
   // and the app is reloaded to show where they lead.
   for (const order of orders) await riderStep(j, `/dsp/orders/${order.id}/pickup`);
-  await reloadToSee(j, tripStopsLeft(await t('trip.stopsLeft'), orders.length));
+  await reloadToSee(j, await stopsLeft(j, orders.length));
   await j.snap('trip');
 
   await openOrder(j, short);
@@ -151,6 +160,7 @@ async function walkEveryScreen(j: Journey): Promise<void> {
   await j.service.control('/dev/reactivate', { phone: j.rider.phone });
 }
 
-function tripStopsLeft(template: string, n: number): string {
-  return template.replace('{n}', String(n));
+async function stopsLeft(j: Journey, n: number): Promise<string> {
+  const lang = await j.lang();
+  return interpolate(countedText(lang, 'trip.stopsLeft', await j.t('trip.stopsLeft', lang), n), { n });
 }

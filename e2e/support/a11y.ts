@@ -94,12 +94,127 @@ export async function a11yAudit(page: Page): Promise<A11yAudit> {
     },
     { disabled: DISABLED_RULES, nameInText: NAME_IN_TEXT_RULE, floor: CONTRAST_FLOOR },
   );
+  const boundaries = await faintControls(page);
+  if (boundaries.length > 0) {
+    violations.push({
+      advice: false,
+      rule: NON_TEXT_CONTRAST_RULE,
+      impact: 'serious',
+      help: `Controls must stand out from what lies under them by at least ${NON_TEXT_CONTRAST}:1 (WCAG 1.4.11)`,
+      targets: boundaries.map((b) => b.control),
+      details: boundaries.slice(0, 6).map((b) => `${b.control} :: fill ${b.fill}:1, border ${b.border}:1 against ${b.behind}`),
+    });
+  }
   const serious = violations.filter((v) => FAILING_IMPACTS.has(v.impact));
   const strip = ({ advice: _advice, ...rest }: A11yProblem & { advice: boolean }): A11yProblem => rest;
   return {
     problems: serious.filter((v) => !v.advice).map(strip),
     advice: serious.filter((v) => v.advice).map(strip),
   };
+}
+
+export const NON_TEXT_CONTRAST_RULE = 'non-text-contrast';
+export const NON_TEXT_CONTRAST = 3;
+
+interface FaintControl {
+  control: string;
+  fill: number;
+  border: number;
+  behind: string;
+}
+
+/**
+ * axe has no rule for non-text contrast, so this one is ours: every control, disabled ones included, needs
+ * its fill or its border to differ from what lies under it by 3:1. The boundary is the control's own box, or
+ * failing that a box right around it (a field's frame) or inside it (a knob); a control drawn as text alone is
+ * identified by its text, which the text contrast rule already checks.
+ */
+async function faintControls(page: Page): Promise<FaintControl[]> {
+  return page.evaluate((minimum) => {
+    type Rgba = [number, number, number, number];
+    const parse = (value: string): Rgba => {
+      const m = /rgba?\(([^)]+)\)/.exec(value);
+      if (!m) return [0, 0, 0, 0];
+      const parts = m[1]!.split(/[,\s/]+/).filter(Boolean).map(Number);
+      return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0, parts[3] ?? 1];
+    };
+    const over = (top: Rgba, bottom: Rgba): Rgba => {
+      const a = top[3] + bottom[3] * (1 - top[3]);
+      if (a === 0) return [0, 0, 0, 0];
+      const mix = (i: number) => (top[i]! * top[3] + bottom[i]! * bottom[3] * (1 - top[3])) / a;
+      return [mix(0), mix(1), mix(2), a];
+    };
+    const luminance = ([r, g, b]: Rgba) => {
+      const lin = (c: number) => {
+        const v = c / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const ratio = (x: Rgba, y: Rgba) => {
+      const [a, b] = [luminance(x), luminance(y)].sort((p, q) => q - p);
+      return (a! + 0.05) / (b! + 0.05);
+    };
+    const behind = (element: Element): Rgba => {
+      const chain: Element[] = [];
+      for (let at = element.parentElement; at; at = at.parentElement) chain.push(at);
+      let colour: Rgba = [255, 255, 255, 1];
+      for (const ancestor of chain.reverse()) {
+        const style = getComputedStyle(ancestor);
+        colour = over(parse(style.backgroundColor), colour);
+        if (style.opacity !== '1') break;
+      }
+      return colour;
+    };
+    const boxOf = (element: Element) => {
+      const style = getComputedStyle(element);
+      const fill = parse(style.backgroundColor);
+      const borderWidth = parseFloat(style.borderTopWidth) || 0;
+      const border = borderWidth >= 1 ? parse(style.borderTopColor) : ([0, 0, 0, 0] as Rgba);
+      return fill[3] > 0 || border[3] > 0 ? { element, fill, border } : undefined;
+    };
+    const near = (outer: DOMRect, inner: DOMRect, slack: number) =>
+      outer.width - inner.width <= slack && outer.height - inner.height <= slack;
+    const boundaryOf = (control: Element) => {
+      const own = boxOf(control);
+      if (own) return own;
+      const parent = control.parentElement;
+      const rect = control.getBoundingClientRect();
+      if (parent && near(parent.getBoundingClientRect(), rect, 40)) {
+        const framed = boxOf(parent);
+        if (framed) return framed;
+      }
+      for (const inner of control.querySelectorAll('*')) {
+        const box = inner.getBoundingClientRect();
+        if (box.width * box.height < (rect.width * rect.height) / 4) continue;
+        const drawn = boxOf(inner);
+        if (drawn) return drawn;
+      }
+      return undefined;
+    };
+    const controls = document.querySelectorAll(
+      '[role="button"],[role="link"],[role="radio"],[role="checkbox"],[role="switch"],[role="tab"],[role="slider"],input,textarea,button',
+    );
+    const faint: { control: string; fill: number; border: number; behind: string }[] = [];
+    for (const control of controls) {
+      const rect = control.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0 || control.closest('[aria-hidden="true"]')) continue;
+      const boundary = boundaryOf(control);
+      if (!boundary) continue;
+      const under = behind(boundary.element);
+      const fill = ratio(over(boundary.fill, under), under);
+      const border = boundary.border[3] > 0 ? ratio(over(boundary.border, under), under) : 1;
+      if (Math.max(fill, border) >= minimum) continue;
+      const name = control.getAttribute('aria-label') ?? (control as HTMLElement).innerText?.slice(0, 40) ?? '';
+      faint.push({
+        control: `${control.getAttribute('role') ?? control.tagName.toLowerCase()} "${name.replace(/\s+/g, ' ')}"`,
+        fill: Math.round(fill * 100) / 100,
+        border: Math.round(border * 100) / 100,
+        behind: `rgb(${under.slice(0, 3).map(Math.round).join(', ')})`,
+      });
+    }
+    return faint;
+  }, NON_TEXT_CONTRAST);
 }
 
 export function describeProblems(screen: string, problems: A11yProblem[]): string {

@@ -7,6 +7,8 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 export const BRANCH_POSITION = { latitude: 30.0626, longitude: 31.2197 };
 
 export const VIEWPORT = { width: 412, height: 915 };
+/** The narrowest phone riders carry: 360 × 640 dp. */
+export const SMALL_VIEWPORT = { width: 360, height: 640 };
 
 const NAMES = ['chromium', 'chromium-browser'];
 
@@ -44,15 +46,16 @@ export interface ContextOptions {
   /** Whether the page may read the position; the permissions journey starts without. */
   geolocation?: boolean;
   colorScheme?: 'light' | 'dark';
+  viewport?: { width: number; height: number };
   /** localStorage entries the app finds at its first start. */
   stored?: Record<string, string>;
   appUrl: string;
 }
 
 export async function newRiderContext(browser: Browser, options: ContextOptions): Promise<BrowserContext> {
-  const { geolocation = true, colorScheme = 'light', stored = {}, appUrl } = options;
+  const { geolocation = true, colorScheme = 'light', stored = {}, appUrl, viewport = VIEWPORT } = options;
   const context = await browser.newContext({
-    viewport: VIEWPORT,
+    viewport,
     deviceScaleFactor: 1,
     colorScheme,
     locale: 'ar-EG',

@@ -8,7 +8,8 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { strings, type StringKey } from '../../src/i18n/strings';
 import { a11yAudit, describeProblems } from './a11y';
-import { newRiderContext, type ContextOptions } from './browser';
+import { newRiderContext, VIEWPORT, type ContextOptions } from './browser';
+import { cutTexts } from './fit';
 import { ROOT, SERVICE_PORT } from './build';
 import { startDevService, type DevService } from './devService';
 
@@ -108,11 +109,14 @@ export async function openJourney(browser: Browser, appUrl: string, options: Jou
       if (process.env.E2E_TRACE) process.stderr.write(`  ${Math.round((Date.now() - openedAt) / 100) / 10} s: ${screen}\n`);
       // Screens change with a fade; let it end so the picture and the audit see one screen.
       await page.waitForTimeout(450);
-      const name = `${screen}-${await journey.lang()}-${await journey.theme()}.png`;
+      const size = page.viewportSize();
+      const small = size && size.width !== VIEWPORT.width ? `-${size.width}x${size.height}` : '';
+      const name = `${screen}-${await journey.lang()}-${await journey.theme()}${small}.png`;
       await page.screenshot({ path: join(ARTIFACTS, name) });
       // Gathered and reported together at the end, so one run names every screen that fails.
       const { problems, advice } = await a11yAudit(page);
       if (problems.length > 0) a11yReport.push(describeProblems(name, problems));
+      for (const cut of await cutTexts(page)) a11yReport.push(`${name}: text cut short, ${cut.missing}px missing: "${cut.text}"`);
       if (advice.length > 0) appendFileSync(ADVICE_FILE, `${describeProblems(name, advice)}\n`);
     },
     async stopService() {

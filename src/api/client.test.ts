@@ -60,6 +60,14 @@ function answer(url: URL, res: http.ServerResponse): void {
     case '/not-json-200':
       res.writeHead(200, { 'Content-Type': 'text/plain' });
       return void res.end('ok');
+    case '/portal-200':
+      // A café Wi-Fi's sign-in page answering in the service's place.
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      return void res.end('<html><body><form>Accept the terms to browse</form></body></html>');
+    case '/empty-detail-only-400':
+      return json(res, 400, { detail: '' });
+    case '/blank-title-and-detail-403':
+      return json(res, 403, { title: ' ', detail: '' });
     case '/html-502':
       res.writeHead(502, { 'Content-Type': 'text/html' });
       return void res.end('<html><body><h1>Bad Gateway</h1></body></html>');
@@ -117,7 +125,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   seen.length = 0;
-  configureApi({ baseUrl, lang: 'ar', getAccessToken: () => undefined });
+  configureApi({ baseUrl, lang: 'ar', getAccessToken: () => undefined, deviceOnline: async () => undefined });
 });
 
 afterEach(() => {
@@ -165,9 +173,23 @@ describe('request: successful answers', () => {
     ['a bare list yields the list', '/list', [1, 2, 3]],
     ['an empty 200 yields nothing', '/empty-200', undefined],
     ['a 204 yields nothing', '/204', undefined],
-    ['a 200 that is not JSON yields nothing', '/not-json-200', undefined],
   ])('%s', async (_name, path, expected) => {
     await expect(request(path)).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['a captive portal page', '/portal-200'],
+    ['plain text', '/not-json-200'],
+  ])('a 200 whose body is %s is not taken for success', async (_name, path) => {
+    const error = await failure(request(path));
+    expect(error).toMatchObject({
+      status: 0,
+      detail: 'The server returned an unexpected response',
+      isUnreadable: true,
+      isOffline: false,
+      isTimeout: false,
+      isUnauthorized: false,
+    });
   });
 });
 
@@ -175,7 +197,9 @@ describe('request: error answers', () => {
   it.each([
     ['an HTML 502', '/html-502', 502, '', 'Request failed (502)'],
     ['a 422 with a title only', '/title-only-422', 422, 'Amount out of range', 'Amount out of range'],
-    ['an empty detail counts as given', '/empty-detail-400', 400, 'Bad', ''],
+    ['an empty detail falls back to the title', '/empty-detail-400', 400, 'Bad', 'Bad'],
+    ['an empty detail without a title falls back to the status', '/empty-detail-only-400', 400, '', 'Request failed (400)'],
+    ['a blank title and an empty detail fall back to the status', '/blank-title-and-detail-403', 403, ' ', 'Request failed (403)'],
     ['null members count as not given', '/null-members-409', 409, '', 'Request failed (409)'],
     ['title and detail', '/full-error-409', 409, 'Conflict', 'The order was already delivered'],
   ])('%s', async (_name, path, status, title, detail) => {
@@ -262,8 +286,40 @@ describe('request: server clock offset', () => {
     await request('/dated?raw=not%20a%20date');
     expect(getClockOffsetMs()).toBe(ahead);
 
+    // Date.parse makes a date of this, decades off.
+    await request('/dated?raw=garbage%2012');
+    expect(getClockOffsetMs()).toBe(ahead);
+
     await failure(request('/dated?status=500&shift=-5000'));
     expectOffsetNear(-5000);
+  });
+});
+
+describe('request: cancelled by its caller', () => {
+  it('ends the request on the wire and fails without an ApiError', async () => {
+    const reached = nextArrival('/hang');
+    const controller = new AbortController();
+    const pending = request('/hang', { signal: controller.signal });
+    pending.catch(() => {});
+    await reached;
+    const [res] = [...hanging];
+    const closed = new Promise<void>((resolve) => res!.on('close', () => resolve()));
+    controller.abort();
+    await expect(pending).rejects.toThrow();
+    await expect(pending).rejects.not.toBeInstanceOf(ApiError);
+    await closed;
+  });
+
+  it('is not sent at all when the caller has already gone', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    await expect(request('/echo', { signal: controller.signal })).rejects.not.toBeInstanceOf(ApiError);
+    expect(seen).toEqual([]);
+  });
+
+  it('leaves a request alone whose caller stays', async () => {
+    const controller = new AbortController();
+    await expect(request('/bare', { signal: controller.signal })).resolves.toEqual({ id: 7, name: 'bare' });
   });
 });
 
@@ -330,12 +386,51 @@ describe('request: no answer', () => {
   });
 });
 
+describe('a request without an answer', () => {
+  async function closedPort(): Promise<number> {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    return port;
+  }
+
+  it.each<[string, boolean | undefined, boolean]>([
+    ['the phone is online: the service is at fault', true, true],
+    ['the phone is offline', false, false],
+    ['the phone cannot say', undefined, false],
+  ])('asks the phone about its connection: %s', async (_case, online, unreachable) => {
+    const asked = jest.fn(async () => online);
+    configureApi({ baseUrl: `http://127.0.0.1:${await closedPort()}`, deviceOnline: asked });
+    const error = await failure(request('/anything', { timeoutMs: 2000 }));
+    expect(error).toMatchObject({ status: 0, isOffline: true, isUnreachable: unreachable });
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts a failing question about the connection as not knowing', async () => {
+    configureApi({
+      baseUrl: `http://127.0.0.1:${await closedPort()}`,
+      deviceOnline: () => Promise.reject(new Error('no module')),
+    });
+    expect(await failure(request('/anything', { timeoutMs: 2000 }))).toMatchObject({ isOffline: true, isUnreachable: false });
+  });
+
+  it('asks nothing when the service answers, even with a refusal', async () => {
+    const asked = jest.fn(async () => true);
+    configureApi({ deviceOnline: asked });
+    expect(await failure(request('/html-502'))).toMatchObject({ status: 502, isUnreachable: false });
+    expect(asked).not.toHaveBeenCalled();
+  });
+});
+
 describe('ApiError', () => {
   it.each([
     [{ status: 500 }, '', 'Request failed (500)'],
     [{ status: 400, title: 'Bad' }, 'Bad', 'Bad'],
     [{ status: 400, title: 'Bad', detail: 'Why' }, 'Bad', 'Why'],
-    [{ status: 400, title: '', detail: null }, '', ''],
+    [{ status: 400, title: '', detail: null }, '', 'Request failed (400)'],
+    [{ status: 409, title: 'Conflict', detail: '' }, 'Conflict', 'Conflict'],
+    [{ status: 422, detail: '  ' }, '', 'Request failed (422)'],
     [{ status: 0, title: null, detail: undefined }, '', 'Request failed (0)'],
   ])('%o has title %p and detail %p', (init, title, detail) => {
     const error = new ApiError(init);

@@ -1,12 +1,15 @@
 // The one road to the service: headers, JSON body, time-out, envelope, error type and server clock offset.
 
 import { API_BASE_URL } from './config';
+import { parseHttpDate } from './httpDate';
 import type { Lang } from '../i18n/lang';
 
 export interface ApiConfig {
   baseUrl: string;
   lang: Lang;
   getAccessToken: () => string | undefined;
+  /** Whether the phone is online, asked when a request gets no answer (the network seam at start-up). */
+  deviceOnline: () => Promise<boolean | undefined>;
 }
 
 export interface RequestOptions {
@@ -22,6 +25,8 @@ export interface RequestOptions {
    * heartbeat uses it so that the app-wide source, which the session owns, is never touched.
    */
   bearerToken?: string;
+  /** The caller no longer wants the answer: the request is cancelled, on the wire too. */
+  signal?: AbortSignal;
 }
 
 export type RequestFn = <T = unknown>(path: string, options?: RequestOptions) => Promise<T>;
@@ -32,6 +37,8 @@ export interface ApiErrorInit {
   detail?: string | null;
   isOffline?: boolean;
   isTimeout?: boolean;
+  isUnreadable?: boolean;
+  isUnreachable?: boolean;
 }
 
 export class ApiError extends Error {
@@ -40,10 +47,15 @@ export class ApiError extends Error {
   readonly detail: string;
   readonly isOffline: boolean;
   readonly isTimeout: boolean;
+  /** A successful status whose body was not JSON: a captive portal's page, not the service's answer. */
+  readonly isUnreadable: boolean;
+  /** No answer arrived although the phone is online: the service, not the phone's connection, is at fault. */
+  readonly isUnreachable: boolean;
 
   constructor(init: ApiErrorInit) {
     const title = init.title ?? undefined;
-    const detail = init.detail ?? title ?? `Request failed (${init.status})`;
+    // An empty detail would leave a failure without words on the screen; the fallbacks say at least something.
+    const detail = wording(init.detail) ?? wording(title) ?? `Request failed (${init.status})`;
     super(detail);
     this.name = 'ApiError';
     this.status = init.status;
@@ -51,11 +63,17 @@ export class ApiError extends Error {
     this.detail = detail;
     this.isOffline = init.isOffline ?? false;
     this.isTimeout = init.isTimeout ?? false;
+    this.isUnreadable = init.isUnreadable ?? false;
+    this.isUnreachable = init.isUnreachable ?? false;
   }
 
   get isUnauthorized(): boolean {
     return this.status === 401;
   }
+}
+
+function wording(text: string | null | undefined): string | undefined {
+  return text === null || text === undefined || text.trim() === '' ? undefined : text;
 }
 
 export const DEFAULT_TIMEOUT_MS = 10000;
@@ -70,6 +88,7 @@ const config: ApiConfig = {
   baseUrl: '',
   lang: 'ar',
   getAccessToken: () => undefined,
+  deviceOnline: async () => undefined,
 };
 
 let clockOffsetMs = 0;
@@ -82,6 +101,7 @@ export function configureApi(partial: Partial<ApiConfig>): void {
   if (partial.baseUrl !== undefined) config.baseUrl = partial.baseUrl;
   if (partial.lang !== undefined) config.lang = partial.lang;
   if (partial.getAccessToken !== undefined) config.getAccessToken = partial.getAccessToken;
+  if (partial.deviceOnline !== undefined) config.deviceOnline = partial.deviceOnline;
 }
 
 export function getApiConfig(): Readonly<ApiConfig> {
@@ -104,6 +124,26 @@ export const request: RequestFn = async <T = unknown>(path: string, options: Req
   }
 
   const controller = new AbortController();
+  const { signal } = options;
+  const cancel = () => controller.abort();
+  if (signal?.aborted) cancel();
+  else signal?.addEventListener('abort', cancel);
+  try {
+    return await send<T>(path, method, headers, body, timeoutMs, controller, signal);
+  } finally {
+    signal?.removeEventListener('abort', cancel);
+  }
+};
+
+async function send<T>(
+  path: string,
+  method: string,
+  headers: Record<string, string>,
+  body: unknown,
+  timeoutMs: number,
+  controller: AbortController,
+  signal: AbortSignal | undefined,
+): Promise<T> {
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
@@ -119,17 +159,29 @@ export const request: RequestFn = async <T = unknown>(path: string, options: Req
       signal: controller.signal,
     });
   } catch {
+    clearTimeout(timer);
+    if (signal?.aborted && !timedOut) throw cancelled(signal);
+    // Asked only now that no answer came: a phone that is online was let down by the service.
+    const isUnreachable = (await config.deviceOnline().catch(() => undefined)) === true;
     throw timedOut
-      ? new ApiError({ status: 0, title: 'Timeout', detail: 'The request took too long', isTimeout: true })
-      : new ApiError({ status: 0, title: 'Offline', detail: 'No connection', isOffline: true });
+      ? new ApiError({ status: 0, title: 'Timeout', detail: 'The request took too long', isTimeout: true, isUnreachable })
+      : new ApiError({ status: 0, title: 'Offline', detail: 'No connection', isOffline: true, isUnreachable });
   } finally {
     clearTimeout(timer);
   }
 
   noteServerDate(response.headers.get('Date'));
-  const parsed = await readJsonBody(response, controller);
+  const parsed = await readJsonBody(response, controller, signal);
 
   if (response.status >= 200 && response.status <= 299) {
+    if (parsed === UNREADABLE) {
+      throw new ApiError({
+        status: 0,
+        title: 'Malformed response',
+        detail: 'The server returned an unexpected response',
+        isUnreadable: true,
+      });
+    }
     if (isObject(parsed) && parsed.data !== undefined && parsed.data !== null) return parsed.data as T;
     return parsed as T;
   }
@@ -139,16 +191,32 @@ export const request: RequestFn = async <T = unknown>(path: string, options: Req
     title: typeof errorBody.title === 'string' ? errorBody.title : undefined,
     detail: typeof errorBody.detail === 'string' ? errorBody.detail : undefined,
   });
-};
+}
+
+/** Not a failure of the service: whoever asked has gone, and nobody reads this. */
+function cancelled(signal: AbortSignal): Error {
+  const reason: unknown = signal.reason;
+  if (reason instanceof Error) return reason;
+  const error = new Error('The request was cancelled');
+  error.name = 'AbortError';
+  return error;
+}
 
 function noteServerDate(header: string | null): void {
   if (!header) return;
-  const serverTime = Date.parse(header);
-  if (Number.isNaN(serverTime)) return;
+  const serverTime = parseHttpDate(header);
+  if (serverTime === undefined) return;
   clockOffsetMs = serverTime - Date.now();
 }
 
-async function readJsonBody(response: Response, controller: AbortController): Promise<unknown> {
+/** A body that is there but is not JSON; what it means depends on the status. */
+const UNREADABLE = Symbol('unreadable');
+
+async function readJsonBody(
+  response: Response,
+  controller: AbortController,
+  signal: AbortSignal | undefined,
+): Promise<unknown> {
   let stalled = false;
   const stall = setTimeout(() => {
     stalled = true;
@@ -158,6 +226,7 @@ async function readJsonBody(response: Response, controller: AbortController): Pr
   try {
     text = await response.text();
   } catch {
+    if (signal?.aborted && !stalled) throw cancelled(signal);
     throw stalled
       ? new ApiError({ status: 0, title: 'Timeout', detail: 'The request took too long', isTimeout: true })
       : new ApiError({ status: 0, title: 'Offline', detail: 'No connection', isOffline: true });
@@ -168,7 +237,7 @@ async function readJsonBody(response: Response, controller: AbortController): Pr
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    return undefined;
+    return UNREADABLE;
   }
 }
 

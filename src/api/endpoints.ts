@@ -55,7 +55,8 @@ export function parseTokens(answer: unknown): TokenPair {
 }
 
 export function createRiderApi(send: RequestFn): RiderApi {
-  const get = <T>(path: string, timeoutMs = ACTION_TIMEOUT_MS) => send<T>(path, { method: 'GET', timeoutMs });
+  const get = <T>(path: string, timeoutMs = ACTION_TIMEOUT_MS, signal?: AbortSignal) =>
+    send<T>(path, signal ? { method: 'GET', timeoutMs, signal } : { method: 'GET', timeoutMs });
 
   const post = async (path: string, body?: unknown, timeoutMs = ACTION_TIMEOUT_MS): Promise<void> => {
     const options: RequestOptions = { method: 'POST', timeoutMs };
@@ -64,7 +65,8 @@ export function createRiderApi(send: RequestFn): RiderApi {
   };
 
   return {
-    getState: async () => readRiderState(await get<unknown>('/dsp/deliverymen/me/state', STATE_TIMEOUT_MS)),
+    getState: async (signal) =>
+      readRiderState(await get<unknown>('/dsp/deliverymen/me/state', STATE_TIMEOUT_MS, signal)),
     startShift: () => post('/dsp/deliverymen/me/shifts/start'),
     endShift: () => post('/dsp/deliverymen/me/shifts/end'),
     startBreak: () => post('/dsp/deliverymen/me/breaks/start'),

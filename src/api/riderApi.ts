@@ -2,7 +2,8 @@ import type { CodSummary, FailureReason, Fix, HistoryReport, Id, RiderState } fr
 
 /** One operation per rider endpoint; every one is sent through the request it was made with. */
 export interface RiderApi {
-  getState(): Promise<RiderState | undefined>;
+  /** The signal cancels the read on the wire when the cache no longer wants it. */
+  getState(signal?: AbortSignal): Promise<RiderState | undefined>;
   startShift(): Promise<void>;
   endShift(): Promise<void>;
   startBreak(): Promise<void>;

@@ -3,8 +3,9 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { configureApiDefaults } from '../api/client';
+import { configureApi, configureApiDefaults } from '../api/client';
 import { API_BASE_URL, checkBaseUrl, insecureLoopbackAllowed } from '../api/config';
+import { deviceOnline } from '../api/network';
 import { I18nProvider } from '../i18n/I18nProvider';
 import type { Lang } from '../i18n/lang';
 import { AuthProvider } from '../session/AuthProvider';
@@ -12,10 +13,13 @@ import { useDirectionProps } from '../ui/layoutDirection';
 import { useFontsSettled } from './fonts';
 import { Gate } from './Gate';
 import { queryClient } from './queryClient';
+import { useFirstReadOnSignIn } from './signedInStart';
 import { createLanguageToggle, runLanguageStep } from './startup';
 import { Themed } from './Themed';
 
 configureApiDefaults();
+// Only the app shows failures; the headless task has nobody to tell, so it never asks.
+configureApi({ deviceOnline });
 
 const configProblem = baseUrlProblem();
 
@@ -36,23 +40,33 @@ export default function App() {
   const onToggleLanguage = useMemo(() => createLanguageToggle(initialLang ?? 'ar'), [initialLang]);
 
   if (configProblem) return <ConfigProblem message={configProblem} />;
-  if (!fontsSettled || !initialLang) return null;
+  if (!initialLang) return null;
 
+  // The layers hold no pixels of their own, so they may start before the fonts are in: the session is
+  // restored and a returning rider's first read runs meanwhile. Nothing shows until the fonts have settled.
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
         <I18nProvider initialLang={initialLang}>
           <Themed>
             <AuthProvider>
-              <DirectionRoot>
-                <Gate onToggleLanguage={onToggleLanguage} />
-              </DirectionRoot>
+              <FirstReadOnSignIn />
+              {fontsSettled ? (
+                <DirectionRoot>
+                  <Gate onToggleLanguage={onToggleLanguage} />
+                </DirectionRoot>
+              ) : null}
             </AuthProvider>
           </Themed>
         </I18nProvider>
       </QueryClientProvider>
     </SafeAreaProvider>
   );
+}
+
+function FirstReadOnSignIn() {
+  useFirstReadOnSignIn();
+  return null;
 }
 
 // In the browser start and end resolve from the nearest view with a dir; on a phone this adds nothing.

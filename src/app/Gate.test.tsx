@@ -1,4 +1,5 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 
 import { I18nProvider } from '../i18n/I18nProvider';
@@ -8,6 +9,7 @@ import type { TokenStore } from '../session/tokenStore';
 import { ThemeProvider } from '../theme/ThemeProvider';
 import type { ThemeChoice } from '../theme/types';
 import { Gate } from './Gate';
+import { createAppQueryClient } from './queryClient';
 
 jest.mock('../screens/LoginScreen', () => ({
   LoginScreen: ({ rememberedPhone }: { rememberedPhone?: string }) => {
@@ -30,13 +32,15 @@ jest.mock('../rider/RiderProvider', () => ({
 
 function renderGate(store: TokenStore, choice: ThemeChoice = 'light') {
   return render(
-    <I18nProvider initialLang="en">
-      <ThemeProvider initialChoice={choice}>
-        <AuthProvider store={store}>
-          <Gate onToggleLanguage={() => {}} />
-        </AuthProvider>
-      </ThemeProvider>
-    </I18nProvider>,
+    <QueryClientProvider client={createAppQueryClient()}>
+      <I18nProvider initialLang="en">
+        <ThemeProvider initialChoice={choice}>
+          <AuthProvider store={store}>
+            <Gate onToggleLanguage={() => {}} />
+          </AuthProvider>
+        </ThemeProvider>
+      </I18nProvider>
+    </QueryClientProvider>,
   );
 }
 

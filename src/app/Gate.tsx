@@ -1,19 +1,18 @@
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense } from 'react';
 
 import { LoginScreen } from '../screens/LoginScreen';
 import { useAuth } from '../session/AuthProvider';
 import { useTheme } from '../theme/ThemeProvider';
 import { Loading } from './Loading';
-
-const SignedInApp = lazy(() => import('./SignedInApp'));
+import { useSignedInApp } from './signedInStart';
 
 export { Loading };
 
 export function Gate({ onToggleLanguage }: { onToggleLanguage: () => void }) {
   const { status, error, rememberedPhone, signIn } = useAuth();
   const { variant } = useTheme();
-
+  // Shown without a Suspense boundary, which would hold the tree back for 300 ms after its fallback.
+  const SignedInApp = useSignedInApp(status === 'signed-in')?.default;
   return (
     <>
       <StatusBar style={variant === 'dark' ? 'light' : 'dark'} />
@@ -21,10 +20,10 @@ export function Gate({ onToggleLanguage }: { onToggleLanguage: () => void }) {
         <Loading />
       ) : status === 'signed-out' ? (
         <LoginScreen onSubmit={signIn} rememberedPhone={rememberedPhone} error={error} />
+      ) : SignedInApp ? (
+        <SignedInApp onToggleLanguage={onToggleLanguage} />
       ) : (
-        <Suspense fallback={<Loading />}>
-          <SignedInApp onToggleLanguage={onToggleLanguage} />
-        </Suspense>
+        <Loading />
       )}
     </>
   );

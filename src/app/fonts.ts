@@ -3,7 +3,7 @@ import { IBMPlexMono_500Medium } from '@expo-google-fonts/ibm-plex-mono/500Mediu
 import { IBMPlexSansArabic_400Regular } from '@expo-google-fonts/ibm-plex-sans-arabic/400Regular';
 import { IBMPlexSansArabic_500Medium } from '@expo-google-fonts/ibm-plex-sans-arabic/500Medium';
 import { IBMPlexSansArabic_700Bold } from '@expo-google-fonts/ibm-plex-sans-arabic/700Bold';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 
 export const APP_FONTS = {
   IBMPlexSansArabic_400Regular,
@@ -16,4 +16,9 @@ export const APP_FONTS = {
 export function useFontsSettled(): boolean {
   const [loaded, error] = useFonts(APP_FONTS);
   return loaded || error !== null;
+}
+
+/** Starts the load before the first render; `useFontsSettled` then joins it. A failure shows there. */
+export function startLoadingFonts(): void {
+  loadAsync(APP_FONTS).catch(() => undefined);
 }

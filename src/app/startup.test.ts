@@ -56,6 +56,10 @@ describe('ensureDirection', () => {
   it.each([
     ['10 s ago', String(NOW - 10_000), 'ready', 0],
     ['31 s ago', String(NOW - 31_000), 'reloading', 1],
+    ['at this very moment', String(NOW), 'ready', 0],
+    // The phone's clock was set back after that reload: the record lies ahead and guards nothing.
+    ['10 s in the future', String(NOW + 10_000), 'reloading', 1],
+    ['a day in the future', String(NOW + 86_400_000), 'reloading', 1],
     ['a text that is no number', 'soon', 'reloading', 1],
     ['an empty text', '', 'reloading', 1],
   ])('with a correcting reload %s on record', async (_label, stored, outcome, reloads) => {

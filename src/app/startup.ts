@@ -18,7 +18,7 @@ export async function ensureDirection(lang: Lang, now: () => number = Date.now):
   if (!directionMismatch(lang)) return 'ready';
   const lastReloadAt = await readLastReloadAt();
   const at = now();
-  if (at - lastReloadAt < RELOAD_GUARD_MS) return 'ready';
+  if (withinGuard(at, lastReloadAt)) return 'ready';
   try {
     await setItem(RTL_RELOAD_KEY, String(at));
   } catch {
@@ -31,6 +31,11 @@ export async function ensureDirection(lang: Lang, now: () => number = Date.now):
   } catch {
     return 'ready';
   }
+}
+
+/** A record ahead of the clock comes from before the clock was set back; it must not block the correction. */
+function withinGuard(now: number, lastReloadAt: number): boolean {
+  return now >= lastReloadAt && now - lastReloadAt < RELOAD_GUARD_MS;
 }
 
 /** The menu's language switch: store the other language, switch the direction, restart in it. */

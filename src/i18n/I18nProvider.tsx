@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 
 import { interpolate, type InterpolationValues } from './interpolate';
 import { DEFAULT_LANG, type Lang } from './lang';
+import { countedText } from './plural';
 import { strings, type StringKey } from './strings';
 
 export interface Localiser {
@@ -31,7 +32,8 @@ export function I18nProvider({ initialLang, children }: I18nProviderProps) {
     const t = (key: StringKey): string => (Object.prototype.hasOwnProperty.call(table, key) ? table[key] ?? '' : '');
     return {
       t,
-      tf: (key, values) => interpolate(t(key), values),
+      // A value `n` is the count of a counted text and picks its plural form.
+      tf: (key, values) => interpolate(countedText(lang, key, t(key), values.n), values),
       lang,
       setLang,
       isRTL: lang === 'ar',

@@ -4,11 +4,16 @@ import type { TaskDelivery, TaskHandler } from './taskRegistry';
 const mockEntries = new Map<string, string>();
 const mockReads: string[] = [];
 let mockStoreFails = false;
+// Holds the store's answers back while set, for a read that overlaps with the engine.
+let mockStoreGate: Promise<void> | undefined;
+let mockOnRead: (() => void) | undefined;
 const mockDefined = new Map<string, TaskHandler>();
 
 jest.mock('../session/secureStore', () => ({
   getItem: jest.fn(async (key: string) => {
     mockReads.push(key);
+    mockOnRead?.();
+    if (mockStoreGate) await mockStoreGate;
     if (mockStoreFails) throw new Error('keystore locked');
     return mockEntries.get(key) ?? null;
   }),
@@ -61,6 +66,8 @@ beforeEach(() => {
   mockEntries.clear();
   mockReads.length = 0;
   mockStoreFails = false;
+  mockStoreGate = undefined;
+  mockOnRead = undefined;
   mockDefined.clear();
   jest.useFakeTimers({ now: T0 });
 });
@@ -139,6 +146,40 @@ describe('handleLocationDelivery', () => {
     const second = freshInstance();
     await second.handle(batch(at(30.3, 31.3)));
     expect(gapReads()).toBe(2);
+  });
+
+  it.each<[string, (instance: Instance, readGap: Promise<void>) => Promise<void>]>([
+    [
+      'before the first delivery',
+      async (instance) => {
+        instance.heartbeat.setHeartbeatMinGap(24000);
+      },
+    ],
+    [
+      'while the saved gap is being read',
+      async (instance, readGap) => {
+        await readGap;
+        instance.heartbeat.setHeartbeatMinGap(24000);
+      },
+    ],
+  ])('a gap the engine sets %s is not replaced by the saved one', async (_when, engineSets) => {
+    mockEntries.set('plivora.trackingGapMs', '57600');
+    const instance = freshInstance();
+    let storeAnswered!: () => void;
+    mockStoreGate = new Promise<void>((resolve) => (storeAnswered = resolve));
+    const readGap = new Promise<void>((resolve) => (mockOnRead = resolve));
+
+    const engineDone = engineSets(instance, readGap);
+    const first = instance.handle(batch(at(30, 31)));
+    await engineDone;
+    storeAnswered();
+    await first;
+    expect(gapReads()).toBe(1);
+
+    // Trip gap of 24 s, not the idle 57.6 s saved by an earlier instance.
+    jest.setSystemTime(T0 + 24000);
+    await instance.handle(batch(at(30.1, 31.1)));
+    expect(instance.sent).toHaveLength(2);
   });
 
   it('a delivery that arrives while the previous heartbeat is out is skipped', async () => {

@@ -3,7 +3,7 @@
 
 import { configureApiDefaults } from '../api/client';
 import { loadTrackingGapMs } from '../app/preferences';
-import { sendHeartbeat, setHeartbeatMinGap } from './heartbeat';
+import { restoreHeartbeatMinGap, sendHeartbeat } from './heartbeat';
 import { LOCATION_TASK } from './locationService';
 import { defineTask, type TaskDelivery } from './taskRegistry';
 
@@ -27,7 +27,8 @@ async function restoreGapOnce(): Promise<void> {
   if (gapRestored) return;
   gapRestored = true;
   const gap = await loadTrackingGapMs();
-  if (gap !== undefined) setHeartbeatMinGap(gap);
+  // The engine of this instance may have set a newer gap while the saved one was being read.
+  if (gap !== undefined) restoreHeartbeatMinGap(gap);
 }
 
 function latestCoordinates(data: unknown): { latitude: number; longitude: number } | undefined {

@@ -13,6 +13,8 @@ export type TokenSource = () => Promise<string | undefined>;
 
 // One set per instance of the app's logic; the headless instance starts from these values.
 let minGapMs = MIN_GAP_MS;
+// Set once anyone in this instance chose a gap; a gap saved by an earlier instance must not replace it.
+let gapChosen = false;
 let sender: HeartbeatSender | undefined;
 let lastSentAt = 0;
 let inFlight = false;
@@ -29,6 +31,12 @@ export function sendHeartbeat(fix: Fix, now: number = Date.now()): Promise<Heart
 
 export function setHeartbeatMinGap(gapMs: number): void {
   minGapMs = gapMs;
+  gapChosen = true;
+}
+
+/** The saved gap of an earlier instance, taken only while nobody in this one has chosen a gap. */
+export function restoreHeartbeatMinGap(gapMs: number): void {
+  if (!gapChosen) minGapMs = gapMs;
 }
 
 export function setHeartbeatSender(next: HeartbeatSender | undefined): void {
@@ -47,6 +55,7 @@ export function resetHeartbeatState(): void {
   lastSentAt = 0;
   inFlight = false;
   minGapMs = MIN_GAP_MS;
+  gapChosen = false;
 }
 
 async function settle(send: HeartbeatSender, fix: Fix, now: number): Promise<HeartbeatResult> {

@@ -7,6 +7,7 @@ jest.mock('./platformLocation', () => ({
   startUpdates: jest.fn(),
   stopUpdates: jest.fn(),
   hasStartedUpdates: jest.fn(),
+  servicesEnabled: jest.fn(),
 }));
 
 const mocked = jest.mocked(platform);
@@ -121,14 +122,14 @@ describe('background updates', () => {
     return calls;
   }
 
-  it.each<[string, boolean | 'fails', string[]]>([
-    ['while updates run it stops them first', true, ['started? plivora-rider-location', 'stop plivora-rider-location', 'start plivora-rider-location']],
-    ['while none run it only starts', false, ['started? plivora-rider-location', 'start plivora-rider-location']],
-    ['when the question fails it only starts', 'fails', ['started? plivora-rider-location', 'start plivora-rider-location']],
-  ])('startTracking %s', async (_name, started, expected) => {
+  it.each<[string, boolean | 'fails']>([
+    ['while updates run', true],
+    ['while none run', false],
+    ['when the question fails', 'fails'],
+  ])('startTracking %s only starts: the platform replaces running settings in place', async (_name, started) => {
     const calls = updates(started);
     await createLocationService().startTracking(trip, notification);
-    expect(calls).toEqual(expected);
+    expect(calls).toEqual(['start plivora-rider-location']);
     expect(LOCATION_TASK).toBe('plivora-rider-location');
   });
 
@@ -151,13 +152,10 @@ describe('background updates', () => {
     });
   });
 
-  it.each([
-    ['stop', { stop: true }, 'stop refused', false],
-    ['start', { start: true }, 'start refused', true],
-  ])('startTracking passes on a refused %s', async (_name, failing, message, startTried) => {
-    updates(true, failing);
-    await expect(createLocationService().startTracking(trip, notification)).rejects.toThrow(message);
-    expect(mocked.startUpdates).toHaveBeenCalledTimes(startTried ? 1 : 0);
+  it('startTracking passes on a refused start and leaves running updates alone', async () => {
+    const calls = updates(true, { start: true });
+    await expect(createLocationService().startTracking(trip, notification)).rejects.toThrow('start refused');
+    expect(calls).toEqual(['start plivora-rider-location']);
   });
 
   it.each<[string, boolean | 'fails', string[]]>([
@@ -173,6 +171,18 @@ describe('background updates', () => {
   it('stopTracking passes on a refused stop', async () => {
     updates(true, { stop: true });
     await expect(createLocationService().stopTracking()).rejects.toThrow('stop refused');
+  });
+
+  it.each<[string, boolean | Error, boolean]>([
+    ['on', true, true],
+    ['off', false, false],
+    ['unanswerable', new Error('no location manager'), true],
+  ])('servicesEnabled with the location switch %s gives %s', async (_name, answer, expected) => {
+    mocked.servicesEnabled.mockImplementation(async () => {
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+    await expect(createLocationService().servicesEnabled()).resolves.toBe(expected);
   });
 
   it.each<[boolean | 'fails', boolean]>([

@@ -5,6 +5,7 @@ import {
   currentPosition,
   hasStartedUpdates,
   lastKnownPosition,
+  servicesEnabled as platformServicesEnabled,
   startUpdates,
   stopUpdates,
   type PlatformPosition,
@@ -28,7 +29,7 @@ export class NoFixError extends Error {
 
 /** Holds no state: the platform's registration under the task name is the only truth. */
 export function createLocationService(): LocationService {
-  return { getFix, startTracking, stopTracking, isTracking };
+  return { getFix, startTracking, stopTracking, isTracking, servicesEnabled };
 }
 
 async function getFix(): Promise<Fix> {
@@ -42,8 +43,11 @@ async function getFix(): Promise<Fix> {
   return toFix(last);
 }
 
+/**
+ * Starting the task again replaces its settings in place, so running updates are never stopped first: the
+ * platform refuses a start while the app is in the background, and the old updates must then go on.
+ */
 async function startTracking(profile: TrackingProfile, notification: TrackingNotification): Promise<void> {
-  if (await isTracking()) await stopUpdates(LOCATION_TASK);
   await startUpdates(LOCATION_TASK, {
     accuracy: profile.accuracy === 'high' ? 'high' : 'balanced',
     timeIntervalMs: profile.intervalSeconds * 1000,
@@ -64,6 +68,15 @@ async function isTracking(): Promise<boolean> {
     return await hasStartedUpdates(LOCATION_TASK);
   } catch {
     return false;
+  }
+}
+
+/** A question that cannot be answered does not hold tracking back; positions will tell. */
+async function servicesEnabled(): Promise<boolean> {
+  try {
+    return await platformServicesEnabled();
+  } catch {
+    return true;
   }
 }
 

@@ -5,13 +5,18 @@ import type { PermissionSnapshot } from './types';
 
 jest.mock('./platformPermissions', () => ({
   foregroundLocationStatus: jest.fn(),
+  foregroundLocationAccuracy: jest.fn(),
   backgroundLocationStatus: jest.fn(),
   notificationStatus: jest.fn(),
   requestForegroundLocation: jest.fn(),
   requestBackgroundLocation: jest.fn(),
   requestNotificationPermission: jest.fn(),
 }));
-jest.mock('./settingsLauncher', () => ({ openBatteryOptimizationSettings: jest.fn(), openAppSettingsPage: jest.fn() }));
+jest.mock('./settingsLauncher', () => ({
+  openBatteryOptimizationSettings: jest.fn(),
+  openLocationSourceSettings: jest.fn(),
+  openAppSettingsPage: jest.fn(),
+}));
 
 const phone = jest.mocked(platform);
 const screens = jest.mocked(settings);
@@ -46,6 +51,11 @@ describe('canTrack', () => {
     ['undetermined', 'undetermined', 'undetermined', false],
   ])('location %s, background %s, notifications %s: %s', (location, background, notifications, allowed) => {
     expect(canTrack(snapshot(location, background, notifications))).toBe(allowed);
+  });
+
+  it('an approximate location is not enough, whatever else is given', () => {
+    expect(canTrack({ location: 'granted', approximate: true, background: 'granted', notifications: 'granted' })).toBe(false);
+    expect(canTrack({ location: 'granted', approximate: false, background: 'granted', notifications: 'granted' })).toBe(true);
   });
 });
 
@@ -100,21 +110,19 @@ describe('requests', () => {
 });
 
 describe('settings screens', () => {
-  it('opens the battery-optimisation screen when it can be launched', async () => {
-    screens.openBatteryOptimizationSettings.mockResolvedValue();
-    await createPermissionService().openBatterySettings();
-    expect(screens.openAppSettingsPage).not.toHaveBeenCalled();
-  });
-
-  it('falls back to the app settings page when the battery screen cannot be launched', async () => {
-    screens.openBatteryOptimizationSettings.mockRejectedValue(new Error('No Activity found'));
+  it.each<[string, 'shown' | 'waiting' | 'failed', number]>([
+    ['is shown', 'shown', 0],
+    ['is already up from an earlier tap', 'waiting', 0],
+    ['cannot be launched on this phone', 'failed', 1],
+  ])('when the battery screen %s, the app settings page opens %i times', async (_name, outcome, fallbacks) => {
+    screens.openBatteryOptimizationSettings.mockResolvedValue(outcome);
     screens.openAppSettingsPage.mockResolvedValue();
     await createPermissionService().openBatterySettings();
-    expect(screens.openAppSettingsPage).toHaveBeenCalledTimes(1);
+    expect(screens.openAppSettingsPage).toHaveBeenCalledTimes(fallbacks);
   });
 
   it('passes on a failure of the fallback and of openAppSettings', async () => {
-    screens.openBatteryOptimizationSettings.mockRejectedValue(new Error('No Activity found'));
+    screens.openBatteryOptimizationSettings.mockResolvedValue('failed');
     screens.openAppSettingsPage.mockRejectedValue(new Error('settings refused'));
     const service = createPermissionService();
     await expect(service.openBatterySettings()).rejects.toThrow('settings refused');

@@ -2,22 +2,30 @@
 
 import {
   backgroundLocationStatus,
+  foregroundLocationAccuracy,
   foregroundLocationStatus,
   notificationStatus,
   requestBackgroundLocation,
   requestForegroundLocation,
   requestNotificationPermission,
 } from './platformPermissions';
-import { openAppSettingsPage, openBatteryOptimizationSettings } from './settingsLauncher';
+import { openAppSettingsPage, openBatteryOptimizationSettings, openLocationSourceSettings } from './settingsLauncher';
 import type { Grant, PermissionService, PermissionSnapshot } from './types';
 
 export function toGrant(status: unknown): Grant {
   return status === 'granted' || status === 'denied' ? status : 'undetermined';
 }
 
-/** Background tracking needs both location permissions; notifications and battery settings only help. */
+/**
+ * Background tracking needs both location permissions, and a precise position: an approximate one puts the
+ * rider kilometres off. Notifications and battery settings only help.
+ */
 export function canTrack(snapshot: PermissionSnapshot): boolean {
-  return snapshot.location === 'granted' && snapshot.background === 'granted';
+  return preciseLocation(snapshot) && snapshot.background === 'granted';
+}
+
+export function preciseLocation(snapshot: PermissionSnapshot): boolean {
+  return snapshot.location === 'granted' && snapshot.approximate !== true;
 }
 
 /** Holds nothing: every call asks the platform afresh, since the rider can change them in settings any time. */
@@ -29,24 +37,33 @@ export function createPermissionService(): PermissionService {
     requestNotifications: async () => toGrant(await requestNotificationPermission()),
     openBatterySettings,
     openAppSettings: openAppSettingsPage,
+    openLocationSettings,
   };
 }
 
-/** All three or nothing: a partial snapshot would read a failed question as undetermined. */
+/** All or nothing: a partial snapshot would read a failed question as undetermined. */
 async function check(): Promise<PermissionSnapshot> {
-  const [location, background, notifications] = await Promise.all([
+  const [location, accuracy, background, notifications] = await Promise.all([
     foregroundLocationStatus(),
+    foregroundLocationAccuracy(),
     backgroundLocationStatus(),
     notificationStatus(),
   ]);
-  return { location: toGrant(location), background: toGrant(background), notifications: toGrant(notifications) };
+  const grant = toGrant(location);
+  return {
+    location: grant,
+    ...(grant === 'granted' && accuracy === 'coarse' ? { approximate: true } : {}),
+    background: toGrant(background),
+    notifications: toGrant(notifications),
+  };
 }
 
 /** Some makers hide the battery screen; the app's own page leads there too. */
 async function openBatterySettings(): Promise<void> {
-  try {
-    await openBatteryOptimizationSettings();
-  } catch {
-    await openAppSettingsPage();
-  }
+  if ((await openBatteryOptimizationSettings()) === 'failed') await openAppSettingsPage();
+}
+
+/** Without the location screen the app's own page is no help; the rider finds the switch in quick settings. */
+async function openLocationSettings(): Promise<void> {
+  await openLocationSourceSettings();
 }

@@ -42,6 +42,11 @@ export function startUpdates(taskName: string, settings: UpdateSettings): Promis
   });
 }
 
+/** The phone's location switch: any provider (GPS or network) enabled. */
+export function servicesEnabled(): Promise<boolean> {
+  return Location.hasServicesEnabledAsync();
+}
+
 export function stopUpdates(taskName: string): Promise<void> {
   return Location.stopLocationUpdatesAsync(taskName);
 }

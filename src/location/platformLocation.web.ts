@@ -69,6 +69,11 @@ export async function startUpdates(taskName: string, settings: UpdateSettings): 
   running.set(taskName, entry);
 }
 
+/** A page cannot see the phone's location switch; a switched-off one shows up as failing positions. */
+export async function servicesEnabled(): Promise<boolean> {
+  return true;
+}
+
 export async function stopUpdates(taskName: string): Promise<void> {
   stopRunning(taskName);
 }

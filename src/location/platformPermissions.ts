@@ -1,11 +1,16 @@
-// The one module that asks the phone for the permissions a shift needs: location in use, location at all
-// times and notifications. Statuses are passed on as the platform's own texts.
+// The one module that asks the phone for the permissions a shift needs: location in use (and whether it is
+// precise), location at all times and notifications. Statuses are passed on as the platform's own texts.
 
 import * as Location from 'expo-location';
 import * as Notifications from 'expo-notifications';
 
 export async function foregroundLocationStatus(): Promise<unknown> {
   return (await Location.getForegroundPermissionsAsync()).status;
+}
+
+/** Android 12+ lets the rider give "Approximate" only: "fine", "coarse" or "none". */
+export async function foregroundLocationAccuracy(): Promise<unknown> {
+  return (await Location.getForegroundPermissionsAsync()).android?.accuracy;
 }
 
 export async function backgroundLocationStatus(): Promise<unknown> {

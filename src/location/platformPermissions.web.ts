@@ -6,6 +6,11 @@ export async function foregroundLocationStatus(): Promise<unknown> {
   return queryState('geolocation');
 }
 
+/** A browser does not say how precise the position it gives is. */
+export async function foregroundLocationAccuracy(): Promise<unknown> {
+  return undefined;
+}
+
 export async function backgroundLocationStatus(): Promise<unknown> {
   return queryState('geolocation');
 }

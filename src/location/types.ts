@@ -19,12 +19,19 @@ export interface LocationService {
   startTracking(profile: TrackingProfile, notification: TrackingNotification): Promise<void>;
   stopTracking(): Promise<void>;
   isTracking(): Promise<boolean>;
+  /** Whether the phone's location switch is on; without it updates that "started" deliver nothing. */
+  servicesEnabled(): Promise<boolean>;
 }
 
 export type Grant = 'granted' | 'denied' | 'undetermined';
 
 export interface PermissionSnapshot {
   readonly location: Grant;
+  /**
+   * True when location is granted as "Approximate" only (Android 12+), which puts the rider kilometres off.
+   * Absent where the platform does not tell (the browser).
+   */
+  readonly approximate?: boolean;
   readonly background: Grant;
   readonly notifications: Grant;
 }
@@ -36,4 +43,6 @@ export interface PermissionService {
   requestNotifications(): Promise<Grant>;
   openBatterySettings(): Promise<void>;
   openAppSettings(): Promise<void>;
+  /** The phone's location switch; resolves once the screen is shown. */
+  openLocationSettings(): Promise<void>;
 }

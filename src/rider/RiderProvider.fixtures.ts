@@ -93,6 +93,8 @@ export interface FakeLocation extends LocationService {
   stops: number;
   /** A failure for the next start, as a platform refusal. */
   startFailure: Error | undefined;
+  /** The phone's location switch. */
+  servicesOn: boolean;
   /** Called when updates start or stop, so a benchmark can play the platform's deliveries. */
   onTrackingChange?: (profile: TrackingProfile | undefined) => void;
 }
@@ -104,6 +106,7 @@ export function createFakeLocation(fix: Fix | Error = FIX): FakeLocation {
     starts: [],
     stops: 0,
     startFailure: undefined,
+    servicesOn: true,
     getFix: async () => {
       if (location.fix instanceof Error) throw location.fix;
       return location.fix;
@@ -120,6 +123,7 @@ export function createFakeLocation(fix: Fix | Error = FIX): FakeLocation {
       location.onTrackingChange?.(undefined);
     },
     isTracking: async () => location.tracking,
+    servicesEnabled: async () => location.servicesOn,
   };
   return location;
 }
@@ -146,6 +150,7 @@ export function createFakePermissions(snapshot: PermissionSnapshot | Error = ALL
     requestNotifications: async () => 'granted',
     openBatterySettings: async () => undefined,
     openAppSettings: async () => undefined,
+    openLocationSettings: async () => undefined,
   };
   return permissions;
 }

@@ -143,7 +143,7 @@ async function startSignedIn(state: RiderState, clockAheadMs = 0) {
 }
 
 describe('the engine over the session', () => {
-  it('a sign-out through a failed refresh leaves tracking running, the device registered and the cache filled', async () => {
+  it('a sign-out through a failed refresh stops tracking and empties the cache, and skips what needs a token', async () => {
     const { service: s, location, client, store, seen, lifecycle, screen } = await startSignedIn(riderState());
     await waitFor(() => expect(s.calls).toContain('POST /dsp/deliverymen/me/device'));
     await waitFor(() => expect(location.starts).toHaveLength(1));
@@ -152,10 +152,11 @@ describe('the engine over the session', () => {
     engineSeam().deliver({ kind: 'ShiftEnded' });
     await waitFor(() => expect(seen.status).toBe('signed-out'));
 
-    expect(location.stops).toBe(0);
-    expect(location.tracking).toBe(true);
+    await waitFor(() => expect(location.stops).toBe(1));
+    expect(location.tracking).toBe(false);
     expect(s.calls).not.toContain('POST /dsp/deliverymen/me/device/unregister');
-    expect(client.getQueryData(RIDER_STATE_KEY)).toEqual(riderState());
+    expect(client.getQueryData(RIDER_STATE_KEY)).toBeUndefined();
+    expect(client.getQueryCache().getAll()).toEqual([]);
     expect(lifecycle.listeners.size).toBe(0);
     expect(await store.read()).toBeUndefined();
 

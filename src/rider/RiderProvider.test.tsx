@@ -264,7 +264,7 @@ describe('clock and phase', () => {
     expect(e.view.now).toBe(START + 3000);
   });
 
-  it('reads again when an accepted offer turns into a trip', async () => {
+  it('reads once when an accepted offer turns into a trip: the read after the action brings the trip', async () => {
     const api = createFakeApi(riderState({ offer: offerExpiringAt(START + 30000) }));
     api.handlers.accept = async () => {
       api.state = riderState({
@@ -275,8 +275,8 @@ describe('clock and phase', () => {
     const e = await start({ api });
     await expect(e.run(() => e.view.actions.accept())).resolves.toBe(true);
     expect(e.view.phase).toBe('trip');
-    // The read after the action, then the one for leaving the offer.
-    expect(api.count('getState')).toBe(3);
+    // The first read and the one after the action; leaving the offer asks for nothing more.
+    expect(api.count('getState')).toBe(2);
   });
 
   it('draws the screens once per tick while nothing else changes', async () => {
@@ -534,7 +534,7 @@ describe('the end of the engine', () => {
     expect(e.authStatus).toBe('signed-out');
   });
 
-  it('after a sign-out that failed to delete the stored pair, goes on reading the state', async () => {
+  it('after a sign-out that failed to delete the stored pair, ends all the same and reads nothing more', async () => {
     const store = signedInStore();
     const failure = new Error('keystore unavailable');
     store.clear = () => Promise.reject(failure);
@@ -544,9 +544,11 @@ describe('the end of the engine', () => {
     let outcome: unknown;
     await e.run(() => e.view.actions.signOut().catch((error: unknown) => (outcome = error)));
     expect(outcome).toBe(failure);
-    expect(e.authStatus).toBe('signed-in');
-    expect(e.api.count('getState')).toBe(reads + 1);
-    expect(e.view.state).toEqual(riderState());
+    // Signed in without a token would send every read without Authorization.
+    expect(e.authStatus).toBe('signed-out');
+    await e.advance(5 * FALLBACK_POLL_MS);
+    expect(e.api.count('getState')).toBe(reads);
+    expect(e.client.getQueryCache().getAll()).toEqual([]);
   });
 
   it('removes every listener, subscription and timer it made, and ignores what completes later', async () => {

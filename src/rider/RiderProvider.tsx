@@ -32,7 +32,8 @@ import { errorMessageFor, messageText, type ErrorMessage } from './errorMessage'
 import { canRefreshNow, pollIntervalFor, pushCanReachRider, RIDER_STATE_KEY } from './pollPolicy';
 import { startDeviceRegistration, watchNotificationPermission, type RegistrationRecord } from './pushWiring';
 import { phaseFor } from './rules';
-import { reconcileTracking } from './tracking';
+import { riderStateQuery } from './stateQuery';
+import { createTrackingRunner } from './tracking';
 import type { Fix, Phase, RiderState } from './types';
 import type { RiderActions, RiderView } from './view';
 
@@ -77,6 +78,7 @@ export function RiderProvider({
   const [deviceRegistered, setDeviceRegistered] = useState(false);
   const [notificationsGranted, setNotificationsGranted] = useState(false);
   const [trackingRunning, setTrackingRunning] = useState(false);
+  const [locationServicesOn, setLocationServicesOn] = useState(true);
   const [lastFix, setLastFix] = useState<Fix | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const [actionError, setActionError] = useState<ErrorMessage | undefined>(undefined);
@@ -84,15 +86,11 @@ export function RiderProvider({
   const [readsAllowed, setReadsAllowed] = useState(true);
 
   const query = useQuery({
-    queryKey: RIDER_STATE_KEY,
-    // The cache cannot hold "no value"; null stands for a read that succeeded without a state.
-    queryFn: async (): Promise<RiderState | null> => (await api.getState()) ?? null,
+    ...riderStateQuery(api),
     enabled: readsAllowed,
     refetchInterval: pollIntervalFor(pushCanReachRider(deviceRegistered, notificationsGranted)),
     refetchIntervalInBackground: false,
     refetchOnReconnect: false,
-    // The request itself reports being offline; a paused read would leave the first load hanging.
-    networkMode: 'always',
   });
   const state = query.data ?? undefined;
 
@@ -107,19 +105,26 @@ export function RiderProvider({
   const [engine] = useState(() =>
     createEngineCore(
       { api, location, permissions, state, t, auth, queryClient },
-      { setTrackingRunning, setLastFix, setBusy, setActionError, setReadsAllowed },
+      { setTrackingRunning, setLocationServicesOn, setLastFix, setBusy, setActionError, setReadsAllowed },
     ),
   );
   // Layout effects run before any passive effect of the tree, so callbacks never see an older render.
   useLayoutEffect(() => engine.update({ api, location, permissions, state, t, auth, queryClient }));
   useEffect(() => engine.start(), [engine]);
 
-  // An offer that ran out or was answered: the service has moved on, so ask at once.
+  // An offer that ran out on the clock: the service has moved on, so ask at once. When a read just brought
+  // the new phase (the one after an accept or a decline, or a push's) the state is already fresh: asking
+  // again would read everything twice.
+  // Only a read replaces the state (the cache keeps the old copy when an answer is equal to it), so a new
+  // copy beside the phase change means the read came first.
   const previousPhase = useRef(phase);
+  const previousState = useRef(state);
   useEffect(() => {
-    if (previousPhase.current === 'offer' && phase !== 'offer') engine.requestRead();
+    const freshRead = state !== previousState.current;
+    if (previousPhase.current === 'offer' && phase !== 'offer' && !freshRead) engine.requestRead();
     previousPhase.current = phase;
-  }, [phase, engine]);
+    previousState.current = state;
+  }, [phase, engine, state]);
 
   const shiftStatus = state?.shift.status;
   const staleThreshold = state?.settings.staleGpsThresholdSeconds;
@@ -127,6 +132,10 @@ export function RiderProvider({
     void engine.reconcileTracking(false);
   }, [shiftStatus, staleThreshold, engine]);
   useEffect(() => onAppActive(() => void engine.reconcileTracking(false)), [engine]);
+  // The location switch can come back from the quick settings without the app ever leaving the foreground.
+  useEffect(() => {
+    if (!locationServicesOn) void engine.reconcileTracking(false);
+  }, [now, locationServicesOn, engine]);
 
   useEffect(() => {
     setHeartbeatSender(engine.heartbeatSenderFor(api));
@@ -172,6 +181,7 @@ export function RiderProvider({
       actionError: actionErrorText,
       clearActionError,
       trackingRunning,
+      locationServicesOn,
       lastFix,
       api,
       permissions,
@@ -188,6 +198,7 @@ export function RiderProvider({
       actionErrorText,
       clearActionError,
       trackingRunning,
+      locationServicesOn,
       lastFix,
       api,
       permissions,
@@ -229,6 +240,7 @@ interface EngineValues {
 
 interface EngineSetters {
   setTrackingRunning(running: boolean): void;
+  setLocationServicesOn(on: boolean): void;
   setLastFix(fix: Fix): void;
   setBusy(busy: boolean): void;
   setActionError(message: ErrorMessage | undefined): void;
@@ -252,6 +264,7 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
   let alive = true;
   let appliedProfile: TrackingProfile | undefined;
   let lastManualRefreshAt = 0;
+  let riderSigningOut = false;
   const registration: RegistrationRecord = { registeredToken: undefined };
 
   const whileAlive =
@@ -266,23 +279,33 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
     await latest.queryClient.invalidateQueries({ queryKey: RIDER_STATE_KEY }).catch(() => undefined);
   };
 
-  const reconcile = (force: boolean) =>
-    reconcileTracking(
-      {
-        state: latest.state,
-        location: latest.location,
-        permissions: latest.permissions,
-        notification: { title: latest.t('shift.notifTitle'), body: latest.t('shift.notifBody') },
-        setHeartbeatMinGap,
-        saveTrackingGapMs,
-        getAppliedProfile: () => appliedProfile,
-        setAppliedProfile: (profile) => {
-          appliedProfile = profile;
-        },
-        setTrackingRunning: whileAlive(setters.setTrackingRunning),
-      },
-      force,
-    );
+  const setLocationServicesOn = whileAlive(setters.setLocationServicesOn);
+  const tracking = createTrackingRunner(() => ({
+    state: latest.state,
+    location: latest.location,
+    permissions: latest.permissions,
+    notification: { title: latest.t('shift.notifTitle'), body: latest.t('shift.notifBody') },
+    setHeartbeatMinGap,
+    saveTrackingGapMs,
+    getAppliedProfile: () => appliedProfile,
+    setAppliedProfile: (profile) => {
+      appliedProfile = profile;
+    },
+    setTrackingRunning: whileAlive(setters.setTrackingRunning),
+    setLocationServicesOn,
+  }));
+  const reconcile = (force: boolean) => tracking.reconcile(force);
+
+  /**
+   * However the session ended (the rider's sign-out or a refused refresh), nothing of this rider may stay
+   * behind for the next: no tracking, no cached state, cash or history, no registration. Calls that need a
+   * token are past doing by now.
+   */
+  function endOfSession(): void {
+    if (!riderSigningOut) void tracking.stop().catch(() => undefined);
+    registration.registeredToken = undefined;
+    latest.queryClient.clear();
+  }
 
   const runAction = createActionRunner({
     getFix: () => latest.location.getFix(),
@@ -302,30 +325,32 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
       sendHeartbeat: (fix) => sendHeartbeat(fix),
     }),
     restartTracking: () => reconcile(true),
+    checkLocationServices: async () => {
+      const on = await latest.location.servicesEnabled();
+      setLocationServicesOn(on);
+      return on;
+    },
     refresh: async () => {
       const at = Date.now();
       if (!canRefreshNow(lastManualRefreshAt, at)) return;
       lastManualRefreshAt = at;
       await invalidateRiderState();
     },
-    signOut: async () => {
-      try {
-        await signOutSequence({
-          stopTracking: () => latest.location.stopTracking(),
-          registeredToken: () => registration.registeredToken,
-          unregisterDevice: (token) => latest.api.unregisterDevice(token),
-          clearCache: () => {
-            // Before the next render, so no render between here and the end can start a read.
-            setters.setReadsAllowed(false);
-            latest.queryClient.clear();
-          },
-          endSession: () => latest.auth.signOut(),
-        });
-      } catch (failure) {
-        // Still signed in: the engine goes on and reads the state again.
-        if (alive) setters.setReadsAllowed(true);
-        throw failure;
-      }
+    // Ends the session even when the store fails to delete the pair, so reads stay off to the end.
+    signOut: () => {
+      riderSigningOut = true;
+      return signOutSequence({
+        // Through the runner, so a run still waiting on the platform cannot start updates again afterwards.
+        stopTracking: () => tracking.stop(),
+        registeredToken: () => registration.registeredToken,
+        unregisterDevice: (token) => latest.api.unregisterDevice(token),
+        clearCache: () => {
+          // Before the next render, so no render between here and the end can start a read.
+          setters.setReadsAllowed(false);
+          latest.queryClient.clear();
+        },
+        endSession: () => latest.auth.signOut(),
+      });
     },
   };
 
@@ -337,8 +362,11 @@ function createEngineCore(initial: EngineValues, setters: EngineSetters): Engine
     },
     start: () => {
       alive = true;
+      tracking.begin();
       return () => {
         alive = false;
+        if (latest.auth.session.getAccessToken() === undefined) endOfSession();
+        tracking.end();
       };
     },
     requestRead: () => {

@@ -13,7 +13,9 @@ export type ErrorMessage = { readonly key: StringKey } | { readonly detail: stri
 export function errorMessageFor(failure: unknown): ErrorMessage {
   if (failure instanceof NoFixError) return { key: 'common.noGps' };
   if (!(failure instanceof ApiError)) return { key: 'common.error' };
+  if (failure.isUnreachable) return { key: 'common.unreachable' };
   if (failure.isOffline || failure.isTimeout) return { key: 'common.offline' };
+  if (failure.isUnreadable) return { key: 'common.unexpectedResponse' };
   return { detail: failure.detail };
 }
 

@@ -178,6 +178,10 @@ describe('parseTimestamp', () => {
     ['UTC', '2024-05-01T10:00:00Z', Date.UTC(2024, 4, 1, 10)],
     ['a positive zone', '2024-05-01T13:00:00+03:00', Date.UTC(2024, 4, 1, 10)],
     ['a negative zone without colon', '2024-05-01T04:30:00-0530', Date.UTC(2024, 4, 1, 10)],
+    ['a zone of hours only', '2024-05-01T12:00:00+02', Date.UTC(2024, 4, 1, 10)],
+    ['a negative zone of hours only', '2024-05-01T07:00:00.5-03', Date.UTC(2024, 4, 1, 10, 0, 0, 500)],
+    ['a zone cut after its colon', '2024-05-01T12:00:00+02:', undefined],
+    ['a zone of one digit', '2024-05-01T12:00:00+2', undefined],
     ['milliseconds', '2024-05-01T10:00:00.250Z', Date.UTC(2024, 4, 1, 10, 0, 0, 250)],
     ['seven fraction digits', '2024-05-01T10:00:00.1234567+00:00', Date.UTC(2024, 4, 1, 10) + 123.4567],
     ['no seconds', '2024-05-01T10:00Z', Date.UTC(2024, 4, 1, 10)],
@@ -217,6 +221,23 @@ describe('secondsLeft', () => {
     ['a missing end', undefined, TEN, 0, 0],
   ])('%s', (_name, end, now, offset, expected) => {
     expect(secondsLeft(end, now, offset)).toBe(expected);
+  });
+});
+
+describe('the clock rules stay finite whatever clock and offset they are given', () => {
+  const HUGE = Number.MAX_VALUE;
+  it.each<[string, number, number | undefined]>([
+    ['a clock and offset whose sum overflows below', -HUGE, -HUGE],
+    ['a clock and offset whose sum overflows above', HUGE, HUGE],
+    ['an infinite offset', TEN, -Infinity],
+    ['a clock that is not a number', Number.NaN, 0],
+    ['an infinite clock', Infinity, undefined],
+  ])('%s', (_name, now, offset) => {
+    const left = secondsLeft(iso('10:00:30'), now, offset);
+    expect(Number.isInteger(left) && left >= 0).toBe(true);
+    const fraction = fractionLeft(iso('10:00:00'), iso('10:01:00'), now, offset);
+    expect(fraction >= 0 && fraction <= 1).toBe(true);
+    expect(Number.isFinite(secondsSince(iso('09:59:00'), now, offset))).toBe(true);
   });
 });
 

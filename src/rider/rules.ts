@@ -164,7 +164,7 @@ export function isUsableCoordinate(latitude: unknown, longitude: unknown): boole
 }
 
 const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2}):?(\d{2}))$/;
+  /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)$/;
 
 /**
  * Milliseconds since the epoch of an ISO-8601 date-time with a zone, or undefined. Parsed by hand:
@@ -188,7 +188,8 @@ export function parseTimestamp(value: unknown): number | undefined {
   let zoneMinutes = 0;
   if (m[9] !== undefined) {
     const zoneHours = Number(m[10]);
-    const zoneMins = Number(m[11]);
+    // ISO 8601 allows the minutes of a zone to be left out: "+02".
+    const zoneMins = m[11] === undefined ? 0 : Number(m[11]);
     if (zoneHours > 23 || zoneMins > 59) return undefined;
     zoneMinutes = (m[9] === '-' ? -1 : 1) * (zoneHours * 60 + zoneMins);
   }
@@ -200,8 +201,20 @@ export function parseTimestamp(value: unknown): number | undefined {
   return utc.getTime() + fractionMs - zoneMinutes * 60000;
 }
 
+/**
+ * Kept within the range a date can have, so that no clock and no offset, however absurd, overflows into an
+ * infinite countdown or an age of NaN.
+ */
 function serviceTime(now: number, offset: number | undefined): number {
-  return now + (offset === undefined || !Number.isFinite(offset) ? 0 : offset);
+  const sum = finiteOr(now, 0) + finiteOr(offset, 0);
+  return Math.min(MAX_TIME_MS, Math.max(-MAX_TIME_MS, sum));
+}
+
+/** The largest distance from the epoch that a date can lie, in milliseconds. */
+const MAX_TIME_MS = 8.64e15;
+
+function finiteOr(value: number | undefined, fallback: number): number {
+  return value !== undefined && Number.isFinite(value) ? value : fallback;
 }
 
 function roundHalfUp(value: number): number {

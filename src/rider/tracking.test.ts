@@ -7,7 +7,7 @@ import {
   type FakeLocation,
   type FakePermissions,
 } from './RiderProvider.fixtures';
-import { reconcileTracking, type TrackingDeps } from './tracking';
+import { createTrackingRunner, reconcileTracking, type TrackingDeps } from './tracking';
 import { RuntimeStatus, type RiderState } from './types';
 
 const NOTIFICATION = { title: 'Plivora — on shift', body: 'Sharing your location with dispatch' };
@@ -52,6 +52,7 @@ function engine(options: { saveGap?: (gap: number) => Promise<void> } = {}): Eng
     setTrackingRunning: (running) => {
       e.running = running;
     },
+    setLocationServicesOn: () => undefined,
   });
   return e;
 }
@@ -202,5 +203,168 @@ describe('reconcileTracking', () => {
     const failing = engine({ saveGap: () => Promise.reject(new Error('store')) });
     await failing.run(riderState());
     expect(failing.running).toBe(true);
+  });
+});
+
+describe('refusals and the location switch', () => {
+  it('a start the platform refuses leaves the running updates on and is tried again by the next run', async () => {
+    const e = engine();
+    await e.run(riderState({ status: RuntimeStatus.Available }));
+    // In the background the platform refuses to start its foreground service.
+    e.location.startFailure = new Error('Foreground service cannot be started when the application is in the background');
+    await e.run(riderState({ status: RuntimeStatus.OnPickup }));
+    expect(e.location.stops).toBe(0);
+    expect(e.location.tracking).toBe(true);
+    expect(e.applied).toEqual(IDLE_120);
+    expect(e.running).toBe(true);
+
+    e.location.startFailure = undefined;
+    await e.run(riderState({ status: RuntimeStatus.OnPickup }));
+    expect(e.location.starts.map((s) => s.profile)).toEqual([IDLE_120, TRIP]);
+    expect(e.applied).toEqual(TRIP);
+  });
+
+  it('a refused first start reports tracking stopped', async () => {
+    const e = engine();
+    e.location.startFailure = new Error('refused');
+    await e.run(riderState());
+    expect(e.running).toBe(false);
+  });
+
+  it('with the location switch off nothing is started, and the first run after it is back starts afresh', async () => {
+    const e = engine();
+    const switches: boolean[] = [];
+    const deps = (state: RiderState): TrackingDeps => ({
+      state,
+      location: e.location,
+      permissions: e.permissions,
+      notification: NOTIFICATION,
+      setHeartbeatMinGap: () => undefined,
+      saveTrackingGapMs: async () => undefined,
+      getAppliedProfile: () => e.applied,
+      setAppliedProfile: (profile) => void (e.applied = profile),
+      setTrackingRunning: (running) => void (e.running = running),
+      setLocationServicesOn: (on) => void switches.push(on),
+    });
+    await reconcileTracking(deps(riderState()));
+    expect(e.location.starts).toHaveLength(1);
+
+    // Updates registered while the switch is off are never requested; those running deliver nothing.
+    e.location.servicesOn = false;
+    await reconcileTracking(deps(riderState()));
+    expect(e.running).toBe(false);
+    expect(e.location.starts).toHaveLength(1);
+    expect(e.applied).toBeUndefined();
+
+    e.location.servicesOn = true;
+    await reconcileTracking(deps(riderState()));
+    expect(e.location.starts).toHaveLength(2);
+    expect(e.running).toBe(true);
+    expect(switches).toEqual([true, false, true]);
+  });
+});
+
+describe('createTrackingRunner', () => {
+  /** An engine whose permission check waits until the test lets it answer. */
+  function slowEngine() {
+    const e = engine();
+    let state: RiderState | undefined = riderState({ status: RuntimeStatus.Available });
+    const held: (() => void)[] = [];
+    const check = e.permissions.check;
+    e.permissions.check = () => new Promise((resolve) => held.push(() => resolve(check())));
+    const runner = createTrackingRunner(() => ({
+      state,
+      location: e.location,
+      permissions: e.permissions,
+      notification: NOTIFICATION,
+      setHeartbeatMinGap: (gap) => e.gaps.push(gap),
+      saveTrackingGapMs: async () => undefined,
+      getAppliedProfile: () => e.applied,
+      setAppliedProfile: (profile) => void (e.applied = profile),
+      setTrackingRunning: (running) => void (e.running = running),
+      setLocationServicesOn: () => undefined,
+    }));
+    // Answers every check asked until the runs come to rest.
+    const answerChecks = async () => {
+      for (let round = 0; round < 5; round += 1) {
+        await flush();
+        while (held.length > 0) {
+          held.shift()!();
+          await flush();
+        }
+      }
+    };
+    return { e, runner, setState: (next: RiderState | undefined) => void (state = next), answerChecks };
+  }
+
+  const flush = async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  };
+
+  it('a run waiting on the permission check when the shift ends never starts the old profile', async () => {
+    const { e, runner, setState, answerChecks } = slowEngine();
+    const first = runner.reconcile();
+    await flush();
+    setState(riderState({ status: RuntimeStatus.Offline }));
+    const second = runner.reconcile();
+    await answerChecks();
+    await Promise.all([first, second]);
+    expect(e.location.starts).toEqual([]);
+    expect(e.running).toBe(false);
+    expect(e.gaps.at(-1)).toBe(40000);
+  });
+
+  it('a sign-out while a run waits stops tracking, and nothing starts it afterwards', async () => {
+    const { e, runner, answerChecks } = slowEngine();
+    e.location.tracking = true;
+    const waiting = runner.reconcile();
+    await flush();
+    const stopped = runner.stop();
+    await answerChecks();
+    await Promise.all([waiting, stopped]);
+    expect(e.location.starts).toEqual([]);
+    expect(e.location.tracking).toBe(false);
+
+    const later = runner.reconcile(true);
+    await answerChecks();
+    await later;
+    expect(e.location.tracking).toBe(false);
+  });
+
+  it('runs one at a time, the last request wins, and a forced request is not lost when overtaken', async () => {
+    const { e, runner, setState, answerChecks } = slowEngine();
+    await Promise.all([runner.reconcile(), answerChecks()]);
+    expect(e.location.starts).toHaveLength(1);
+
+    let concurrent = 0;
+    let most = 0;
+    const isTracking = e.location.isTracking;
+    e.location.isTracking = async () => {
+      concurrent += 1;
+      most = Math.max(most, concurrent);
+      await flush();
+      concurrent -= 1;
+      return isTracking();
+    };
+    const forced = runner.reconcile(true);
+    const plain = runner.reconcile(false);
+    setState(riderState({ status: RuntimeStatus.Available }));
+    await flush();
+    await answerChecks();
+    await Promise.all([forced, plain]);
+    expect(most).toBe(1);
+    expect(e.location.starts).toHaveLength(2);
+  });
+
+  it('after the engine has ended, nothing waiting acts', async () => {
+    const { e, runner, answerChecks } = slowEngine();
+    const waiting = runner.reconcile();
+    await flush();
+    runner.end();
+    await answerChecks();
+    await waiting;
+    await runner.reconcile();
+    expect(e.location.starts).toEqual([]);
+    expect(e.running).toBeUndefined();
   });
 });

@@ -16,6 +16,8 @@ export interface RiderActions {
   completeTrip(): Promise<boolean>;
   /** Forced restart of background tracking. */
   restartTracking(): Promise<void>;
+  /** Looks at the phone's location switch again; true when it is on. */
+  checkLocationServices(): Promise<boolean>;
   /** Manual refresh, at most one read per 10 s. */
   refresh(): Promise<void>;
   /** The full sign-out: tracking stopped, device unregistered, cache emptied, session ended. */
@@ -34,6 +36,8 @@ export interface RiderView {
   readonly actionError: string | undefined;
   readonly clearActionError: () => void;
   readonly trackingRunning: boolean;
+  /** False once the phone's location switch was found off, until it is found on again. */
+  readonly locationServicesOn: boolean;
   readonly lastFix: Fix | undefined;
   readonly api: RiderApi;
   readonly permissions: PermissionService;

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { CodSummary } from '../rider/types';
+import { drawnFigure } from '../ui/testing';
 import { CashScreen } from './CashScreen';
 import { COD_SUMMARY, makeView } from './ScreenPreview.fixtures';
 import { fillsWith, palette, renderScreen, testQueryClient, textColour } from './ScreenPreview.testing';
@@ -20,7 +21,7 @@ describe('CashScreen', () => {
     ['over', 12.5, '12.50 EGP', palette.warning],
   ])('a discrepancy %s takes its tone', async (_name, discrepancy, text, colour) => {
     renderCash(async () => ({ ...COD_SUMMARY, discrepancy }));
-    expect(textColour(await screen.findByText(text))).toBe(colour);
+    expect(textColour(await screen.findByText(drawnFigure(text)))).toBe(colour);
     expect(screen.queryByLabelText('Reconciled')).toBeNull();
   });
 
@@ -31,18 +32,18 @@ describe('CashScreen', () => {
 
   it('lists the lines in order, marking the short ones with what was expected', async () => {
     renderCash(async () => COD_SUMMARY);
-    const short = await screen.findByLabelText('PLV-5093');
+    const short = await screen.findByLabelText('PLV-5093, Declared 210.25 EGP, Expected 245.50 EGP');
     expect(screen.getByText('Expected: 245.50 EGP')).toBeTruthy();
-    expect(screen.getByText('210.25 EGP')).toBeTruthy();
+    expect(screen.getByText(drawnFigure('210.25 EGP'))).toBeTruthy();
     expect(textColour(screen.getByText('PLV-5093'))).toBe(palette.danger);
     expect(fillsWith(short, palette.danger)).toBe(true);
 
-    const even = screen.getByLabelText('PLV-5090');
+    const even = screen.getByLabelText('PLV-5090, Declared 320 EGP');
     expect(fillsWith(even, palette.success)).toBe(true);
     expect(screen.queryByText('Expected: 320 EGP')).toBeNull();
 
-    expect(screen.getByText('1,250.50 EGP')).toBeTruthy();
-    expect(screen.getByText('1,215.25 EGP')).toBeTruthy();
+    expect(screen.getByText(drawnFigure('1,250.50 EGP'))).toBeTruthy();
+    expect(screen.getByText(drawnFigure('1,215.25 EGP'))).toBeTruthy();
   });
 
   it('takes a line that collected more than its amount as not short', async () => {
@@ -50,7 +51,7 @@ describe('CashScreen', () => {
       ...COD_SUMMARY,
       orders: [{ orderId: 1, code: 'PLV-1', codAmount: 100, codCollected: 100.5 }],
     }));
-    const line = await screen.findByLabelText('PLV-1');
+    const line = await screen.findByLabelText('PLV-1, Declared 100.50 EGP');
     expect(fillsWith(line, palette.success)).toBe(true);
     expect(screen.queryByText(/^Expected: /)).toBeNull();
   });
@@ -75,12 +76,12 @@ describe('CashScreen', () => {
       .mockResolvedValueOnce(COD_SUMMARY)
       .mockRejectedValueOnce(new Error('offline'));
     const { queryClient } = renderCash(getCodSummary);
-    await screen.findByText('-35.25 EGP');
+    await screen.findByText(drawnFigure('-35.25 EGP'));
     expect(screen.queryByText('Something went wrong')).toBeNull();
 
     await act(() => queryClient.refetchQueries());
     await screen.findByText('Something went wrong');
-    expect(screen.getByText('-35.25 EGP')).toBeTruthy();
+    expect(screen.getByText(drawnFigure('-35.25 EGP'))).toBeTruthy();
     expect(getCodSummary).toHaveBeenCalledTimes(2);
   });
 
@@ -89,18 +90,18 @@ describe('CashScreen', () => {
     queryClient.setQueryData(['cod-summary'], { ...COD_SUMMARY, discrepancy: 7 });
     const getCodSummary = jest.fn(() => new Promise<CodSummary>(() => undefined));
     renderScreen(<CashScreen onBack={jest.fn()} />, { view: makeView({ api: { getCodSummary } }), queryClient });
-    expect(screen.getByText('7 EGP')).toBeTruthy();
+    expect(screen.getByText(drawnFigure('7 EGP'))).toBeTruthy();
   });
 
   it('offers a back control only without a tab bar', async () => {
     const { onBack } = renderCash(async () => COD_SUMMARY);
-    await screen.findByText('-35.25 EGP');
+    await screen.findByText(drawnFigure('-35.25 EGP'));
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(onBack).toHaveBeenCalledTimes(1);
     screen.unmount();
 
     renderCash(async () => COD_SUMMARY, { tabBar: true });
-    await screen.findByText('-35.25 EGP');
+    await screen.findByText(drawnFigure('-35.25 EGP'));
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
+import type { Lang } from '../i18n/lang';
 import { formatMoney } from '../i18n/money';
 import { useRider } from '../rider/RiderProvider';
 import type { CodLine, CodSummary } from '../rider/types';
@@ -72,6 +73,7 @@ export function CashScreen({ onBack, tabBar }: CashScreenProps) {
               title={line.code}
               subtitle={isShort(line) ? `${t('cash.expected')}: ${formatMoney(line.codAmount, lang)}` : undefined}
               trailing={formatMoney(line.codCollected, lang)}
+              accessibilityLabel={lineLabel(line, t, lang)}
             />
           ))}
         </>
@@ -84,6 +86,12 @@ export function discrepancyTone(summary: Pick<CodSummary, 'discrepancy'>): Tone 
   if (summary.discrepancy < 0) return 'danger';
   if (summary.discrepancy > 0) return 'warning';
   return 'success';
+}
+
+/** What a screen reader says of a line: the code, what was collected and, when short, what was expected. */
+function lineLabel(line: CodLine, t: (key: 'cash.declared' | 'cash.expected') => string, lang: Lang): string {
+  const collected = `${line.code}, ${t('cash.declared')} ${formatMoney(line.codCollected, lang)}`;
+  return isShort(line) ? `${collected}, ${t('cash.expected')} ${formatMoney(line.codAmount, lang)}` : collected;
 }
 
 function isShort(line: CodLine): boolean {

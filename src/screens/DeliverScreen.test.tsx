@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { strings } from '../i18n/strings';
 import type { RiderActions } from '../rider/view';
+import { drawnFigure } from '../ui/testing';
 import { DeliverScreen } from './DeliverScreen';
 import { makeView, order, riderState, trip } from './ScreenPreview.fixtures';
 import { activate, palette, renderScreen, textColour } from './ScreenPreview.testing';
@@ -53,7 +54,7 @@ describe('DeliverScreen amount', () => {
     renderDeliver(245.5);
     expect(screen.getByText('Hana Tarek')).toBeTruthy();
     expect(screen.getByText('PLV-77')).toBeTruthy();
-    expect(screen.getByText('245.50 EGP')).toBeTruthy();
+    expect(screen.getByText(drawnFigure('245.50 EGP'))).toBeTruthy();
   });
 
   it('warns of a shortfall of one hundredth, written as money', () => {

@@ -1,9 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { timeoutManager, type TimeoutProvider } from '@tanstack/react-query';
+
+import { ApiError } from '../api/client';
 import type { FailureReason } from '../rider/types';
 import type { RiderActions } from '../rider/view';
 import { FailScreen } from './FailScreen';
-import { FAILURE_REASONS, makeView } from './ScreenPreview.fixtures';
+import { FAILURE_REASONS, makeView, riderState, trip } from './ScreenPreview.fixtures';
 import { activate, fillsWith, palette, renderScreen, testQueryClient, textColour } from './ScreenPreview.testing';
 
 const NO_REASONS = 'No reasons configured. Contact your supervisor';
@@ -60,14 +63,25 @@ describe('FailScreen with no reasons configured', () => {
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
-  it('shows nothing and stays disabled when the read fails', async () => {
-    const read = pending<FailureReason[]>();
-    renderFail(() => read.promise);
-    await act(async () => read.reject(new Error('offline')));
-    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  it.each<[string, Error, string]>([
+    ['no connection', new ApiError({ status: 0, title: 'Offline', detail: 'offline', isOffline: true }), 'No internet connection'],
+    ['a refusal', new ApiError({ status: 503, title: 'Unavailable', detail: 'Reasons are being updated' }), 'Reasons are being updated'],
+    ['anything else', new Error('boom'), 'Something went wrong'],
+  ])('shows a failed read (%s) with a retry that reads again', async (_name, failure, message) => {
+    const getReasons = jest
+      .fn<Promise<FailureReason[]>, []>()
+      .mockRejectedValueOnce(failure)
+      .mockResolvedValueOnce([...FAILURE_REASONS]);
+    renderFail(getReasons);
+    expect(textColour(await screen.findByText(message))).toBe(palette.danger);
     expect(screen.queryByText(NO_REASONS)).toBeNull();
-    expect(screen.queryByText(/offline|Something went wrong/)).toBeNull();
     expect(slide()).toBeDisabled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findAllByRole('radio')).toHaveLength(4);
+    expect(getReasons).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText(message)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 });
 
@@ -154,5 +168,72 @@ describe('FailScreen reasons cache', () => {
     renderFail(getReasons, { queryClient });
     expect(await screen.findAllByRole('radio')).toHaveLength(4);
     expect(getReasons).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the list a day, past the cache\'s 5-minute collection of unwatched reads', async () => {
+    const clock = longTimers();
+    try {
+      const queryClient = testQueryClient();
+      const getReasons = jest.fn(async () => [...FAILURE_REASONS]);
+      renderFail(getReasons, { queryClient });
+      await screen.findAllByRole('radio');
+      screen.unmount();
+
+      clock.pass(6 * 60_000);
+      renderFail(getReasons, { queryClient });
+      expect(screen.getAllByRole('radio')).toHaveLength(4);
+      expect(getReasons).toHaveBeenCalledTimes(1);
+    } finally {
+      clock.restore();
+    }
+  });
+});
+
+/**
+ * The cache's own timers, with those of a minute or more held until the test lets time pass; the screen's
+ * animations keep the real clock.
+ */
+function longTimers() {
+  const held = new Map<number, { run: () => void; delay: number }>();
+  let next = 1_000_000;
+  const real: TimeoutProvider = {
+    setTimeout: (run, delay) => setTimeout(run, delay) as unknown as number,
+    clearTimeout: (id) => clearTimeout(id as unknown as NodeJS.Timeout),
+    setInterval: (run, delay) => setInterval(run, delay) as unknown as number,
+    clearInterval: (id) => clearInterval(id as unknown as NodeJS.Timeout),
+  };
+  timeoutManager.setTimeoutProvider({
+    ...real,
+    setTimeout: (run, delay) => {
+      if (delay < 60_000) return real.setTimeout(run, delay);
+      next += 1;
+      held.set(next, { run, delay });
+      return next;
+    },
+    clearTimeout: (id) => {
+      if (typeof id === 'number' && held.delete(id)) return;
+      real.clearTimeout(id);
+    },
+  });
+  return {
+    pass: (ms: number) => {
+      for (const [id, timer] of [...held]) {
+        if (timer.delay > ms) continue;
+        held.delete(id);
+        act(() => timer.run());
+      }
+    },
+    restore: () => timeoutManager.setTimeoutProvider(real),
+  };
+}
+
+describe('FailScreen names the order it reports', () => {
+  it('shows the customer and the code of the order, as the deliver screen does', async () => {
+    const view = makeView({ state: riderState({ trip: trip() }), api: { getReasons: async () => [...FAILURE_REASONS] } });
+    renderScreen(<FailScreen orderId={5102} onBack={jest.fn()} onDone={jest.fn()} />, { view });
+    await screen.findAllByRole('radio');
+    expect(screen.getByText('Karim Adel')).toBeTruthy();
+    expect(screen.getByText('PLV-5102')).toBeTruthy();
+    expect(screen.queryByText('Salma Fathy')).toBeNull();
   });
 });

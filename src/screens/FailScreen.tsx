@@ -3,15 +3,19 @@ import { useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
+import { errorMessageFor, messageText } from '../rider/errorMessage';
 import { useRider } from '../rider/RiderProvider';
 import type { FailureReason, Id } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
 import { Banner } from '../ui/Banner';
+import { Button } from '../ui/Button';
+import { Hero } from '../ui/Hero';
 import { ListRow } from '../ui/ListRow';
 import { ScreenLayout } from '../ui/ScreenLayout';
 import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { TextField } from '../ui/TextField';
+import { findOrder } from './OrderScreen.helpers';
 
 export const FAILURE_REASONS_KEY = ['failure-reasons'] as const;
 
@@ -27,16 +31,19 @@ export interface FailScreenProps {
 const NO_REASONS: readonly FailureReason[] = [];
 
 export function FailScreen({ orderId, onBack, onDone }: FailScreenProps) {
-  const { api, busy, actionError, actions } = useRider();
+  const { api, state, busy, actionError, actions } = useRider();
   const { t } = useI18n();
   const { palette } = useTheme();
   const reasonsQuery = useQuery({
     queryKey: FAILURE_REASONS_KEY,
     queryFn: () => api.getReasons(),
     staleTime: FAILURE_REASONS_STALE_MS,
+    // Kept as long as it is fresh: the cache's 5-minute collection would otherwise read it again.
+    gcTime: FAILURE_REASONS_STALE_MS,
   });
   const [selectedId, setSelectedId] = useState<Id | undefined>(undefined);
   const [notes, setNotes] = useState('');
+  const order = findOrder(state, orderId);
 
   const reasons = reasonsQuery.data ?? NO_REASONS;
   const reading = reasonsQuery.isFetching;
@@ -59,8 +66,16 @@ export function FailScreen({ orderId, onBack, onDone }: FailScreenProps) {
   return (
     <ScreenLayout title={t('fail.title')} onBack={onBack} footer={footer}>
       {actionError ? <Banner message={actionError} tone="danger" /> : null}
+      {/* The order this report is about, named as the deliver screen names it. */}
+      {order ? <Hero tone="danger" icon="package" title={order.customerName} subtitle={order.code} /> : null}
       {reading && reasons.length === 0 ? <ActivityIndicator color={palette.accent} accessible accessibilityRole="progressbar" /> : null}
       {readSucceeded && reasons.length === 0 ? <Banner message={t('fail.noReasons')} tone="warning" /> : null}
+      {reasonsQuery.isError && !reading && reasons.length === 0 ? (
+        <>
+          <Banner message={messageText(errorMessageFor(reasonsQuery.error), t)} tone="danger" />
+          <Button label={t('common.retry')} variant="secondary" onPress={() => void reasonsQuery.refetch()} />
+        </>
+      ) : null}
       <View style={{ gap: spacing.sm }}>
         {reasons.map((reason) => {
           const isSelected = reason.id === selectedId;

@@ -2,6 +2,7 @@ import type { Config } from '@jest/types';
 import { act, screen } from '@testing-library/react-native';
 
 import type { HistoryReport } from '../rider/types';
+import { drawnFigure } from '../ui/testing';
 import { HistoryScreen } from './HistoryScreen';
 import { HISTORY, makeView } from './ScreenPreview.fixtures';
 import { fillsWith, palette, renderScreen, textColour } from './ScreenPreview.testing';
@@ -33,33 +34,34 @@ describe('HistoryScreen', () => {
 
   it('marks days with failures in the warning tone and says how many failed', async () => {
     renderHistory(async () => HISTORY);
-    const failing = await screen.findByLabelText('01/03 · Delivered 9');
+    // Read whole, money included.
+    const failing = await screen.findByLabelText('01/03 · Delivered 9, Failed: 2, 1,870 EGP');
     expect(fillsWith(failing, palette.warning)).toBe(true);
     expect(screen.getByText('Failed: 2')).toBeTruthy();
-    expect(screen.getByText('1,870 EGP')).toBeTruthy();
+    expect(screen.getByText(drawnFigure('1,870 EGP'))).toBeTruthy();
 
-    const clean = screen.getByLabelText('28/02 · Delivered 16');
+    const clean = screen.getByLabelText('28/02 · Delivered 16, 3,905.25 EGP');
     expect(fillsWith(clean, palette.success)).toBe(true);
     expect(fillsWith(clean, palette.warning)).toBe(false);
   });
 
   it('adds up the week, and fills the failed tile only when something failed', async () => {
     renderHistory(async () => HISTORY);
-    const delivered = await screen.findByText('53');
+    const delivered = await screen.findByText(drawnFigure('53'));
     expect(textColour(delivered)).toBe(palette.onInk);
-    expect(textColour(screen.getByText('3'))).toBe(palette.onInk);
-    expect(screen.getByText('11,971.75 EGP')).toBeTruthy();
+    expect(textColour(screen.getByText(drawnFigure('3')))).toBe(palette.onInk);
+    expect(screen.getByText(drawnFigure('11,971.75 EGP'))).toBeTruthy();
     screen.unmount();
 
     renderHistory(async () => ({ days: HISTORY.days?.map((day) => ({ ...day, failed: 0 })) }));
-    await screen.findByText('53');
-    expect(textColour(screen.getByText('0'))).toBe(palette.fg);
+    await screen.findByText(drawnFigure('53'));
+    expect(textColour(screen.getByText(drawnFigure('0')))).toBe(palette.fg);
   });
 
   it('gives the same totals for days in either order', async () => {
     renderHistory(async () => ({ days: [...(HISTORY.days ?? [])].reverse() }));
-    expect(await screen.findByText('53')).toBeTruthy();
-    expect(screen.getByText('11,971.75 EGP')).toBeTruthy();
+    expect(await screen.findByText(drawnFigure('53'))).toBeTruthy();
+    expect(screen.getByText(drawnFigure('11,971.75 EGP'))).toBeTruthy();
   });
 
   it.each<[string, HistoryReport]>([
@@ -86,7 +88,7 @@ describe('HistoryScreen', () => {
     expect(screen.getAllByText(DAY_TITLE)).toHaveLength(5);
     expect(screen.queryByText('Last 7 days')).toBeNull();
     expect(screen.queryByText('By day')).toBeNull();
-    expect(screen.queryByText('53')).toBeNull();
+    expect(screen.queryByText(drawnFigure('53'))).toBeNull();
   });
 
   it('names the failed count in full Arabic words, on the tile and on each day', async () => {

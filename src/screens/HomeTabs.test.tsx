@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import type { Phase } from '../rider/types';
@@ -153,12 +153,33 @@ describe('HomeTabs sign-out', () => {
     expect(signOut).not.toHaveBeenCalled();
   });
 
-  it('closes and signs out on confirm', () => {
+  it('closes and signs out on confirm', async () => {
     const { signOut } = renderTabs({ phase: 'offline' });
     openMenu();
     fireEvent.press(inSheet().getByRole('button', { name: 'Sign out' }));
-    fireEvent.press(inSheet().getByRole('button', { name: 'Sign out' }));
+    await act(async () => fireEvent.press(inSheet().getByRole('button', { name: 'Sign out' })));
     expect(openSheets()).toBe(0);
     expect(signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays open, busy, while signing out, then shows why it failed and lets the rider try again', async () => {
+    let fail: (error: unknown) => void = () => undefined;
+    const { signOut } = renderTabs({ phase: 'offline' });
+    signOut.mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)));
+    openMenu();
+    fireEvent.press(inSheet().getByRole('button', { name: 'Sign out' }));
+    const confirm = () => inSheet().getByRole('button', { name: 'Sign out' });
+    fireEvent.press(confirm());
+    expect(confirm()).toBeBusy();
+    fireEvent.press(confirm());
+    expect(signOut).toHaveBeenCalledTimes(1);
+
+    await act(async () => fail(new Error('secure store unavailable')));
+    expect(openSheets()).toBe(1);
+    expect(inSheet().getByText('Something went wrong')).toBeTruthy();
+    expect(confirm()).not.toBeDisabled();
+    await act(async () => fireEvent.press(confirm()));
+    expect(signOut).toHaveBeenCalledTimes(2);
+    expect(openSheets()).toBe(0);
   });
 });

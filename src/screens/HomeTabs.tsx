@@ -14,6 +14,7 @@ import { pressedStyle } from '../ui/looks';
 import { ConfirmSheet, Sheet } from '../ui/Sheet';
 import { Txt } from '../ui/Txt';
 import { isOnShift } from './ShiftScreen.helpers';
+import { useGuardedSignOut } from './useGuardedSignOut';
 
 export type HomeTab = 'home' | 'cash' | 'history';
 
@@ -45,6 +46,7 @@ export function HomeTabs({ active, onSelect, onToggleLanguage }: HomeTabsProps) 
   // One value, so two sheets can never be open at once.
   const [sheet, setSheet] = useState<OpenSheet>('none');
   const choiceLabel = THEME_CHOICES.find((c) => c.choice === choice)?.label ?? 'common.themeAuto';
+  const signOut = useGuardedSignOut(actions.signOut);
 
   return (
     <>
@@ -116,11 +118,13 @@ export function HomeTabs({ active, onSelect, onToggleLanguage }: HomeTabsProps) 
           title={t('shift.signOutConfirmTitle')}
           confirmLabel={t('shift.signOut')}
           tone="danger"
-          onCancel={() => setSheet('none')}
-          onConfirm={() => {
+          busy={signOut.running}
+          error={signOut.error}
+          onCancel={() => {
+            signOut.forget();
             setSheet('none');
-            void actions.signOut();
           }}
+          onConfirm={() => void signOut.run().then((done) => done && setSheet('none'))}
         />
       )}
     </>
@@ -161,6 +165,9 @@ function TabItem({ icon, label, selected, onPress }: TabItemProps) {
           alignItems: 'center',
           justifyContent: 'center',
           backgroundColor: selected ? tint(palette.accent, tintStrength(variant) * 1.4) : 'transparent',
+          // The soft fill alone is too close to the bar to mark the chosen tab.
+          borderWidth: selected ? 1 : 0,
+          borderColor: palette.accent,
         }}
       >
         <Icon name={icon} size={22} color={colour} />

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { Offer } from '../rider/types';
 import type { RiderView } from '../rider/view';
+import { drawnFigure } from '../ui/testing';
 import { OfferScreen } from './OfferScreen';
 import { PREVIEW_NOW as NOW, makeView, offer, riderState } from './ScreenPreview.fixtures';
 import { activate, inSheet, palette, renderScreen, shapeProps, textColour } from './ScreenPreview.testing';
@@ -32,7 +33,7 @@ describe('OfferScreen countdown', () => {
     [75, '1:15', palette.accent, palette.fg],
   ])('%i s left reads %s with an arc in its colour', (seconds, clock, arcColour, figureColour) => {
     renderOffer(offerEndingIn(seconds));
-    expect(textColour(screen.getByText(clock))).toBe(figureColour);
+    expect(textColour(screen.getByText(drawnFigure(clock)))).toBe(figureColour);
     expect(shapeProps('countdown-arc').stroke).toBe(arcColour);
     expect(shapeProps('countdown-track').stroke).toBe(palette.sunken);
   });
@@ -43,7 +44,7 @@ describe('OfferScreen countdown', () => {
     ['has an unreadable start', { offeredAt: 'soon' }],
   ])('an offer that %s has an empty ring while the figure still counts', (_name, fields) => {
     renderOffer(offerEndingIn(30, fields));
-    expect(screen.getByText('0:30')).toBeTruthy();
+    expect(screen.getByText(drawnFigure('0:30'))).toBeTruthy();
     expect(screen.queryByTestId('countdown-arc')).toBeNull();
     expect(screen.getByTestId('countdown-track')).toBeTruthy();
   });
@@ -60,15 +61,15 @@ describe('OfferScreen countdown', () => {
 
   it("follows the service's clock, not the phone's", () => {
     renderOffer(offerEndingIn(30), { clockOffsetMs: 12_000 });
-    expect(screen.getByText('0:18')).toBeTruthy();
+    expect(screen.getByText(drawnFigure('0:18'))).toBeTruthy();
   });
 });
 
 describe('OfferScreen card', () => {
   it('shows the cash to collect and the number of stops', () => {
     renderOffer(offerEndingIn(40, { orders: offer().orders.map((o, i) => ({ ...o, codAmount: [180, 412.75, 96][i] ?? 0 })) }));
-    expect(screen.getByText('688.75 EGP')).toBeTruthy();
-    expect(screen.getByText('3')).toBeTruthy();
+    expect(screen.getByText(drawnFigure('688.75 EGP'))).toBeTruthy();
+    expect(screen.getByText(drawnFigure('3'))).toBeTruthy();
   });
 
   it.each<[string, Partial<Offer>, RiderView['lastFix']]>([
@@ -87,7 +88,7 @@ describe('OfferScreen card', () => {
     ['ar', '960 م'],
   ])('shows the distance from the last fix in %s', (lang, text) => {
     renderOffer(offerEndingIn(40, { branchLatitude: 30, branchLongitude: 31.01 }), { lastFix: { latitude: 30, longitude: 31 } }, lang);
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(drawnFigure(text))).toBeTruthy();
   });
 });
 

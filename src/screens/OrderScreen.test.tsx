@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { callNumber, openDirections } from '../rider/links';
 import { OrderStatus, type Order } from '../rider/types';
+import { drawnFigure } from '../ui/testing';
 import { OrderScreen } from './OrderScreen';
 import { makeView, order, riderState, trip } from './ScreenPreview.fixtures';
 import { renderScreen } from './ScreenPreview.testing';
@@ -46,7 +47,7 @@ describe('OrderScreen', () => {
     expect(screen.getByText('Notes: Ring twice')).toBeTruthy();
     expect(screen.getByLabelText('On the way')).toBeTruthy();
     expect(screen.getByText('To collect')).toBeTruthy();
-    expect(screen.getByText('1,250.50 EGP')).toBeTruthy();
+    expect(screen.getByText(drawnFigure('1,250.50 EGP'))).toBeTruthy();
     expect(screen.queryByText("The customer's number appears after pickup")).toBeNull();
   });
 

@@ -22,9 +22,11 @@ export interface OrderScreenProps {
   onBack: () => void;
   onDeliver: (orderId: Id) => void;
   onFail: (orderId: Id) => void;
+  /** Called in place of `onBack` when the service takes the order off the trip. */
+  onGone?: () => void;
 }
 
-export function OrderScreen({ orderId, onBack, onDeliver, onFail }: OrderScreenProps) {
+export function OrderScreen({ orderId, onBack, onDeliver, onFail, onGone }: OrderScreenProps) {
   const { state } = useRider();
   const { t, lang } = useI18n();
   const { palette } = useTheme();
@@ -37,9 +39,9 @@ export function OrderScreen({ orderId, onBack, onDeliver, onFail }: OrderScreenP
   useEffect(() => {
     if (gone && !left.current) {
       left.current = true;
-      onBack();
+      (onGone ?? onBack)();
     }
-  }, [gone, onBack]);
+  }, [gone, onBack, onGone]);
 
   if (!order) return null;
 

@@ -6,7 +6,7 @@ import { PermissionsScreen } from './PermissionsScreen';
 import { makeView } from './ScreenPreview.fixtures';
 import { palette, renderScreen } from './ScreenPreview.testing';
 
-type Key = keyof PermissionSnapshot;
+type Key = 'location' | 'background' | 'notifications';
 
 /** A phone whose permission answers the test sets, as the rider would in the system dialogs and settings. */
 function fakePhone(initial: PermissionSnapshot) {
@@ -19,6 +19,7 @@ function fakePhone(initial: PermissionSnapshot) {
     requestNotifications: jest.fn(async () => (grants.notifications = dialogAnswer.notifications)),
     openBatterySettings: jest.fn(async () => undefined),
     openAppSettings: jest.fn(async () => undefined),
+    openLocationSettings: jest.fn(async () => undefined),
   } satisfies PermissionService;
   return { service, grants, dialogAnswer };
 }

@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppState, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
-import { canTrack } from '../location/permissions';
-import type { Grant, PermissionService, PermissionSnapshot } from '../location/types';
+import { canTrack, preciseLocation } from '../location/permissions';
+import type { Grant } from '../location/types';
 import { useRider } from '../rider/RiderProvider';
 import { useTheme } from '../theme/ThemeProvider';
 import { tint, tintStrength } from '../theme/tint';
@@ -13,6 +13,7 @@ import { Icon } from '../ui/Icon';
 import { cardStyle } from '../ui/looks';
 import { ScreenLayout } from '../ui/ScreenLayout';
 import { Txt } from '../ui/Txt';
+import { useLatestSnapshot } from './useLatestSnapshot';
 
 export interface PermissionsScreenProps {
   onBack: () => void;
@@ -23,6 +24,9 @@ export function PermissionsScreen({ onBack, onReady }: PermissionsScreenProps) {
   const { t } = useI18n();
   const { permissions } = useRider();
   const { held, reread } = useLatestSnapshot(permissions);
+  // Once the rider has turned the precise position down again, only the settings can change it.
+  const [preciseAsked, setPreciseAsked] = useState(false);
+  const approximate = held?.location === 'granted' && held.approximate === true;
 
   // A settled permission needs nothing; a denied one can only be changed in the system settings.
   const requestFor = (grant: Grant | undefined, request: () => Promise<unknown>): ReactNode => {
@@ -50,8 +54,15 @@ export function PermissionsScreen({ onBack, onReady }: PermissionsScreenProps) {
         id="location"
         title={t('perm.location')}
         why={t('perm.locationWhy')}
-        done={held?.location === 'granted'}
-        action={requestFor(held?.location, () => permissions.requestLocation())}
+        note={approximate ? t('perm.approximate') : undefined}
+        done={held !== undefined && preciseLocation(held)}
+        action={requestFor(
+          approximate && preciseAsked ? 'denied' : approximate ? 'undetermined' : held?.location,
+          async () => {
+            await permissions.requestLocation();
+            if (approximate) setPreciseAsked(true);
+          },
+        )}
       />
       {held?.location === 'granted' ? (
         <Item
@@ -89,54 +100,19 @@ export function PermissionsScreen({ onBack, onReady }: PermissionsScreenProps) {
   );
 }
 
-/**
- * The latest permission snapshot: read on showing, on every return to the foreground and on request.
- * A failed read keeps what is held; an older read finishing late never replaces a newer one.
- */
-function useLatestSnapshot(permissions: PermissionService) {
-  const [held, setHeld] = useState<PermissionSnapshot>();
-  const started = useRef(0);
-  const applied = useRef(0);
-  const alive = useRef(true);
-
-  const reread = useCallback(() => {
-    const ticket = ++started.current;
-    permissions.check().then(
-      (next) => {
-        if (!alive.current || ticket < applied.current) return;
-        applied.current = ticket;
-        setHeld(next);
-      },
-      () => undefined,
-    );
-  }, [permissions]);
-
-  useEffect(() => {
-    alive.current = true;
-    reread();
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') reread();
-    });
-    return () => {
-      alive.current = false;
-      subscription.remove();
-    };
-  }, [reread]);
-
-  return { held, reread };
-}
-
 interface ItemProps {
   id: string;
   title: string;
   why: string;
+  /** Why a permission that looks given still does not count. */
+  note?: string;
   done: boolean;
   action?: ReactNode;
 }
 
 const MARK = 36;
 
-function Item({ id, title, why, done, action }: ItemProps) {
+function Item({ id, title, why, note, done, action }: ItemProps) {
   const { palette, variant } = useTheme();
   return (
     <View
@@ -163,6 +139,11 @@ function Item({ id, title, why, done, action }: ItemProps) {
         <Txt variant="small" color={palette.muted}>
           {why}
         </Txt>
+        {note ? (
+          <Txt variant="small" weight="medium" numberOfLines={2}>
+            {note}
+          </Txt>
+        ) : null}
         {action ? <View style={{ marginTop: spacing.sm }}>{action}</View> : null}
       </View>
     </View>

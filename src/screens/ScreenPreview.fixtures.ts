@@ -150,6 +150,7 @@ export function makeView(overrides: ViewOverrides = {}): RiderView {
     actionError: undefined,
     clearActionError: () => undefined,
     trackingRunning: true,
+    locationServicesOn: true,
     lastFix: RIDER_FIX,
     api: { ...previewApi, ...api },
     permissions: previewPermissions,
@@ -174,6 +175,7 @@ const previewActions: RiderActions = {
   markReturned: succeed,
   completeTrip: succeed,
   restartTracking: done,
+  checkLocationServices: succeed,
   refresh: done,
   signOut: done,
 };
@@ -206,4 +208,5 @@ const previewPermissions: PermissionService = {
   requestNotifications: async () => 'granted',
   openBatterySettings: done,
   openAppSettings: done,
+  openLocationSettings: done,
 };

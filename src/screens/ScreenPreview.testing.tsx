@@ -1,9 +1,10 @@
 // Renders a screen over a fake rider view inside the app's real providers, for the screens' tests.
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Modal, ScrollView } from 'react-native';
 
+import { createAppQueryClient } from '../app/queryClient';
 import { I18nProvider } from '../i18n/I18nProvider';
 import type { Lang } from '../i18n/lang';
 import { RiderContext } from '../rider/RiderProvider';
@@ -21,9 +22,20 @@ export interface RenderOptions {
   queryClient?: QueryClient;
 }
 
+const clients: QueryClient[] = [];
+
+// Each test's caches go when it ends, so their 5-minute collection timers do not hold the worker open.
+afterEach(() => {
+  clients.splice(0).forEach((client) => client.clear());
+});
+
+/** The app's own cache, collection after 5 minutes included. */
 export function testQueryClient(): QueryClient {
-  // No retries, so a failed read fails at once; no collection timers left behind.
-  return new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const client = createAppQueryClient();
+  // The one change for tests: no retry, so a failed read fails now rather than after the app's retry delay.
+  client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false } });
+  clients.push(client);
+  return client;
 }
 
 export function renderScreen(ui: ReactElement, options: RenderOptions = {}) {

@@ -342,6 +342,7 @@ const askingPermissions: PermissionService = {
   openAppSettings: async () => {
     previewGrants = { ...previewGrants, background: 'granted' };
   },
+  openLocationSettings: async () => undefined,
 };
 
 const failingCash: Partial<RiderApi> = {

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { strings } from '../i18n/strings';
 import type { PermissionService, PermissionSnapshot } from '../location/types';
 import { RuntimeStatus, type Phase, type RiderState } from '../rider/types';
 import type { RiderActions, RiderView } from '../rider/view';
+import { drawnFigure } from '../ui/testing';
 import { PREVIEW_NOW as NOW, makeView, riderState } from './ScreenPreview.fixtures';
 import { activate, inSheet, palette, refreshControl, renderScreen, textColour } from './ScreenPreview.testing';
 import { ShiftScreen } from './ShiftScreen';
@@ -30,6 +32,7 @@ function spyActions(): Record<keyof RiderActions, jest.Mock> {
     markReturned: yes(),
     completeTrip: yes(),
     restartTracking: nothing(),
+    checkLocationServices: yes(),
     refresh: nothing(),
     signOut: nothing(),
   };
@@ -43,6 +46,7 @@ function permissionsAnswering(check: () => Promise<PermissionSnapshot>): Permiss
     requestNotifications: jest.fn(async () => 'granted' as const),
     openBatterySettings: jest.fn(async () => undefined),
     openAppSettings: jest.fn(async () => undefined),
+    openLocationSettings: jest.fn(async () => undefined),
   };
 }
 
@@ -60,7 +64,7 @@ function renderShift(view: Partial<Omit<RiderView, 'actions'>> = {}, lang: 'en' 
   return { ...utils, actions, ...callbacks, rerenderView: (next: Partial<Omit<RiderView, 'actions'>>) => utils.rerenderWith(full(next)) };
 }
 
-const button = (name: string) => screen.getByRole('button', { name });
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const queryButton = (name: string) => screen.queryByRole('button', { name });
 const isDisabled = (el: ReturnType<typeof button>) => el.props.accessibilityState?.disabled === true;
 
@@ -141,7 +145,7 @@ describe('ShiftScreen by phase', () => {
     renderShift({ phase: 'offline', state: undefined, loadError: 'No internet connection' });
     expect(screen.getByText('Off shift')).toBeTruthy();
     expect(screen.queryByText('Youssef Mahmoud')).toBeNull();
-    expect(textColour(screen.getByText('0 EGP'))).toBe(palette.fg);
+    expect(textColour(screen.getByText(drawnFigure('0 EGP')))).toBe(palette.fg);
     expect(screen.queryByText('Hand this cash in at the branch')).toBeNull();
     expect(screen.getAllByRole('alert')).toHaveLength(1);
     expect(screen.getByRole('alert')).toHaveTextContent('No internet connection');
@@ -190,13 +194,15 @@ describe('ShiftScreen cash tile', () => {
     { name: 'a negative figure', cashHeld: -5, required: false, value: '-5 EGP', colour: palette.fg, hint: false },
   ])('$name: value in its tone, hint shown: $hint', ({ cashHeld, required, value, colour, hint }) => {
     renderShift({ state: stateWith({ cashHeld, cashHandInRequired: required }) });
-    expect(textColour(screen.getByText(value))).toBe(colour);
+    expect(textColour(screen.getByText(drawnFigure(value)))).toBe(colour);
     expect(screen.queryByText('Hand this cash in at the branch') !== null).toBe(hint);
+    // A screen reader hears the amount with the tile's name.
+    expect(button(`Cash you are holding, ${value}`)).toBeTruthy();
   });
 
   it('opens the cash screen, also while an action runs', () => {
     const { onOpenCash } = renderShift({ busy: true });
-    fireEvent.press(button('Cash you are holding'));
+    fireEvent.press(button(/^Cash you are holding, /));
     expect(onOpenCash).toHaveBeenCalledTimes(1);
   });
 });
@@ -229,9 +235,17 @@ describe('ShiftScreen heartbeat', () => {
 describe('ShiftScreen start-shift sequence', () => {
   const offline = { phase: 'offline' as const, state: offShift() };
 
+  /** The screen reads the grants once as it shows; what follows counts only the slide's own check. */
+  const shownWith = async (permissions: PermissionService, extra: Partial<RiderView> = {}) => {
+    const rendered = renderShift({ ...offline, permissions, ...extra });
+    await act(async () => undefined);
+    jest.mocked(permissions.check).mockClear();
+    return rendered;
+  };
+
   it('starts the shift when both location permissions are given', async () => {
     const permissions = permissionsAnswering(async () => ALLOWED);
-    const { actions, onNeedPermissions } = renderShift({ ...offline, permissions });
+    const { actions, onNeedPermissions } = await shownWith(permissions);
     await act(async () => activate(button('Slide to start shift')));
     expect(permissions.check).toHaveBeenCalledTimes(1);
     expect(actions.startShift).toHaveBeenCalledTimes(1);
@@ -254,16 +268,37 @@ describe('ShiftScreen start-shift sequence', () => {
     const permissions = permissionsAnswering(async () => {
       throw new Error('permission module unavailable');
     });
-    const { actions, onNeedPermissions } = renderShift({ ...offline, permissions });
+    const { actions, onNeedPermissions } = await shownWith(permissions);
     await act(async () => activate(button('Slide to start shift')));
     expect(permissions.check).toHaveBeenCalledTimes(1);
     expect(actions.startShift).not.toHaveBeenCalled();
     expect(onNeedPermissions).not.toHaveBeenCalled();
   });
 
+  it.each<[string, PermissionSnapshot, 'startShift' | 'onNeedPermissions']>([
+    ['starts once', ALLOWED, 'startShift'],
+    ['opens the permissions screen once', { ...ALLOWED, background: 'denied' }, 'onNeedPermissions'],
+  ])('is busy from the confirmation to the end of the sequence and %s on a second confirm', async (_name, snapshot, outcome) => {
+    let answer: (value: PermissionSnapshot) => void = () => undefined;
+    const permissions = permissionsAnswering(() => new Promise((resolve) => (answer = resolve)));
+    const rendered = renderShift({ ...offline, permissions });
+    // The screen's own read of the grants as it shows is not the slide's check.
+    jest.mocked(permissions.check).mockClear();
+    const slide = () => button('Slide to start shift');
+    await act(async () => activate(slide()));
+    expect(slide()).toBeBusy();
+    await act(async () => activate(slide()));
+    expect(permissions.check).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer(snapshot));
+    const called = outcome === 'startShift' ? rendered.actions.startShift : rendered.onNeedPermissions;
+    expect(called).toHaveBeenCalledTimes(1);
+    expect(slide()).not.toBeBusy();
+  });
+
   it('shows the slide busy and inert while an action runs', async () => {
     const permissions = permissionsAnswering(async () => ALLOWED);
-    renderShift({ ...offline, permissions, busy: true });
+    await shownWith(permissions, { busy: true });
     const slide = button('Slide to start shift');
     expect(slide.props.accessibilityState).toEqual(expect.objectContaining({ busy: true, disabled: true }));
     await act(async () => activate(slide));
@@ -326,6 +361,18 @@ describe('ShiftScreen end of shift', () => {
     fireEvent.press(inSheet().getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByText('End your shift?')).toBeNull();
     expect(actions.endShift).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, number, 'en' | 'ar', string | undefined]>([
+    ['cash held, English', 1250.5, 'en', 'You still hold 1,250.50 EGP in cash. Hand it in at the branch.'],
+    ['cash held, Arabic', 40, 'ar', 'ما زال معك 40 ج.م من النقدية. سلّمها في الفرع.'],
+    ['no cash held', 0, 'en', undefined],
+  ])('says how much cash the rider still holds: %s', (_case, cashHeld, lang, text) => {
+    renderShift({ phase: 'available', state: stateWith({ cashHeld }) }, lang);
+    fireEvent.press(button(lang === 'en' ? 'End shift' : strings.ar['shift.end']));
+    const sheet = inSheet();
+    if (text) expect(sheet.getByText(text)).toBeTruthy();
+    else expect(sheet.queryByText(/in cash/)).toBeNull();
   });
 
   it('closes by its backdrop as a cancel', () => {

@@ -1,11 +1,11 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
 import { formatMoney } from '../i18n/money';
 import type { StringKey } from '../i18n/strings';
 import { canTrack } from '../location/permissions';
-import type { PermissionSnapshot } from '../location/types';
+import type { Grant, PermissionSnapshot } from '../location/types';
 import { useRider } from '../rider/RiderProvider';
 import type { Phase } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
@@ -22,21 +22,41 @@ import { StatTile } from '../ui/StatTile';
 import { Txt } from '../ui/Txt';
 import { HomeTabs } from './HomeTabs';
 import { cashHeldOf, heartbeatAgeSeconds, heartbeatWording, isOnShift, riderNameOf } from './ShiftScreen.helpers';
+import { useLatestSnapshot } from './useLatestSnapshot';
 
 export interface ShiftScreenProps {
   onOpenCash: () => void;
   onOpenHistory: () => void;
   onNeedPermissions: () => void;
   onToggleLanguage: () => void;
+  /** Why the rider is here, when dispatch ended the trip under an open screen. */
+  notice?: string;
 }
 
-export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onToggleLanguage }: ShiftScreenProps) {
-  const { state, phase, busy, actionError, loadError, loading, trackingRunning, now, clockOffsetMs, permissions, actions } =
-    useRider();
+export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onToggleLanguage, notice }: ShiftScreenProps) {
+  const {
+    state,
+    phase,
+    busy,
+    actionError,
+    loadError,
+    loading,
+    trackingRunning,
+    locationServicesOn,
+    now,
+    clockOffsetMs,
+    permissions,
+    actions,
+  } = useRider();
   const localiser = useI18n();
   const { t, tf, lang } = localiser;
   const { palette } = useTheme();
   const [confirmingEnd, setConfirmingEnd] = useState(false);
+  const { held: grants, reread: rereadGrants } = useLatestSnapshot(permissions);
+  // From the confirmation to the end of the whole sequence: a second confirm during the permission check
+  // would open the permissions screen twice or send a second start.
+  const [starting, setStarting] = useState(false);
+  const startingNow = useRef(false);
 
   const shift = state?.shift;
   const cashHeld = cashHeldOf(state);
@@ -48,6 +68,18 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
       : t(card.hint);
 
   const startShift = async () => {
+    if (startingNow.current) return;
+    startingNow.current = true;
+    setStarting(true);
+    try {
+      await startSequence();
+    } finally {
+      startingNow.current = false;
+      setStarting(false);
+    }
+  };
+
+  const startSequence = async () => {
     let snapshot: PermissionSnapshot;
     try {
       snapshot = await permissions.check();
@@ -55,8 +87,18 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
       // Without a snapshot nothing is known to be allowed, so nothing starts.
       return;
     }
-    if (canTrack(snapshot)) await actions.startShift();
-    else onNeedPermissions();
+    if (snapshot.notifications === 'undetermined') {
+      // Never asked: ask once here, or the rider learns of it by missing offers. Tracking alone decides the rest.
+      await permissions.requestNotifications().catch(() => undefined);
+      rereadGrants();
+    }
+    if (!canTrack(snapshot)) {
+      onNeedPermissions();
+      return;
+    }
+    // With the phone's location switched off the shift would run without a single position; the row says so.
+    if (!(await actions.checkLocationServices())) return;
+    await actions.startShift();
   };
 
   const endShiftButton = (
@@ -87,7 +129,7 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
         {endShiftButton}
       </View>
     ) : (
-      <SlideToConfirm label={t('shift.slideStart')} busy={busy} onConfirm={startShift} />
+      <SlideToConfirm label={t('shift.slideStart')} busy={busy || starting} onConfirm={startShift} />
     );
 
   return (
@@ -108,6 +150,7 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
         refreshing={loading}
         onRefresh={() => void actions.refresh()}
       >
+        {notice ? <Banner message={notice} tone="warning" /> : null}
         {actionError ? <Banner message={actionError} tone="danger" /> : null}
         {shift?.overCashLimit === true ? (
           <Banner
@@ -122,13 +165,38 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
 
         <ProfileCard name={riderNameOf(state)} tone={card.tone} title={t(card.title)} subtitle={subtitle} />
 
-        {onShift && !trackingRunning ? (
+        {!locationServicesOn ? (
+          <ListRow
+            tone="danger"
+            icon="pin"
+            title={t('shift.locationOff')}
+            subtitle={t('shift.turnOnLocation')}
+            accessibilityLabel={t('shift.turnOnLocation')}
+            onPress={() => {
+              permissions.openLocationSettings().catch(() => undefined);
+            }}
+          />
+        ) : null}
+
+        {onShift && locationServicesOn && !trackingRunning ? (
           <ListRow
             tone="danger"
             icon="alert"
             title={t('shift.trackingStopped')}
             accessibilityLabel={t('shift.restartTracking')}
             onPress={() => void actions.restartTracking()}
+          />
+        ) : null}
+
+        {grants && grants.notifications !== 'granted' ? (
+          <NotificationsOffRow
+            grant={grants.notifications}
+            onAllow={() => {
+              permissions.requestNotifications().then(rereadGrants, () => undefined);
+            }}
+            onOpenSettings={() => {
+              permissions.openAppSettings().catch(() => undefined);
+            }}
           />
         ) : null}
 
@@ -159,9 +227,34 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
             setConfirmingEnd(false);
             void actions.endShift();
           }}
-        />
+        >
+          {cashHeld > 0 ? <Txt>{tf('shift.endConfirmCash', { amount: formatMoney(cashHeld, lang) })}</Txt> : null}
+        </ConfirmSheet>
       )}
     </>
+  );
+}
+
+interface NotificationsOffRowProps {
+  grant: Grant;
+  onAllow: () => void;
+  onOpenSettings: () => void;
+}
+
+/** Offers reach a rider in the maps app only as notifications; a refused permission is changed in settings. */
+function NotificationsOffRow({ grant, onAllow, onOpenSettings }: NotificationsOffRowProps) {
+  const { t } = useI18n();
+  const denied = grant === 'denied';
+  const action = denied ? t('perm.openSettings') : t('perm.allow');
+  return (
+    <ListRow
+      tone="warning"
+      icon="alert"
+      title={t('shift.notificationsOff')}
+      subtitle={action}
+      accessibilityLabel={`${t('shift.notificationsOff')}. ${action}`}
+      onPress={denied ? onOpenSettings : onAllow}
+    />
   );
 }
 

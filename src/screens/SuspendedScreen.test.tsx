@@ -1,6 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
+import { ApiError } from '../api/client';
 import { AccountStatus, type RiderState } from '../rider/types';
 import { makeView, riderState } from './ScreenPreview.fixtures';
 import { renderScreen } from './ScreenPreview.testing';
@@ -28,6 +29,23 @@ describe('SuspendedScreen', () => {
     // No confirmation sheet stands in between.
     expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
     expect(endShift).not.toHaveBeenCalled();
+  });
+
+  it('signs out once however often pressed, and shows a failed sign-out with the button ready again', async () => {
+    let fail: (error: unknown) => void = () => undefined;
+    const signOut = jest.fn(() => new Promise<void>((_resolve, reject) => (fail = reject)));
+    renderScreen(<SuspendedScreen />, { view: makeView({ phase: 'suspended', state: suspended(), actions: { signOut } }) });
+    const button = () => screen.getByRole('button', { name: 'Sign out' });
+    fireEvent.press(button());
+    fireEvent.press(button());
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(button()).toBeBusy();
+
+    await act(async () => fail(new ApiError({ status: 0, isOffline: true })));
+    expect(screen.getByText('No internet connection')).toBeTruthy();
+    expect(button()).not.toBeDisabled();
+    fireEvent.press(button());
+    expect(signOut).toHaveBeenCalledTimes(2);
   });
 
   it('is written in Arabic when the interface is', () => {

@@ -5,11 +5,13 @@ import { useRider } from '../rider/RiderProvider';
 import { useTheme } from '../theme/ThemeProvider';
 import { tint, tintStrength } from '../theme/tint';
 import { spacing } from '../theme/tokens';
+import { Banner } from '../ui/Banner';
 import { Button } from '../ui/Button';
 import { Icon } from '../ui/Icon';
 import { cardStyle } from '../ui/looks';
 import { ScreenLayout } from '../ui/ScreenLayout';
 import { Txt } from '../ui/Txt';
+import { useGuardedSignOut } from './useGuardedSignOut';
 
 const MARK = 88;
 
@@ -18,10 +20,11 @@ export function SuspendedScreen() {
   const { t } = useI18n();
   const { palette, variant } = useTheme();
   const { actions } = useRider();
+  const signOut = useGuardedSignOut(actions.signOut);
   return (
     <ScreenLayout
       brand
-      footer={<Button label={t('shift.signOut')} variant="danger" onPress={() => void actions.signOut()} />}
+      footer={<Button label={t('shift.signOut')} variant="danger" busy={signOut.running} onPress={() => void signOut.run()} />}
     >
       {/* A card, like the first card of every branded screen, overlapping the band. */}
       <View style={[cardStyle(palette, variant), { alignItems: 'center', gap: spacing.md, padding: spacing.xl }]}>
@@ -45,6 +48,7 @@ export function SuspendedScreen() {
           {t('session.suspendedBody')}
         </Txt>
       </View>
+      {signOut.error ? <Banner message={signOut.error} tone="danger" /> : null}
     </ScreenLayout>
   );
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { openDirections } from '../rider/links';
 import { OrderStatus, TripStatus, type Order, type Trip } from '../rider/types';
 import type { RiderView } from '../rider/view';
+import { drawnFigure } from '../ui/testing';
 import { makeView, order, riderState, trip } from './ScreenPreview.fixtures';
 import { activate, buttonLabelled, inSheet, palette, refreshControl, renderScreen, textColour } from './ScreenPreview.testing';
 import { TripScreen } from './TripScreen';
@@ -52,7 +53,7 @@ describe('TripScreen stages', () => {
   it('puts a pickup first even when the trip is already returning', () => {
     renderTrip({ status: TripStatus.Returning, orders: [A, F] });
     expect(stepStates()).toEqual(['current', 'todo', 'current']);
-    expect(screen.getByText('Pick up 1 orders')).toBeTruthy();
+    expect(screen.getByText('Pick up 1 order')).toBeTruthy();
     expect(screen.queryByText('Return to the branch')).toBeNull();
     expect(slide('Slide to confirm pickup')).toBeTruthy();
     expect(slide('Slide to complete trip')).toBeNull();
@@ -143,7 +144,7 @@ describe('TripScreen directions and cards', () => {
     ['out of range', { branchLatitude: 30, branchLongitude: 181 }],
   ])('leaves the directions out for a branch %s', (_name, fields) => {
     renderTrip({ orders: [A], ...fields });
-    expect(screen.getByText('Pick up 1 orders')).toBeTruthy();
+    expect(screen.getByText('Pick up 1 order')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Directions' })).toBeNull();
   });
 
@@ -155,7 +156,7 @@ describe('TripScreen directions and cards', () => {
     expect(screen.getByText('Delivered')).toBeTruthy();
     expect(screen.getByText('On the way')).toBeTruthy();
     expect(screen.getByText('To pick up')).toBeTruthy();
-    expect(screen.getAllByText('245.50 EGP')).toHaveLength(3);
+    expect(screen.getAllByText(drawnFigure('245.50 EGP'))).toHaveLength(3);
 
     fireEvent.press(cards[1]!);
     expect(onOpenOrder).toHaveBeenCalledWith(3);
@@ -174,7 +175,7 @@ describe('TripScreen directions and cards', () => {
     renderTrip({ orders: [C] });
     fireEvent.press(buttonLabelled('Directions C-3')!);
     await act(async () => undefined);
-    expect(screen.getByText('1 stops left')).toBeTruthy();
+    expect(screen.getByText('1 stop left')).toBeTruthy();
   });
 });
 

@@ -21,9 +21,11 @@ import { goTo, isStopLeft, usablePoint } from './TripScreen.helpers';
 
 export interface TripScreenProps {
   onOpenOrder: (orderId: Id) => void;
+  /** Why the rider was brought back here, when the service changed the trip under an open screen. */
+  notice?: string;
 }
 
-export function TripScreen({ onOpenOrder }: TripScreenProps) {
+export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
   const { state, busy, loading, actionError, actions } = useRider();
   const { t, tf, lang } = useI18n();
   const { palette } = useTheme();
@@ -107,6 +109,7 @@ export function TripScreen({ onOpenOrder }: TripScreenProps) {
 
   return (
     <ScreenLayout title={trip.branchName} footer={footer} refreshing={loading} onRefresh={() => void actions.refresh()}>
+      {notice ? <Banner message={notice} tone="warning" /> : null}
       {actionError ? <Banner message={actionError} tone="danger" /> : null}
       <Stepper steps={steps} />
       {hero}

@@ -17,7 +17,7 @@ const latest = (): AuthView => committed[committed.length - 1] as AuthView;
 
 beforeEach(async () => {
   service = await startTestService();
-  configureApi({ baseUrl: service.baseUrl });
+  configureApi({ baseUrl: service.baseUrl, deviceOnline: async () => undefined });
   committed = [];
 });
 
@@ -99,14 +99,34 @@ describe('AuthProvider start-up', () => {
     expect(shown.filter(([s]) => s === 'loading').every(([, phone]) => phone === undefined)).toBe(true);
   });
 
-  it('stays loading when a start-up read fails', async () => {
+  it.each<[string, TokenPair | 'fails', string | 'fails', AuthStatus, string, string | undefined]>([
+    ['the pair cannot be read', 'fails', PHONE, 'signed-out', PHONE, 'Could not read the sign-in saved on this phone. Sign in again'],
+    ['neither entry can be read', 'fails', 'fails', 'signed-out', '', 'Could not read the sign-in saved on this phone. Sign in again'],
+    ['only the phone cannot be read, with a pair', { accessToken: 'a', refreshToken: 'r' }, 'fails', 'signed-in', '', undefined],
+  ])('leaves the loading view when %s', async (_name, pair, phone, status, shownPhone, message) => {
     const slow = slowStartStore();
     renderAuth(slow.store);
     await act(async () => {
-      slow.read.resolve(undefined);
-      slow.readPhone.reject(new Error('keystore unavailable'));
+      if (pair === 'fails') slow.read.reject(new Error('keystore unavailable'));
+      else slow.read.resolve(pair);
+      if (phone === 'fails') slow.readPhone.reject(new Error('keystore unavailable'));
+      else slow.readPhone.resolve(phone);
     });
-    expect(screen.getByLabelText('status')).toHaveTextContent('loading');
+    expect(screen.getByLabelText('status')).toHaveTextContent(status);
+    expect(screen.getByLabelText('remembered phone')).toHaveTextContent(shownPhone);
+    if (message === undefined) expect(screen.queryByRole('alert')).toBeNull();
+    else expect(screen.getByRole('alert')).toHaveTextContent(message);
+  });
+
+  it('clears the unreadable-store message once the rider signs in', async () => {
+    const faulty = faultyStore();
+    faulty.failing.add('read');
+    await renderSettled(faulty.store, 'signed-out');
+    expect(screen.getByRole('alert')).toBeTruthy();
+    faulty.failing.delete('read');
+    await act(() => latest().signIn(PHONE, GOOD_PIN));
+    expect(screen.getByLabelText('status')).toHaveTextContent('signed-in');
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('makes the restored session the token source', async () => {
@@ -169,9 +189,16 @@ describe('AuthProvider signIn', () => {
 
   it.each<[string, (s: TestService) => Promise<void> | void, () => TokenStore, string]>([
     ['no connection', async () => configureApi({ baseUrl: await closedAddress() }), createMemoryTokenStore, 'No internet connection'],
+    [
+      'no answer while the phone is online',
+      async () => configureApi({ baseUrl: await closedAddress(), deviceOnline: async () => true }),
+      createMemoryTokenStore,
+      'The service cannot be reached',
+    ],
     ['a service detail', () => {}, createMemoryTokenStore, WRONG_PIN_DETAIL],
     ['a service error without detail', (s) => void (s.loginMode = 'bare-500'), createMemoryTokenStore, 'Request failed (500)'],
     ['an answer without tokens', (s) => void (s.loginMode = 'no-tokens'), createMemoryTokenStore, 'The server returned an unexpected sign-in response'],
+    ['a captive portal page in place of the answer', (s) => void (s.loginMode = 'portal'), createMemoryTokenStore, 'The server returned an unexpected response'],
     [
       'a store that cannot keep the pair',
       () => {},
@@ -261,7 +288,7 @@ describe('AuthProvider sign-out', () => {
     await expect(store.read()).resolves.toBeUndefined();
   });
 
-  it('fails and stays signed in when the store cannot delete the pair', async () => {
+  it('signs out all the same when the store cannot delete the pair, and reports the failure', async () => {
     const faulty = faultyStore();
     await renderSettled(faulty.store, 'signed-out');
     await act(() => latest().signIn(PHONE, GOOD_PIN));
@@ -269,7 +296,9 @@ describe('AuthProvider sign-out', () => {
     await act(async () => {
       await expect(latest().signOut()).rejects.toBe(faulty.failure);
     });
-    expect(screen.getByLabelText('status')).toHaveTextContent('signed-in');
+    // Never signed in without a token: that would send every read without Authorization.
+    expect(screen.getByLabelText('status')).toHaveTextContent('signed-out');
+    expect(latest().session.getAccessToken()).toBeUndefined();
   });
 });
 

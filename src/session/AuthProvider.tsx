@@ -39,6 +39,8 @@ export function AuthProvider({ store, children }: AuthProviderProps) {
   // Status and phone live in one record so the sign-in screen never sees one without the other.
   const [auth, setAuth] = useState<AuthState>({ status: 'loading', rememberedPhone: undefined });
   const [error, setError] = useState<string | undefined>(undefined);
+  // Said on the sign-in screen until the rider tries to sign in.
+  const [storeUnreadable, setStoreUnreadable] = useState(false);
   const [session] = useState(() =>
     createSession(tokenStore, () => setAuth((current) => ({ ...current, status: 'signed-out' }))),
   );
@@ -47,12 +49,18 @@ export function AuthProvider({ store, children }: AuthProviderProps) {
     // The session made for a discarded render must not stay the token source.
     configureApi({ getAccessToken: session.getAccessToken });
     let alive = true;
-    Promise.all([session.restore(), tokenStore.readPhone()]).then(
+    // A phone number that cannot be read only leaves the field empty.
+    const phoneRead = tokenStore.readPhone().catch(() => undefined);
+    Promise.all([session.restore(), phoneRead]).then(
       ([found, phone]) => {
         if (alive) setAuth({ status: found ? 'signed-in' : 'signed-out', rememberedPhone: phone });
       },
-      () => {
-        // An unreadable store leaves the app on its loading view.
+      async () => {
+        // The rider can still sign in; the loading view would otherwise stay for good.
+        const phone = await phoneRead;
+        if (!alive) return;
+        setStoreUnreadable(true);
+        setAuth({ status: 'signed-out', rememberedPhone: phone });
       },
     );
     return () => {
@@ -63,6 +71,7 @@ export function AuthProvider({ store, children }: AuthProviderProps) {
   const signIn = useCallback(
     async (phone: string, pin: string) => {
       setError(undefined);
+      setStoreUnreadable(false);
       try {
         await session.signIn(phone, pin);
         setAuth({ status: 'signed-in', rememberedPhone: phone });
@@ -74,13 +83,18 @@ export function AuthProvider({ store, children }: AuthProviderProps) {
   );
 
   const signOut = useCallback(async () => {
-    await session.signOut();
-    setAuth((current) => ({ ...current, status: 'signed-out' }));
+    try {
+      await session.signOut();
+    } finally {
+      // The session has let go of its pair even when the store failed to delete it.
+      setAuth((current) => ({ ...current, status: 'signed-out' }));
+    }
   }, [session]);
 
+  const shownError = error ?? (storeUnreadable ? t('login.storeUnreadable') : undefined);
   const view = useMemo<AuthView>(
-    () => ({ ...auth, error, signIn, signOut, session }),
-    [auth, error, signIn, signOut, session],
+    () => ({ ...auth, error: shownError, signIn, signOut, session }),
+    [auth, shownError, signIn, signOut, session],
   );
 
   return <AuthContext.Provider value={view}>{children}</AuthContext.Provider>;
@@ -94,6 +108,8 @@ export function useAuth(): AuthView {
 
 function signInMessage(failure: unknown, t: (key: StringKey) => string): string {
   if (!(failure instanceof ApiError)) return t('common.error');
+  if (failure.isUnreachable) return t('common.unreachable');
   if (failure.isOffline || failure.isTimeout) return t('login.offline');
+  if (failure.isUnreadable) return t('common.unexpectedResponse');
   return failure.detail;
 }

@@ -199,7 +199,9 @@ describe('authedRequest', () => {
     service.refreshMode = 'malformed';
     const results = await threeAt401(session);
     expect(results.map((r) => r.error)).toEqual([faulty.failure, faulty.failure, faulty.failure]);
-    expect(onSignedOut).not.toHaveBeenCalled();
+    // Signed out in memory all the same: nothing is sent with a token the service has refused.
+    expect(onSignedOut).toHaveBeenCalledTimes(1);
+    expect(session.getAccessToken()).toBeUndefined();
   });
 
   it('does not bring a session back when the rider signs out while a refresh runs', async () => {
@@ -217,20 +219,46 @@ describe('authedRequest', () => {
     expect(session.getAccessToken()).toBeUndefined();
     expect(onSignedOut).toHaveBeenCalledTimes(1);
   });
-  it('keeps a new sign-in made while an old refresh ran, whatever that refresh answers', async () => {
-    const { session, store } = await signedIn();
-    service.expireAccess();
-    service.refreshMode = 'malformed';
-    const release = service.holdRefresh();
-    const pending = settle(session.authedRequest('/dsp/a'));
-    await until(() => service.refreshCalls.length === 1);
+  it.each<[string, RefreshMode]>([
+    ['refused', 'malformed'],
+    ['answered', 'rotate'],
+  ])(
+    'keeps a new sign-in made while an old refresh ran, and fails the old request with its 401 (old refresh %s)',
+    async (_name, mode) => {
+      const { session, store } = await signedIn();
+      service.expireAccess();
+      service.refreshMode = mode;
+      const release = service.holdRefresh();
+      const pending = settle(session.authedRequest('/dsp/a'));
+      await until(() => service.refreshCalls.length === 1);
+      await session.signOut();
+      await session.signIn(PHONE, GOOD_PIN);
+      release();
+
+      const { error } = await pending;
+      expect(error).toMatchObject({ status: 401 });
+      // The new rider's token never carries the old request.
+      expect(service.riderCalls.filter((c) => c.token === 'access-2')).toEqual([]);
+      await expect(store.read()).resolves.toEqual({ accessToken: 'access-2', refreshToken: 'refresh-2' });
+      expect(session.getAccessToken()).toBe('access-2');
+      expect(service.refreshCalls).toHaveLength(1);
+    },
+  );
+
+  it('fails a request with its 401 when another rider signed in before the answer came, without a refresh', async () => {
+    const { session } = await signedIn();
+    service.holdRiderAnswersUntil(2);
+    const old = settle(session.authedRequest('/dsp/old'));
+    await until(() => service.riderCalls.length === 1);
     await session.signOut();
     await session.signIn(PHONE, GOOD_PIN);
-    release();
+    // The new rider's first request releases both answers; the old one carried the old token.
+    const fresh = settle(session.authedRequest('/dsp/new'));
 
-    await expect(pending).resolves.toEqual({ value: { path: '/dsp/a' } });
-    await expect(store.read()).resolves.toEqual({ accessToken: 'access-2', refreshToken: 'refresh-2' });
-    expect(session.getAccessToken()).toBe('access-2');
+    await expect(old).resolves.toMatchObject({ error: { status: 401 } });
+    await expect(fresh).resolves.toEqual({ value: { path: '/dsp/new' } });
+    expect(service.refreshCalls).toEqual([]);
+    expect(service.riderCalls.filter((c) => c.path === '/dsp/old').map((c) => c.token)).toEqual(['access-1']);
   });
 });
 

@@ -17,6 +17,8 @@ export interface Session {
 export function createSession(store: TokenStore, onSignedOut?: () => void): Session {
   let pair: TokenPair | undefined;
   let refreshInFlight: Promise<boolean> | undefined;
+  // Counts sign-ins and sign-outs, not refreshes: a request belongs to the session it was sent in.
+  let generation = 0;
 
   const getAccessToken = () => pair?.accessToken;
   configureApi({ getAccessToken });
@@ -26,10 +28,18 @@ export function createSession(store: TokenStore, onSignedOut?: () => void): Sess
     await store.write(next);
   }
 
+  /**
+   * Signed out in memory whatever the store does: a status of signed-in without a token would send every
+   * read without Authorization. A failing delete is still reported to the caller.
+   */
   async function forgetSession(): Promise<void> {
     pair = undefined;
-    await store.clear();
-    onSignedOut?.();
+    generation += 1;
+    try {
+      await store.clear();
+    } finally {
+      onSignedOut?.();
+    }
   }
 
   async function doRefresh(): Promise<boolean> {
@@ -74,12 +84,14 @@ export function createSession(store: TokenStore, onSignedOut?: () => void): Sess
     getAccessToken,
 
     async restore() {
+      generation += 1;
       pair = await store.read();
       return pair !== undefined;
     },
 
     async signIn(phone, pin) {
       const next = await loginRequest(phone, pin);
+      generation += 1;
       await persist(next);
       await store.writePhone(phone);
     },
@@ -96,11 +108,14 @@ export function createSession(store: TokenStore, onSignedOut?: () => void): Sess
     },
 
     async authedRequest<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
+      const sentIn = generation;
       try {
         return await request<T>(path, options);
       } catch (error) {
         if (!(error instanceof ApiError) || !error.isUnauthorized) throw error;
-        if (!(await refreshOnce())) throw error;
+        // Another rider's tokens must never carry a request that an earlier session made.
+        if (generation !== sentIn) throw error;
+        if (!(await refreshOnce()) || generation !== sentIn) throw error;
         return request<T>(path, options);
       }
     },

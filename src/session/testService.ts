@@ -12,7 +12,7 @@ export const WRONG_PIN_DETAIL = 'Wrong phone number or PIN';
 /** How the next refresh answers: a rotated pair, or one of the ways it can go wrong. */
 export type RefreshMode = 'rotate' | 'malformed' | 'unauthorized' | 'server-error' | 'drop-connection';
 /** How the next login answers. */
-export type LoginMode = 'tokens' | 'no-tokens' | 'bare-500' | 'never-answer';
+export type LoginMode = 'tokens' | 'no-tokens' | 'bare-500' | 'never-answer' | 'portal';
 
 export interface TestService {
   readonly baseUrl: string;
@@ -95,6 +95,10 @@ export async function startTestService(): Promise<TestService> {
       if (path === '/idn/auth/rider/login') {
         if (service.loginMode === 'bare-500') return send(500);
         if (service.loginMode === 'never-answer') return;
+        if (service.loginMode === 'portal') {
+          res.writeHead(200, { 'Content-Type': 'text/html' });
+          return void res.end('<html><body>Accept the terms to browse</body></html>');
+        }
         if (body.pin !== GOOD_PIN) return send(401, { title: 'Unauthorized', detail: WRONG_PIN_DETAIL });
         if (service.loginMode === 'no-tokens') return send(200, { data: { tokens: 'pending', expiresIn: 900 } });
         return send(200, { data: { tokens: issue(), expiresIn: 900 } });

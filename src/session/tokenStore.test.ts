@@ -132,12 +132,28 @@ describe('secure token store', () => {
   it.each<[string, (store: TokenStore) => Promise<unknown>, 'getItem' | 'setItem' | 'deleteItem']>([
     ['read', (store) => store.read(), 'getItem'],
     ['write', (store) => store.write(PAIR), 'setItem'],
-    ['clear', (store) => store.clear(), 'deleteItem'],
     ['readPhone', (store) => store.readPhone(), 'getItem'],
     ['writePhone', (store) => store.writePhone('0100'), 'setItem'],
   ])('%s fails with the store failure', async (_name, run, method) => {
     const failure = new Error('keystore unavailable');
     seam[method].mockRejectedValueOnce(failure);
     await expect(run(createSecureTokenStore())).rejects.toBe(failure);
+  });
+
+  it('clear that cannot delete the pair overwrites it, so the next start finds no session', async () => {
+    const store = createSecureTokenStore();
+    await store.write(PAIR);
+    seam.deleteItem.mockRejectedValueOnce(new Error('keystore unavailable'));
+    await expect(store.clear()).resolves.toBeUndefined();
+    await expect(createSecureTokenStore().read()).resolves.toBeUndefined();
+  });
+
+  it('clear fails with the delete failure when the pair can be neither deleted nor overwritten', async () => {
+    const store = createSecureTokenStore();
+    await store.write(PAIR);
+    const failure = new Error('keystore unavailable');
+    seam.deleteItem.mockRejectedValueOnce(failure);
+    seam.setItem.mockRejectedValueOnce(new Error('keystore still unavailable'));
+    await expect(store.clear()).rejects.toBe(failure);
   });
 });

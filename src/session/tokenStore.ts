@@ -63,7 +63,16 @@ function storeOver(kv: KeyValueStore): TokenStore {
     read: async () => parseSession(await kv.getItem(SESSION_KEY)),
     write: (pair) =>
       kv.setItem(SESSION_KEY, JSON.stringify({ accessToken: pair.accessToken, refreshToken: pair.refreshToken })),
-    clear: () => kv.deleteItem(SESSION_KEY),
+    clear: async () => {
+      try {
+        await kv.deleteItem(SESSION_KEY);
+      } catch (failure) {
+        // A pair left behind would sign the rider back in at the next start; an empty entry reads as none.
+        await kv.setItem(SESSION_KEY, '').catch(() => {
+          throw failure;
+        });
+      }
+    },
     readPhone: async () => (await kv.getItem(PHONE_KEY)) ?? undefined,
     writePhone: (phone) => kv.setItem(PHONE_KEY, phone),
   };

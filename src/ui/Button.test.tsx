@@ -38,11 +38,15 @@ describe('Button', () => {
   it.each<[ButtonVariant, boolean, 'light' | 'outdoor', string]>([
     ['secondary', false, 'outdoor', 'lineStrong'],
     ['tonal', false, 'outdoor', 'accent'],
-    ['secondary', true, 'outdoor', 'line'],
-    ['tonal', true, 'outdoor', 'line'],
+    ['secondary', true, 'outdoor', 'lineStrong'],
+    ['tonal', true, 'outdoor', 'lineStrong'],
+    ['primary', true, 'outdoor', 'lineStrong'],
     ['primary', false, 'outdoor', 'transparent'],
-    ['secondary', false, 'light', 'transparent'],
-    ['tonal', false, 'light', 'transparent'],
+    ['secondary', false, 'light', 'muted'],
+    ['tonal', false, 'light', 'accent'],
+    ['primary', true, 'light', 'faint'],
+    ['primary', false, 'light', 'transparent'],
+    ['ghost', true, 'light', 'transparent'],
   ])('a %s button (disabled %p) in %s has a %s border', (variant, disabled, theme, role) => {
     const { palette } = renderThemed(<Button label="Go" variant={variant} disabled={disabled} onPress={() => {}} />, {
       variant: theme,
@@ -57,7 +61,7 @@ describe('TextField', () => {
     const onChangeText = jest.fn();
     const { palette } = renderThemed(<TextField label="Phone" value="010" onChangeText={onChangeText} hint="11 digits" />);
     const input = screen.getByLabelText('Phone');
-    expect(input).toHaveStyle({ backgroundColor: palette.sunken, borderColor: palette.line, borderWidth: 2 });
+    expect(input).toHaveStyle({ backgroundColor: palette.sunken, borderColor: palette.faint, borderWidth: 2 });
     fireEvent(input, 'focus');
     expect(input).toHaveStyle({ backgroundColor: palette.raised, borderColor: palette.accent });
     fireEvent.changeText(input, '0101');

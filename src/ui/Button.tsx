@@ -5,7 +5,7 @@ import { tint, tintStrength } from '../theme/tint';
 import { CONTROL_HEIGHT, radius, spacing, type as typeSizes } from '../theme/tokens';
 import type { Palette, ThemeVariant } from '../theme/types';
 import { Icon, type IconName } from './Icon';
-import { pressedStyle } from './looks';
+import { controlEdge, pressedStyle, strongControlEdge } from './looks';
 import { Txt } from './Txt';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'tonal' | 'warning' | 'danger' | 'ghost';
@@ -49,11 +49,12 @@ export function Button({ label, onPress, disabled = false, busy = false, variant
       ) : (
         <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.sm }}>
           {icon && <Icon name={icon} size={20} color={look.content} />}
+          {/* A label too long for a narrow phone wraps at a word instead of being cut. */}
           <Txt
-            numberOfLines={1}
+            numberOfLines={2}
             weight={variant === 'ghost' ? 'medium' : 'bold'}
             color={look.content}
-            style={{ fontSize: typeSizes.body, textAlign: 'center' }}
+            style={{ fontSize: typeSizes.body, textAlign: 'center', flexShrink: 1 }}
           >
             {label}
           </Txt>
@@ -90,10 +91,12 @@ function buttonLook(variant: ButtonVariant, inactive: boolean, palette: Palette,
   }
 }
 
-// Soft fills vanish in sunlight, so outdoors the quieter buttons get a solid outline.
+// A soft or disabled fill is close to what lies under it (a card, a tinted hero, the band), so those buttons
+// carry an outline that is; a strong fill is its own edge, and a ghost button is its text.
 function borderColour(variant: ButtonVariant, inactive: boolean, palette: Palette, theme: ThemeVariant): string {
-  const outlined = theme === 'outdoor' && (variant === 'secondary' || variant === 'tonal');
-  if (!outlined) return 'transparent';
-  if (inactive) return palette.line;
-  return variant === 'secondary' ? palette.lineStrong : palette.accent;
+  if (variant === 'ghost') return 'transparent';
+  if (inactive) return controlEdge(palette, theme);
+  if (variant === 'secondary') return strongControlEdge(palette, theme);
+  if (variant === 'tonal') return palette.accent;
+  return 'transparent';
 }

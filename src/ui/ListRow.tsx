@@ -8,7 +8,7 @@ import type { Tone } from '../theme/types';
 import { Chip } from './Chip';
 import { Icon, type IconName } from './Icon';
 import { IconTile } from './IconTile';
-import { cardStyle, pressedStyle, toneColor } from './looks';
+import { cardStyle, controlEdge, pressedStyle, toneColor } from './looks';
 import { Txt } from './Txt';
 
 export interface ListRowProps {
@@ -42,6 +42,8 @@ export function ListRow({
   const showChevron = !radio && onPress !== undefined;
   const base = [
     cardStyle(palette, variant),
+    // A row that is pressed is a control: its edge, not only its fill, tells it from the surface.
+    onPress !== undefined && { borderColor: controlEdge(palette, variant) },
     {
       minHeight: 64,
       flexDirection: 'row' as const,
@@ -110,7 +112,8 @@ export function ListRow({
     </>
   );
 
-  const label = accessibilityLabel ?? title;
+  // A row that only shows is read whole: its figure is what the rider needs to hear.
+  const label = accessibilityLabel ?? (onPress ? title : [title, subtitle, trailing].filter(Boolean).join(', '));
   const role = radio ? 'radio' : onPress ? 'button' : undefined;
   const state = radio ? { selected: chosen } : undefined;
 

@@ -57,7 +57,8 @@ export function OrderCard({
         accessibilityLabel={accessibilityLabel ?? `${code} ${customer}`}
         style={({ pressed }) => [
           cardStyle(palette, variant),
-          { borderColor: variant === 'outdoor' ? colour : tint(colour, strength * 3), overflow: 'hidden' },
+          // The tone's own colour: a tint of it fades into the surface, and the card is a control.
+          { borderColor: colour, overflow: 'hidden' },
           pressedStyle(pressed),
         ]}
       >
@@ -133,6 +134,8 @@ export function OrderCard({
               alignItems: 'center',
               justifyContent: 'center',
               backgroundColor: tint(palette.accent, strength * 1.4),
+              borderWidth: 1,
+              borderColor: palette.accent,
             },
             pressedStyle(pressed),
           ]}

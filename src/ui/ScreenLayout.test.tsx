@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
 
 import type { ThemeVariant } from '../theme/types';
 import { Button } from './Button';
@@ -59,5 +60,22 @@ describe('ScreenLayout', () => {
   ])('on the band in %s the title is in %s', (variant, role) => {
     const { palette } = renderThemed(<ScreenLayout title="Trip" band />, { variant });
     expect(screen.getByText('Trip')).toHaveStyle({ color: palette[role] });
+  });
+});
+
+describe('ScreenLayout title on a narrow phone', () => {
+  it.each<[string, number, boolean]>([
+    ['keeps a short title whole at its size', 300, false],
+    ['shrinks a long title and lets it wrap rather than cutting it', 220, true],
+  ])('%s', (_case, width, shrinks) => {
+    const title = 'Why could it not be delivered?';
+    renderThemed(<ScreenLayout title={width === 300 ? 'Cash' : title} onBack={() => {}} />);
+    const heading = screen.getByRole('header');
+    fireEvent(heading.parent!.parent!, 'layout', { nativeEvent: { layout: { width, height: 30, x: 0, y: 0 } } });
+    const drawn = screen.getByRole('header');
+    const { fontSize } = StyleSheet.flatten(drawn.props.style) as { fontSize: number };
+    expect(fontSize < 22).toBe(shrinks);
+    // Never one line only: a title that does not fit goes on to the next line instead of ending in "…".
+    expect(drawn.props.numberOfLines).toBeGreaterThan(1);
   });
 });

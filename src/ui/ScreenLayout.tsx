@@ -10,9 +10,10 @@ import { MIN_TOUCH_TARGET, spacing } from '../theme/tokens';
 import type { Palette, ThemeVariant } from '../theme/types';
 import { Icon } from './Icon';
 import { useDirectionProps } from './layoutDirection';
-import { pressedStyle } from './looks';
+import { controlEdge, pressedStyle } from './looks';
 import { Txt } from './Txt';
 import { Wordmark } from './Wordmark';
+import { fittedSize, useLayoutWidth } from './fitText';
 
 export interface BandColors {
   readonly background: string;
@@ -99,6 +100,9 @@ export function ScreenLayout({
                     alignItems: 'center',
                     justifyContent: 'center',
                     backgroundColor: bandOn ? tint(colours.text, 0.14) : palette.sunken,
+                    // The soft circle is close to the band and the surface; its edge is not.
+                    borderWidth: 1,
+                    borderColor: bandOn ? palette.faint : controlEdge(palette, variant),
                   },
                   pressedStyle(pressed),
                 ]}
@@ -110,9 +114,7 @@ export function ScreenLayout({
               {brand ? (
                 <Wordmark size={24} color={headerText} />
               ) : title ? (
-                <Txt variant="title" accessibilityRole="header" numberOfLines={1} color={headerText} style={{ fontSize: 22 }}>
-                  {title}
-                </Txt>
+                <ScreenTitle title={title} color={headerText} />
               ) : null}
             </View>
             {headerRight != null && (
@@ -165,6 +167,22 @@ export function ScreenLayout({
       )}
       {tabBar}
       <View style={{ height: insets.bottom, backgroundColor: tabBar != null ? palette.raised : palette.surface }} />
+    </View>
+  );
+}
+
+const TITLE_SIZE = 22;
+const TITLE_MIN_SIZE = 17;
+
+/** The header's title: smaller on a narrow phone, down to a floor, and on a second line past it. */
+function ScreenTitle({ title, color }: { title: string; color: string }) {
+  const [width, onLayout] = useLayoutWidth();
+  const fontSize = fittedSize(title, width, { maxSize: TITLE_SIZE, minSize: TITLE_MIN_SIZE, bold: true });
+  return (
+    <View onLayout={onLayout} style={{ alignSelf: 'stretch' }}>
+      <Txt variant="title" accessibilityRole="header" numberOfLines={3} color={color} style={{ fontSize, lineHeight: Math.round(fontSize * 1.3) }}>
+        {title}
+      </Txt>
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useI18n } from '../i18n/I18nProvider';
 import { useTheme } from '../theme/ThemeProvider';
 import { radius, spacing } from '../theme/tokens';
+import { Banner } from './Banner';
 import { Button } from './Button';
 import { useDirectionProps } from './layoutDirection';
 import { Txt } from './Txt';
@@ -38,14 +39,9 @@ export function Sheet({ visible, onClose, label, children }: SheetProps) {
       onRequestClose={onClose}
     >
       <View {...directionProps} style={{ flex: 1, justifyContent: 'flex-end' }}>
-        <Pressable
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="close"
-          style={[StyleSheet.absoluteFill, { backgroundColor: SHEET_BACKDROP }]}
-        />
         <View
           style={{
+            zIndex: 1,
             backgroundColor: palette.raised,
             borderTopLeftRadius: radius.sheet,
             borderTopRightRadius: radius.sheet,
@@ -67,6 +63,13 @@ export function Sheet({ visible, onClose, label, children }: SheetProps) {
           />
           {children}
         </View>
+        {/* After the sheet in reading order, so focus starts at its title; drawn beneath it all the same. */}
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="close"
+          style={[StyleSheet.absoluteFill, { backgroundColor: SHEET_BACKDROP, zIndex: 0 }]}
+        />
       </View>
     </Modal>
   );
@@ -76,22 +79,28 @@ export interface ConfirmSheetProps {
   visible: boolean;
   title: string;
   body?: string;
+  /** What the rider should weigh before confirming, below the body. */
+  children?: ReactNode;
   confirmLabel: string;
   tone?: 'primary' | 'danger';
   onConfirm: () => void;
   onCancel: () => void;
   busy?: boolean;
+  /** Why the last confirmation failed; the sheet stays open to try again. */
+  error?: string;
 }
 
 export function ConfirmSheet({
   visible,
   title,
   body,
+  children,
   confirmLabel,
   tone = 'primary',
   onConfirm,
   onCancel,
   busy = false,
+  error,
 }: ConfirmSheetProps) {
   const { palette } = useTheme();
   const { t } = useI18n();
@@ -101,6 +110,8 @@ export function ConfirmSheet({
         {title}
       </Txt>
       {body ? <Txt color={palette.muted}>{body}</Txt> : null}
+      {children}
+      {error ? <Banner message={error} tone="danger" /> : null}
       <View style={{ height: spacing.sm }} />
       <Button
         label={confirmLabel}

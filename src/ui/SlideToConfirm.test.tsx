@@ -400,11 +400,11 @@ describe('SlideToConfirm', () => {
     expect(screen.getByText('Fail')).toHaveStyle({ color: palette.faint });
   });
 
-  it('disabled and not busy draws a sunken track with a line border and a faint arrow', () => {
+  it('disabled and not busy draws a sunken track with an edge that shows and a faint arrow', () => {
     const { palette } = renderThemed(<SlideToConfirm label="Start" onConfirm={() => {}} disabled />);
     expect(screen.getByRole('button', { name: 'Start' })).toHaveStyle({
       backgroundColor: palette.sunken,
-      borderColor: palette.line,
+      borderColor: palette.faint,
       borderWidth: 1,
     });
     expect(knob()).toHaveStyle({ backgroundColor: palette.line });

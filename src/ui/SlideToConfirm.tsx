@@ -12,6 +12,8 @@ import {
 
 import { useTheme } from '../theme/ThemeProvider';
 import { fonts, radius, type as typeSizes } from '../theme/tokens';
+import { fittedSize } from './fitText';
+import { controlEdge } from './looks';
 import { Icon } from './Icon';
 import { useLayoutRTL } from './layoutDirection';
 import { slideOutcome } from './slideOutcome';
@@ -26,6 +28,7 @@ export const CONFIRM_VIBRATION_MS = 20;
 export const RETURN_BOUNCINESS = 4;
 export const LABEL_FADE_SHARE = 0.6;
 export const LABEL_INSET = 64;
+const LABEL_MIN_SIZE = 13;
 export const ACTIVATE_ACTION = 'activate';
 
 export interface SlideToConfirmProps {
@@ -141,11 +144,12 @@ export function createSlideGesture(position: Animated.Value, initial: SlideLive)
 }
 
 export function SlideToConfirm({ label, onConfirm, tone = 'primary', disabled = false, busy = false }: SlideToConfirmProps) {
-  const { palette } = useTheme();
+  const { palette, variant } = useTheme();
   const rtl = useLayoutRTL();
   const active = !disabled && !busy;
   const [position] = useState(() => new Animated.Value(0));
   const [travel, setTravel] = useState(0);
+  const [trackWidth, setTrackWidth] = useState<number>();
   const [gesture] = useState(() => createSlideGesture(position, { travel, active, rtl, busy, mounted: true, onConfirm }));
 
   useLayoutEffect(() => {
@@ -185,7 +189,13 @@ export function SlideToConfirm({ label, onConfirm, tone = 'primary', disabled = 
     const next = travelFor(event.nativeEvent.layout.width);
     gesture.sync({ travel: next });
     setTravel(next);
+    setTrackWidth(Math.floor(event.nativeEvent.layout.width));
   };
+  const labelSize = fittedSize(label, trackWidth === undefined ? undefined : trackWidth - 2 * (LABEL_INSET - trackBorder), {
+    maxSize: typeSizes.body,
+    minSize: LABEL_MIN_SIZE,
+    bold: true,
+  });
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
     if (event.nativeEvent.actionName === ACTIVATE_ACTION) gesture.activate();
   };
@@ -208,14 +218,15 @@ export function SlideToConfirm({ label, onConfirm, tone = 'primary', disabled = 
           borderRadius: radius.pill,
           backgroundColor: plainDisabled ? palette.sunken : toneColour,
           borderWidth: trackBorder,
-          borderColor: plainDisabled ? palette.line : undefined,
+          borderColor: plainDisabled ? controlEdge(palette, variant) : undefined,
           justifyContent: 'center',
         },
         TRACK_TOUCH,
       ]}
     >
       <Animated.Text
-        numberOfLines={1}
+        // Shrinks to a floor on a narrow phone, then takes a second line.
+        numberOfLines={2}
         pointerEvents="none"
         style={{
           position: 'absolute',
@@ -223,7 +234,7 @@ export function SlideToConfirm({ label, onConfirm, tone = 'primary', disabled = 
           end: LABEL_INSET - trackBorder,
           textAlign: 'center',
           fontFamily: fonts.bold,
-          fontSize: typeSizes.body,
+          fontSize: labelSize,
           color: active ? palette.onInk : palette.faint,
           opacity: labelOpacity,
         }}

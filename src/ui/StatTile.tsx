@@ -6,7 +6,7 @@ import { spacing } from '../theme/tokens';
 import type { Tone } from '../theme/types';
 import { Icon, type IconName } from './Icon';
 import { IconTile } from './IconTile';
-import { cardStyle, pressedStyle, toneColor } from './looks';
+import { cardStyle, controlEdge, pressedStyle, toneColor } from './looks';
 import { Txt } from './Txt';
 
 export interface StatTileProps {
@@ -27,6 +27,7 @@ export function StatTile({ label, value, tone, icon, solid = false, onPress, acc
   const content = filled ? palette.onInk : undefined;
   const base = [
     cardStyle(palette, variant),
+    onPress !== undefined && { borderColor: controlEdge(palette, variant) },
     { flex: 1, minHeight: 96, padding: spacing.md, gap: spacing.sm, justifyContent: 'space-between' as const },
     filled && { backgroundColor: colour, borderWidth: 0 },
   ];
@@ -53,12 +54,20 @@ export function StatTile({ label, value, tone, icon, solid = false, onPress, acc
     </>
   );
 
-  if (!onPress) return <View style={base}>{body}</View>;
+  // Named with its figure, so a screen reader says the amount and not only what it is.
+  const name = accessibilityLabel ?? (value === undefined ? label : `${label}, ${value}`);
+  if (!onPress) {
+    return (
+      <View accessible accessibilityLabel={name} style={base}>
+        {body}
+      </View>
+    );
+  }
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityLabel={name}
       style={({ pressed }) => [
         base,
         // onInk text on a sunken fill would vanish, so a solid tile keeps its tone while pressed.

@@ -4,6 +4,7 @@ import { TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { useTheme } from '../theme/ThemeProvider';
 import { CONTROL_HEIGHT, fonts, radius, spacing, type as typeSizes } from '../theme/tokens';
 import { WITHOUT_BROWSER_FOCUS_RING } from './focusRing';
+import { controlEdge } from './looks';
 import { Txt } from './Txt';
 
 export interface TextFieldProps {
@@ -31,7 +32,7 @@ export function TextField({
   numeric = false,
   large = false,
 }: TextFieldProps) {
-  const { palette } = useTheme();
+  const { palette, variant } = useTheme();
   const [focused, setFocused] = useState(false);
   const mono = large || numeric;
   return (
@@ -67,7 +68,7 @@ export function TextField({
             minHeight: large ? CONTROL_HEIGHT * 1.5 : multiline ? CONTROL_HEIGHT * 2 : CONTROL_HEIGHT,
             borderRadius: radius.control,
             borderWidth: 2,
-            borderColor: focused ? palette.accent : palette.line,
+            borderColor: focused ? palette.accent : controlEdge(palette, variant),
             backgroundColor: focused ? palette.raised : palette.sunken,
             paddingHorizontal: spacing.lg,
             paddingVertical: multiline ? spacing.md : 0,

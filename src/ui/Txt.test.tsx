@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { LEFT_TO_RIGHT_MARK, figureText as androidFigureText } from './figureText.android';
 import { ConfirmSheet } from './Sheet';
 import { StatTile } from './StatTile';
-import { renderThemed } from './testing';
+import { drawnFigure, renderThemed } from './testing';
 import { fittedFigureSize, SectionTitle, Txt } from './Txt';
 
 type Element = ReturnType<typeof screen.getByText>;
@@ -36,7 +36,7 @@ describe('figures that fit their column', () => {
 
   it.each(['1,250.50 EGP', '1,250.50 ج.م', '1,234,567.89 EGP'])('a tile shows %s whole beside another tile', (amount) => {
     renderThemed(<StatTile label="Expected" value={amount} />);
-    const value = screen.getByText(amount);
+    const value = screen.getByText(drawnFigure(amount));
     expect(fontSizeOf(value)).toBe(28);
     layOut(value, HALF_TILE);
     const size = fontSizeOf(value);
@@ -46,8 +46,8 @@ describe('figures that fit their column', () => {
 
   it('keeps the figure size when the value already fits', () => {
     renderThemed(<StatTile label="Delivered" value="53" />);
-    layOut(screen.getByText('53'), HALF_TILE);
-    expect(fontSizeOf(screen.getByText('53'))).toBe(28);
+    layOut(screen.getByText(drawnFigure('53')), HALF_TILE);
+    expect(fontSizeOf(screen.getByText(drawnFigure('53')))).toBe(28);
   });
 
   it('never goes below a legible size', () => {
@@ -57,7 +57,7 @@ describe('figures that fit their column', () => {
 
   it('leaves figures that are not asked to fit alone', () => {
     renderThemed(<Txt variant="figure">1,250.50 EGP</Txt>);
-    const value = screen.getByText('1,250.50 EGP');
+    const value = screen.getByText(drawnFigure('1,250.50 EGP'));
     layOut(value, 40);
     expect(fontSizeOf(value)).toBe(28);
   });
@@ -66,7 +66,7 @@ describe('figures that fit their column', () => {
 describe('figure direction', () => {
   it('lays a figure out left to right inside a right-to-left screen', () => {
     renderThemed(<Txt variant="figure">1,250.50 ج.م</Txt>, { lang: 'ar' });
-    expect(screen.getByText('1,250.50 ج.م')).toHaveStyle({ writingDirection: 'ltr', direction: 'ltr' });
+    expect(screen.getByText(drawnFigure('1,250.50 ج.م'))).toHaveStyle({ writingDirection: 'ltr', direction: 'ltr' });
   });
 
   it('leads a figure with a left-to-right mark on Android, which ignores writingDirection', () => {

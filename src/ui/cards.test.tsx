@@ -10,7 +10,7 @@ import { OrderCard } from './OrderCard';
 import { initials, ProfileCard } from './ProfileCard';
 import { StatTile } from './StatTile';
 import { Stepper, type StepState } from './Stepper';
-import { renderThemed } from './testing';
+import { drawnFigure, renderThemed } from './testing';
 import { Txt } from './Txt';
 
 const hidden = { includeHiddenElements: true };
@@ -36,7 +36,7 @@ describe('ListRow', () => {
     const { palette } = renderThemed(<ListRow title="Dark" selected={false} onPress={() => {}} />);
     const row = screen.getByRole('radio', { name: 'Dark', selected: false });
     expect(within(row).queryByTestId('icon-chevron', hidden)).toBeNull();
-    expect(row).toHaveStyle({ borderColor: palette.line });
+    expect(row).toHaveStyle({ borderColor: palette.faint });
   });
 
   it('given selected true is a selected radio outlined and filled in its colour', () => {
@@ -85,13 +85,13 @@ describe('StatTile', () => {
   it('with solid but no tone is a plain tile', () => {
     const { palette } = renderThemed(<StatTile label="Orders" value="12" solid onPress={() => {}} />);
     expect(screen.getByRole('button', { name: 'Orders' })).toHaveStyle({ backgroundColor: palette.raised, borderWidth: 1 });
-    expect(screen.getByText('12')).toHaveStyle({ color: palette.fg });
+    expect(screen.getByText(drawnFigure('12'))).toHaveStyle({ color: palette.fg });
   });
 
   it('with solid and a tone is filled in the tone, contents on ink', () => {
     const { palette } = renderThemed(<StatTile label="Held" value="900" tone="warning" solid onPress={() => {}} />);
     expect(screen.getByRole('button', { name: 'Held' })).toHaveStyle({ backgroundColor: palette.warning, borderWidth: 0 });
-    expect(screen.getByText('900')).toHaveStyle({ color: palette.onInk });
+    expect(screen.getByText(drawnFigure('900'))).toHaveStyle({ color: palette.onInk });
     expect(screen.getByText('Held')).toHaveStyle({ color: palette.onInk });
   });
 
@@ -198,7 +198,7 @@ describe('borders in each variant', () => {
     expect(screen.getByRole('alert')).toHaveStyle({ borderWidth: 0 });
     expect(screen.getByLabelText('Late')).toHaveStyle({ borderWidth: 0 });
     expect(borderedAncestor(screen.getByText('On shift'))).toHaveStyle({ borderColor: tint(palette.success, s * 2) });
-    expect(screen.getByRole('button', { name: 'PLV-1 Ali' })).toHaveStyle({ borderColor: tint(palette.active, s * 3) });
+    expect(screen.getByRole('button', { name: 'PLV-1 Ali' })).toHaveStyle({ borderColor: palette.active });
   });
 
   it('a solid chip is bordered in its tone in every variant', () => {
@@ -246,7 +246,7 @@ describe('Stepper connectors', () => {
 describe('figures', () => {
   it.each(['figure', 'figureLarge'] as const)('a %s text is mono and written left to right in Arabic', (variant) => {
     renderThemed(<Txt variant={variant}>1,250.50 ج.م</Txt>, { lang: 'ar' });
-    expect(screen.getByText('1,250.50 ج.م')).toHaveStyle({ writingDirection: 'ltr', fontFamily: 'IBMPlexMono_500Medium' });
+    expect(screen.getByText(drawnFigure('1,250.50 ج.م'))).toHaveStyle({ writingDirection: 'ltr', fontFamily: 'IBMPlexMono_500Medium' });
   });
 
   it('other texts follow the language', () => {
@@ -266,7 +266,7 @@ describe('figures', () => {
       { lang: 'ar' },
     );
     for (const figure of ['300.00', '42.50', '99.00']) {
-      expect(screen.getByText(figure)).toHaveStyle({ writingDirection: 'ltr', fontFamily: 'IBMPlexMono_500Medium' });
+      expect(screen.getByText(drawnFigure(figure))).toHaveStyle({ writingDirection: 'ltr', fontFamily: 'IBMPlexMono_500Medium' });
     }
   });
 });

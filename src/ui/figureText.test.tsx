@@ -3,9 +3,6 @@ import { screen } from '@testing-library/react-native';
 import { renderThemed } from './testing';
 import { Txt } from './Txt';
 
-// What Android draws: the bundler picks the Android twin there.
-jest.mock('./figureText', () => jest.requireActual('./figureText.android'));
-
 const LRM = '\u200E';
 
 describe('figures on Android', () => {

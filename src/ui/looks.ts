@@ -15,6 +15,19 @@ export function pressedStyle(pressed: boolean): ViewStyle | null {
   return pressed ? PRESSED : null;
 }
 
+/**
+ * The outline of a control whose fill is close to what lies under it: at least 3:1 against the surface, the
+ * raised fill and the sunken one of its variant, so the control's edge shows even where its fill does not.
+ */
+export function controlEdge(palette: Palette, variant: ThemeVariant): string {
+  return variant === 'outdoor' ? palette.lineStrong : palette.faint;
+}
+
+/** The outline for controls that also sit on tinted heroes and banners, where `controlEdge` would fade. */
+export function strongControlEdge(palette: Palette, variant: ThemeVariant): string {
+  return variant === 'outdoor' ? palette.lineStrong : palette.muted;
+}
+
 /** Raised card with a hairline; only the light variant lifts it with a shadow. */
 export function cardStyle(palette: Palette, variant: ThemeVariant): ViewStyle {
   const flat: ViewStyle = {

@@ -27,3 +27,8 @@ export function renderThemed(ui: ReactElement, { variant = 'light', lang = 'en' 
   const result = render(wrap(ui));
   return { ...result, palette: paletteFor(variant), rerenderThemed: (next: ReactElement) => result.rerender(wrap(next)) };
 }
+
+/** A figure's text as Android draws it: led by the left-to-right mark its text layout needs (figureText.android.ts). */
+export function drawnFigure(text: string): string {
+  return `\u200E${text}`;
+}

@@ -82,6 +82,7 @@ export function platformLocationOver() {
       if (!phone.updates.delete(taskName)) throw new Error(`Task ${taskName} is not running`);
     },
     hasStartedUpdates: async (taskName: string) => phone.updates.has(taskName),
+    servicesEnabled: async () => true,
   };
 }
 
@@ -98,6 +99,7 @@ export function grantedPermissions() {
   const granted = async () => 'granted';
   return {
     foregroundLocationStatus: granted,
+    foregroundLocationAccuracy: async () => 'fine',
     backgroundLocationStatus: granted,
     notificationStatus: granted,
     requestForegroundLocation: granted,

@@ -17,6 +17,7 @@ import { resetHeartbeatState } from '../../src/location/heartbeat';
 import { LOCATION_TASK } from '../../src/location/locationService';
 import { OrderStatus, TripStatus, type RiderState } from '../../src/rider/types';
 import { createSecureTokenStore, parseSession, PHONE_KEY, SESSION_KEY } from '../../src/session/tokenStore';
+import { drawnFigure } from '../../src/ui/testing';
 import { spawnService, type SpawnedService } from '../../server/spawnService';
 import { applyForcedDirection, deliverPush, phone as mockPhone, resetPhone } from './phoneSeams';
 
@@ -29,7 +30,8 @@ jest.mock('../../src/location/platformLocation', () => jest.requireActual<Seams>
 jest.mock('../../src/location/taskRegistry', () => jest.requireActual<Seams>('./phoneSeams').taskRegistryOver());
 jest.mock('../../src/location/platformPermissions', () => jest.requireActual<Seams>('./phoneSeams').grantedPermissions());
 jest.mock('../../src/location/settingsLauncher', () => ({
-  openBatteryOptimizationSettings: async () => undefined,
+  openBatteryOptimizationSettings: async () => 'shown',
+  openLocationSourceSettings: async () => 'shown',
   openAppSettingsPage: async () => undefined,
 }));
 jest.mock('../../src/notifications/platformNotifications', () =>
@@ -102,7 +104,7 @@ describe('the whole app against the development service', () => {
     deliverPush({ title: 'New trip', data: { kind: 'OfferReceived' } });
     await screen.findByRole('header', { name: 'New trip' }, { timeout: LONG });
     expect(screen.getByText(offer.branchName)).toBeOnTheScreen();
-    expect(screen.getByText(String(offer.orders.length))).toBeOnTheScreen();
+    expect(screen.getByText(drawnFigure(String(offer.orders.length)))).toBeOnTheScreen();
     activate(screen.getByRole('button', { name: 'Slide to accept trip' }));
 
     const branchHeader = await screen.findByRole('header', { name: offer.branchName }, { timeout: LONG });
@@ -162,7 +164,7 @@ describe('the whole app against the development service', () => {
 
     await screen.findByText('Available', {}, { timeout: LONG });
     const collected = orders.filter((o) => o !== failing).reduce((sum, o) => sum + collectedFor(o), 0);
-    expect(screen.getByText(formatMoney(collected, 'en'))).toBeOnTheScreen();
+    expect(screen.getByText(drawnFigure(formatMoney(collected, 'en')))).toBeOnTheScreen();
     const done = await dev<RiderState>('GET', `/dev/state?phone=${rider.phone}`);
     expect(done.trip).toBeNull();
     expect(done.shift.cashHeld).toBeCloseTo(collected, 2);
@@ -196,7 +198,7 @@ describe('the whole app against the development service', () => {
     expect(screen.getByRole('button', { name: 'Cash you are holding' })).toHaveTextContent(formatMoney(0, 'en'), {
       exact: false,
     });
-    expect(screen.queryByText(formatMoney(collected, 'en'))).toBeNull();
+    expect(screen.queryByText(drawnFigure(formatMoney(collected, 'en')))).toBeNull();
   }, 45000);
 
   it('lets an unanswered offer run out, takes a declined one back, and shows a suspension alone', async () => {
@@ -298,8 +300,9 @@ describe('the whole app against the development service', () => {
 
     tree = render(<App />);
 
+    // The phone is on a validated Wi-Fi: the fault is the service's, and the rider is told so.
     const banner = await screen.findByRole('alert', {}, { timeout: LONG });
-    expect(banner).toHaveAccessibleName('No internet connection');
+    expect(banner).toHaveAccessibleName('The service cannot be reached');
     expect(screen.getByText('Off shift')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Slide to start shift' })).toBeOnTheScreen();
     expect(screen.queryByTestId('loading')).toBeNull();

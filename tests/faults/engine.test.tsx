@@ -21,6 +21,7 @@ jest.mock('../../src/session/secureStore', () =>
 const STATE = '/dsp/deliverymen/me/state';
 const OFFLINE = 'No internet connection';
 const SOMETHING_WRONG = 'Something went wrong';
+const UNEXPECTED = 'The server returned an unexpected response';
 /** The state read's own time-out, and the cache's pause before its one retry. */
 const STATE_TIMEOUT_MS = 6000;
 const RETRY_DELAY_MS = 1000;
@@ -107,6 +108,8 @@ describe('a failed read keeps the last good state and says why', () => {
     ['the connection drops before any answer', 'reset', 0, OFFLINE],
     ['a proxy answers 502 with an HTML page', 'html-502', 0, 'Request failed (502)'],
     ['the service answers 200 with a state that has no settings', 'wrong-shape', 0, SOMETHING_WRONG],
+    ['the service answers 200 with JSON cut short', 'not-json-200', 0, UNEXPECTED],
+    ['a captive portal answers 200 with its sign-in page', 'portal-200', 0, UNEXPECTED],
   ])('when %s', async (_name, fault, wait, message) => {
     const r = await signedIn();
     server.fault(STATE, fault);
@@ -133,22 +136,6 @@ describe('a failed read keeps the last good state and says why', () => {
 
     await server.restart();
     await expectRecovery(r);
-  });
-});
-
-describe('a 200 whose body is not JSON', () => {
-  it('counts as a read without a value, as the client defines it, and signs nobody out', async () => {
-    const r = await signedIn();
-    server.fault(STATE, 'not-json-200');
-    await r.push();
-    await r.until(() => r.view.state === undefined, 'the read to end');
-    expect(r.view).toMatchObject({ loadError: undefined, phase: 'offline' });
-    await expectStillSignedIn(r);
-
-    server.heal();
-    await r.push();
-    await r.until(() => r.view.state !== undefined, 'the state to come back');
-    expect(r.view.phase).toBe('trip');
   });
 });
 
@@ -182,6 +169,17 @@ describe('actions against a failing service', () => {
     await expect(second.result).resolves.toBe(true);
     expect(r.view.actionError).toBeUndefined();
     expect(r.view.state).toEqual(afterDelivery);
+    await expectStillSignedIn(r);
+  });
+
+  it('are not reported done when a captive portal answers in the service’s place', async () => {
+    const r = await signedIn();
+    server.fault('/dsp/orders/', 'portal-200');
+    const { result } = await r.start(() => r.view.actions.deliver('o1', 100));
+    await r.until(() => !r.view.busy, 'the action to end');
+    await expect(result).resolves.toBe(false);
+    expect(r.view.actionError).toBe(UNEXPECTED);
+    expect(r.view.state).toEqual(onTrip);
     await expectStillSignedIn(r);
   });
 
@@ -232,7 +230,7 @@ describe('an expired access token', () => {
   it.each<[string, 'unauthorized' | 'server-error']>([
     ['refused', 'unauthorized'],
     ['answered with a server error', 'server-error'],
-  ])('signs the rider out when its refresh is %s, and leaves tracking running', async (_name, mode) => {
+  ])('signs the rider out when its refresh is %s, and leaves nothing of the rider running', async (_name, mode) => {
     const r = await signedIn();
     await r.until(() => r.location.starts.length === 1, 'tracking to start');
     server.expireAccess();
@@ -245,9 +243,74 @@ describe('an expired access token', () => {
     expect(callsTo('/idn/auth/refresh')).toBe(1);
     expect(await r.store.read()).toBeUndefined();
     expect(r.engineRunning).toBe(false);
-    // Only the rider's own sign-out stops tracking and unregisters the device.
-    expect(r.location.stops).toBe(0);
-    expect(callsTo('/dsp/deliverymen/me/device/unregister')).toBe(0);
     expect(r.lifecycle.listeners.size).toBe(0);
+    // As after the rider's own sign-out: the foreground notification goes with the tracking.
+    await r.until(() => r.location.stops === 1, 'tracking to stop');
+    expect(r.client.getQueryCache().getAll()).toEqual([]);
+    // Unregistering needs a token, which is gone.
+    expect(callsTo('/dsp/deliverymen/me/device/unregister')).toBe(0);
+    // No sender of the ended engine is left: the headless road finds no stored session and sends nothing.
+    const heartbeats = callsTo('/dsp/deliverymen/me/heartbeat');
+    await expect(sendHeartbeat({ latitude: 30.0611, longitude: 31.2197 })).resolves.not.toBe('sent');
+    expect(callsTo('/dsp/deliverymen/me/heartbeat')).toBe(heartbeats);
+  });
+});
+
+describe('the next rider on the same phone', () => {
+  const available = riderState({ status: RuntimeStatus.Available });
+  const nextRider = { ...available, shift: { ...available.shift, fullName: 'The next rider' } };
+
+  it.each<[string, (r: Rig) => Promise<void>]>([
+    [
+      'after a refused refresh',
+      async (r) => {
+        server.expireAccess();
+        server.refreshMode = 'unauthorized';
+        await r.push();
+      },
+    ],
+    ['after the rider’s own sign-out', (r) => r.start(() => r.view.actions.signOut()).then(() => undefined)],
+  ])('sees only their own state, read afresh, %s', async (_name, signOut) => {
+    const r = await signedIn();
+    // Pushes reach the phone, so the engine does not poll: only a fresh read can show the next rider.
+    r.client.setQueryData(['cod-summary'], { totalExpected: 999 });
+    await signOut(r);
+    await r.until(() => r.authStatus === 'signed-out', 'the sign-out');
+    expect(r.client.getQueryCache().getAll()).toEqual([]);
+
+    server.refreshMode = 'rotate';
+    server.state = nextRider;
+    const seenBefore = r.views.length;
+    const readsBefore = callsTo(STATE);
+    await r.signIn('01009876543', '135790');
+    await r.until(() => r.views.length > seenBefore && r.view.state !== undefined, 'the next rider’s state');
+
+    const shown = r.views.slice(seenBefore).flatMap((v) => (v.state ? [v.state] : []));
+    expect(shown).toEqual(shown.map(() => nextRider));
+    expect(r.view.state).toEqual(nextRider);
+    expect(callsTo(STATE)).toBeGreaterThan(readsBefore);
+    expect(r.client.getQueryData(['cod-summary'])).toBeUndefined();
+  });
+});
+
+describe('pushes arriving while a read hangs', () => {
+  it('keep one state read on the wire: each new read ends the one before', async () => {
+    const r = await signedIn();
+    server.fault(STATE, 'hang-head');
+    const before = callsTo(STATE);
+    for (let i = 1; i <= 3; i += 1) {
+      await r.push();
+      await r.until(() => callsTo(STATE) === before + i, `read ${i}`);
+    }
+    await r.until(() => server.openCalls(STATE) <= 1, 'the superseded reads to end on the wire', 3000);
+    expect(server.openCalls(STATE)).toBe(1);
+    expect(r.view.state).toEqual(onTrip);
+    await expectStillSignedIn(r);
+
+    server.heal();
+    server.state = afterDelivery;
+    await r.push();
+    await r.until(() => r.view.state?.trip?.orders[0]?.status === OrderStatus.Delivered, 'the read that answers');
+    expect(server.openCalls(STATE)).toBe(0);
   });
 });

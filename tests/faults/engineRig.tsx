@@ -23,7 +23,7 @@ import {
 } from '../../src/rider/RiderProvider.fixtures';
 import { RiderProvider, useRider } from '../../src/rider/RiderProvider';
 import type { RiderView } from '../../src/rider/view';
-import { AuthProvider, useAuth, type AuthStatus } from '../../src/session/AuthProvider';
+import { AuthProvider, useAuth, type AuthStatus, type AuthView } from '../../src/session/AuthProvider';
 import { createMemoryTokenStore, SESSION_KEY, type TokenStore } from '../../src/session/tokenStore';
 import { FIRST_PAIR } from './faultServer';
 
@@ -39,7 +39,11 @@ export interface Rig {
   seam: NotificationSeam;
   store: TokenStore;
   readonly view: RiderView;
+  /** Every view the engine published, oldest first, across engines. */
+  readonly views: readonly RiderView[];
   readonly authStatus: AuthStatus;
+  /** Signs in through the authentication view, as the sign-in screen does. */
+  signIn(phone: string, pin: string): Promise<void>;
   /** Whether a RiderProvider is mounted. */
   readonly engineRunning: boolean;
   /** Lets real I/O run, inside act, until the condition holds; fails after `limitMs` of real time. */
@@ -68,6 +72,8 @@ export async function startRig(baseUrl: string, initialPair = FIRST_PAIR, locati
   notifications.reset();
 
   let latest: RiderView | undefined;
+  const views: RiderView[] = [];
+  let auth: AuthView | undefined;
   let authStatus: AuthStatus = 'loading';
   let engineRunning = false;
 
@@ -75,6 +81,7 @@ export async function startRig(baseUrl: string, initialPair = FIRST_PAIR, locati
     const view = useRider();
     useEffect(() => {
       latest = view;
+      views.push(view);
     }, [view]);
     useEffect(() => {
       engineRunning = true;
@@ -85,10 +92,12 @@ export async function startRig(baseUrl: string, initialPair = FIRST_PAIR, locati
     return null;
   }
   function Gate() {
-    const { status } = useAuth();
+    const view = useAuth();
+    const { status } = view;
     useEffect(() => {
       authStatus = status;
-    }, [status]);
+      auth = view;
+    }, [status, view]);
     if (status !== 'signed-in') return null;
     // No api given: the engine builds its own over the session's retrying request.
     return (
@@ -129,8 +138,14 @@ export async function startRig(baseUrl: string, initialPair = FIRST_PAIR, locati
       if (!latest) throw new Error('the engine has not published a view yet');
       return latest;
     },
+    views,
     get authStatus() {
       return authStatus;
+    },
+    signIn: async (phone, pin) => {
+      if (!auth) throw new Error('the authentication view has not been published yet');
+      const { signIn } = auth;
+      await act(() => signIn(phone, pin));
     },
     get engineRunning() {
       return engineRunning;

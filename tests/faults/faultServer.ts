@@ -19,6 +19,8 @@ export type Fault =
   | 'cut-body'
   /** A complete 200 whose body is JSON cut short by the service itself. */
   | 'not-json-200'
+  /** A café Wi-Fi's sign-in page, answered with 200 in the service's place. */
+  | 'portal-200'
   /** A 200 rider state without its settings. */
   | 'wrong-shape'
   /** Drops the connection without an answer. */
@@ -45,6 +47,8 @@ export interface FaultServer {
   readonly access: string;
   /** The current access token stops being accepted, as its expiry would. */
   expireAccess(): void;
+  /** Requests to the path whose answer has neither been sent nor been given up by the client. */
+  openCalls(path: string): number;
   /** Holds refresh answers until the returned release is called. */
   holdRefresh(): () => void;
   /** Stops listening, so that connections are refused. */
@@ -66,6 +70,7 @@ export async function startFaultServer(state: RiderState, pair = FIRST_PAIR): Pr
   let refreshGate: Promise<void> | undefined;
   const faults = new Map<string, Fault>();
   const sockets = new Set<Socket>();
+  const open = new Map<string, number>();
 
   const faultFor = (path: string): Fault => {
     let chosen: Fault = 'none';
@@ -86,6 +91,8 @@ export async function startFaultServer(state: RiderState, pair = FIRST_PAIR): Pr
       const path = req.url ?? '';
       const token = req.headers.authorization?.replace(/^Bearer /, '');
       service.calls.push({ method: req.method ?? '', path, token });
+      open.set(path, (open.get(path) ?? 0) + 1);
+      res.on('close', () => open.set(path, (open.get(path) ?? 1) - 1));
       const body = chunks.length ? (JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown>) : {};
       const send = (status: number, value?: unknown) => {
         res.writeHead(status, { 'Content-Type': 'application/json' });
@@ -108,6 +115,12 @@ export async function startFaultServer(state: RiderState, pair = FIRST_PAIR): Pr
         return;
       }
       if (path === '/idn/auth/logout') return send(204);
+      if (path === '/idn/auth/rider/login') {
+        generation += 1;
+        access = `access-${generation}`;
+        refresh = `refresh-${generation}`;
+        return send(200, { data: { tokens: { accessToken: access, refreshToken: refresh } } });
+      }
 
       const fault = faultFor(path);
       switch (fault) {
@@ -130,6 +143,10 @@ export async function startFaultServer(state: RiderState, pair = FIRST_PAIR): Pr
         case 'not-json-200':
           res.writeHead(200, { 'Content-Type': 'application/json' });
           res.end(JSON.stringify({ data: service.state }).slice(0, 40));
+          return;
+        case 'portal-200':
+          res.writeHead(200, { 'Content-Type': 'text/html' });
+          res.end('<html><body><form action="/accept">Accept the terms to browse</form></body></html>');
           return;
         case 'reset':
           req.socket.destroy();
@@ -177,6 +194,7 @@ export async function startFaultServer(state: RiderState, pair = FIRST_PAIR): Pr
       faults.set(prefix, fault);
     },
     heal: () => faults.clear(),
+    openCalls: (path) => open.get(path) ?? 0,
     get access() {
       return access;
     },

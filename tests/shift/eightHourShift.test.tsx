@@ -169,7 +169,7 @@ it('runs an eight-hour shift on the rules, and leaves nothing running after the 
   await pushOffer(30 * SECOND);
   await wait(10 * SECOND);
   expect(await e.run(() => e.view.actions.accept())).toBe(true);
-  reads += 2; // after the action, and when the phase left "offer"
+  reads += 1; // after the action, which brings the trip: leaving the offer needs no second read
   expect(e.view.phase).toBe('trip');
   expect(played.profiles.at(-1)?.intervalSeconds).toBe(TRIP_INTERVAL_MS / SECOND);
   expect(await e.run(() => e.view.actions.pickupAll())).toBe(true);
@@ -221,7 +221,7 @@ it('runs an eight-hour shift on the rules, and leaves nothing running after the 
   await wait(20 * MINUTE);
   await pushOffer(45 * SECOND);
   expect(await e.run(() => e.view.actions.decline())).toBe(true);
-  reads += 2;
+  reads += 1;
   expect(e.view.phase).toBe('available');
   expectReads();
 

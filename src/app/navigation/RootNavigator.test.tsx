@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { I18nProvider } from '../../i18n/I18nProvider';
 import { RiderContext, RiderShellContext } from '../../rider/RiderProvider';
 import type { Phase } from '../../rider/types';
 import type { RiderView } from '../../rider/view';
@@ -71,6 +72,7 @@ function fakeView(overrides: Partial<RiderView>): RiderView {
     actionError: undefined,
     clearActionError: () => {},
     trackingRunning: true,
+    locationServicesOn: true,
     lastFix: undefined,
     api: {} as RiderView['api'],
     permissions: {} as RiderView['permissions'],
@@ -90,11 +92,13 @@ function ViewProviders({ view, children }: { view: RiderView; children: ReactNod
 
 function renderNavigator(view: RiderView) {
   const tree = (v: RiderView) => (
-    <ThemeProvider>
-      <ViewProviders view={v}>
-        <RootNavigator onToggleLanguage={() => {}} />
-      </ViewProviders>
-    </ThemeProvider>
+    <I18nProvider initialLang="en">
+      <ThemeProvider>
+        <ViewProviders view={v}>
+          <RootNavigator onToggleLanguage={() => {}} />
+        </ViewProviders>
+      </ThemeProvider>
+    </I18nProvider>
   );
   const result = render(tree(view));
   return { ...result, setPhase: (phase: Phase) => result.rerender(tree({ ...view, phase })) };
@@ -176,6 +180,25 @@ describe('RootNavigator', () => {
     expect(screen.queryByText('History screen')).toBeNull();
   });
 
+  it.each<[Phase, string[], string, number]>([
+    ['available', ['onOpenCash'], 'Cash screen', 2],
+    ['available', ['onOpenHistory'], 'History screen', 2],
+    ['offline', ['onNeedPermissions'], 'Permissions screen', 2],
+    ['trip', ['onOpenOrder'], 'Order screen', 2],
+    ['trip', ['onOpenOrder', 'onDeliver'], 'Deliver screen', 3],
+    ['trip', ['onOpenOrder', 'onFail'], 'Fail screen', 3],
+  ])('in phase %s, a double tap on %j opens one %s', (phase, taps, name, depth) => {
+    renderNavigator(fakeView({ phase }));
+    for (const tap of taps) {
+      // Both taps land on the same control, before the new screen covers it.
+      const control = screen.getByText(tap);
+      fireEvent.press(control);
+      fireEvent.press(control);
+    }
+    expect(screen.getAllByText(name, { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.getByText(`depth ${depth}`)).toBeOnTheScreen();
+  });
+
   it('brings back the Shift screen, not the history, when an offer ends', () => {
     const nav = renderNavigator(fakeView({ phase: 'available' }));
     press('onOpenHistory');
@@ -189,11 +212,13 @@ describe('RootNavigator', () => {
 describe('SignedIn', () => {
   function renderSignedIn(view: RiderView) {
     const tree = (v: RiderView) => (
-      <ThemeProvider>
-        <ViewProviders view={v}>
-          <SignedIn onToggleLanguage={() => {}} />
-        </ViewProviders>
-      </ThemeProvider>
+      <I18nProvider initialLang="en">
+        <ThemeProvider>
+          <ViewProviders view={v}>
+            <SignedIn onToggleLanguage={() => {}} />
+          </ViewProviders>
+        </ThemeProvider>
+      </I18nProvider>
     );
     const result = render(tree(view));
     return (v: RiderView) => act(() => result.rerender(tree(v)));

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 
 import { useRiderShell } from '../../rider/RiderProvider';
 import { OfferScreen } from '../../screens/OfferScreen';
@@ -19,6 +19,7 @@ import {
   TripRoute,
 } from './routeAdapters';
 import { screenSetFor, type RootParamList, type ScreenSet } from './routes';
+import { endsCutShort, TripNoticeContext, type TripNoticeKey, type TripNotices } from './TripNotice';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
@@ -31,14 +32,35 @@ export function RootNavigator({ onToggleLanguage }: { onToggleLanguage: () => vo
   const toggle = useMemo(() => ({ toggleLanguage: onToggleLanguage }), [onToggleLanguage]);
   const set = screenSetFor(phase);
 
+  const [notice, setNotice] = useState<TripNoticeKey | undefined>(undefined);
+  const [tripCutShort, setTripCutShort] = useState(false);
+  const [shownSet, setShownSet] = useState(set);
+  if (set !== shownSet) {
+    // Decided in the same pass that draws the new set, so its first screen already says why.
+    setShownSet(set);
+    setNotice(shownSet === 'trip' && set === 'home' && tripCutShort ? 'trip.cancelledByDispatch' : undefined);
+    setTripCutShort(false);
+  }
+  const notices = useMemo<TripNotices>(
+    () => ({
+      notice,
+      show: setNotice,
+      clear: () => setNotice(undefined),
+      noteTrip: (trip) => setTripCutShort(endsCutShort(trip)),
+    }),
+    [notice],
+  );
+
   return (
     <LanguageToggleContext.Provider value={toggle}>
-      <NavigationContainer theme={theme}>
-        {/* A new key for a new set drops the old stack whole, whatever was open on it. */}
-        <Stack.Navigator key={set} screenOptions={SCREEN_OPTIONS}>
-          {screensOf(set)}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <TripNoticeContext.Provider value={notices}>
+        <NavigationContainer theme={theme}>
+          {/* A new key for a new set drops the old stack whole, whatever was open on it. */}
+          <Stack.Navigator key={set} screenOptions={SCREEN_OPTIONS}>
+            {screensOf(set)}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </TripNoticeContext.Provider>
     </LanguageToggleContext.Provider>
   );
 }

@@ -3,6 +3,9 @@
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import { useEffect } from 'react';
+
+import { useI18n } from '../../i18n/I18nProvider';
 import { useRider } from '../../rider/RiderProvider';
 import { CashScreen } from '../../screens/CashScreen';
 import { DeliverScreen } from '../../screens/DeliverScreen';
@@ -15,19 +18,45 @@ import { ShiftScreen } from '../../screens/ShiftScreen';
 import { TripScreen } from '../../screens/TripScreen';
 import { useLanguageToggle } from './LanguageToggle';
 import type { RootParamList } from './routes';
+import { useTripNotices } from './TripNotice';
 
 type Props<Name extends keyof RootParamList> = NativeStackScreenProps<RootParamList, Name>;
+type Navigation = Props<keyof RootParamList>['navigation'];
+
+/** Opens a screen on top unless it is on the stack already: a double tap must not stack a second copy. */
+function pushOnce<Name extends keyof RootParamList>(
+  navigation: Navigation,
+  ...[name, params]: undefined extends RootParamList[Name] ? [Name, RootParamList[Name]?] : [Name, RootParamList[Name]]
+) {
+  if (navigation.getState().routes.some((route) => route.name === name)) return;
+  (navigation.push as (name: Name, params?: RootParamList[Name]) => void)(name, params);
+}
 
 export function ShiftRoute({ navigation }: Props<'Shift'>) {
   const { toggleLanguage } = useLanguageToggle();
+  const notice = useNoticeText();
   return (
     <ShiftScreen
-      onOpenCash={() => navigation.push('Cash')}
-      onOpenHistory={() => navigation.push('History')}
-      onNeedPermissions={() => navigation.push('Permissions')}
+      notice={notice.text}
+      onOpenCash={() => notice.movedOn(() => pushOnce(navigation, 'Cash'))}
+      onOpenHistory={() => notice.movedOn(() => pushOnce(navigation, 'History'))}
+      onNeedPermissions={() => notice.movedOn(() => pushOnce(navigation, 'Permissions'))}
       onToggleLanguage={toggleLanguage}
     />
   );
+}
+
+/** The notice for the first screen of a set, and a way to drop it once the rider moves on. */
+function useNoticeText() {
+  const { t } = useI18n();
+  const { notice, clear } = useTripNotices();
+  return {
+    text: notice ? t(notice) : undefined,
+    movedOn: (move: () => void) => {
+      if (notice) clear();
+      move();
+    },
+  };
 }
 
 export function CashRoute({ navigation }: Props<'Cash'>) {
@@ -67,16 +96,31 @@ export function PermissionsRoute({ navigation }: Props<'Permissions'>) {
 }
 
 export function TripRoute({ navigation }: Props<'Trip'>) {
-  return <TripScreen onOpenOrder={(orderId) => navigation.push('Order', { orderId })} />;
+  const trip = useRider().state?.trip;
+  const { noteTrip } = useTripNotices();
+  const notice = useNoticeText();
+  useEffect(() => noteTrip(trip), [trip, noteTrip]);
+  return (
+    <TripScreen
+      notice={notice.text}
+      onOpenOrder={(orderId) => notice.movedOn(() => pushOnce(navigation, 'Order', { orderId }))}
+    />
+  );
 }
 
 export function OrderRoute({ navigation, route }: Props<'Order'>) {
+  const { show } = useTripNotices();
   return (
     <OrderScreen
       orderId={route.params.orderId}
       onBack={() => navigation.goBack()}
-      onDeliver={(orderId) => navigation.push('Deliver', { orderId })}
-      onFail={(orderId) => navigation.push('Fail', { orderId })}
+      onGone={() => {
+        // Whatever was open above it for this order goes too: back to the trip, told why.
+        show('trip.orderRemoved');
+        navigation.popToTop();
+      }}
+      onDeliver={(orderId) => pushOnce(navigation, 'Deliver', { orderId })}
+      onFail={(orderId) => pushOnce(navigation, 'Fail', { orderId })}
     />
   );
 }

@@ -1,0 +1,125 @@
+// `npm start` end to end: the real service and the real bundler, on ports of their own.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+const READY_DEADLINE_MS = 120_000;
+
+describe('npm start', { skip: process.platform !== 'linux' && 'reads /proc' }, () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'plivora-start-'));
+  after(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('stops the bundler and everything it started when the development service exits', async () => {
+    const [servicePort, bundlerPort] = [await freePort(), await freePort()];
+    const start = spawn(process.execPath, ['scripts/start.mjs', '--port', String(bundlerPort)], {
+      env: { ...withoutDatabase(process.env), CI: '1', EXPO_NO_TELEMETRY: '1', PLIVORA_SERVICE_PORT: String(servicePort), PLIVORA_DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const exited = new Promise<number | null>((resolve) => start.once('exit', (code) => resolve(code)));
+    let family: number[] = [];
+    try {
+      await until(() => accepts(bundlerPort), 'the bundler listens');
+      family = descendants(start.pid!);
+      const service = family.find((pid) => commandOf(pid).includes('server/main.ts'));
+      assert.ok(service, 'the service runs under npm start');
+      assert.ok(family.length >= 2, 'the bundler runs under npm start');
+
+      process.kill(service, 'SIGKILL');
+      assert.equal(await exited, 1, 'npm start reports the service stopping');
+      assert.equal(await accepts(bundlerPort), false, 'the bundler port is free');
+      assert.deepEqual(family.filter(alive), [], 'nothing npm start started is left');
+    } finally {
+      killAll([...family, ...descendants(start.pid!), start.pid!]);
+    }
+  });
+});
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+function accepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+async function until(check: () => Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + READY_DEADLINE_MS;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${READY_DEADLINE_MS} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/** Every process below the given one, from the parent links in /proc. */
+function descendants(root: number): number[] {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // The command name in brackets may hold spaces: the parent follows the closing bracket.
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const found: number[] = [];
+  const walk = (pid: number) => {
+    for (const [child, parent] of parents) {
+      if (parent === pid) {
+        found.push(child);
+        walk(child);
+      }
+    }
+  };
+  walk(root);
+  return found;
+}
+
+function commandOf(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
+  } catch {
+    return '';
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    const state = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return state.slice(state.lastIndexOf(')') + 2)[0] !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+function killAll(pids: readonly number[]): void {
+  for (const pid of pids) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+}
+
+/** The embedded database in a temporary folder, whatever database the suite itself runs on. */
+function withoutDatabase(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const { DATABASE_URL: _database, ...rest } = env;
+  return rest;
+}

@@ -1,0 +1,270 @@
+// What the service does with requests that are hostile before any route looks at them: a foreign Host, text
+// the database cannot store, broken HTTP, slow or piled-up connections.
+
+import assert from 'node:assert/strict';
+import { connect, type Socket } from 'node:net';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import Fastify from 'fastify';
+import { createManualClock } from './clock';
+import { installGuards } from './guards';
+import { installHttpShell } from './http';
+import { startService } from './service';
+import { assertRefused, MONA, OMAR, startTestService, T0, type Answer, type TestService } from './testkit';
+
+/** Writes `text` on a fresh connection and reads until the service closes it. */
+function exchange(port: number, text: string | Buffer): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString('utf8')));
+    // A connection the service drops at once (over the cap) may end in a reset: that is an answer too.
+    socket.on('error', (error: NodeJS.ErrnoException) => (['ECONNRESET', 'EPIPE'].includes(error.code ?? '') ? undefined : reject(error)));
+    socket.on('close', () => resolve(received));
+    socket.write(text);
+  });
+}
+
+/** Status and parsed body of the first answer in a raw exchange. */
+function firstAnswer(raw: string): Answer {
+  const match = /^HTTP\/1\.1 (\d{3}) [^\r]*\r\n([\s\S]*?)\r\n\r\n([\s\S]*)$/.exec(raw);
+  assert.ok(match, `not an HTTP answer: ${JSON.stringify(raw.slice(0, 200))}`);
+  const headers = new Headers();
+  for (const line of match[2]!.split('\r\n')) {
+    const colon = line.indexOf(':');
+    headers.append(line.slice(0, colon), line.slice(colon + 1).trim());
+  }
+  const length = Number(headers.get('content-length') ?? match[3]!.length);
+  const body = Buffer.from(match[3]!, 'utf8').subarray(0, length).toString('utf8');
+  return { status: Number(match[1]), headers, body: body ? JSON.parse(body) : {} };
+}
+
+function get(path: string, host: string | undefined): string {
+  const hostLine = host === undefined ? '' : `Host: ${host}\r\n`;
+  return `GET ${path} HTTP/1.1\r\n${hostLine}Accept-Language: en\r\nConnection: close\r\n\r\n`;
+}
+
+describe('the Host a request was addressed to', () => {
+  let t: TestService;
+  before(async () => {
+    t = await startTestService();
+  });
+  after(() => t.service.close());
+
+  it('is answered only when it names this machine by a loopback name or address', async () => {
+    const port = t.service.port;
+    const allowed = ['localhost', `localhost:${port}`, 'LocalHost:8787', '127.0.0.1', `127.0.0.1:${port}`, '127.8.9.10:80', '[::1]', `[::1]:${port}`];
+    const refused = [
+      undefined,
+      '',
+      'evil.example',
+      `evil.example:${port}`,
+      'localhost.evil.example',
+      '127.0.0.1.evil.example',
+      '127.0.0.1.nip.io',
+      '0.0.0.0',
+      '10.0.2.2:8787',
+      '192.168.1.20',
+      '127.0.0.256',
+      '127.1',
+      '[::2]',
+      '[::ffff:7f00:1]x',
+      '127.0.0.1:99999',
+      'localhost:abc',
+    ];
+    for (const host of allowed) {
+      // Past the Host check, the bearer check answers.
+      assertRefused(firstAnswer(await exchange(port, get('/dsp/deliverymen/me/state', host))), 401);
+    }
+    for (const host of refused) {
+      for (const path of ['/dsp/deliverymen/me/state', '/dev/riders', '/idn/auth/rider/login', '/nowhere']) {
+        const answer = firstAnswer(await exchange(port, get(path, host)));
+        assertRefused(answer, 403, 'This service answers only requests addressed to this machine');
+      }
+    }
+  });
+
+  it('is not checked when the service was told to answer beyond loopback', async () => {
+    const open = await startService({ port: 0, tickMs: 0, allowRemote: true });
+    try {
+      assertRefused(firstAnswer(await exchange(open.port, get('/dsp/deliverymen/me/state', 'dispatch.example:8787'))), 401);
+    } finally {
+      await open.close();
+    }
+  });
+});
+
+describe('text the database cannot store', () => {
+  let t: TestService;
+  before(async () => {
+    t = await startTestService();
+  });
+  after(() => t.service.close());
+  beforeEach(() => t.service.reset());
+
+  it('is refused with 400 in every text field, and nothing is stored', async () => {
+    const { accessToken: token } = await t.signIn(MONA);
+    const device = { fcmToken: 'push-1', platform: 'android', appVersion: '1.0.0' };
+    const NUL = '\u0000';
+    const HALF_PAIR = '\ud800';
+    type Case = [string, 'GET' | 'POST', string, unknown, 'rider' | 'admin' | 'none', string];
+    const cases: Case[] = [
+      ['NUL in the phone at sign-in', 'POST', '/idn/auth/rider/login', { phoneNumber: `${OMAR.phone}${NUL}`, pin: OMAR.pin }, 'none', 'phoneNumber'],
+      ['NUL in the PIN', 'POST', '/idn/auth/rider/login', { phoneNumber: OMAR.phone, pin: `24681${NUL}` }, 'none', 'pin'],
+      ['half a surrogate pair in the phone', 'POST', '/idn/auth/rider/login', { phoneNumber: `0100${HALF_PAIR}`, pin: OMAR.pin }, 'none', 'phoneNumber'],
+      ['NUL in a refresh token', 'POST', '/idn/auth/refresh', { refreshToken: `abc${NUL}` }, 'none', 'refreshToken'],
+      ['NUL in the push token', 'POST', '/dsp/deliverymen/me/device', { ...device, fcmToken: `push${NUL}1` }, 'rider', 'fcmToken'],
+      ['NUL in the platform', 'POST', '/dsp/deliverymen/me/device', { ...device, platform: `android${NUL}` }, 'rider', 'platform'],
+      ['NUL in the app version', 'POST', '/dsp/deliverymen/me/device', { ...device, appVersion: `${NUL}1.0.0` }, 'rider', 'appVersion'],
+      ['half a surrogate pair in the push token', 'POST', '/dsp/deliverymen/me/device', { ...device, fcmToken: `push${HALF_PAIR}` }, 'rider', 'fcmToken'],
+      ['NUL in a member name', 'POST', '/dsp/deliverymen/me/device', { ...device, [`x${NUL}`]: 1 }, 'rider', `x${NUL}`],
+      ['NUL in the push token to forget', 'POST', '/dsp/deliverymen/me/device/unregister', { fcmToken: NUL }, 'rider', 'fcmToken'],
+      ['NUL in failure notes', 'POST', '/dsp/orders/1/fail', { latitude: 30, longitude: 31, reasonId: 1, notes: `gate${NUL}` }, 'rider', 'notes'],
+      ['NUL in an order id', 'POST', '/dsp/orders/1%00/pickup', { latitude: 30, longitude: 31 }, 'rider', 'orderId'],
+      ['NUL in a history date', 'GET', '/dsp/deliverymen/me/history?from=2025-05-01%00&to=2025-05-07', undefined, 'rider', 'from'],
+      ['NUL in a control phone', 'POST', '/dev/suspend', { phone: `${MONA.phone}${NUL}` }, 'admin', 'phone'],
+      ['NUL in a control query', 'GET', `/dev/state?phone=${MONA.phone}%00`, undefined, 'admin', 'phone'],
+      ['NUL in a heartbeat count', 'GET', `/dev/heartbeats?phone=${MONA.phone}&limit=1%00`, undefined, 'admin', 'limit'],
+    ];
+    for (const [name, method, path, body, who, field] of cases) {
+      const headers: Record<string, string> = who === 'admin' ? { 'X-Admin-Token': t.service.adminToken! } : {};
+      const answer = await t.call(method, path, { body, headers, token: who === 'rider' ? token : undefined });
+      assert.equal(answer.status, 400, `${name}: ${JSON.stringify(answer.body)}`);
+      assertRefused(answer, 400, `${field} holds a character that cannot be stored`);
+    }
+    // Nothing of the refused requests stuck: Mona is still active and has no device to forget.
+    const riders = (await t.dev<{ phone: string; accountStatus: number }[]>('GET', '/dev/riders')).body.data!;
+    assert.equal(riders.find((r) => r.phone === MONA.phone)?.accountStatus, 0);
+    const forgotten = await t.call<{ unregistered: boolean }>('POST', '/dsp/deliverymen/me/device/unregister', { token, body: { fcmToken: 'push\ufffd' } });
+    assert.equal(forgotten.body.data!.unregistered, false);
+    // Whole characters beyond the basic plane are text like any other.
+    const emoji = await t.call('POST', '/dsp/deliverymen/me/device', { token, body: { ...device, fcmToken: 'push-🚲' } });
+    assert.equal(emoji.status, 200);
+  });
+});
+
+describe("the service's own refusals", () => {
+  let t: TestService;
+  before(async () => {
+    t = await startTestService();
+  });
+  after(() => t.service.close());
+
+  it('come in the { title, detail } envelope, whichever layer refuses', async () => {
+    const { accessToken: token } = await t.signIn();
+    const at = { latitude: 30, longitude: 31 };
+    const cases: [string, () => Promise<Answer>, number][] = [
+      ['an order id too long for the router', () => t.call('POST', `/dsp/orders/${'9'.repeat(200)}/pickup`, { token, body: at }), 414],
+      ['a broken percent escape', () => t.call('POST', '/dsp/orders/%zz/pickup', { token, body: at }), 400],
+      ['no such endpoint', () => t.call('GET', '/nowhere'), 404],
+      ['a known path with another method', () => t.call('DELETE', '/dsp/deliverymen/me/state', { token }), 404],
+      ['broken JSON', () => t.call('POST', '/idn/auth/rider/login', { rawBody: '{"phoneNumber":' }), 400],
+      ['a body over the limit', () => t.call('POST', '/idn/auth/rider/login', { rawBody: JSON.stringify({ pad: 'x'.repeat(20000) }) }), 413],
+      ['another media type', () => t.call('POST', '/idn/auth/rider/login', { rawBody: 'pin=1', headers: { 'Content-Type': 'text/plain' } }), 415],
+      ['a request that is not HTTP', async () => firstAnswer(await exchange(t.service.port, 'HELLO THERE\r\n\r\n')), 400],
+      [
+        'headers over the limit',
+        async () => firstAnswer(await exchange(t.service.port, `GET /nowhere HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'p'.repeat(20000)}\r\n\r\n`)),
+        431,
+      ],
+    ];
+    for (const [name, send, status] of cases) {
+      const answer = await send();
+      assert.deepEqual(Object.keys(answer.body).sort(), ['detail', 'title'], `${name}: ${JSON.stringify(answer.body)}`);
+      assertRefused(answer, status);
+    }
+  });
+});
+
+describe('a stopping service', () => {
+  it('turns requests still arriving on open connections away with a 503 in the envelope', async () => {
+    let stopping = false;
+    const app = Fastify({ return503OnClosing: false });
+    await installHttpShell(app, createManualClock(T0));
+    installGuards(app, { allowRemote: false, isClosing: () => stopping });
+    app.get('/ping', async () => ({ data: 'pong' }));
+    try {
+      const ask = () => app.inject({ method: 'GET', url: '/ping', headers: { host: '127.0.0.1', 'accept-language': 'en' } });
+      assert.equal((await ask()).statusCode, 200);
+      stopping = true;
+      const answer = await ask();
+      assertRefused({ status: answer.statusCode, headers: new Headers(), body: answer.json() }, 503, 'The service is stopping. Try again shortly.');
+      assert.equal(answer.headers.connection, 'close');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('slow and piled-up connections', () => {
+  const limits = { headersTimeoutMs: 400, requestTimeoutMs: 800, keepAliveTimeoutMs: 300, maxConnections: 4 };
+
+  /** Opens a connection and writes `first`, then `drip` every 50 ms until the service closes it. */
+  function trickle(port: number, first: string, drip: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1');
+      let received = '';
+      const timer = setInterval(() => socket.writable && socket.write(drip), 50);
+      socket.on('data', (chunk) => (received += chunk.toString('utf8')));
+      socket.on('error', (error: NodeJS.ErrnoException) => (error.code === 'ECONNRESET' ? undefined : reject(error)));
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve(received);
+      });
+      socket.write(first);
+    });
+  }
+
+  let t: TestService;
+  before(async () => {
+    t = await startTestService({ connections: limits });
+  });
+  after(() => t.service.close());
+
+  it('times out a client that trickles its headers, with a 408 in the envelope', { timeout: 20000 }, async () => {
+    const raw = await trickle(t.service.port, 'GET /dsp/deliverymen/me/state HTTP/1.1\r\nHost: 127.0.0.1\r\n', 'X-Slow: 1\r\n');
+    assertRefused(firstAnswer(raw), 408);
+  });
+
+  it('times out a client that trickles its body', { timeout: 20000 }, async () => {
+    const head = 'POST /idn/auth/rider/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n{';
+    const raw = await trickle(t.service.port, head, ' ');
+    assertRefused(firstAnswer(raw), 408);
+  });
+
+  it('closes a kept-alive connection that stays idle', { timeout: 20000 }, async () => {
+    const raw = await exchangeKeepAlive(t.service.port);
+    assertRefused(firstAnswer(raw), 401);
+  });
+
+  it('accepts no more connections than its cap, and still serves those it holds', { timeout: 20000 }, async () => {
+    const capped = await startService({ port: 0, tickMs: 0, connections: { maxConnections: 2 } });
+    const held: Socket[] = [];
+    try {
+      for (let i = 0; i < 2; i++) held.push(await opened(capped.port));
+      const extra = await exchange(capped.port, get('/nowhere', '127.0.0.1'));
+      assert.equal(extra, '', 'a connection over the cap was served');
+      const served = await new Promise<string>((resolve) => {
+        let text = '';
+        held[0]!.on('data', (chunk) => (text += chunk.toString('utf8')));
+        held[0]!.on('close', () => resolve(text));
+        held[0]!.write(get('/nowhere', '127.0.0.1'));
+      });
+      assertRefused(firstAnswer(served), 404);
+    } finally {
+      for (const socket of held) socket.destroy();
+      await capped.close();
+    }
+  });
+});
+
+/** A full request on a kept-alive connection; resolves with what came back once the service hangs up. */
+function exchangeKeepAlive(port: number): Promise<string> {
+  return exchange(port, 'GET /dsp/deliverymen/me/state HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n');
+}
+
+function opened(port: number): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => resolve(socket));
+    socket.on('error', reject);
+  });
+}

@@ -1,0 +1,7 @@
+// The browser's view of its connection: navigator.onLine is false only when no network is up at all, so true
+// means "online as far as the browser knows".
+
+export async function deviceOnline(): Promise<boolean | undefined> {
+  if (typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean') return undefined;
+  return navigator.onLine;
+}

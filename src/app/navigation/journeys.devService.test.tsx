@@ -1,0 +1,260 @@
+// The real screens inside the real navigator, under the real gate, session and engine, against the real
+// development service, while the service changes the trip under the open screen. Only the phone's native
+// facilities are doubles, at their seams.
+
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { AppState } from 'react-native';
+
+import { startDevService, type DevService, type DemoRider } from '../../../e2e/support/devService';
+import { configureApi } from '../../api/client';
+import { I18nProvider } from '../../i18n/I18nProvider';
+import type { Lang } from '../../i18n/lang';
+import { strings, type StringKey } from '../../i18n/strings';
+import { resetHeartbeatState } from '../../location/heartbeat';
+import { createLifecycle, type NotificationSeam } from '../../rider/RiderProvider.fixtures';
+import { engineSeam } from '../../rider/RiderProvider.harness';
+import { OrderStatus, type Order, type RiderState } from '../../rider/types';
+import { AuthProvider } from '../../session/AuthProvider';
+import { createMemoryTokenStore } from '../../session/tokenStore';
+import { ThemeProvider } from '../../theme/ThemeProvider';
+import { Gate } from '../Gate';
+import { createAppQueryClient } from '../queryClient';
+
+// Pushes and the device token as expo-notifications hands them over (src/NotificationsEmitter.ts,
+// src/getDevicePushTokenAsync.ts): listeners called with the notification's content, a token record.
+jest.mock('../../notifications/platformNotifications', () =>
+  jest.requireActual('../../rider/RiderProvider.fixtures').createNotificationSeam(),
+);
+// Values kept by key as expo-secure-store keeps them (src/SecureStore.ts): null for a key never written.
+jest.mock('../../session/secureStore', () =>
+  jest.requireActual('../../rider/RiderProvider.fixtures').createMemorySecureStore(),
+);
+// A phone at the Zamalek branch with every permission given, as expo-location answers
+// (node_modules/expo-location/android/.../LocationModule.kt): a current position with its time,
+// no last known one on a fresh phone, updates registered under the task name until stopped
+// (stopLocationUpdatesAsync unregisters whether or not it was started).
+jest.mock('../../location/platformLocation', () => {
+  let started = false;
+  return {
+    currentPosition: async () => ({ coords: { latitude: 30.0626, longitude: 31.2197 }, timestamp: Date.now() }),
+    lastKnownPosition: async () => null,
+    servicesEnabled: async () => true,
+    startUpdates: async () => {
+      started = true;
+    },
+    stopUpdates: async () => {
+      started = false;
+    },
+    hasStartedUpdates: async () => started,
+  };
+});
+// Permission texts as expo-location and expo-notifications report them (PermissionStatus in
+// expo-modules-core's PermissionsInterface.ts): "granted", with precise accuracy.
+jest.mock('../../location/platformPermissions', () => ({
+  foregroundLocationStatus: async () => 'granted',
+  foregroundLocationAccuracy: async () => 'fine',
+  backgroundLocationStatus: async () => 'granted',
+  notificationStatus: async () => 'granted',
+  requestForegroundLocation: async () => 'granted',
+  requestBackgroundLocation: async () => 'granted',
+  requestNotificationPermission: async () => 'granted',
+}));
+
+jest.setTimeout(60000);
+
+let dev: DevService;
+let rider: DemoRider;
+const cleanups: (() => void)[] = [];
+
+beforeAll(async () => {
+  dev = await startDevService();
+  configureApi({ baseUrl: dev.url });
+  rider = dev.riders.find((r) => r.accountStatus === 0)!;
+});
+
+afterEach(() => {
+  cleanups.splice(0).forEach((cleanup) => cleanup());
+});
+
+afterAll(async () => {
+  await dev?.stop();
+});
+
+/** The screen a journey leaves open when the service makes its change. */
+type OpenScreen = 'Offer' | 'Trip' | 'Order' | 'Deliver' | 'Fail' | 'Order of a delivered order';
+
+interface Change {
+  readonly control: string;
+  /** The push the service sends with the change; each one makes the engine read again. */
+  readonly push: string;
+  readonly body?: (open: Order | undefined) => Record<string, unknown>;
+}
+
+const CHANGES = {
+  'order removed': {
+    control: '/dev/remove-order',
+    push: 'OrderCancelled',
+    body: (open) => (open ? { code: open.code } : {}),
+  },
+  'trip cancelled': { control: '/dev/cancel-trip', push: 'TripCancelled' },
+  'trip completed': { control: '/dev/complete-trip', push: 'TripReassigned' },
+  suspension: { control: '/dev/suspend', push: 'ShiftEnded' },
+  'offer withdrawn': { control: '/dev/cancel-trip', push: 'OfferExpired' },
+} satisfies Record<string, Change>;
+
+interface Landing {
+  /** A text that only the screen landed on shows. */
+  readonly screen: StringKey;
+  /** The name of a control that takes the rider on from there. */
+  readonly wayForward: (t: (key: StringKey) => string) => string | RegExp;
+  readonly notice?: StringKey;
+}
+
+// On the trip, the cards of the orders left lead on.
+const TRIP: Landing = { screen: 'trip.orders', wayForward: () => /^[A-Z]+-\d+ \S/, notice: 'trip.orderRemoved' };
+const SHIFT_AVAILABLE: Landing = { screen: 'shift.availableTitle', wayForward: (t) => t('shift.startBreak') };
+const SUSPENDED: Landing = { screen: 'session.suspendedTitle', wayForward: (t) => t('shift.signOut') };
+
+const JOURNEYS: [keyof typeof CHANGES, OpenScreen, Lang, Landing][] = [
+  ['order removed', 'Deliver', 'en', TRIP],
+  ['order removed', 'Deliver', 'ar', TRIP],
+  ['order removed', 'Fail', 'en', TRIP],
+  ['order removed', 'Order', 'ar', TRIP],
+  ['trip cancelled', 'Deliver', 'en', { ...SHIFT_AVAILABLE, notice: 'trip.cancelledByDispatch' }],
+  ['trip cancelled', 'Fail', 'ar', { ...SHIFT_AVAILABLE, notice: 'trip.cancelledByDispatch' }],
+  ['trip cancelled', 'Trip', 'en', { ...SHIFT_AVAILABLE, notice: 'trip.cancelledByDispatch' }],
+  ['trip completed', 'Order of a delivered order', 'en', SHIFT_AVAILABLE],
+  ['suspension', 'Deliver', 'en', SUSPENDED],
+  ['suspension', 'Order', 'ar', SUSPENDED],
+  ['offer withdrawn', 'Offer', 'en', SHIFT_AVAILABLE],
+];
+
+describe('the rider lands on a screen with a way forward when the service changes the trip', () => {
+  it.each(JOURNEYS)('%s under the %s screen (%s)', async (change, open, lang, landing) => {
+    const t = (key: StringKey) => strings[lang][key];
+    const journey = await startJourney(lang);
+
+    const opened = await journey.open(open);
+    const { control, push, body } = CHANGES[change] as Change;
+    await dev.control(control, { phone: rider.phone, ...(body?.(opened) ?? {}) });
+    await journey.push(push);
+
+    await waitFor(() => expect(screen.getByText(t(landing.screen))).toBeOnTheScreen());
+    expect(screen.getAllByRole('button', { name: landing.wayForward(t) }).length).toBeGreaterThan(0);
+    // Nothing of the screen that was open is left, drawn or hidden beneath.
+    for (const gone of ['deliver.title', 'fail.title', 'order.collect', 'offer.title'] as const) {
+      expect(screen.queryByText(t(gone), { includeHiddenElements: true })).toBeNull();
+    }
+    if (opened && change === 'order removed') {
+      expect(screen.queryByText(opened.code, { includeHiddenElements: true })).toBeNull();
+    }
+    const notices = (['trip.orderRemoved', 'trip.cancelledByDispatch'] as const).filter((key) =>
+      screen.queryByText(t(key), { includeHiddenElements: true }),
+    );
+    expect(notices).toEqual(landing.notice ? [landing.notice] : []);
+  });
+});
+
+async function startJourney(lang: Lang) {
+  await dev.control('/dev/reset', {});
+  resetHeartbeatState();
+  const seam: NotificationSeam = engineSeam();
+  seam.reset();
+  Object.assign(AppState, { currentState: 'active', addEventListener: createLifecycle().addEventListener });
+  const client = createAppQueryClient();
+  const t = (key: StringKey) => strings[lang][key];
+
+  const tree = render(
+    <QueryClientProvider client={client}>
+      <I18nProvider initialLang={lang}>
+        <ThemeProvider initialChoice="light">
+          <AuthProvider store={createMemoryTokenStore()}>
+            <Gate onToggleLanguage={() => {}} />
+          </AuthProvider>
+        </ThemeProvider>
+      </I18nProvider>
+    </QueryClientProvider>,
+  );
+  cleanups.push(() => {
+    tree.unmount();
+    client.clear();
+  });
+
+  const state = () => dev.control<RiderState>(`/dev/state?phone=${encodeURIComponent(rider.phone)}`);
+  const pushKind = async (kind: string) => {
+    await act(async () => seam.deliver({ kind }));
+  };
+  const slide = async (key: StringKey) => {
+    const control = await screen.findByRole('button', { name: t(key) });
+    await waitFor(() => expect(control).not.toBeDisabled());
+    await act(async () => {
+      fireEvent(control, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    });
+  };
+  const press = async (name: string) => {
+    const control = await screen.findByRole('button', { name });
+    await act(async () => fireEvent.press(control));
+  };
+  const enRoute = async () => (await state()).trip!.orders.filter((o) => o.status === OrderStatus.EnRoute);
+
+  // Signed in through the login screen, the shift started with its slide.
+  fireEvent.changeText(await screen.findByLabelText(t('login.phone')), rider.phone);
+  fireEvent.changeText(screen.getByLabelText(t('login.pin')), rider.pin);
+  await press(t('login.submit'));
+  await slide('shift.slideStart');
+  await screen.findByText(t('shift.availableTitle'));
+
+  const toTrip = async () => {
+    await dev.control('/dev/offer', { phone: rider.phone });
+    await pushKind('OfferReceived');
+    await slide('offer.slideAccept');
+    await slide('trip.slidePickup');
+    // Every order on board, and the trip screen showing it: the pickup slide gone.
+    await waitFor(async () => expect((await state()).trip!.orders.every((o) => o.status === OrderStatus.EnRoute)).toBe(true));
+    await waitFor(() => expect(screen.queryByRole('button', { name: t('trip.slidePickup') })).toBeNull());
+  };
+  const openOrder = async (order: Order) => {
+    await press(`${order.code} ${order.customerName}`);
+    await screen.findByText(t('order.collect'));
+  };
+  const deliverAll = async () => {
+    for (const order of await enRoute()) {
+      await openOrder(order);
+      await press(t('order.deliver'));
+      await slide('deliver.slide');
+      await waitFor(() => expect(screen.queryByText(t('deliver.title'))).toBeNull());
+    }
+  };
+
+  return {
+    push: pushKind,
+    /** Leads the rider to the screen and gives the order it shows, if any. */
+    open: async (where: OpenScreen): Promise<Order | undefined> => {
+      if (where === 'Offer') {
+        await dev.control('/dev/offer', { phone: rider.phone });
+        await pushKind('OfferReceived');
+        await screen.findByText(t('offer.title'));
+        return undefined;
+      }
+      await toTrip();
+      if (where === 'Trip') return undefined;
+      if (where === 'Order of a delivered order') {
+        await deliverAll();
+        const [delivered] = (await state()).trip!.orders;
+        await openOrder(delivered!);
+        return delivered;
+      }
+      const [order] = await enRoute();
+      await openOrder(order!);
+      if (where === 'Deliver') {
+        await press(t('order.deliver'));
+        await screen.findByText(t('deliver.title'));
+      } else if (where === 'Fail') {
+        await press(t('order.fail'));
+        await screen.findByText(t('fail.title'));
+      }
+      return order;
+    },
+  };
+}

@@ -1,0 +1,140 @@
+// The engine's tracking on an Android 14 phone: the real engine, location and permission services and seams,
+// over the library doubles of tests/support/phone (each behaviour there names the Kotlin it follows).
+import {
+  grantEverything,
+  leaveApp,
+  phone,
+  reboot,
+  resetPhone,
+  returnToApp,
+  setGrant,
+} from '../../tests/support/phone/android';
+import { deliverPositions, restorePersistedTasks } from '../../tests/support/phone/expoTaskManager';
+import { startOnPhone, type PhoneRig } from '../../tests/support/phone/rig';
+import '../location/backgroundTask';
+import { riderState } from './RiderProvider.fixtures';
+import { RuntimeStatus } from './types';
+
+jest.mock('expo-location', () => jest.requireActual('../../tests/support/phone/expoLocation'));
+jest.mock('expo-task-manager', () => jest.requireActual('../../tests/support/phone/expoTaskManager'));
+jest.mock('expo-notifications', () => jest.requireActual('../../tests/support/phone/expoNotifications'));
+jest.mock('../session/secureStore', () => jest.requireActual('./RiderProvider.fixtures').createMemorySecureStore());
+
+const TASK = 'plivora-rider-location';
+const available = riderState({ status: RuntimeStatus.Available, threshold: 120 });
+const onPickup = riderState({ status: RuntimeStatus.OnPickup, threshold: 120 });
+
+let rig: PhoneRig | undefined;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: Date.parse('2025-03-01T09:00:00Z') });
+  resetPhone();
+  grantEverything();
+});
+afterEach(async () => {
+  await rig?.end();
+  rig = undefined;
+  jest.useRealTimers();
+});
+
+/** A new state from the service, read as a push would make the engine read it. */
+async function serviceSays(r: PhoneRig, state: typeof available) {
+  r.api.state = state;
+  await r.step(() => r.view.actions.refresh());
+}
+
+describe('a profile change while the rider is in another app', () => {
+  it('keeps the running updates and switches on the next return to the app', async () => {
+    rig = await startOnPhone(available);
+    expect(phone().locationRequest).toMatchObject({ task: TASK, intervalMs: 72000 });
+    expect(phone().foregroundService).toMatchObject({ title: 'Plivora — on shift' });
+
+    await rig.step(leaveApp);
+    await serviceSays(rig, onPickup);
+    // The platform refused the start in the background; stopping first would have ended tracking here.
+    expect(phone().locationRequest).toMatchObject({ task: TASK, intervalMs: 72000 });
+    expect(phone().foregroundService).toBeDefined();
+    expect(rig.view.trackingRunning).toBe(true);
+
+    await rig.step(returnToApp);
+    expect(phone().locationRequest).toMatchObject({ task: TASK, intervalMs: 30000 });
+    expect(rig.view.trackingRunning).toBe(true);
+  });
+});
+
+describe('the phone location switch', () => {
+  it('off at the start: tracking is not taken as running, and starts once the switch is back', async () => {
+    phone().locationServicesOn = false;
+    rig = await startOnPhone(available);
+    expect(rig.view.trackingRunning).toBe(false);
+    expect(rig.view.locationServicesOn).toBe(false);
+    expect(phone().locationRequest).toBeUndefined();
+
+    // Turned on in the settings: the return to the app starts the updates.
+    await rig.step(leaveApp);
+    phone().locationServicesOn = true;
+    await rig.step(returnToApp);
+    expect(phone().locationRequest).toMatchObject({ task: TASK, intervalMs: 72000 });
+    expect(rig.view).toMatchObject({ trackingRunning: true, locationServicesOn: true });
+  });
+
+  it('turned back on from the quick settings, with the app in front all along, is noticed within a tick', async () => {
+    phone().locationServicesOn = false;
+    rig = await startOnPhone(available);
+    phone().locationServicesOn = true;
+    await rig.advance(15000);
+    expect(phone().locationRequest).toMatchObject({ task: TASK });
+    expect(rig.view.trackingRunning).toBe(true);
+  });
+
+  it('switched off and on while the rider was away: the updates are requested again on return', async () => {
+    rig = await startOnPhone(available);
+    await rig.step(leaveApp);
+    phone().locationServicesOn = false;
+    await rig.step(returnToApp);
+    expect(rig.view.trackingRunning).toBe(false);
+
+    await rig.step(leaveApp);
+    phone().locationServicesOn = true;
+    // The request the platform dropped with the switch is not made again by itself.
+    phone().locationRequest = undefined;
+    await rig.step(returnToApp);
+    expect(phone().locationRequest).toMatchObject({ task: TASK, intervalMs: 72000 });
+    expect(rig.view.trackingRunning).toBe(true);
+  });
+});
+
+describe('grants that do not allow tracking', () => {
+  it.each<[string, () => void]>([
+    ['an approximate location only', () => setGrant('ACCESS_FINE_LOCATION', 'denied')],
+    ['location while in use only', () => setGrant('ACCESS_BACKGROUND_LOCATION', 'denied')],
+  ])('%s: tracking is reported stopped and nothing is started', async (_name, grant) => {
+    grant();
+    rig = await startOnPhone(available);
+    expect(rig.view.trackingRunning).toBe(false);
+    expect(phone().tasks.size).toBe(0);
+  });
+});
+
+describe('after a reboot mid-shift', () => {
+  it('the first start reconciles at once: the service comes back with the texts of the running app', async () => {
+    rig = await startOnPhone(available);
+    await rig.end();
+    rig = undefined;
+    reboot();
+    // The platform restores the task without the app in front: positions, but no foreground service.
+    restorePersistedTasks();
+    expect(phone().locationRequest).toMatchObject({ task: TASK });
+    expect(phone().foregroundService).toBeUndefined();
+
+    returnToApp();
+    rig = await startOnPhone(available, { lang: 'ar' });
+    expect(phone().foregroundService).toMatchObject({ title: 'بليفورا — في الوردية' });
+    expect(rig.view.trackingRunning).toBe(true);
+
+    // Positions flow through the engine's own sender.
+    expect(await deliverPositions([{ latitude: 30.05, longitude: 31.24 }])).toBe(true);
+    await rig.advance();
+    expect(rig.api.argsOf('heartbeat')).toEqual([[{ latitude: 30.05, longitude: 31.24 }]]);
+  });
+});

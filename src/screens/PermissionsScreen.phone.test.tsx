@@ -1,0 +1,133 @@
+// The permissions screen on an Android 14 phone: the real screen and permission service and seams, over the
+// library doubles of tests/support/phone (each behaviour there names the Kotlin it follows).
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { installLifecycle, phone, resetPhone, setGrant, type RiderAnswers } from '../../tests/support/phone/android';
+import { backFromScreen, coverAppOnLaunch, launchedScreens, resetScreens, removeScreen } from '../../tests/support/phone/expoIntentLauncher';
+import { createPermissionService } from '../location/permissions';
+import { PermissionsScreen } from './PermissionsScreen';
+import { makeView } from './ScreenPreview.fixtures';
+import { palette, renderScreen } from './ScreenPreview.testing';
+
+jest.mock('expo-location', () => jest.requireActual('../../tests/support/phone/expoLocation'));
+jest.mock('expo-notifications', () => jest.requireActual('../../tests/support/phone/expoNotifications'));
+
+const BATTERY = 'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS';
+const APPROXIMATE_NOTE = 'Turn on "Precise location": an approximate one is kilometres off';
+
+beforeEach(() => {
+  resetPhone();
+  installLifecycle();
+  coverAppOnLaunch();
+  resetScreens();
+  // The rest of the phone is set up; location is the question.
+  setGrant('POST_NOTIFICATIONS', 'granted');
+  jest.mocked(Linking.openSettings).mockClear();
+});
+
+async function showScreen() {
+  const onReady = jest.fn();
+  renderScreen(<PermissionsScreen onBack={jest.fn()} onReady={onReady} />, {
+    view: makeView({ phase: 'offline', permissions: createPermissionService() }),
+  });
+  await settle();
+  return { onReady };
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i += 1) await act(async () => undefined);
+}
+
+const item = (key: string) => screen.getByTestId(`permission-${key}`);
+const actionOf = (key: string) => within(item(key)).queryByRole('button');
+const settled = (key: string) => screen.getByTestId(`permission-${key}-mark`).props.style.backgroundColor === palette.success;
+const continueEnabled = () => screen.getByRole('button', { name: 'Continue' }).props.accessibilityState?.disabled !== true;
+
+async function press(element: Parameters<typeof fireEvent.press>[0] | null) {
+  if (!element) throw new Error('nothing to press');
+  await act(async () => fireEvent.press(element));
+  await settle();
+}
+
+describe('location on Android 12+', () => {
+  it('an approximate grant stays unsettled with its reason until the rider upgrades to precise', async () => {
+    phone().answers.location = 'approximate';
+    await showScreen();
+    await press(actionOf('location'));
+    expect(settled('location')).toBe(false);
+    expect(within(item('location')).getByText(APPROXIMATE_NOTE)).toBeTruthy();
+    expect(actionOf('location')).toHaveProp('accessibilityLabel', 'Allow');
+
+    // Android offers the upgrade to precise when asked again.
+    phone().answers.location = 'precise';
+    await press(actionOf('location'));
+    expect(phone().dialogs).toEqual(['location', 'location']);
+    expect(settled('location')).toBe(true);
+    expect(within(item('location')).queryByText(APPROXIMATE_NOTE)).toBeNull();
+
+    await press(actionOf('background'));
+    expect(continueEnabled()).toBe(true);
+  });
+
+  it('an approximate grant with everything else given does not let the shift start', async () => {
+    setGrant('ACCESS_COARSE_LOCATION', 'granted');
+    setGrant('ACCESS_FINE_LOCATION', 'denied');
+    setGrant('ACCESS_BACKGROUND_LOCATION', 'granted');
+    await showScreen();
+    expect(settled('location')).toBe(false);
+    expect(continueEnabled()).toBe(false);
+  });
+
+  it('turned down again, the precise position is left to the settings', async () => {
+    phone().answers.location = 'approximate';
+    await showScreen();
+    await press(actionOf('location'));
+    await press(actionOf('location'));
+    expect(actionOf('location')).toHaveProp('accessibilityLabel', 'Open settings');
+    await press(actionOf('location'));
+    expect(Linking.openSettings).toHaveBeenCalledTimes(1);
+    expect(phone().dialogs).toEqual(['location', 'location']);
+  });
+
+  it.each<[RiderAnswers['location'], string]>([
+    ['deny', 'Open settings'],
+    ['dontAskAgain', 'Open settings'],
+  ])('answered %s, the item opens the settings and no dialog shows again', async (answer, label) => {
+    phone().answers.location = answer;
+    await showScreen();
+    await press(actionOf('location'));
+    expect(actionOf('location')).toHaveProp('accessibilityLabel', label);
+    await press(actionOf('location'));
+    expect(phone().dialogs).toEqual(['location']);
+    expect(Linking.openSettings).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('battery settings', () => {
+  it('count as opened once the screen is up; a second tap while it is up does nothing', async () => {
+    await showScreen();
+    await press(actionOf('battery'));
+    expect(launchedScreens()).toEqual([BATTERY]);
+    expect(phone().appInForeground).toBe(false);
+
+    // A tap that reached the app before it was covered: nothing more opens, and no app settings either.
+    await press(actionOf('battery'));
+    expect(launchedScreens()).toEqual([BATTERY]);
+    expect(Linking.openSettings).not.toHaveBeenCalled();
+
+    await act(async () => backFromScreen());
+    await settle();
+    await press(actionOf('battery'));
+    expect(launchedScreens()).toEqual([BATTERY, BATTERY]);
+    expect(Linking.openSettings).not.toHaveBeenCalled();
+  });
+
+  it("open the app's own page on a phone whose maker left the battery screen out", async () => {
+    removeScreen(BATTERY);
+    await showScreen();
+    await press(actionOf('battery'));
+    expect(launchedScreens()).toEqual([]);
+    expect(Linking.openSettings).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,123 @@
+// The shift screen's warnings and start sequence on an Android 14 phone: the real screen under the real engine,
+// over the library doubles of tests/support/phone (each behaviour there names the Kotlin it follows).
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { grantEverything, phone, resetPhone, returnToApp, setGrant, type RiderAnswers } from '../../tests/support/phone/android';
+import { backFromScreen, coverAppOnLaunch, launchedScreens, resetScreens } from '../../tests/support/phone/expoIntentLauncher';
+import { startOnPhone, type PhoneRig } from '../../tests/support/phone/rig';
+import { riderState } from '../rider/RiderProvider.fixtures';
+import { RuntimeStatus } from '../rider/types';
+import { activate } from './ScreenPreview.testing';
+
+jest.mock('expo-location', () => jest.requireActual('../../tests/support/phone/expoLocation'));
+jest.mock('expo-task-manager', () => jest.requireActual('../../tests/support/phone/expoTaskManager'));
+jest.mock('expo-notifications', () => jest.requireActual('../../tests/support/phone/expoNotifications'));
+jest.mock('../session/secureStore', () => jest.requireActual('../rider/RiderProvider.fixtures').createMemorySecureStore());
+
+const offShift = riderState({ status: RuntimeStatus.Offline });
+const NOTIFICATIONS_OFF = 'You will not hear new trips';
+
+let rig: PhoneRig | undefined;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: Date.parse('2025-03-01T09:00:00Z') });
+  resetPhone();
+  grantEverything();
+  coverAppOnLaunch();
+  resetScreens();
+  jest.mocked(Linking.openSettings).mockClear();
+});
+afterEach(async () => {
+  await rig?.end();
+  rig = undefined;
+  jest.useRealTimers();
+});
+
+const slideToStart = async (r: PhoneRig) => r.step(() => activate(screen.getByRole('button', { name: 'Slide to start shift' })));
+const notificationsRow = (action: string) => screen.queryByRole('button', { name: `${NOTIFICATIONS_OFF}. ${action}` });
+
+describe('notifications before a shift', () => {
+  it.each<[RiderAnswers['notifications'], boolean]>([
+    ['allow', false],
+    ['deny', true],
+    ['dontAskAgain', true],
+  ])('never asked: the slide asks once; the rider answers %s and the shift starts all the same', async (answer, warned) => {
+    setGrant('POST_NOTIFICATIONS', 'never asked');
+    phone().answers.notifications = answer;
+    rig = await startOnPhone(offShift, { shiftScreen: true });
+    expect(notificationsRow('Allow')).not.toBeNull();
+
+    await slideToStart(rig);
+    expect(phone().dialogs).toEqual(['notifications']);
+    expect(rig.api.count('startShift')).toBe(1);
+    expect(notificationsRow('Open settings') !== null).toBe(warned);
+
+    // Asked once is enough: the next start does not ask again.
+    await slideToStart(rig);
+    expect(phone().dialogs).toEqual(['notifications']);
+    expect(rig.api.count('startShift')).toBe(2);
+  });
+
+  it('the row asks when never asked, and goes once allowed', async () => {
+    setGrant('POST_NOTIFICATIONS', 'never asked');
+    rig = await startOnPhone(offShift, { shiftScreen: true });
+    await rig.step(() => fireEvent.press(notificationsRow('Allow')!));
+    expect(phone().dialogs).toEqual(['notifications']);
+    expect(screen.queryByText(NOTIFICATIONS_OFF)).toBeNull();
+  });
+
+  it.each<[string, 'denied' | 'blocked', () => void]>([
+    ['refused', 'denied', () => undefined],
+    ['blocked with "Don\'t ask again"', 'blocked', () => undefined],
+    ['switched off in the settings', 'denied', () => void (phone().notificationsDisabledInSettings = true)],
+  ])('%s: the row opens the settings, no dialog, and goes once they are on again', async (_name, state, more) => {
+    setGrant('POST_NOTIFICATIONS', state === 'blocked' ? 'blocked' : 'denied');
+    more();
+    rig = await startOnPhone(riderState({ status: RuntimeStatus.Available }), { shiftScreen: true });
+    await rig.step(() => fireEvent.press(notificationsRow('Open settings')!));
+    expect(Linking.openSettings).toHaveBeenCalledTimes(1);
+    expect(phone().dialogs).toEqual([]);
+
+    setGrant('POST_NOTIFICATIONS', 'granted');
+    phone().notificationsDisabledInSettings = false;
+    await rig.step(() => {
+      phone().appInForeground = false;
+      returnToApp();
+    });
+    expect(screen.queryByText(NOTIFICATIONS_OFF)).toBeNull();
+  });
+
+  it('reads the warning in Arabic too', async () => {
+    setGrant('POST_NOTIFICATIONS', 'denied');
+    rig = await startOnPhone(offShift, { shiftScreen: true, lang: 'ar' });
+    expect(screen.getByText('لن تسمع تنبيه الرحلات الجديدة')).toBeTruthy();
+    expect(screen.getByText('فتح الإعدادات')).toBeTruthy();
+  });
+});
+
+describe('the location switch', () => {
+  it('off: the slide starts no shift, the row opens the location settings, and on return all is well', async () => {
+    phone().locationServicesOn = false;
+    rig = await startOnPhone(offShift, { shiftScreen: true });
+    await slideToStart(rig);
+    expect(rig.api.count('startShift')).toBe(0);
+
+    await rig.step(() => fireEvent.press(screen.getByRole('button', { name: 'Turn on location' })));
+    expect(launchedScreens()).toEqual(['android.settings.LOCATION_SOURCE_SETTINGS']);
+    expect(phone().appInForeground).toBe(false);
+
+    phone().locationServicesOn = true;
+    await rig.step(backFromScreen);
+    expect(screen.queryByText('Location is off on this phone. Dispatch cannot see you')).toBeNull();
+    await slideToStart(rig);
+    expect(rig.api.count('startShift')).toBe(1);
+  });
+
+  it('off during a shift: the row replaces the restart row, which could not help', async () => {
+    phone().locationServicesOn = false;
+    rig = await startOnPhone(riderState({ status: RuntimeStatus.Available }), { shiftScreen: true });
+    expect(screen.getByText('Location is off on this phone. Dispatch cannot see you')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Restart tracking' })).toBeNull();
+  });
+});

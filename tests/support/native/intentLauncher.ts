@@ -1,0 +1,71 @@
+// Android's activity launcher as expo-intent-launcher's Android side drives it, installed where its native
+// module "ExpoIntentLauncher" registers.
+//
+// Follows node_modules/expo-intent-launcher/android/src/main/java/expo/modules/intentlauncher/:
+// - IntentLauncherModule.kt: startActivity starts the activity for a result and settles only when the rider
+//   comes back to the app ({ resultCode }); while one is open a second is refused
+//   (exceptions/ActivityAlreadyStartedException.kt, E_ACTIVITY_ALREADY_STARTED); an action no installed
+//   activity answers fails with the system's ActivityNotFoundException.
+// The system's settings screens hand back RESULT_CANCELED (0) when the rider leaves them with back.
+
+export const RESULT_CANCELED = 0;
+
+export interface StartedActivity {
+  readonly action: string;
+  readonly params: Record<string, unknown>;
+}
+
+export interface IntentLauncherPhone {
+  /** Actions some installed activity answers; vendors drop some settings screens. */
+  readonly actions: Set<string>;
+  /** Every activity started, oldest first. */
+  readonly started: StartedActivity[];
+  /** The activity in front of the app, and how to hand its result back. */
+  open: { readonly activity: StartedActivity; readonly finish: (result: { resultCode: number }) => void } | undefined;
+}
+
+const STOCK_SETTINGS = [
+  'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS',
+  'android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+  'android.settings.APPLICATION_DETAILS_SETTINGS',
+  'android.settings.LOCATION_SOURCE_SETTINGS',
+  'android.settings.APP_NOTIFICATION_SETTINGS',
+  'android.settings.SETTINGS',
+];
+
+export function createIntentLauncherPhone(): IntentLauncherPhone {
+  return { actions: new Set(STOCK_SETTINGS), started: [], open: undefined };
+}
+
+export function intentLauncherModule(phone: IntentLauncherPhone) {
+  return {
+    startActivity(action: string, params: Record<string, unknown> = {}) {
+      if (phone.open) {
+        const error = new Error(
+          'IntentLauncher activity is already started. You need to wait for its result before starting another activity.',
+        );
+        return Promise.reject(Object.assign(error, { code: 'E_ACTIVITY_ALREADY_STARTED' }));
+      }
+      if (!phone.actions.has(action)) {
+        return Promise.reject(new Error(`No Activity found to handle Intent { act=${action} }`));
+      }
+      const activity = { action, params };
+      phone.started.push(activity);
+      return new Promise<{ resultCode: number }>((resolve) => {
+        phone.open = {
+          activity,
+          finish: (result) => {
+            phone.open = undefined;
+            resolve(result);
+          },
+        };
+      });
+    },
+  };
+}
+
+/** The rider leaves the open activity and is back in the app. */
+export function returnToApp(phone: IntentLauncherPhone, resultCode = RESULT_CANCELED): void {
+  if (!phone.open) throw new Error('No activity is open in front of the app');
+  phone.open.finish({ resultCode });
+}

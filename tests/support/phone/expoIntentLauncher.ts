@@ -1,0 +1,59 @@
+// expo-intent-launcher on Android: the library's own JS over the native stand-in of tests/support/native
+// (which follows IntentLauncherModule.kt: one launch waits for its result, a second is refused with
+// E_ACTIVITY_ALREADY_STARTED, a missing screen fails at once). What this adds is the phone around it: the
+// started activity covers the app, so the app's activity pauses (LocationModule.kt:381-386 sees the same
+// background) right after the launch returns, and the rider coming back resumes it.
+// node_modules/expo-intent-launcher/android/src/main/java/expo/modules/intentlauncher/IntentLauncherModule.kt
+
+import { androidPhone, comeBackToApp } from '../native';
+import type { IntentLauncherPhone } from '../native/intentLauncher';
+import { leaveApp, returnToApp } from './android';
+
+/**
+ * Makes every launch that puts a screen up send the app to the background. The native stand-in records the
+ * open screen on its phone (as IntentLauncherModule.kt:88-90 keeps the pending promise); watching that record
+ * works whenever the library took its copy of the module. Idempotent.
+ */
+export function coverAppOnLaunch(): void {
+  const intents = androidPhone().intents as IntentLauncherPhone & { coversApp?: boolean };
+  if (intents.coversApp) return;
+  let open = intents.open;
+  Object.defineProperty(intents, 'open', {
+    configurable: true,
+    get: () => open,
+    set: (next: IntentLauncherPhone['open']) => {
+      const opened = open === undefined && next !== undefined;
+      open = next;
+      // The activity pauses after the call has returned.
+      if (opened) queueMicrotask(leaveApp);
+    },
+  });
+  intents.coversApp = true;
+}
+
+const removed = new Set<string>();
+
+/** A phone whose maker left this settings screen out. */
+export function removeScreen(action: string): void {
+  if (androidPhone().intents.actions.delete(action)) removed.add(action);
+}
+
+/** Back to the stock phone between tests: no screen up (its result handed back), none launched, none missing. */
+export function resetScreens(): void {
+  const intents = androidPhone().intents;
+  if (intents.open) comeBackToApp();
+  intents.started.length = 0;
+  for (const action of removed) intents.actions.add(action);
+  removed.clear();
+}
+
+/** The activities the app started, oldest first. */
+export function launchedScreens(): string[] {
+  return androidPhone().intents.started.map((activity) => activity.action);
+}
+
+/** The rider leaves the settings screen with back: its result reaches the library (:132-147), then the app resumes. */
+export function backFromScreen(): void {
+  if (androidPhone().intents.open) comeBackToApp();
+  returnToApp();
+}

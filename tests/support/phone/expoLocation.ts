@@ -1,0 +1,171 @@
+// expo-location on Android 14, for the calls the app makes. Each answer follows the module's Kotlin:
+// node_modules/expo-location/android/src/main/java/expo/modules/location/LocationModule.kt (named LM below),
+// LocationHelpers.kt, LocationExceptions.kt and taskConsumers/LocationTaskConsumer.kt.
+
+import { permission, phone, statusOf, systemDialog } from './android';
+import { didRegister, didUnregister, setOptions } from './locationConsumer';
+
+// node_modules/expo-location/src/Location.types.ts:7-40
+export enum Accuracy {
+  Lowest = 1,
+  Low = 2,
+  Balanced = 3,
+  High = 4,
+  Highest = 5,
+  BestForNavigation = 6,
+}
+
+/** A coded error as the module rejects with (LocationExceptions.kt). */
+class CodedError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const unauthorized = () => new CodedError('E_LOCATION_UNAUTHORIZED', 'Not authorized to use location services');
+const backgroundUnauthorized = () =>
+  new CodedError('E_LOCATION_BACKGROUND_UNAUTHORIZED', 'Not authorized to use background location services');
+
+/** LM:992-998: either location permission is enough for the module. */
+function missingForegroundPermissions(): boolean {
+  return !permission('ACCESS_FINE_LOCATION').granted && !permission('ACCESS_COARSE_LOCATION').granted;
+}
+
+/**
+ * LM:395-414: the status is that of COARSE alone, so "Approximate" reads as granted; only `android.accuracy`
+ * ("fine", "coarse" or "none") tells the two apart.
+ */
+export async function getForegroundPermissionsAsync() {
+  const coarse = statusOf('ACCESS_COARSE_LOCATION');
+  const accuracy = permission('ACCESS_FINE_LOCATION').granted ? 'fine' : coarse.granted ? 'coarse' : 'none';
+  return { ...coarse, expires: 'never', android: { accuracy } };
+}
+
+/**
+ * LM:172-182: asks FINE and COARSE together, then answers with getForegroundPermissionsAsync. On Android 12+
+ * the rider may pick "Approximate"; with COARSE already given the dialog offers the upgrade to precise.
+ */
+export async function requestForegroundPermissionsAsync() {
+  systemDialog('location', ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'], (answer) => {
+    const fine = permission('ACCESS_FINE_LOCATION');
+    const coarse = permission('ACCESS_COARSE_LOCATION');
+    if (answer === 'precise') Object.assign(fine, { granted: true, blocked: false });
+    if (answer === 'precise' || answer === 'approximate') Object.assign(coarse, { granted: true, blocked: false });
+    if (answer === 'dontAskAgain') {
+      fine.blocked = !fine.granted;
+      coarse.blocked = !coarse.granted;
+    }
+  });
+  return getForegroundPermissionsAsync();
+}
+
+/** LM:446-456 (SDK 29+): ACCESS_BACKGROUND_LOCATION on its own. */
+export async function getBackgroundPermissionsAsync() {
+  return { ...statusOf('ACCESS_BACKGROUND_LOCATION'), expires: 'never' };
+}
+
+/**
+ * LM:433-444. On Android 11+ the "dialog" is the app's location page in the settings, where "Allow all the
+ * time" is one choice; Android grants nothing there without a foreground grant first.
+ */
+export async function requestBackgroundPermissionsAsync() {
+  systemDialog('background', ['ACCESS_BACKGROUND_LOCATION'], (answer) => {
+    const background = permission('ACCESS_BACKGROUND_LOCATION');
+    if (answer === 'allow' && !missingForegroundPermissions()) Object.assign(background, { granted: true, blocked: false });
+    if (answer === 'dontAskAgain') background.blocked = true;
+  });
+  return getBackgroundPermissionsAsync();
+}
+
+/** LM:310-312 and LocationHelpers.kt:144-148: GPS or network provider enabled. */
+export async function hasServicesEnabledAsync(): Promise<boolean> {
+  return phone().locationServicesOn;
+}
+
+/**
+ * LM:478-505. With the location switch off the module asks the rider to turn it on (a system dialog) and
+ * rejects when declined (LocationSettingsUnsatisfiedException); the rider here declines. An approximate
+ * grant gives a position blurred to about two kilometres (GRANULARITY_PERMISSION_LEVEL, LocationHelpers.kt:57-65).
+ */
+export async function getCurrentPositionAsync(_options?: { accuracy?: Accuracy }) {
+  if (missingForegroundPermissions()) throw unauthorized();
+  const p = phone();
+  if (!p.locationServicesOn) {
+    throw new CodedError('E_LOCATION_SETTINGS_UNSATISFIED', 'Location request failed due to unsatisfied device settings');
+  }
+  const coords = permission('ACCESS_FINE_LOCATION').granted ? p.position : blurred(p.position);
+  p.lastKnown = { ...coords, time: Date.now() };
+  return locationResponse(coords, Date.now());
+}
+
+/** LM:461-472 with LocationHelpers.kt:28-36: null when there is none or it is older than maxAge. */
+export async function getLastKnownPositionAsync(options: { maxAge?: number } = {}) {
+  if (missingForegroundPermissions()) throw unauthorized();
+  const last = phone().lastKnown;
+  if (!last) return null;
+  if (Date.now() - last.time > (options.maxAge ?? Number.MAX_VALUE)) return null;
+  return locationResponse(last, last.time);
+}
+
+/**
+ * LM:314-336. The checks come before anything is registered, so a refusal leaves whatever runs untouched:
+ * no location permission at all; a start with a foreground service while the app is in the background
+ * (ForegroundServiceStartNotAllowedException, LM:326-328). Then TaskService.registerTask (TaskService.java:
+ * 110-123): a task already registered only takes the new options (LocationTaskConsumer.setOptions), a new
+ * one is registered. Resolves even when the location switch is off and no updates were requested.
+ */
+export async function startLocationUpdatesAsync(taskName: string, options: Record<string, unknown> = {}): Promise<void> {
+  validate(taskName);
+  const withService = options.foregroundService != null;
+  if (missingForegroundPermissions()) throw backgroundUnauthorized();
+  if (!withService && !permission('ACCESS_BACKGROUND_LOCATION').granted) throw backgroundUnauthorized();
+  const p = phone();
+  if (!p.appInForeground && withService) {
+    throw new CodedError(
+      'ERR_FOREGROUND_SERVICE_START_NOT_ALLOWED',
+      "Couldn't start the foreground service. Foreground service cannot be started when the application is in the background",
+    );
+  }
+  const existing = p.tasks.get(taskName);
+  if (existing) {
+    setOptions(existing, { ...options });
+    return;
+  }
+  const task = { name: taskName, options: { ...options } };
+  p.tasks.set(taskName, task);
+  didRegister(task);
+}
+
+/** LM:338-341 with TaskService.java:125-146: stopping a task that is not registered is an error. */
+export async function stopLocationUpdatesAsync(taskName: string): Promise<void> {
+  validate(taskName);
+  const p = phone();
+  if (!p.tasks.delete(taskName)) throw new CodedError('E_TASK_NOT_FOUND', `Task '${taskName}' not found for app ID 'plivora'.`);
+  didUnregister();
+}
+
+/** LM:343-345: whether the task is registered; says nothing about updates actually flowing. */
+export async function hasStartedLocationUpdatesAsync(taskName: string): Promise<boolean> {
+  validate(taskName);
+  return phone().tasks.has(taskName);
+}
+
+/** Location.ts:468-471 */
+function validate(taskName: string): void {
+  if (!taskName || typeof taskName !== 'string') throw new Error(`\`taskName\` must be a non-empty string. Got ${taskName} instead.`);
+}
+
+function locationResponse(coords: { latitude: number; longitude: number }, timestamp: number) {
+  return {
+    coords: { latitude: coords.latitude, longitude: coords.longitude, accuracy: 12, altitude: 0, altitudeAccuracy: 0, heading: 0, speed: 0 },
+    timestamp,
+  };
+}
+
+/** Roughly 2 km off, as an approximate grant gives. */
+export function blurred(coords: { latitude: number; longitude: number }) {
+  return { latitude: coords.latitude + 0.018, longitude: coords.longitude - 0.012 };
+}

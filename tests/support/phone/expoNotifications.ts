@@ -1,0 +1,89 @@
+// expo-notifications on Android 14 (API 33+ with target 33+), for the calls the app makes.
+// node_modules/expo-notifications/android/src/main/java/expo/modules/notifications/permissions/
+// NotificationPermissionsModule.kt (NPM below) and src/*.ts of the package.
+
+import { permission, phone, statusOf, systemDialog } from './android';
+
+// src/NotificationChannelManager.types.ts:30-42
+export enum AndroidImportance {
+  UNKNOWN = 0,
+  UNSPECIFIED = 1,
+  NONE = 2,
+  MIN = 3,
+  LOW = 4,
+  DEFAULT = 5,
+  HIGH = 6,
+  MAX = 7,
+}
+
+type Listener = (value: unknown) => void;
+const received = new Set<Listener>();
+const responses = new Set<Listener>();
+const tokenListeners = new Set<Listener>();
+export const channels = new Map<string, { name: string; importance: number; vibrationPattern?: number[] }>();
+export let notificationHandler: unknown;
+
+/**
+ * NPM:52-89: denied when POST_NOTIFICATIONS was refused or the app's notifications are off in the settings;
+ * undetermined only before the first request.
+ */
+export async function getPermissionsAsync() {
+  const post = statusOf('POST_NOTIFICATIONS');
+  const enabled = post.granted && !phone().notificationsDisabledInSettings;
+  const status = post.status === 'denied' ? 'denied' : !enabled && post.granted ? 'denied' : post.status;
+  return { status, canAskAgain: post.canAskAgain, granted: status === 'granted', expires: 'never', android: {} };
+}
+
+/** NPM:115-123: the system dialog (none once blocked), then the same answer as getPermissionsAsync. */
+export async function requestPermissionsAsync(_permissions?: unknown) {
+  systemDialog('notifications', ['POST_NOTIFICATIONS'], (answer) => {
+    const post = permission('POST_NOTIFICATIONS');
+    if (answer === 'allow') Object.assign(post, { granted: true, blocked: false });
+    if (answer === 'dontAskAgain') post.blocked = true;
+  });
+  return getPermissionsAsync();
+}
+
+export async function setNotificationChannelAsync(id: string, channel: { name: string; importance: number; vibrationPattern?: number[] }) {
+  channels.set(id, channel);
+  return { id, ...channel };
+}
+
+export async function deleteNotificationChannelAsync(id: string): Promise<void> {
+  channels.delete(id);
+}
+
+export function setNotificationHandler(handler: unknown): void {
+  notificationHandler = handler;
+}
+
+export async function unregisterTaskAsync(_name: string): Promise<null> {
+  return null;
+}
+
+/** src/getDevicePushTokenAsync.ts:14-30: the FCM token as `data`, `type` the platform. */
+export async function getDevicePushTokenAsync() {
+  return { type: 'android', data: phone().pushToken };
+}
+
+export function addNotificationReceivedListener(listener: Listener) {
+  return subscribe(received, listener);
+}
+
+export function addNotificationResponseReceivedListener(listener: Listener) {
+  return subscribe(responses, listener);
+}
+
+export function addPushTokenListener(listener: Listener) {
+  return subscribe(tokenListeners, listener);
+}
+
+/** A push shown while the app runs, as the received listener gets it. */
+export function deliverNotification(content: { title?: string; data?: unknown }): void {
+  for (const listener of [...received]) listener({ request: { content } });
+}
+
+function subscribe(set: Set<Listener>, listener: Listener) {
+  set.add(listener);
+  return { remove: () => set.delete(listener) };
+}
