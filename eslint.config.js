@@ -20,4 +20,9 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'no-console': 'error' },
   },
+  {
+    // One svg element's own module, a name the bundler and jest resolve (metro.config.js, jest.config.js).
+    files: ['src/ui/svg.ts'],
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^react-native-svg/elements/'] }] },
+  },
 ]);

@@ -10,6 +10,8 @@ module.exports = {
       testEnvironment: '<rootDir>/jest.env.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tests/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      // As metro.config.js resolves it: one svg element from its own module.
+      moduleNameMapper: { '^react-native-svg/elements/(\\w+)$': '<rootDir>/node_modules/react-native-svg/src/elements/$1' },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@tanstack/.*|react-native-svg)',
       ],

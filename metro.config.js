@@ -5,6 +5,26 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// Bundle trimming, by resolution alone: the app's code and the libraries stay as they are.
+// - The app draws four shapes; "react-native-svg/elements/Svg" and its like name one element's own module,
+//   so the bundle carries those and what they need instead of the whole package (src/ui/svg.ts).
+// - expo-notifications' Expo push-token modules give way to a stand-in: the app registers the device's own
+//   token and never asks for an Expo one (src/notifications/expoPushTokenUnused.ts).
+const SVG_ELEMENT = /^react-native-svg\/elements\/(\w+)$/;
+const EXPO_PUSH_TOKEN = new Set(['./getExpoPushTokenAsync', './DevicePushTokenAutoRegistration.fx']);
+const EXPO_PUSH_TOKEN_STAND_IN = path.join(__dirname, 'src', 'notifications', 'expoPushTokenUnused.ts');
+const NOTIFICATIONS_BUILD = `${path.sep}expo-notifications${path.sep}build${path.sep}`;
+
+const baseResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (EXPO_PUSH_TOKEN.has(moduleName) && context.originModulePath.includes(NOTIFICATIONS_BUILD)) {
+    return { type: 'sourceFile', filePath: EXPO_PUSH_TOKEN_STAND_IN };
+  }
+  const element = SVG_ELEMENT.exec(moduleName);
+  const name = element ? `react-native-svg/src/elements/${element[1]}` : moduleName;
+  return (baseResolve ?? context.resolveRequest)(context, name, platform);
+};
+
 if (process.env.EXPO_PUBLIC_PREVIEW) {
   const entry = path.join(__dirname, 'index.ts');
   const previewRoot = path.join(__dirname, 'src', 'app', 'PreviewApp.tsx');

@@ -1,10 +1,15 @@
 // Heartbeat ingestion of the development service, against a bare node:http server doing the least a heartbeat
-// endpoint can do (parse the JSON, check the numbers, answer), both loaded the same way in the same run.
+// endpoint can do (parse the JSON, check the numbers, answer). Each runs in a process of its own, the service
+// started as server/main.ts starts it (background pass and auto-dispatch on), and the load comes from this
+// process, so neither server shares a thread with the load or with the other.
 
-import { Agent, createServer, request, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { DEMO_RIDERS } from '../server/seed';
-import { startService } from '../server/service';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
 import type { Row } from './table';
 
 export interface HeartbeatBench {
@@ -15,6 +20,8 @@ export interface HeartbeatBench {
   concurrency: number;
   seconds: number;
   database: string;
+  /** Where the service's busy time went, from a CPU profile of one more round, largest first. */
+  breakdown: { part: string; share: number }[];
 }
 
 export interface HeartbeatBenchOptions {
@@ -28,71 +35,167 @@ export interface HeartbeatBenchOptions {
 }
 
 const PATH = '/dsp/deliverymen/me/heartbeat';
+const ROOT = join(__dirname, '..');
 
 export async function benchHeartbeatIngestion(options: HeartbeatBenchOptions = {}): Promise<HeartbeatBench> {
   const seconds = options.seconds ?? 3;
   const concurrency = options.concurrency ?? 16;
   const rounds = options.rounds ?? 3;
+  const data = options.data ?? 'memory';
 
-  const service = await startService({
-    port: 0,
-    data: options.data ?? 'memory',
-    tickMs: 0,
-    settings: { autoDispatch: false, accessTokenTtlSeconds: 3600 },
-  });
-  const bare = await startBareServer();
+  const service = await startChild(serviceArgs(data));
+  const bare = await startChild(['--import', 'tsx', join(__dirname, 'bareHeartbeatServer.ts')]);
+  let database = 'unknown';
   try {
-    const tokens = await Promise.all(DEMO_RIDERS.map((rider) => signIn(service.url, rider.phone, rider.pin)));
-    const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}`;
+    database = service.ready.database ?? database;
+    const tokens = await ridersOnShift(service.ready);
     const serviceRounds: number[] = [];
     const bareRounds: number[] = [];
     // Warm both up, then alternate so drift on the machine hits both alike.
-    await load(bareUrl, tokens, concurrency, 0.5);
-    await load(service.url, tokens, concurrency, 0.5);
+    await load(bare.ready.url, tokens, concurrency, 0.5);
+    await load(service.ready.url, tokens, concurrency, 0.5);
     for (let round = 0; round < rounds; round++) {
-      bareRounds.push(await load(bareUrl, tokens, concurrency, seconds));
-      serviceRounds.push(await load(service.url, tokens, concurrency, seconds));
+      bareRounds.push(await load(bare.ready.url, tokens, concurrency, seconds));
+      serviceRounds.push(await load(service.ready.url, tokens, concurrency, seconds));
     }
     const serviceRps = median(serviceRounds);
     const bareRps = median(bareRounds);
-    return { serviceRps, bareRps, ratio: bareRps / serviceRps, concurrency, seconds, database: service.databaseKind };
+    const breakdown = await profiledRound(data, concurrency, seconds);
+    return { serviceRps, bareRps, ratio: bareRps / serviceRps, concurrency, seconds, database, breakdown };
   } finally {
-    await new Promise<void>((resolve) => bare.close(() => resolve()));
-    await service.close();
+    await Promise.all([bare.stop(), service.stop()]);
   }
 }
 
 /** The result as a row of the bench table. */
 export function heartbeatRow(result: HeartbeatBench): Row {
+  const parts = result.breakdown.map(({ part, share }) => `${part} ${Math.round(share * 100)}%`).join(', ');
   return {
     section: 'Service',
-    measure: 'heartbeat ingestion',
+    measure: 'heartbeat ingestion (separate processes)',
     app: `${Math.round(result.serviceRps)} req/s`,
     baseline: `${Math.round(result.bareRps)} req/s bare node:http`,
     ratio: result.ratio,
-    note: `ratio = bare ÷ service; ${result.concurrency} connections, ${result.database}, median of rounds of ${result.seconds} s`,
+    note:
+      `ratio = bare ÷ service; ${result.concurrency} connections from the bench's own process, ${result.database}, ` +
+      `median of rounds of ${result.seconds} s; the service's busy time in a profiled round: ${parts || 'no profile'}`,
   };
 }
 
-function startBareServer(): Promise<Server> {
-  const server = createServer((req, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
-      let ok = false;
-      try {
-        const fix = JSON.parse(body) as { latitude?: unknown; longitude?: unknown };
-        ok = typeof fix.latitude === 'number' && typeof fix.longitude === 'number';
-      } catch {
-        ok = false;
-      }
-      const answer = ok ? JSON.stringify({ data: { acceptedAt: new Date().toISOString() } }) : '{"title":"Invalid request","detail":"Bad body"}';
-      res.writeHead(ok ? 200 : 400, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(answer) });
-      res.end(answer);
+/** As server/main.ts runs by default, on a free port, with tokens that outlive the run. */
+function serviceArgs(data: string): string[] {
+  return ['--import', 'tsx', join(ROOT, 'server', 'main.ts'), '--port', '0', '--data', data, '--quiet', '--access-ttl', '3600'];
+}
+
+/** Riders start their shifts first, as riders who send heartbeats have. */
+async function ridersOnShift(ready: Ready): Promise<string[]> {
+  const active = (ready.riders ?? []).filter((rider) => rider.accountStatus === 0);
+  const tokens = await Promise.all(active.map((rider) => signIn(ready.url, rider.phone, rider.pin)));
+  for (const token of tokens) {
+    const started = await fetch(`${ready.url}/dsp/deliverymen/me/shifts/start`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    if (!started.ok) throw new Error(`a rider's shift did not start (${started.status})`);
+  }
+  if (tokens.length === 0) throw new Error('the service names no active rider');
+  return tokens;
+}
+
+/**
+ * One more round against a service under the CPU profiler, whose samples say which code the time went to.
+ * Kept apart from the measured rounds: the profiler slows what it watches.
+ */
+async function profiledRound(data: string, concurrency: number, seconds: number): Promise<HeartbeatBench['breakdown']> {
+  const dir = mkdtempSync(join(tmpdir(), 'plivora-service-profile-'));
+  try {
+    const service = await startChild(['--cpu-prof', '--cpu-prof-dir', dir, ...serviceArgs(data)]);
+    try {
+      const tokens = await ridersOnShift(service.ready);
+      await load(service.ready.url, tokens, concurrency, seconds);
+    } finally {
+      await service.stop();
+    }
+    const file = readdirSync(dir).find((name) => name.endsWith('.cpuprofile'));
+    if (!file) return [];
+    return busyTimeByPart(JSON.parse(readFileSync(join(dir, file), 'utf8')) as CpuProfile);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string } }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Self time of every sample, by the part of the service its code belongs to; idle time left out. */
+export function busyTimeByPart(profile: CpuProfile): HeartbeatBench['breakdown'] {
+  const partOf = new Map(profile.nodes.map((node) => [node.id, partFor(node.callFrame)]));
+  const totals = new Map<string, number>();
+  profile.samples.forEach((id, index) => {
+    const part = partOf.get(id);
+    if (!part) return;
+    totals.set(part, (totals.get(part) ?? 0) + (profile.timeDeltas[index + 1] ?? 0));
+  });
+  const busy = [...totals.values()].reduce((sum, value) => sum + value, 0);
+  return [...totals.entries()]
+    .map(([part, time]) => ({ part, share: busy ? time / busy : 0 }))
+    .sort((a, b) => b.share - a.share);
+}
+
+function partFor({ functionName, url }: { functionName: string; url: string }): string | undefined {
+  if (functionName === '(idle)') return undefined;
+  if (url.startsWith('wasm://') || url.includes('@electric-sql/pglite') || url.includes('/node_modules/pg')) {
+    return 'embedded database';
+  }
+  if (/node_modules\/(fastify|@fastify|find-my-way|avvio|light-my-request|fast-json-stringify|fast-uri|ajv|secure-json-parse|pino)/.test(url)) {
+    return 'Fastify (routing, schemas, JSON)';
+  }
+  if (url.includes('/server/')) return 'the service\'s own code';
+  if (functionName === '(garbage collector)') return 'garbage collection';
+  return 'Node.js (HTTP, timers, runtime)';
+}
+
+interface Ready {
+  url: string;
+  database?: string;
+  riders?: { phone: string; pin: string; accountStatus: number }[];
+}
+
+interface Child {
+  ready: Ready;
+  stop(): Promise<void>;
+}
+
+/** A Node process that prints `READY {json}` once it listens, as server/main.ts does. */
+function startChild(args: string[]): Promise<Child> {
+  const child: ChildProcess = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: { ...process.env, DATABASE_URL: '' },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+  };
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      void stop();
+      reject(new Error(`${args.at(-1)} did not get ready in time`));
+    }, 60_000);
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      if (!line.startsWith('READY ')) return;
+      clearTimeout(timer);
+      resolve({ ready: JSON.parse(line.slice('READY '.length)) as Ready, stop });
+    });
+    void exited.then(() => {
+      clearTimeout(timer);
+      reject(new Error(`a bench server exited (${child.exitCode ?? child.signalCode}) before it was ready`));
     });
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
 /** Requests per second over `seconds`, `concurrency` requests in flight on kept-alive connections. */
@@ -163,7 +266,8 @@ if (require.main === module) {
   benchHeartbeatIngestion({ data: process.env.DATABASE_URL || 'memory' }).then(
     (result) => {
       process.stdout.write(
-        `heartbeat ingestion: service ${Math.round(result.serviceRps)} req/s, bare node:http ${Math.round(result.bareRps)} req/s, ratio ${result.ratio.toFixed(2)}× (${result.database})\n`,
+        `heartbeat ingestion: service ${Math.round(result.serviceRps)} req/s, bare node:http ${Math.round(result.bareRps)} req/s, ratio ${result.ratio.toFixed(2)}× (${result.database})\n` +
+          `the service's busy time: ${result.breakdown.map(({ part, share }) => `${part} ${Math.round(share * 100)}%`).join(', ')}\n`,
       );
     },
     (error: Error) => {

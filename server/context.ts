@@ -3,6 +3,7 @@
 import type { Clock } from './clock';
 import type { Database, Queryable } from './db';
 import type { GuessLimiter } from './limiter';
+import type { PushHub } from './pushes';
 import type { Random } from './random';
 import type { ServiceSettings } from './settings';
 
@@ -12,6 +13,7 @@ export interface ServiceContext {
   readonly settings: ServiceSettings;
   readonly random: Random;
   readonly limiter: GuessLimiter;
+  readonly pushes: PushHub;
 }
 
 export interface RiderRow {

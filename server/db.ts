@@ -8,6 +8,15 @@ import pg from 'pg';
 
 export interface Queryable {
   query<R = Record<string, unknown>>(text: string, params?: readonly unknown[]): Promise<{ rows: R[] }>;
+  /** Inside a transaction: runs `then` once it has committed, never when it rolls back. */
+  afterCommit?(then: () => void): void;
+}
+
+/** What must not happen before the data it speaks of is visible to everyone (a push, say). */
+export function whenCommitted(tx: Queryable, then: () => void): void {
+  // Outside a transaction every statement has committed by the time it returns.
+  if (tx.afterCommit) tx.afterCommit(then);
+  else then();
 }
 
 export interface Database extends Queryable {
@@ -53,15 +62,20 @@ async function openPglite(location: DataLocation): Promise<Database> {
       return { rows: result.rows };
     },
     // PGlite has one connection and runs a transaction exclusively, so nothing interleaves with it.
-    transaction: <T>(work: (tx: Queryable) => Promise<T>) =>
-      db.transaction(async (tx) =>
+    async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+      const committed: (() => void)[] = [];
+      const value = await db.transaction(async (tx) =>
         work({
           query: async <R>(text: string, params: readonly unknown[] = []) => {
             const result = await tx.query<R>(text, params as unknown[]);
             return { rows: result.rows };
           },
+          afterCommit: (then) => void committed.push(then),
         }),
-      ),
+      );
+      runAll(committed);
+      return value;
+    },
     close: async () => {
       try {
         await db.close();
@@ -112,6 +126,7 @@ async function openPostgres(url: string): Promise<Database> {
     },
     async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
       const client = await pool.connect();
+      const committed: (() => void)[] = [];
       try {
         await client.query('BEGIN');
         const value = await work({
@@ -119,8 +134,10 @@ async function openPostgres(url: string): Promise<Database> {
             const result = await client.query(text, params as unknown[]);
             return { rows: result.rows as R[] };
           },
+          afterCommit: (then) => void committed.push(then),
         });
         await client.query('COMMIT');
+        runAll(committed);
         return value;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => undefined);
@@ -131,4 +148,15 @@ async function openPostgres(url: string): Promise<Database> {
     },
     close: () => pool.end(),
   };
+}
+
+/** One failing follower must not keep the others from running, nor fail a transaction that committed. */
+function runAll(followers: readonly (() => void)[]): void {
+  for (const then of followers) {
+    try {
+      then();
+    } catch {
+      // Followers report their own failures.
+    }
+  }
 }

@@ -8,6 +8,7 @@ import type { Queryable } from './db';
 import { createOffer, currentTrip, openOffer, sweepAll, withRider } from './dispatcher';
 import { conflict, HttpError, notFound } from './errors';
 import { isLoopbackAddress, LOCAL_ORIGIN } from './http';
+import { pushAfterCommit } from './pushes';
 import { buildRiderState } from './riderState';
 import { sameSecret } from './secrets';
 import { SETTINGS_PATCH_SCHEMA, type ServiceSettings } from './settings';
@@ -125,8 +126,14 @@ function devControls(app: FastifyInstance, ctx: ServiceContext, adminToken: stri
     await createOffer(ctx, tx, rider, now);
   });
 
-  onRider('/dev/suspend', (tx, rider) => updateRider(tx, rider, { account_status: AccountStatus.Suspended }));
-  onRider('/dev/reactivate', (tx, rider) => updateRider(tx, rider, { account_status: AccountStatus.Active }));
+  onRider('/dev/suspend', async (tx, rider) => {
+    await updateRider(tx, rider, { account_status: AccountStatus.Suspended });
+    pushAfterCommit(ctx, tx, rider.id, { change: 'account' });
+  });
+  onRider('/dev/reactivate', async (tx, rider) => {
+    await updateRider(tx, rider, { account_status: AccountStatus.Active });
+    pushAfterCommit(ctx, tx, rider.id, { change: 'account' });
+  });
 
   onRider('/dev/cancel-trip', async (tx, rider, now) => {
     const trip = (await currentTrip(tx, rider.id)) ?? (await openOffer(tx, rider.id));
@@ -149,6 +156,7 @@ function devControls(app: FastifyInstance, ctx: ServiceContext, adminToken: stri
       runtime_status: rider.shift_id === null ? RuntimeStatus.Offline : RuntimeStatus.Available,
       next_offer_at: new Date(now + ctx.settings.offerDelaySeconds * 1000),
     });
+    pushAfterCommit(ctx, tx, rider.id, { kind: 'TripCancelled' });
   });
 
   // What the control room does to a trip under way: take one order off it, or close it by hand.
@@ -179,6 +187,7 @@ function devControls(app: FastifyInstance, ctx: ServiceContext, adminToken: stri
           if (rows.length === 1) throw conflict("That is the trip's only order: cancel the trip instead");
           await tx.query('UPDATE orders SET status = $2, trip_id = NULL WHERE id = $1', [order.id, OrderStatus.PendingDispatch]);
           await turnReturningWhenDone(tx, trip);
+          pushAfterCommit(ctx, tx, rider.id, { kind: 'OrderCancelled' });
           return buildRiderState(ctx, tx, rider);
         }),
       };
@@ -200,10 +209,12 @@ function devControls(app: FastifyInstance, ctx: ServiceContext, adminToken: stri
       runtime_status: rider.shift_id === null ? RuntimeStatus.Offline : RuntimeStatus.Available,
       next_offer_at: new Date(now + ctx.settings.offerDelaySeconds * 1000),
     });
+     pushAfterCommit(ctx, tx, rider.id, { change: 'trip' });
   });
 
   onRider('/dev/hand-in', async (tx, rider, now) => {
     await updateRider(tx, rider, { cash_held_cents: 0 });
+    pushAfterCommit(ctx, tx, rider.id, { change: 'cash' });
     await tx.query(
       'UPDATE shifts SET reconciled_at = $2 WHERE id = (SELECT id FROM shifts WHERE rider_id = $1 ORDER BY id DESC LIMIT 1)',
       [rider.id, new Date(now)],

@@ -6,6 +6,7 @@ import { cashHandInRequired, lockRider, updateRider, type RiderRow, type Service
 import type { Queryable } from './db';
 import { HttpError } from './errors';
 import { metersBetween } from './geo';
+import { pushAfterCommit } from './pushes';
 
 export type RiderWork<T> = (tx: Queryable, rider: RiderRow, now: number) => Promise<T>;
 
@@ -77,6 +78,8 @@ export async function closeOffer(
     offer.id,
     OrderStatus.PendingDispatch,
   ]);
+  // The rider's own answers are followed by the app's own read; a lapse happens behind its back.
+  if (reason === 'expired') pushAfterCommit(ctx, tx, rider.id, { kind: 'OfferExpired' });
   if (rider.runtime_status === RuntimeStatus.Reserved) {
     await updateRider(tx, rider, {
       runtime_status: RuntimeStatus.Available,
@@ -138,6 +141,7 @@ export async function createOffer(ctx: ServiceContext, tx: Queryable, rider: Rid
     await tx.query('UPDATE orders SET code = $2 WHERE id = $1', [orderId, `PV-${10000 + orderId}`]);
   }
   await updateRider(tx, rider, { runtime_status: RuntimeStatus.Reserved });
+  pushAfterCommit(ctx, tx, rider.id, { kind: 'OfferReceived' });
   return tripId;
 }
 

@@ -10,6 +10,7 @@ import { installGuards } from './guards';
 import { answerClientError, answerFrameworkError, installHttpShell } from './http';
 import { registerIdentityRoutes } from './identity';
 import { createGuessLimiter } from './limiter';
+import { createPushHub, registerPushStream } from './pushes';
 import { createRandom } from './random';
 import { registerRiderRoutes } from './riderRoutes';
 import { clearAll, createSchema } from './schema';
@@ -83,6 +84,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     settings: { ...startSettings },
     random: createRandom(seedValue),
     limiter: createGuessLimiter(db),
+    pushes: createPushHub(db),
   };
 
   try {
@@ -110,6 +112,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: false,
+    // Push streams, and the half-open sockets a browser leaves behind, must not hold up a stop.
+    forceCloseConnections: true,
     // A number sent as text is a wrong type, not something to coerce.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     http: {
@@ -134,6 +138,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   installGuards(app, { allowRemote: options.allowRemote ?? false, isClosing: () => stopping });
   registerIdentityRoutes(app, ctx);
   registerRiderRoutes(app, ctx);
+  registerPushStream(app, ctx);
   if (adminToken) registerDevControls(app, ctx, adminToken, { reset });
 
   try {

@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import { Circle, Svg } from '../ui/svg';
 
 import { formatClock } from '../rider/rules';
 import { useTheme } from '../theme/ThemeProvider';

@@ -49,7 +49,9 @@ export type Scene =
   | 'shift'
   | 'shift-break'
   | 'shift-alerts'
+  | 'shift-phone'
   | 'permissions'
+  | 'permissions-approximate'
   | 'suspended';
 
 const SCENES: readonly Scene[] = [
@@ -72,7 +74,9 @@ const SCENES: readonly Scene[] = [
   'shift',
   'shift-break',
   'shift-alerts',
+  'shift-phone',
   'permissions',
+  'permissions-approximate',
   'suspended',
 ];
 
@@ -172,6 +176,7 @@ export default function ScreenPreview() {
       case 'shift':
       case 'shift-break':
       case 'shift-alerts':
+      case 'shift-phone':
         return (
           <ShiftScreen
             onOpenCash={open('cash')}
@@ -181,6 +186,7 @@ export default function ScreenPreview() {
           />
         );
       case 'permissions':
+      case 'permissions-approximate':
         return <PermissionsScreen onBack={open('shift-off')} onReady={open('shift')} />;
       case 'suspended':
         return <SuspendedScreen />;
@@ -271,8 +277,19 @@ function previewView(
           lastHeartbeatAt: new Date(openedAt - 400_000).toISOString(),
         }),
       });
+    case 'shift-phone':
+      return makeView({
+        ...common,
+        phase: 'available',
+        trackingRunning: false,
+        locationServicesOn: false,
+        permissions: notificationsRefused,
+        state: shiftState({ lastHeartbeatAt: new Date(openedAt - 400_000).toISOString() }),
+      });
     case 'permissions':
       return makeView({ ...common, phase: 'offline', permissions: askingPermissions });
+    case 'permissions-approximate':
+      return makeView({ ...common, phase: 'offline', permissions: approximateOnly });
     case 'suspended':
       return makeView({ ...common, phase: 'suspended', state: shiftState({ accountStatus: AccountStatus.Suspended }) });
     default:
@@ -343,6 +360,18 @@ const askingPermissions: PermissionService = {
     previewGrants = { ...previewGrants, background: 'granted' };
   },
   openLocationSettings: async () => undefined,
+};
+
+// The location switch is off and notifications were refused: the two warnings of the shift screen.
+const notificationsRefused: PermissionService = {
+  ...askingPermissions,
+  check: async () => ({ location: 'granted', background: 'granted', notifications: 'denied' }),
+};
+
+// "Approximate" picked in Android's dialog: the location item stays unsettled with its reason.
+const approximateOnly: PermissionService = {
+  ...askingPermissions,
+  check: async () => ({ location: 'granted', approximate: true, background: 'granted', notifications: 'granted' }),
 };
 
 const failingCash: Partial<RiderApi> = {

@@ -1,20 +1,21 @@
 // The one module that touches the ambient light sensor. expo-sensors answers the availability
-// check itself in the browser (no sensor there), so this seam needs no web twin.
-import { LightSensor } from 'expo-sensors';
+// check itself in the browser (no sensor there), so this seam needs no web twin. The light sensor's own
+// module: the package's root brings every other sensor along.
+import lightSensor from 'expo-sensors/build/LightSensor';
 
 export interface LightSubscription {
   remove(): void;
 }
 
 export function isAvailableAsync(): Promise<boolean> {
-  return LightSensor.isAvailableAsync();
+  return lightSensor.isAvailableAsync();
 }
 
 export function setUpdateInterval(intervalMs: number): void {
-  LightSensor.setUpdateInterval(intervalMs);
+  lightSensor.setUpdateInterval(intervalMs);
 }
 
 /** Calls back with each reading's illuminance in lux. */
 export function addListener(listener: (lux: number) => void): LightSubscription {
-  return LightSensor.addListener((measurement) => listener(measurement.illuminance));
+  return lightSensor.addListener((measurement) => listener(measurement.illuminance));
 }

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import { Circle, Path, Rect, Svg } from './svg';
 
 import { useTheme } from '../theme/ThemeProvider';
 import { useLayoutRTL } from './layoutDirection';
