@@ -4,6 +4,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ApiError } from '../api/client';
 import type { RiderApi } from '../api/riderApi';
 import { useFontsSettled } from '../app/fonts';
 import { I18nProvider } from '../i18n/I18nProvider';
@@ -50,7 +51,9 @@ export type Scene =
   | 'shift-break'
   | 'shift-alerts'
   | 'permissions'
-  | 'suspended';
+  | 'suspended'
+  | 'suspended-sign-out-failed'
+  | 'fail-reasons-unread';
 
 const SCENES: readonly Scene[] = [
   'offer',
@@ -74,6 +77,8 @@ const SCENES: readonly Scene[] = [
   'shift-alerts',
   'permissions',
   'suspended',
+  'suspended-sign-out-failed',
+  'fail-reasons-unread',
 ];
 
 const PRETEND_ACTION_MS = 1200;
@@ -150,6 +155,7 @@ export default function ScreenPreview() {
         return <DeliverScreen orderId={DELIVERING_ID} onBack={open('order')} onDone={open('trip')} />;
       case 'fail':
       case 'fail-empty':
+      case 'fail-reasons-unread':
         return <FailScreen orderId={DELIVERING_ID} onBack={open('order')} onDone={open('trip')} />;
       case 'cash':
       case 'cash-error':
@@ -183,6 +189,7 @@ export default function ScreenPreview() {
       case 'permissions':
         return <PermissionsScreen onBack={open('shift-off')} onReady={open('shift')} />;
       case 'suspended':
+      case 'suspended-sign-out-failed':
         return <SuspendedScreen />;
     }
   };
@@ -275,6 +282,15 @@ function previewView(
       return makeView({ ...common, phase: 'offline', permissions: askingPermissions });
     case 'suspended':
       return makeView({ ...common, phase: 'suspended', state: shiftState({ accountStatus: AccountStatus.Suspended }) });
+    case 'suspended-sign-out-failed':
+      return makeView({
+        ...common,
+        phase: 'suspended',
+        state: shiftState({ accountStatus: AccountStatus.Suspended }),
+        actions: { ...common.actions, signOut: failingSignOut },
+      });
+    case 'fail-reasons-unread':
+      return makeView({ ...common, phase: 'trip', state: riderState({ trip: trip() }), api: offlineReasons });
     default:
       return makeView({ ...common, phase: 'trip', state: riderState({ trip: trip() }) });
   }
@@ -343,6 +359,16 @@ const askingPermissions: PermissionService = {
     previewGrants = { ...previewGrants, background: 'granted' };
   },
   openLocationSettings: async () => undefined,
+};
+
+const offlineReasons: Partial<RiderApi> = {
+  getReasons: async () => {
+    throw new ApiError({ status: 0, isOffline: true });
+  },
+};
+
+const failingSignOut = async (): Promise<void> => {
+  throw new Error('preview: the secure store refused');
 };
 
 const failingCash: Partial<RiderApi> = {
