@@ -50,7 +50,9 @@ export type Scene =
   | 'shift'
   | 'shift-break'
   | 'shift-alerts'
+  | 'shift-phone'
   | 'permissions'
+  | 'permissions-approximate'
   | 'suspended'
   | 'suspended-sign-out-failed'
   | 'fail-reasons-unread';
@@ -75,7 +77,9 @@ const SCENES: readonly Scene[] = [
   'shift',
   'shift-break',
   'shift-alerts',
+  'shift-phone',
   'permissions',
+  'permissions-approximate',
   'suspended',
   'suspended-sign-out-failed',
   'fail-reasons-unread',
@@ -178,6 +182,7 @@ export default function ScreenPreview() {
       case 'shift':
       case 'shift-break':
       case 'shift-alerts':
+      case 'shift-phone':
         return (
           <ShiftScreen
             onOpenCash={open('cash')}
@@ -187,6 +192,7 @@ export default function ScreenPreview() {
           />
         );
       case 'permissions':
+      case 'permissions-approximate':
         return <PermissionsScreen onBack={open('shift-off')} onReady={open('shift')} />;
       case 'suspended':
       case 'suspended-sign-out-failed':
@@ -278,8 +284,19 @@ function previewView(
           lastHeartbeatAt: new Date(openedAt - 400_000).toISOString(),
         }),
       });
+    case 'shift-phone':
+      return makeView({
+        ...common,
+        phase: 'available',
+        trackingRunning: false,
+        locationServicesOn: false,
+        permissions: notificationsRefused,
+        state: shiftState({ lastHeartbeatAt: new Date(openedAt - 400_000).toISOString() }),
+      });
     case 'permissions':
       return makeView({ ...common, phase: 'offline', permissions: askingPermissions });
+    case 'permissions-approximate':
+      return makeView({ ...common, phase: 'offline', permissions: approximateOnly });
     case 'suspended':
       return makeView({ ...common, phase: 'suspended', state: shiftState({ accountStatus: AccountStatus.Suspended }) });
     case 'suspended-sign-out-failed':
@@ -369,6 +386,18 @@ const offlineReasons: Partial<RiderApi> = {
 
 const failingSignOut = async (): Promise<void> => {
   throw new Error('preview: the secure store refused');
+};
+
+// The location switch is off and notifications were refused: the two warnings of the shift screen.
+const notificationsRefused: PermissionService = {
+  ...askingPermissions,
+  check: async () => ({ location: 'granted', background: 'granted', notifications: 'denied' }),
+};
+
+// "Approximate" picked in Android's dialog: the location item stays unsettled with its reason.
+const approximateOnly: PermissionService = {
+  ...askingPermissions,
+  check: async () => ({ location: 'granted', approximate: true, background: 'granted', notifications: 'granted' }),
 };
 
 const failingCash: Partial<RiderApi> = {
