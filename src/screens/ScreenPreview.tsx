@@ -4,6 +4,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ApiError } from '../api/client';
 import type { RiderApi } from '../api/riderApi';
 import { useFontsSettled } from '../app/fonts';
 import { I18nProvider } from '../i18n/I18nProvider';
@@ -52,7 +53,9 @@ export type Scene =
   | 'shift-phone'
   | 'permissions'
   | 'permissions-approximate'
-  | 'suspended';
+  | 'suspended'
+  | 'suspended-sign-out-failed'
+  | 'fail-reasons-unread';
 
 const SCENES: readonly Scene[] = [
   'offer',
@@ -78,6 +81,8 @@ const SCENES: readonly Scene[] = [
   'permissions',
   'permissions-approximate',
   'suspended',
+  'suspended-sign-out-failed',
+  'fail-reasons-unread',
 ];
 
 const PRETEND_ACTION_MS = 1200;
@@ -154,6 +159,7 @@ export default function ScreenPreview() {
         return <DeliverScreen orderId={DELIVERING_ID} onBack={open('order')} onDone={open('trip')} />;
       case 'fail':
       case 'fail-empty':
+      case 'fail-reasons-unread':
         return <FailScreen orderId={DELIVERING_ID} onBack={open('order')} onDone={open('trip')} />;
       case 'cash':
       case 'cash-error':
@@ -189,6 +195,7 @@ export default function ScreenPreview() {
       case 'permissions-approximate':
         return <PermissionsScreen onBack={open('shift-off')} onReady={open('shift')} />;
       case 'suspended':
+      case 'suspended-sign-out-failed':
         return <SuspendedScreen />;
     }
   };
@@ -292,6 +299,15 @@ function previewView(
       return makeView({ ...common, phase: 'offline', permissions: approximateOnly });
     case 'suspended':
       return makeView({ ...common, phase: 'suspended', state: shiftState({ accountStatus: AccountStatus.Suspended }) });
+    case 'suspended-sign-out-failed':
+      return makeView({
+        ...common,
+        phase: 'suspended',
+        state: shiftState({ accountStatus: AccountStatus.Suspended }),
+        actions: { ...common.actions, signOut: failingSignOut },
+      });
+    case 'fail-reasons-unread':
+      return makeView({ ...common, phase: 'trip', state: riderState({ trip: trip() }), api: offlineReasons });
     default:
       return makeView({ ...common, phase: 'trip', state: riderState({ trip: trip() }) });
   }
@@ -360,6 +376,16 @@ const askingPermissions: PermissionService = {
     previewGrants = { ...previewGrants, background: 'granted' };
   },
   openLocationSettings: async () => undefined,
+};
+
+const offlineReasons: Partial<RiderApi> = {
+  getReasons: async () => {
+    throw new ApiError({ status: 0, isOffline: true });
+  },
+};
+
+const failingSignOut = async (): Promise<void> => {
+  throw new Error('preview: the secure store refused');
 };
 
 // The location switch is off and notifications were refused: the two warnings of the shift screen.
