@@ -59,7 +59,13 @@ export async function a11yAudit(page: Page): Promise<A11yAudit> {
         .axe;
       const rules = Object.fromEntries(disabled.map((id) => [id, { enabled: false }]));
       const result = await axe.run(document, { rules, resultTypes: ['violations'] });
-      const squash = (text: string) => text.replace(/\s+/g, ' ').trim().toLowerCase();
+      // Punctuation that joins a label's parts ("title. action") is no word a rider reads.
+      const squash = (text: string) =>
+        text
+          .replace(/[.,:;!?·،؛]+(?=\s|$)/g, ' ')
+          .replace(/\s+/g, ' ')
+          .trim()
+          .toLowerCase();
       const labelAmongText = (node: Node) => {
         const selector = node.target[node.target.length - 1];
         const element = typeof selector === 'string' ? document.querySelector(selector) : null;
