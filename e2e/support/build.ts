@@ -5,8 +5,10 @@ import { join } from 'node:path';
 
 export const ROOT = join(__dirname, '..', '..');
 
-/** The build talks to the service here, so every journey starts its service on this port. */
-// E2E_SERVICE_PORT moves it, for a second suite run on the same machine.
+/**
+ * The build talks to the service here, so every journey starts its service on this port; E2E_SERVICE_PORT
+ * moves both, for two suites on one machine.
+ */
 export const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT) || 18787;
 export const SERVICE_URL = `http://127.0.0.1:${SERVICE_PORT}`;
 

@@ -1,5 +1,5 @@
-// Everything a signed-in rider needs, loaded apart from the sign-in screen: in the browser it arrives as its
-// own script after sign-in, so the first screen appears sooner.
+// Everything a signed-in rider needs, loaded apart from the sign-in screen: in the browser it is a script of
+// its own, fetched only for a rider who is signed in or has a stored session (signedInStart.ts).
 import { RiderProvider, useRiderShell } from '../rider/RiderProvider';
 import { Loading } from './Loading';
 import { RootNavigator } from './navigation/RootNavigator';

@@ -76,6 +76,21 @@ describe('check', () => {
     await expect(pending).resolves.toEqual({ location: 'granted', background: 'undetermined', notifications: 'denied' });
   });
 
+  it.each<[string, unknown, unknown, boolean | undefined]>([
+    ['precise', 'granted', 'fine', undefined],
+    ['approximate only', 'granted', 'coarse', true],
+    ['not told (the browser)', 'granted', undefined, undefined],
+    ['approximate but refused since', 'denied', 'coarse', undefined],
+  ])('location granted as %s', async (_name, status, accuracy, approximate) => {
+    phone.foregroundLocationStatus.mockResolvedValue(status);
+    phone.foregroundLocationAccuracy.mockResolvedValue(accuracy);
+    phone.backgroundLocationStatus.mockResolvedValue('granted');
+    phone.notificationStatus.mockResolvedValue('granted');
+    const snapshot = await createPermissionService().check();
+    expect(snapshot.approximate).toBe(approximate);
+    expect(canTrack(snapshot)).toBe(status === 'granted' && approximate !== true);
+  });
+
   it('fails as a whole when the notification status cannot be read', async () => {
     phone.foregroundLocationStatus.mockResolvedValue('granted');
     phone.backgroundLocationStatus.mockResolvedValue('granted');

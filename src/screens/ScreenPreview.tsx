@@ -4,6 +4,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ApiError } from '../api/client';
 import type { RiderApi } from '../api/riderApi';
 import { useFontsSettled } from '../app/fonts';
 import { I18nProvider } from '../i18n/I18nProvider';
@@ -49,8 +50,12 @@ export type Scene =
   | 'shift'
   | 'shift-break'
   | 'shift-alerts'
+  | 'shift-phone'
   | 'permissions'
-  | 'suspended';
+  | 'permissions-approximate'
+  | 'suspended'
+  | 'suspended-sign-out-failed'
+  | 'fail-reasons-unread';
 
 const SCENES: readonly Scene[] = [
   'offer',
@@ -72,8 +77,12 @@ const SCENES: readonly Scene[] = [
   'shift',
   'shift-break',
   'shift-alerts',
+  'shift-phone',
   'permissions',
+  'permissions-approximate',
   'suspended',
+  'suspended-sign-out-failed',
+  'fail-reasons-unread',
 ];
 
 const PRETEND_ACTION_MS = 1200;
@@ -150,6 +159,7 @@ export default function ScreenPreview() {
         return <DeliverScreen orderId={DELIVERING_ID} onBack={open('order')} onDone={open('trip')} />;
       case 'fail':
       case 'fail-empty':
+      case 'fail-reasons-unread':
         return <FailScreen orderId={DELIVERING_ID} onBack={open('order')} onDone={open('trip')} />;
       case 'cash':
       case 'cash-error':
@@ -172,6 +182,7 @@ export default function ScreenPreview() {
       case 'shift':
       case 'shift-break':
       case 'shift-alerts':
+      case 'shift-phone':
         return (
           <ShiftScreen
             onOpenCash={open('cash')}
@@ -181,8 +192,10 @@ export default function ScreenPreview() {
           />
         );
       case 'permissions':
+      case 'permissions-approximate':
         return <PermissionsScreen onBack={open('shift-off')} onReady={open('shift')} />;
       case 'suspended':
+      case 'suspended-sign-out-failed':
         return <SuspendedScreen />;
     }
   };
@@ -271,10 +284,30 @@ function previewView(
           lastHeartbeatAt: new Date(openedAt - 400_000).toISOString(),
         }),
       });
+    case 'shift-phone':
+      return makeView({
+        ...common,
+        phase: 'available',
+        trackingRunning: false,
+        locationServicesOn: false,
+        permissions: notificationsRefused,
+        state: shiftState({ lastHeartbeatAt: new Date(openedAt - 400_000).toISOString() }),
+      });
     case 'permissions':
       return makeView({ ...common, phase: 'offline', permissions: askingPermissions });
+    case 'permissions-approximate':
+      return makeView({ ...common, phase: 'offline', permissions: approximateOnly });
     case 'suspended':
       return makeView({ ...common, phase: 'suspended', state: shiftState({ accountStatus: AccountStatus.Suspended }) });
+    case 'suspended-sign-out-failed':
+      return makeView({
+        ...common,
+        phase: 'suspended',
+        state: shiftState({ accountStatus: AccountStatus.Suspended }),
+        actions: { ...common.actions, signOut: failingSignOut },
+      });
+    case 'fail-reasons-unread':
+      return makeView({ ...common, phase: 'trip', state: riderState({ trip: trip() }), api: offlineReasons });
     default:
       return makeView({ ...common, phase: 'trip', state: riderState({ trip: trip() }) });
   }
@@ -343,6 +376,28 @@ const askingPermissions: PermissionService = {
     previewGrants = { ...previewGrants, background: 'granted' };
   },
   openLocationSettings: async () => undefined,
+};
+
+const offlineReasons: Partial<RiderApi> = {
+  getReasons: async () => {
+    throw new ApiError({ status: 0, isOffline: true });
+  },
+};
+
+const failingSignOut = async (): Promise<void> => {
+  throw new Error('preview: the secure store refused');
+};
+
+// The location switch is off and notifications were refused: the two warnings of the shift screen.
+const notificationsRefused: PermissionService = {
+  ...askingPermissions,
+  check: async () => ({ location: 'granted', background: 'granted', notifications: 'denied' }),
+};
+
+// "Approximate" picked in Android's dialog: the location item stays unsettled with its reason.
+const approximateOnly: PermissionService = {
+  ...askingPermissions,
+  check: async () => ({ location: 'granted', approximate: true, background: 'granted', notifications: 'granted' }),
 };
 
 const failingCash: Partial<RiderApi> = {

@@ -35,7 +35,7 @@ afterEach(async () => {
 });
 
 const slideToStart = async (r: PhoneRig) => r.step(() => activate(screen.getByRole('button', { name: 'Slide to start shift' })));
-const notificationsRow = (action: string) => screen.queryByRole('button', { name: `${NOTIFICATIONS_OFF}. ${action}` });
+const notificationsRow = (action: string) => screen.queryByRole('button', { name: `${NOTIFICATIONS_OFF} ${action}` });
 
 describe('notifications before a shift', () => {
   it.each<[RiderAnswers['notifications'], boolean]>([
@@ -103,7 +103,7 @@ describe('the location switch', () => {
     await slideToStart(rig);
     expect(rig.api.count('startShift')).toBe(0);
 
-    await rig.step(() => fireEvent.press(screen.getByRole('button', { name: 'Turn on location' })));
+    await rig.step(() => fireEvent.press(screen.getByRole('button', { name: 'Location is off on this phone. Dispatch cannot see you Turn on location' })));
     expect(launchedScreens()).toEqual(['android.settings.LOCATION_SOURCE_SETTINGS']);
     expect(phone().appInForeground).toBe(false);
 

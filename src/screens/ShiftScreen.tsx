@@ -171,7 +171,8 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
             icon="pin"
             title={t('shift.locationOff')}
             subtitle={t('shift.turnOnLocation')}
-            accessibilityLabel={t('shift.turnOnLocation')}
+            // Named by all it shows, the way a screen reader and speech control find it.
+            accessibilityLabel={`${t('shift.locationOff')} ${t('shift.turnOnLocation')}`}
             onPress={() => {
               permissions.openLocationSettings().catch(() => undefined);
             }}
@@ -252,7 +253,7 @@ function NotificationsOffRow({ grant, onAllow, onOpenSettings }: NotificationsOf
       icon="alert"
       title={t('shift.notificationsOff')}
       subtitle={action}
-      accessibilityLabel={`${t('shift.notificationsOff')}. ${action}`}
+      accessibilityLabel={`${t('shift.notificationsOff')} ${action}`}
       onPress={denied ? onOpenSettings : onAllow}
     />
   );

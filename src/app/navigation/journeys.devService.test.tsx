@@ -61,7 +61,11 @@ jest.mock('../../location/platformPermissions', () => ({
   requestNotificationPermission: async () => 'granted',
 }));
 
-jest.setTimeout(60000);
+jest.setTimeout(90000);
+
+// The service and the first load of the signed-in code take their time on a busy machine; this is how long a
+// step may take, not how long it should.
+const PATIENCE = { timeout: 20000 };
 
 let dev: DevService;
 let rider: DemoRider;
@@ -140,7 +144,7 @@ describe('the rider lands on a screen with a way forward when the service change
     await dev.control(control, { phone: rider.phone, ...(body?.(opened) ?? {}) });
     await journey.push(push);
 
-    await waitFor(() => expect(screen.getByText(t(landing.screen))).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByText(t(landing.screen))).toBeOnTheScreen(), PATIENCE);
     expect(screen.getAllByRole('button', { name: landing.wayForward(t) }).length).toBeGreaterThan(0);
     // Nothing of the screen that was open is left, drawn or hidden beneath.
     for (const gone of ['deliver.title', 'fail.title', 'order.collect', 'offer.title'] as const) {
@@ -186,24 +190,24 @@ async function startJourney(lang: Lang) {
     await act(async () => seam.deliver({ kind }));
   };
   const slide = async (key: StringKey) => {
-    const control = await screen.findByRole('button', { name: t(key) });
-    await waitFor(() => expect(control).not.toBeDisabled());
+    const control = await screen.findByRole('button', { name: t(key) }, PATIENCE);
+    await waitFor(() => expect(control).not.toBeDisabled(), PATIENCE);
     await act(async () => {
       fireEvent(control, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
     });
   };
   const press = async (name: string) => {
-    const control = await screen.findByRole('button', { name });
+    const control = await screen.findByRole('button', { name }, PATIENCE);
     await act(async () => fireEvent.press(control));
   };
   const enRoute = async () => (await state()).trip!.orders.filter((o) => o.status === OrderStatus.EnRoute);
 
   // Signed in through the login screen, the shift started with its slide.
-  fireEvent.changeText(await screen.findByLabelText(t('login.phone')), rider.phone);
+  fireEvent.changeText(await screen.findByLabelText(t('login.phone'), {}, PATIENCE), rider.phone);
   fireEvent.changeText(screen.getByLabelText(t('login.pin')), rider.pin);
   await press(t('login.submit'));
   await slide('shift.slideStart');
-  await screen.findByText(t('shift.availableTitle'));
+  await screen.findByText(t('shift.availableTitle'), {}, PATIENCE);
 
   const toTrip = async () => {
     await dev.control('/dev/offer', { phone: rider.phone });
@@ -211,19 +215,19 @@ async function startJourney(lang: Lang) {
     await slide('offer.slideAccept');
     await slide('trip.slidePickup');
     // Every order on board, and the trip screen showing it: the pickup slide gone.
-    await waitFor(async () => expect((await state()).trip!.orders.every((o) => o.status === OrderStatus.EnRoute)).toBe(true));
-    await waitFor(() => expect(screen.queryByRole('button', { name: t('trip.slidePickup') })).toBeNull());
+    await waitFor(async () => expect((await state()).trip!.orders.every((o) => o.status === OrderStatus.EnRoute)).toBe(true), PATIENCE);
+    await waitFor(() => expect(screen.queryByRole('button', { name: t('trip.slidePickup') })).toBeNull(), PATIENCE);
   };
   const openOrder = async (order: Order) => {
     await press(`${order.code} ${order.customerName}`);
-    await screen.findByText(t('order.collect'));
+    await screen.findByText(t('order.collect'), {}, PATIENCE);
   };
   const deliverAll = async () => {
     for (const order of await enRoute()) {
       await openOrder(order);
       await press(t('order.deliver'));
       await slide('deliver.slide');
-      await waitFor(() => expect(screen.queryByText(t('deliver.title'))).toBeNull());
+      await waitFor(() => expect(screen.queryByText(t('deliver.title'))).toBeNull(), PATIENCE);
     }
   };
 
@@ -234,7 +238,7 @@ async function startJourney(lang: Lang) {
       if (where === 'Offer') {
         await dev.control('/dev/offer', { phone: rider.phone });
         await pushKind('OfferReceived');
-        await screen.findByText(t('offer.title'));
+        await screen.findByText(t('offer.title'), {}, PATIENCE);
         return undefined;
       }
       await toTrip();
@@ -249,10 +253,10 @@ async function startJourney(lang: Lang) {
       await openOrder(order!);
       if (where === 'Deliver') {
         await press(t('order.deliver'));
-        await screen.findByText(t('deliver.title'));
+        await screen.findByText(t('deliver.title'), {}, PATIENCE);
       } else if (where === 'Fail') {
         await press(t('order.fail'));
-        await screen.findByText(t('fail.title'));
+        await screen.findByText(t('fail.title'), {}, PATIENCE);
       }
       return order;
     },

@@ -1,5 +1,6 @@
-// An Android 14 phone as the four native libraries the app uses see it: permissions, location services, the
-// task manager's registrations, the location foreground service, the settings screens and the app's lifecycle.
+// An Android 14 phone as the native libraries the app uses see it: permissions, location services, the task
+// manager's registrations, the location foreground service and the app's lifecycle. The settings screens are
+// the native stand-in's of tests/support/native; expoIntentLauncher.ts here ties them to the lifecycle.
 // It lives on the global object so it outlives an instance of the app's logic, as the phone does: a fresh
 // instance (jest.isolateModules) finds the registrations and grants an earlier one left behind.
 
