@@ -176,6 +176,28 @@ describe('the push stream', () => {
     for (const stream of streams) stream.close();
   });
 
+  it('outlives the service\'s request and idle time-outs while it waits for news', async () => {
+    const strict = await startTestService({
+      settings: { autoDispatch: false },
+      connections: { headersTimeoutMs: 100, requestTimeoutMs: 200, keepAliveTimeoutMs: 100 },
+    });
+    const shared = t;
+    t = strict;
+    try {
+      const { accessToken } = await t.signIn();
+      await registered(accessToken, 'preview-device-1');
+      const stream = await openPushes(accessToken, 'preview-device-1');
+      // Several times every limit, with nothing sent either way.
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      await dev('/dev/suspend');
+      assert.deepEqual(await stream.next(), { change: 'account' });
+      stream.close();
+    } finally {
+      t = shared;
+      await strict.service.close();
+    }
+  });
+
   it('does not keep the service from stopping', async () => {
     const own = await startService({ port: 0, tickMs: 0 });
     const login = await fetch(`${own.url}/idn/auth/rider/login`, {

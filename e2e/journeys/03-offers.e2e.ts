@@ -1,11 +1,11 @@
-// Offers in Arabic, right to left: the countdown follows the service's clock, a decline asks first, an
-// ignored offer lapses by itself, and only a long enough drag accepts.
+// Offers in Arabic, right to left, reaching the rider by push: the countdown follows the service's clock, a
+// decline asks first, an ignored offer lapses by itself, and only a long enough finger drag accepts.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { button, eventually, see } from '../support/journey';
-import { dialog, offerWith, reloadToSee, riderState, signInToShift, startShift } from '../support/screens';
-import { dragSlide, knobOffset } from '../support/slide';
+import { dialog, offerWith, riderState, seePushed, signInToShift, startShift } from '../support/screens';
+import { dragSlide, fingerDown, knobOffset } from '../support/slide';
 import { appSuite } from '../support/suite';
 
 const app = appSuite();
@@ -30,7 +30,7 @@ test('offers: countdown on the service clock, decline, lapse, a short drag and a
     const title = await j.t('offer.title');
     const countdown = see(page, /^\d+:\d\d$/);
     const orders = await offerWith(j, 1);
-    await reloadToSee(j, title);
+    await seePushed(j, title);
     const first = secondsOf(await countdown.innerText());
     // The Date header carries whole seconds, so the app may see the service up to a second behind.
     assert.ok(first <= 46 && first >= 30, `the count starts near the window of 45 s, not an hour off: ${first}`);
@@ -53,13 +53,13 @@ test('offers: countdown on the service clock, decline, lapse, a short drag and a
     // An offer left alone lapses when its window ends and the home screen comes back by itself.
     await j.service.control('/dev/settings', { offerWindowSeconds: 12 });
     await offerWith(j, 1);
-    await reloadToSee(j, title);
+    await seePushed(j, title);
     await see(page, await j.t('shift.availableTitle')).waitFor({ timeout: 30000 });
     assert.equal((await riderState(j)).offer ?? null, null, 'the service let the offer lapse too');
 
     await j.service.control('/dev/settings', { offerWindowSeconds: 120 });
     await offerWith(j, 1);
-    await reloadToSee(j, title);
+    await seePushed(j, title);
     const slideLabel = await j.t('offer.slideAccept');
 
     // Half way is not enough: the knob springs back and the offer stays open.
@@ -70,13 +70,13 @@ test('offers: countdown on the service clock, decline, lapse, a short drag and a
     await see(page, title).waitFor();
 
     // Dragging the wrong way, to the right in Arabic, leaves the knob where it was.
-    await page.mouse.move(geometry.restX, geometry.y);
-    await page.mouse.down();
-    await page.mouse.move(geometry.restX + geometry.travel, geometry.y, { steps: 10 });
+    const finger = await fingerDown(page, geometry.restX, geometry.y);
+    for (let i = 1; i <= 10; i += 1) await finger.moveTo(geometry.restX + (geometry.travel * i) / 10, geometry.y);
     assert.ok(Math.abs(await knobOffset(page, slideLabel, geometry)) < 2, 'the knob never leaves the track');
-    await page.mouse.up();
+    await finger.lift();
 
-    await dragSlide(page, slideLabel, 0.92);
+    // Under the finger from where it went down: a flick whose first move already covers most of the track.
+    await dragSlide(page, slideLabel, 0.92, { moves: 1 });
     await see(page, await j.t('trip.stepPickup')).waitFor();
     const accepted = await eventually('the trip at the service', () => riderState(j), (s) => Boolean(s.trip));
     assert.equal(accepted.offer ?? null, null);

@@ -1,8 +1,10 @@
-// A whole trip: pickup, one order delivered short with the amount typed in Arabic-Indic digits, one
-// reported as failed and handed back, then the cash and history screens show what happened.
+// A whole trip on the most common phone size: pickup, one order delivered short with the amount typed in
+// Arabic-Indic digits, one reported as failed and handed back, then the cash and history screens show what
+// happened. The rider stands at the branch the whole time, and the browser never reports the position again.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { COMMON_VIEWPORT } from '../support/browser';
 import { alertWith, button, eventually, heading, see, typeInto } from '../support/journey';
 import {
   acceptOffer,
@@ -10,7 +12,7 @@ import {
   money,
   offerWith,
   openOrder,
-  reloadToSee,
+  seePushed,
   riderState,
   signInToShift,
   startShift,
@@ -28,19 +30,25 @@ const FAILED = 8;
 const RETURNED = 9;
 const RETURNING = 4;
 
+/**
+ * Every step takes a fix first. Well under the 12 s the app waits for a fresh position: a rider standing still
+ * gets a fix at once, not after the browser failed to report a position that did not change.
+ */
+const STEP = { timeout: 8000 };
+
 test('a trip from pickup to completion, then cash and history', () =>
-  app.journey('trip', { lang: 'en' }, async (j) => {
+  app.journey('trip', { lang: 'en', viewport: COMMON_VIEWPORT }, async (j) => {
     const { page } = j;
     await signInToShift(j);
     await startShift(j);
     const orders = await offerWith(j, 2, 2);
-    await reloadToSee(j, 'New trip');
+    await seePushed(j, 'New trip');
     await acceptOffer(j);
 
     await see(page, `Pick up ${orders.length} orders`).waitFor();
     await see(page, 'You must be within 150 m of the branch').waitFor();
     await confirmSlide(page, 'Slide to confirm pickup');
-    await see(page, `${orders.length} stops left`).waitFor();
+    await see(page, `${orders.length} stops left`).waitFor(STEP);
     const pickedUp = await riderState(j);
     assert.ok(pickedUp.trip!.orders.every((o) => o.status === EN_ROUTE), 'every order left the branch');
     await j.snap('trip');
@@ -74,7 +82,7 @@ test('a trip from pickup to completion, then cash and history', () =>
 
     await confirmSlide(page, 'Slide to confirm delivery');
     const left = orders.length - 1;
-    await see(page, `${left} ${left === 1 ? "stop" : "stops"} left`).waitFor();
+    await see(page, `${left} ${left === 1 ? "stop" : "stops"} left`).waitFor(STEP);
     const delivered = await riderState(j);
     assert.equal(delivered.trip!.orders.find((o) => o.id === short.id)!.status, DELIVERED);
     assert.ok(Math.abs((delivered.shift.cashHeld ?? 0) - collected) < 0.005, 'the service holds what was typed');
@@ -94,7 +102,7 @@ test('a trip from pickup to completion, then cash and history', () =>
     await typeInto(page, 'Notes (optional)', '  Gate locked, nobody home  ');
     await j.snap('fail');
     await confirmSlide(page, 'Slide to report failed delivery');
-    await heading(page, 'Plivora Zamalek').waitFor();
+    await heading(page, 'Plivora Zamalek').waitFor(STEP);
     await eventually(
       'the failure at the service',
       () => riderState(j),
@@ -108,7 +116,7 @@ test('a trip from pickup to completion, then cash and history', () =>
       await heading(page, 'Confirm delivery').waitFor();
       assert.equal(Number(await page.getByLabel('Amount collected', { exact: true }).inputValue()), order.codAmount);
       await confirmSlide(page, 'Slide to confirm delivery');
-      await heading(page, 'Plivora Zamalek').waitFor();
+      await heading(page, 'Plivora Zamalek').waitFor(STEP);
     }
 
     await see(page, 'Return to the branch').waitFor();
@@ -127,7 +135,8 @@ test('a trip from pickup to completion, then cash and history', () =>
     await see(page, 'Hand back the orders that were not delivered').waitFor({ state: 'detached' });
 
     await confirmSlide(page, 'Slide to complete trip');
-    await see(page, 'Available').waitFor();
+    await see(page, 'Available').waitFor(STEP);
+    assert.equal(await alertWith(page, 'Could not get your location. Step outside and try again').count(), 0);
     const done = await riderState(j);
     assert.equal(done.trip ?? null, null, 'the trip is over at the service');
 

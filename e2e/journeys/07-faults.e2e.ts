@@ -4,7 +4,7 @@ import { test } from 'node:test';
 
 import { BRANCH_POSITION } from '../support/browser';
 import { alertWith, button, eventually, see } from '../support/journey';
-import { acceptOffer, offerWith, reloadToSee, riderState, signInToShift, startShift } from '../support/screens';
+import { acceptOffer, offerWith, riderState, seePushed, signInToShift, startShift } from '../support/screens';
 import { confirmSlide } from '../support/slide';
 import { appSuite } from '../support/suite';
 
@@ -61,7 +61,7 @@ test('a step the service refuses shows the service\'s own reason', () =>
     await signInToShift(j);
     await startShift(j);
     await offerWith(j, 1);
-    await reloadToSee(j, 'New trip');
+    await seePushed(j, 'New trip');
     await acceptOffer(j);
 
     // The rider is across town when sliding to pick up.

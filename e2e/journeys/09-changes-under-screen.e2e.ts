@@ -4,20 +4,17 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { button, heading, see, type Journey } from '../support/journey';
-import { acceptOffer, offerWith, openOrder, reloadToSee, signInToShift, startShift } from '../support/screens';
+import { acceptOffer, offerWith, openOrder, PUSH_WAIT_MS, seePushed, signInToShift, startShift } from '../support/screens';
 import { confirmSlide } from '../support/slide';
 import { appSuite } from '../support/suite';
 
 const app = appSuite();
 
-/** Without pushes the app reads the state once a minute; a little more allows for the read itself. */
-const POLL_WAIT_MS = 75000;
-
 async function onTripWithOrders(j: Journey) {
   await signInToShift(j);
   await startShift(j);
   const orders = await offerWith(j, 2, 4);
-  await reloadToSee(j, await j.t('offer.title'));
+  await seePushed(j, await j.t('offer.title'));
   await acceptOffer(j);
   await confirmSlide(j.page, await j.t('trip.slidePickup'));
   await see(j.page, await j.t('trip.stepDeliver')).waitFor();
@@ -33,7 +30,7 @@ test('an order taken off the trip under its deliver screen leads back to the tri
     await heading(page, 'Confirm delivery').waitFor();
 
     await j.service.control('/dev/remove-order', { phone: j.rider.phone, code: open!.code });
-    await see(page, 'This order was taken off your trip').waitFor({ timeout: POLL_WAIT_MS });
+    await see(page, 'This order was taken off your trip').waitFor({ timeout: PUSH_WAIT_MS });
     assert.equal(await heading(page, 'Confirm delivery').count(), 0, 'the deliver screen is gone');
     assert.equal(await button(page, 'Back').count(), 0, 'the trip screen is the root');
     assert.equal(await button(page, `${open!.code} ${open!.customerName}`).count(), 0);
@@ -56,7 +53,7 @@ test('a trip cancelled under the fail screen leads to the shift screen, told why
     await heading(page, await j.t('fail.title')).waitFor();
 
     await j.service.control('/dev/cancel-trip', { phone: j.rider.phone });
-    await see(page, await j.t('trip.cancelledByDispatch')).waitFor({ timeout: POLL_WAIT_MS });
+    await see(page, await j.t('trip.cancelledByDispatch')).waitFor({ timeout: PUSH_WAIT_MS });
     await see(page, await j.t('shift.availableTitle')).waitFor();
     assert.equal(await heading(page, await j.t('fail.title')).count(), 0, 'the fail screen is gone');
     await button(page, await j.t('shift.startBreak')).waitFor();

@@ -59,10 +59,10 @@ export async function a11yAudit(page: Page): Promise<A11yAudit> {
         .axe;
       const rules = Object.fromEntries(disabled.map((id) => [id, { enabled: false }]));
       const result = await axe.run(document, { rules, resultTypes: ['violations'] });
-      // Words only: a name's commas and stops ("Cash you are holding, 180 EGP") are not words to find on screen.
+      // Punctuation that joins a label's parts ("title. action") is no word a rider reads.
       const squash = (text: string) =>
         text
-          .replace(/[.,:;!?،؛\u2066-\u2069]/g, ' ')
+          .replace(/[.,:;!?·،؛]+(?=\s|$)/g, ' ')
           .replace(/\s+/g, ' ')
           .trim()
           .toLowerCase();

@@ -7,6 +7,8 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 export const BRANCH_POSITION = { latitude: 30.0626, longitude: 31.2197 };
 
 export const VIEWPORT = { width: 412, height: 915 };
+/** The most common Android phone: 360 × 800 dp. */
+export const COMMON_VIEWPORT = { width: 360, height: 800 };
 /** The narrowest phone riders carry: 360 × 640 dp. */
 export const SMALL_VIEWPORT = { width: 360, height: 640 };
 
@@ -57,12 +59,15 @@ export async function newRiderContext(browser: Browser, options: ContextOptions)
   const context = await browser.newContext({
     viewport,
     deviceScaleFactor: 1,
+    // A phone's screen: fingers, not a mouse.
+    hasTouch: true,
     colorScheme,
     locale: 'ar-EG',
     timezoneId: 'Africa/Cairo',
     geolocation: BRANCH_POSITION,
-    // An empty list would read as denied; no list leaves the browser's prompt state.
-    permissions: geolocation ? ['geolocation'] : undefined,
+    // An empty list would read as denied; no list leaves the browser's prompt state. A rider who allowed
+    // location allowed notifications too, so pushes reach the preview as they reach such a phone.
+    permissions: geolocation ? ['geolocation', 'notifications'] : undefined,
     storageState: {
       cookies: [],
       origins: [{ origin: appUrl, localStorage: Object.entries(stored).map(([name, value]) => ({ name, value })) }],

@@ -77,6 +77,11 @@ export async function openJourney(browser: Browser, appUrl: string, options: Jou
   const page = await context.newPage();
   const openedAt = Date.now();
   const pageErrors: string[] = [];
+  // A drag the browser takes for its back gesture, or any other way out, ends the rider's use of the app.
+  const leftApp: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame() && !frame.url().startsWith(appUrl)) leftApp.push(frame.url());
+  });
   const a11yReport: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   mkdirSync(ARTIFACTS, { recursive: true });
@@ -130,6 +135,7 @@ export async function openJourney(browser: Browser, appUrl: string, options: Jou
       await context.close().catch(() => undefined);
       await service.stop();
       if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+      assert.deepEqual(leftApp, [], 'the page left the app');
       assert.deepEqual(pageErrors, [], 'the page threw');
       assert.equal(a11yReport.length, 0, `serious accessibility problems:\n${a11yReport.join('\n')}`);
     },

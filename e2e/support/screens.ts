@@ -81,9 +81,16 @@ export async function riderStep(j: Journey, path: string, body: Record<string, u
   if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
 }
 
+/** A change made by dispatch reaches the rider by push, as on a phone: no reload, no waiting for a poll. */
+export const PUSH_WAIT_MS = 3000;
+
+export async function seePushed(j: Journey, text: string): Promise<void> {
+  await see(j.page, text).waitFor({ timeout: PUSH_WAIT_MS });
+}
+
 /**
- * The browser has no pushes and the app polls once a minute without them; the rider reloads the page,
- * which reads the state at once, as a push would make the phone do.
+ * The rider's own steps taken straight at the service (riderStep) push nothing, as the app that took them
+ * reads again by itself; the rider reloads the page, which reads the state at once.
  */
 export async function reloadToSee(j: Journey, text: string): Promise<void> {
   await j.page.reload();

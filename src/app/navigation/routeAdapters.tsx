@@ -2,7 +2,6 @@
 
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-
 import { useEffect } from 'react';
 
 import { useI18n } from '../../i18n/I18nProvider';
