@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Animated, Vibration, type GestureResponderEvent, type PanResponderGestureState } from 'react-native';
+import { Animated, StyleSheet, Vibration, type GestureResponderEvent, type PanResponderGestureState } from 'react-native';
 
 import { createSlideGesture, SlideToConfirm, travelFor, type SlideLive } from './SlideToConfirm';
 import { renderThemed } from './testing';
@@ -409,5 +409,21 @@ describe('SlideToConfirm', () => {
     });
     expect(knob()).toHaveStyle({ backgroundColor: palette.line });
     expect(screen.getByText('Start')).toHaveStyle({ color: palette.faint });
+  });
+});
+
+describe('SlideToConfirm label on a narrow phone', () => {
+  it.each<[string, string, number, (size: number) => boolean]>([
+    ['a short label keeps its size', 'Slide to accept trip', 328, (size) => size === 16],
+    ['a long label on a 360 dp phone shrinks, down to a floor', 'Slide to report failed delivery', 328, (size) => size < 16 && size >= 13],
+    ['a label too long even at the floor keeps the floor and wraps', 'Slide to report that the delivery to this customer failed', 300, (size) => size === 13],
+  ])('%s', (_case, label, width, check) => {
+    renderThemed(<SlideToConfirm label={label} onConfirm={() => {}} />);
+    fireEvent(screen.getByRole('button', { name: label }), 'layout', { nativeEvent: { layout: { width, height: 64, x: 0, y: 0 } } });
+    const text = screen.getByText(label);
+    const { fontSize } = StyleSheet.flatten(text.props.style) as { fontSize: number };
+    expect(check(fontSize)).toBe(true);
+    // Never cut: what does not fit on one line goes on to a second.
+    expect(text.props.numberOfLines).toBe(2);
   });
 });
