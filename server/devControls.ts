@@ -12,7 +12,7 @@ import { pushAfterCommit } from './pushes';
 import { buildRiderState } from './riderState';
 import { sameSecret } from './secrets';
 import { SETTINGS_PATCH_SCHEMA, type ServiceSettings } from './settings';
-import { turnReturningWhenDone } from './steps';
+import { closeCompletedTrip, turnReturningWhenDone } from './steps';
 
 export const ADMIN_TOKEN_HEADER = 'x-admin-token';
 
@@ -199,17 +199,8 @@ function devControls(app: FastifyInstance, ctx: ServiceContext, adminToken: stri
     if (!trip) throw conflict('The rider has no trip');
     const { rows } = await tx.query<{ status: number }>('SELECT status FROM orders WHERE trip_id = $1', [trip.id]);
     if (rows.some((row) => !SETTLED.has(row.status))) throw conflict('Orders of the trip are still with the rider');
-    await tx.query('UPDATE trips SET status = $2, ended_at = $3, end_reason = $4 WHERE id = $1', [
-      trip.id,
-      TripStatus.Completed,
-      new Date(now),
-      'completed',
-    ]);
-    await updateRider(tx, rider, {
-      runtime_status: rider.shift_id === null ? RuntimeStatus.Offline : RuntimeStatus.Available,
-      next_offer_at: new Date(now + ctx.settings.offerDelaySeconds * 1000),
-    });
-     pushAfterCommit(ctx, tx, rider.id, { change: 'trip' });
+    await closeCompletedTrip(ctx, tx, rider, trip, now);
+    pushAfterCommit(ctx, tx, rider.id, { change: 'trip' });
   });
 
   onRider('/dev/hand-in', async (tx, rider, now) => {

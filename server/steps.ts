@@ -170,6 +170,11 @@ export async function completeTrip(ctx: ServiceContext, tx: Queryable, rider: Ri
   const statuses = await orderStatuses(tx, trip.id);
   if (statuses.includes(OrderStatus.Failed)) throw conflict('Return the failed orders to the branch first');
   await requireAtBranch(ctx, tx, trip, fix);
+  await closeCompletedTrip(ctx, tx, rider, trip, now);
+}
+
+/** Ends a settled trip as completed and frees the rider for the next offer. */
+export async function closeCompletedTrip(ctx: ServiceContext, tx: Queryable, rider: RiderRow, trip: TripRow, now: number) {
   await tx.query('UPDATE trips SET status = $2, ended_at = $3, end_reason = $4 WHERE id = $1', [
     trip.id,
     TripStatus.Completed,
