@@ -2,8 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
 import { AccountStatus, type RiderState } from '../rider/types';
-import { makeView, riderState } from './ScreenPreview.fixtures';
-import { renderScreen } from './ScreenPreview.testing';
+import { makeView, riderState } from '../preview/fixtures';
+import { renderScreen } from '../../tests/support/render/screens';
 import { SuspendedScreen } from './SuspendedScreen';
 
 function suspended(): RiderState {
