@@ -10,7 +10,7 @@ import { strings, type StringKey } from '../../src/i18n/strings';
 import { a11yAudit, describeProblems } from './a11y';
 import { newRiderContext, type ContextOptions } from './browser';
 import { ROOT, SERVICE_PORT } from './build';
-import { startDevService, type DevService } from './devService';
+import { startDevService, type DevService } from '../../tests/support/devService';
 
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 

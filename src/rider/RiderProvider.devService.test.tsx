@@ -5,7 +5,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { startDevService, type DevService } from '../../e2e/support/devService';
+import { startDevService, type DevService } from '../../tests/support/devService';
 import { configureApi } from '../api/client';
 import { createAppQueryClient } from '../app/queryClient';
 import { I18nProvider } from '../i18n/I18nProvider';

@@ -15,7 +15,7 @@ import type { AddressInfo } from 'node:net';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { startDevService, type DevService } from '../../../e2e/support/devService';
+import { startDevService, type DevService } from '../devService';
 import { configureApi } from '../../../src/api/client';
 import { HEARTBEAT_PATH } from '../../../src/api/endpoints';
 import { createAppQueryClient } from '../../../src/app/queryClient';
