@@ -72,3 +72,11 @@ describe('src/', () => {
     expect(metro).toContain(`path.join(__dirname, ${PREVIEW_ENTRY.split('/').map((part) => `'${part}'`).join(', ')})`);
   });
 });
+
+describe('tests/', () => {
+  it('keeps what suites share in tests/support/: every other file there is a test', () => {
+    const support = join(ROOT, 'tests', 'support');
+    const loose = sourcesUnder(join(ROOT, 'tests')).filter((file) => !file.startsWith(`${support}/`) && !isTestFile(file));
+    expect(loose.map((file) => relativeTo(ROOT, file))).toEqual([]);
+  });
+});
