@@ -1,5 +1,5 @@
 // Production folders hold what ships: every source under src/ other than a test is reached from the app's
-// entry, or from the development preview's root that metro.config.js swaps in for a preview build.
+// entry or from a file that metro.config.js puts in place (the development preview's root among them).
 
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,11 +11,20 @@ const ROOT = join(__dirname, '..', '..');
 const APP_ENTRY = 'index.ts';
 const PREVIEW_ENTRY = 'src/preview/PreviewApp.tsx';
 
+/** The files metro.config.js names under src/, as `path.join(__dirname, 'src', …)`. */
+function bundlerSwaps(): string[] {
+  const metro = readFileSync(join(ROOT, 'metro.config.js'), 'utf8');
+  return [...metro.matchAll(/path\.join\(__dirname, ((?:'[^']+',? ?)+)\)/g)]
+    .map((call) => [...call[1]!.matchAll(/'([^']+)'/g)].map((part) => part[1]).join('/'))
+    .filter((file) => file.startsWith('src/'));
+}
+
 function strayFiles(root: string, entries: string[], folder: string): string[] {
   const reach = reachFrom(entries.map((entry) => join(root, entry)));
   expect(reach.unresolved).toEqual([]);
+  // Ambient declarations are read by the compiler, never imported.
   return sourcesUnder(join(root, folder))
-    .filter((file) => !isTestFile(file) && !reach.files.has(file))
+    .filter((file) => !isTestFile(file) && !file.endsWith('.d.ts') && !reach.files.has(file))
     .map((file) => relativeTo(root, file))
     .sort();
 }
@@ -35,6 +44,7 @@ describe('the import walk', () => {
       'src/late.ts': "export const late = () => import('./kit');",
       'src/fixture.ts': 'export const fixture = 3;',
       'src/fixture.test.ts': "import { fixture } from './fixture';\nimport { late } from './late';",
+      'src/ambient.d.ts': "declare module 'some-library/part';",
     };
     for (const [path, text] of Object.entries(files)) {
       mkdirSync(dirname(join(root, path)), { recursive: true });
@@ -57,8 +67,8 @@ describe('the import walk', () => {
 });
 
 describe('src/', () => {
-  it('holds only what the app or the preview reaches: nothing that only tests, benches or the browser suite import', () => {
-    expect(strayFiles(ROOT, [APP_ENTRY, PREVIEW_ENTRY], 'src')).toEqual([]);
+  it('holds only what the app, the preview or a bundler swap reaches: nothing that only tests, benches or the browser suite import', () => {
+    expect(strayFiles(ROOT, [APP_ENTRY, ...bundlerSwaps()], 'src')).toEqual([]);
   });
 
   it('keeps the previews out of the app: its entry reaches no preview file', () => {
@@ -68,8 +78,7 @@ describe('src/', () => {
   });
 
   it('has the preview root that the bundler swaps in for a preview build', () => {
-    const metro = readFileSync(join(ROOT, 'metro.config.js'), 'utf8');
-    expect(metro).toContain(`path.join(__dirname, ${PREVIEW_ENTRY.split('/').map((part) => `'${part}'`).join(', ')})`);
+    expect(bundlerSwaps()).toContain(PREVIEW_ENTRY);
   });
 });
 
