@@ -27,7 +27,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 if (process.env.EXPO_PUBLIC_PREVIEW) {
   const entry = path.join(__dirname, 'index.ts');
-  const previewRoot = path.join(__dirname, 'src', 'app', 'PreviewApp.tsx');
+  const previewRoot = path.join(__dirname, 'src', 'preview', 'PreviewApp.tsx');
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (context.originModulePath === entry && moduleName === './src/app/App') {

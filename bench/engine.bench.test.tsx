@@ -2,10 +2,10 @@
 import { runEngineBench } from './engine';
 
 jest.mock('../src/notifications/platformNotifications', () =>
-  jest.requireActual('../src/rider/RiderProvider.fixtures').createNotificationSeam(),
+  jest.requireActual('../tests/support/rider/fixtures').createNotificationSeam(),
 );
 jest.mock('../src/session/secureStore', () =>
-  jest.requireActual('../src/rider/RiderProvider.fixtures').createMemorySecureStore(),
+  jest.requireActual('../tests/support/rider/fixtures').createMemorySecureStore(),
 );
 
 jest.setTimeout(120000);

@@ -18,8 +18,8 @@ import {
   tripWith,
   type FakeApi,
   type FakeLocation,
-} from '../src/rider/RiderProvider.fixtures';
-import { startEngine } from '../src/rider/RiderProvider.harness';
+} from '../tests/support/rider/fixtures';
+import { startEngine } from '../tests/support/rider/harness';
 import { OrderStatus, RuntimeStatus, TripStatus, type RiderState } from '../src/rider/types';
 
 export const HOUR_MS = 60 * 60 * 1000;

@@ -6,10 +6,10 @@ import { networkRows } from './network';
 import { runWireBench } from './wire';
 
 jest.mock('../src/notifications/platformNotifications', () =>
-  jest.requireActual('../src/rider/RiderProvider.fixtures').createNotificationSeam(),
+  jest.requireActual('../tests/support/rider/fixtures').createNotificationSeam(),
 );
 jest.mock('../src/session/secureStore', () =>
-  jest.requireActual('../src/rider/RiderProvider.fixtures').createMemorySecureStore(),
+  jest.requireActual('../tests/support/rider/fixtures').createMemorySecureStore(),
 );
 
 jest.setTimeout(900_000);

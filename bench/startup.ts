@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
-import { serveStatic, type StaticServer } from '../e2e/support/staticServer';
+import { serveStatic, type StaticServer } from '../tests/support/staticServer';
 import { spawnService, type SpawnedService } from '../server/spawnService';
 import { BENCH_SERVICE_PORT, BENCH_SERVICE_URL } from './bundle';
 import { formatMs, median, reasonOf, type Row } from './table';

@@ -9,7 +9,7 @@ import { sendHeartbeat } from '../src/location/heartbeat';
 import { trackingProfileFor } from '../src/location/profiles';
 import type { TrackingProfile } from '../src/location/types';
 import { FALLBACK_POLL_MS } from '../src/rider/pollPolicy';
-import { createFakeLocation, FIX, type FakeLocation } from '../src/rider/RiderProvider.fixtures';
+import { createFakeLocation, FIX, type FakeLocation } from '../tests/support/rider/fixtures';
 import type { RiderState } from '../src/rider/types';
 import {
   refreshesNeeded,
@@ -21,7 +21,7 @@ import {
   type RiderSession,
   type Wire,
   type WireEngine,
-} from '../tests/wire/wireHarness';
+} from '../tests/support/wire/wireHarness';
 
 export const HOUR_MS = 60 * 60 * 1000;
 /** The service's defaults: tokens live a quarter of an hour, offers stay open 45 s. */

@@ -20,7 +20,7 @@ import {
   FIX,
   offerExpiringAt,
   riderState,
-} from '../../src/rider/RiderProvider.fixtures';
+} from '../../tests/support/rider/fixtures';
 import { RiderProvider } from '../../src/rider/RiderProvider';
 import { RuntimeStatus, type RiderState } from '../../src/rider/types';
 import { AuthProvider } from '../../src/session/AuthProvider';
@@ -32,10 +32,10 @@ import { onCommit, setBoundaries } from './commitTracker';
 import { profiledName, resetScreenCommits, screenCommits } from './profiled';
 
 jest.mock('../../src/notifications/platformNotifications', () =>
-  jest.requireActual('../../src/rider/RiderProvider.fixtures').createNotificationSeam(),
+  jest.requireActual('../../tests/support/rider/fixtures').createNotificationSeam(),
 );
 jest.mock('../../src/session/secureStore', () =>
-  jest.requireActual('../../src/rider/RiderProvider.fixtures').createMemorySecureStore(),
+  jest.requireActual('../../tests/support/rider/fixtures').createMemorySecureStore(),
 );
 jest.mock('../../src/screens/OfferScreen', () =>
   jest.requireActual('./profiled').profiledModule(jest.requireActual('../../src/screens/OfferScreen'), 'OfferScreen'),

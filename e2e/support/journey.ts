@@ -11,7 +11,7 @@ import { a11yAudit, describeProblems } from './a11y';
 import { newRiderContext, VIEWPORT, type ContextOptions } from './browser';
 import { cutTexts } from './fit';
 import { ROOT, SERVICE_PORT } from './build';
-import { startDevService, type DevService } from './devService';
+import { startDevService, type DevService } from '../../tests/support/devService';
 
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 

@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { ensureBuild } from './build';
 import { ARTIFACTS, openJourney, type Journey, type JourneyOptions } from './journey';
-import { serveStatic, type StaticServer } from './staticServer';
+import { serveStatic, type StaticServer } from '../../tests/support/staticServer';
 
 export interface AppSuite {
   /** Runs `body` in a fresh journey and always tears it down; a failure leaves a picture behind. */

@@ -5,23 +5,23 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { startDevService, type DevService } from '../../e2e/support/devService';
+import { startDevService, type DevService } from '../../tests/support/devService';
 import { configureApi } from '../api/client';
 import { createAppQueryClient } from '../app/queryClient';
 import { I18nProvider } from '../i18n/I18nProvider';
 import { resetHeartbeatState } from '../location/heartbeat';
 import { AuthProvider, useAuth, type AuthView } from '../session/AuthProvider';
 import { createMemoryTokenStore } from '../session/tokenStore';
-import { createFakeLocation, createFakePermissions, createLifecycle } from './RiderProvider.fixtures';
-import { engineSeam } from './RiderProvider.harness';
+import { createFakeLocation, createFakePermissions, createLifecycle } from '../../tests/support/rider/fixtures';
+import { engineSeam } from '../../tests/support/rider/harness';
 import { RiderProvider, useRider } from './RiderProvider';
 import { OrderStatus } from './types';
 import type { RiderView } from './view';
 
 jest.mock('../notifications/platformNotifications', () =>
-  jest.requireActual('./RiderProvider.fixtures').createNotificationSeam(),
+  jest.requireActual('../../tests/support/rider/fixtures').createNotificationSeam(),
 );
-jest.mock('../session/secureStore', () => jest.requireActual('./RiderProvider.fixtures').createMemorySecureStore());
+jest.mock('../session/secureStore', () => jest.requireActual('../../tests/support/rider/fixtures').createMemorySecureStore());
 
 jest.setTimeout(90000);
 

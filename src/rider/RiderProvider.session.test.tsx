@@ -20,16 +20,16 @@ import {
   createLifecycle,
   offerExpiringAt,
   riderState,
-} from './RiderProvider.fixtures';
-import { engineSeam } from './RiderProvider.harness';
+} from '../../tests/support/rider/fixtures';
+import { engineSeam } from '../../tests/support/rider/harness';
 import { RiderProvider, useRider } from './RiderProvider';
 import type { RiderState } from './types';
 import type { RiderView } from './view';
 
 jest.mock('../notifications/platformNotifications', () =>
-  jest.requireActual('./RiderProvider.fixtures').createNotificationSeam(),
+  jest.requireActual('../../tests/support/rider/fixtures').createNotificationSeam(),
 );
-jest.mock('../session/secureStore', () => jest.requireActual('./RiderProvider.fixtures').createMemorySecureStore());
+jest.mock('../session/secureStore', () => jest.requireActual('../../tests/support/rider/fixtures').createMemorySecureStore());
 
 interface RiderService {
   baseUrl: string;

@@ -15,15 +15,15 @@ import {
   order,
   riderState,
   tripWith,
-} from './RiderProvider.fixtures';
-import { signedInStore, startEngine, type EngineHarness } from './RiderProvider.harness';
+} from '../../tests/support/rider/fixtures';
+import { signedInStore, startEngine, type EngineHarness } from '../../tests/support/rider/harness';
 import { useRider } from './RiderProvider';
 import { OrderStatus, RuntimeStatus, TripStatus } from './types';
 
 jest.mock('../notifications/platformNotifications', () =>
-  jest.requireActual('./RiderProvider.fixtures').createNotificationSeam(),
+  jest.requireActual('../../tests/support/rider/fixtures').createNotificationSeam(),
 );
-jest.mock('../session/secureStore', () => jest.requireActual('./RiderProvider.fixtures').createMemorySecureStore());
+jest.mock('../session/secureStore', () => jest.requireActual('../../tests/support/rider/fixtures').createMemorySecureStore());
 
 const START = Date.parse('2025-05-07T10:00:00.000Z');
 const offline = () => new ApiError({ status: 0, title: 'Offline', detail: 'No connection', isOffline: true });

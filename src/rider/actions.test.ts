@@ -12,7 +12,7 @@ import {
   tripWith,
   type FakeApi,
   type FakeLocation,
-} from './RiderProvider.fixtures';
+} from '../../tests/support/rider/fixtures';
 import { OrderStatus, RuntimeStatus, type Fix, type RiderState } from './types';
 
 interface Harness {

@@ -1,7 +1,7 @@
 import { ApiError } from '../api/client';
 import type { PermissionSnapshot } from '../location/types';
 import { startDeviceRegistration, watchNotificationPermission, type RegistrationRecord } from './pushWiring';
-import { ALL_GRANTED, createFakeApi, createFakePermissions, deferred } from './RiderProvider.fixtures';
+import { ALL_GRANTED, createFakeApi, createFakePermissions, deferred } from '../../tests/support/rider/fixtures';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 

@@ -12,13 +12,13 @@ import {
 import { deliverPositions, restorePersistedTasks } from '../../tests/support/phone/expoTaskManager';
 import { startOnPhone, type PhoneRig } from '../../tests/support/phone/rig';
 import '../location/backgroundTask';
-import { riderState } from './RiderProvider.fixtures';
+import { riderState } from '../../tests/support/rider/fixtures';
 import { RuntimeStatus } from './types';
 
 jest.mock('expo-location', () => jest.requireActual('../../tests/support/phone/expoLocation'));
 jest.mock('expo-task-manager', () => jest.requireActual('../../tests/support/phone/expoTaskManager'));
 jest.mock('expo-notifications', () => jest.requireActual('../../tests/support/phone/expoNotifications'));
-jest.mock('../session/secureStore', () => jest.requireActual('./RiderProvider.fixtures').createMemorySecureStore());
+jest.mock('../session/secureStore', () => jest.requireActual('../../tests/support/rider/fixtures').createMemorySecureStore());
 
 const TASK = 'plivora-rider-location';
 const available = riderState({ status: RuntimeStatus.Available, threshold: 120 });

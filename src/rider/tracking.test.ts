@@ -6,7 +6,7 @@ import {
   riderState,
   type FakeLocation,
   type FakePermissions,
-} from './RiderProvider.fixtures';
+} from '../../tests/support/rider/fixtures';
 import { createTrackingRunner, reconcileTracking, type TrackingDeps } from './tracking';
 import { RuntimeStatus, type RiderState } from './types';
 

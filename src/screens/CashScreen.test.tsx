@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { CodSummary } from '../rider/types';
-import { drawnFigure } from '../ui/testing';
+import { drawnFigure } from '../../tests/support/render/widgets';
 import { CashScreen } from './CashScreen';
-import { COD_SUMMARY, makeView } from './ScreenPreview.fixtures';
-import { fillsWith, palette, renderScreen, testQueryClient, textColour } from './ScreenPreview.testing';
+import { COD_SUMMARY, makeView } from '../preview/fixtures';
+import { fillsWith, palette, renderScreen, testQueryClient, textColour } from '../../tests/support/render/screens';
 
 function renderCash(getCodSummary: () => Promise<CodSummary>, options: { tabBar?: boolean } = {}) {
   const onBack = jest.fn();

@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { strings } from '../i18n/strings';
 import type { RiderActions } from '../rider/view';
-import { drawnFigure } from '../ui/testing';
+import { drawnFigure } from '../../tests/support/render/widgets';
 import { DeliverScreen } from './DeliverScreen';
-import { makeView, order, riderState, trip } from './ScreenPreview.fixtures';
-import { activate, palette, renderScreen, textColour } from './ScreenPreview.testing';
+import { makeView, order, riderState, trip } from '../preview/fixtures';
+import { activate, palette, renderScreen, textColour } from '../../tests/support/render/screens';
 
 const INVALID = 'Enter a valid amount';
 const OVER = 'You cannot collect more than the order total';

@@ -14,7 +14,7 @@ import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { TextField } from '../ui/TextField';
 import { Txt } from '../ui/Txt';
 import { checkCollected, initialAmountText, type CollectedError } from './DeliverScreen.helpers';
-import { findOrder } from './OrderScreen.helpers';
+import { findOrder } from './tripOrder';
 
 export interface DeliverScreenProps {
   orderId: Id;

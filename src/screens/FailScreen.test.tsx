@@ -6,8 +6,8 @@ import { ApiError } from '../api/client';
 import type { FailureReason } from '../rider/types';
 import type { RiderActions } from '../rider/view';
 import { FailScreen } from './FailScreen';
-import { FAILURE_REASONS, makeView, riderState, trip } from './ScreenPreview.fixtures';
-import { activate, fillsWith, palette, renderScreen, testQueryClient, textColour } from './ScreenPreview.testing';
+import { FAILURE_REASONS, makeView, riderState, trip } from '../preview/fixtures';
+import { activate, fillsWith, palette, renderScreen, testQueryClient, textColour } from '../../tests/support/render/screens';
 
 const NO_REASONS = 'No reasons configured. Contact your supervisor';
 const SLIDE = 'Slide to report failed delivery';

@@ -15,7 +15,7 @@ import { ListRow } from '../ui/ListRow';
 import { ScreenLayout } from '../ui/ScreenLayout';
 import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { TextField } from '../ui/TextField';
-import { findOrder } from './OrderScreen.helpers';
+import { findOrder } from './tripOrder';
 
 export const FAILURE_REASONS_KEY = ['failure-reasons'] as const;
 

@@ -2,10 +2,10 @@ import type { Config } from '@jest/types';
 import { act, screen } from '@testing-library/react-native';
 
 import type { HistoryReport } from '../rider/types';
-import { drawnFigure } from '../ui/testing';
+import { drawnFigure } from '../../tests/support/render/widgets';
 import { HistoryScreen } from './HistoryScreen';
-import { HISTORY, makeView } from './ScreenPreview.fixtures';
-import { fillsWith, palette, renderScreen, textColour } from './ScreenPreview.testing';
+import { HISTORY, makeView } from '../preview/fixtures';
+import { fillsWith, palette, renderScreen, textColour } from '../../tests/support/render/screens';
 
 function renderHistory(getHistory: (from: string, to: string) => Promise<HistoryReport>) {
   return renderScreen(<HistoryScreen onBack={jest.fn()} tabBar={<></>} />, {

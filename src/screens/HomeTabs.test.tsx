@@ -6,8 +6,8 @@ import type { RiderActions } from '../rider/view';
 import { useTheme } from '../theme/ThemeProvider';
 import { Txt } from '../ui/Txt';
 import { HomeTabs, type HomeTab } from './HomeTabs';
-import { makeView } from './ScreenPreview.fixtures';
-import { inSheet, palette, renderScreen } from './ScreenPreview.testing';
+import { makeView } from '../preview/fixtures';
+import { inSheet, palette, renderScreen } from '../../tests/support/render/screens';
 
 /** Shows the theme in force, so a test can see a choice take effect. */
 function VariantProbe() {

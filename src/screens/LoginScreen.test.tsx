@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { renderThemed } from '../ui/testing';
+import { renderThemed } from '../../tests/support/render/widgets';
 import { LoginScreen, type LoginScreenProps } from './LoginScreen';
 
 function renderLogin(props: Partial<LoginScreenProps> = {}) {

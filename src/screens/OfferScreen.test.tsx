@@ -2,10 +2,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { Offer } from '../rider/types';
 import type { RiderView } from '../rider/view';
-import { drawnFigure } from '../ui/testing';
+import { drawnFigure } from '../../tests/support/render/widgets';
 import { OfferScreen } from './OfferScreen';
-import { PREVIEW_NOW as NOW, makeView, offer, riderState } from './ScreenPreview.fixtures';
-import { activate, inSheet, palette, renderScreen, shapeProps, textColour } from './ScreenPreview.testing';
+import { PREVIEW_NOW as NOW, makeView, offer, riderState } from '../preview/fixtures';
+import { activate, inSheet, palette, renderScreen, shapeProps, textColour } from '../../tests/support/render/screens';
 
 const WINDOW_MS = 60_000;
 

@@ -17,7 +17,7 @@ import { ScreenLayout } from '../ui/ScreenLayout';
 import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { Row, Txt } from '../ui/Txt';
 import { CountdownRing } from './CountdownRing';
-import { usablePoint } from './TripScreen.helpers';
+import { usablePoint } from './directions';
 
 /** From this many seconds on the countdown turns to the danger colour. */
 export const URGENT_SECONDS = 15;

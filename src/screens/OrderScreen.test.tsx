@@ -2,10 +2,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { callNumber, openDirections } from '../rider/links';
 import { OrderStatus, type Order } from '../rider/types';
-import { drawnFigure } from '../ui/testing';
+import { drawnFigure } from '../../tests/support/render/widgets';
 import { OrderScreen } from './OrderScreen';
-import { makeView, order, riderState, trip } from './ScreenPreview.fixtures';
-import { renderScreen } from './ScreenPreview.testing';
+import { makeView, order, riderState, trip } from '../preview/fixtures';
+import { renderScreen } from '../../tests/support/render/screens';
 
 jest.mock('../rider/links', () => ({
   openDirections: jest.fn(() => Promise.resolve()),

@@ -14,8 +14,8 @@ import { Hero } from '../ui/Hero';
 import { ScreenLayout } from '../ui/ScreenLayout';
 import { StatTile } from '../ui/StatTile';
 import { Row, Txt } from '../ui/Txt';
-import { findOrder, nonEmpty } from './OrderScreen.helpers';
-import { goTo, usablePoint } from './TripScreen.helpers';
+import { goTo, usablePoint } from './directions';
+import { findOrder } from './tripOrder';
 
 export interface OrderScreenProps {
   orderId: Id;
@@ -106,4 +106,9 @@ export function OrderScreen({ orderId, onBack, onDeliver, onFail, onGone }: Orde
       </Row>
     </ScreenLayout>
   );
+}
+
+/** Optional texts from the service count only when they hold something. */
+function nonEmpty(text: string | null | undefined): string | undefined {
+  return typeof text === 'string' && text !== '' ? text : undefined;
 }

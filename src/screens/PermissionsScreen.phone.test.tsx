@@ -7,8 +7,8 @@ import { installLifecycle, phone, resetPhone, setGrant, type RiderAnswers } from
 import { backFromScreen, coverAppOnLaunch, launchedScreens, resetScreens, removeScreen } from '../../tests/support/phone/expoIntentLauncher';
 import { createPermissionService } from '../location/permissions';
 import { PermissionsScreen } from './PermissionsScreen';
-import { makeView } from './ScreenPreview.fixtures';
-import { palette, renderScreen } from './ScreenPreview.testing';
+import { makeView } from '../preview/fixtures';
+import { palette, renderScreen } from '../../tests/support/render/screens';
 
 jest.mock('expo-location', () => jest.requireActual('../../tests/support/phone/expoLocation'));
 jest.mock('expo-notifications', () => jest.requireActual('../../tests/support/phone/expoNotifications'));

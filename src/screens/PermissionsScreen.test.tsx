@@ -3,8 +3,8 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import type { Grant, PermissionService, PermissionSnapshot } from '../location/types';
 import { PermissionsScreen } from './PermissionsScreen';
-import { makeView } from './ScreenPreview.fixtures';
-import { palette, renderScreen } from './ScreenPreview.testing';
+import { makeView } from '../preview/fixtures';
+import { palette, renderScreen } from '../../tests/support/render/screens';
 
 type Key = 'location' | 'background' | 'notifications';
 

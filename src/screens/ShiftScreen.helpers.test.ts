@@ -1,7 +1,7 @@
 import { strings } from '../i18n/strings';
 import { interpolate } from '../i18n/interpolate';
 import { RuntimeStatus, type Phase, type RiderState } from '../rider/types';
-import { PREVIEW_NOW as NOW, riderState } from './ScreenPreview.fixtures';
+import { PREVIEW_NOW as NOW, riderState } from '../preview/fixtures';
 import { cashHeldOf, heartbeatAgeSeconds, heartbeatWording, isOnShift, riderNameOf } from './ShiftScreen.helpers';
 
 const en = {

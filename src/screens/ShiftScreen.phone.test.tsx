@@ -6,14 +6,14 @@ import { Linking } from 'react-native';
 import { grantEverything, phone, resetPhone, returnToApp, setGrant, type RiderAnswers } from '../../tests/support/phone/android';
 import { backFromScreen, coverAppOnLaunch, launchedScreens, resetScreens } from '../../tests/support/phone/expoIntentLauncher';
 import { startOnPhone, type PhoneRig } from '../../tests/support/phone/rig';
-import { riderState } from '../rider/RiderProvider.fixtures';
+import { riderState } from '../../tests/support/rider/fixtures';
 import { RuntimeStatus } from '../rider/types';
-import { activate } from './ScreenPreview.testing';
+import { activate } from '../../tests/support/render/screens';
 
 jest.mock('expo-location', () => jest.requireActual('../../tests/support/phone/expoLocation'));
 jest.mock('expo-task-manager', () => jest.requireActual('../../tests/support/phone/expoTaskManager'));
 jest.mock('expo-notifications', () => jest.requireActual('../../tests/support/phone/expoNotifications'));
-jest.mock('../session/secureStore', () => jest.requireActual('../rider/RiderProvider.fixtures').createMemorySecureStore());
+jest.mock('../session/secureStore', () => jest.requireActual('../../tests/support/rider/fixtures').createMemorySecureStore());
 
 const offShift = riderState({ status: RuntimeStatus.Offline });
 const NOTIFICATIONS_OFF = 'You will not hear new trips';

@@ -4,9 +4,9 @@ import { strings } from '../i18n/strings';
 import type { PermissionService, PermissionSnapshot } from '../location/types';
 import { RuntimeStatus, type Phase, type RiderState } from '../rider/types';
 import type { RiderActions, RiderView } from '../rider/view';
-import { drawnFigure } from '../ui/testing';
-import { PREVIEW_NOW as NOW, makeView, riderState } from './ScreenPreview.fixtures';
-import { activate, inSheet, palette, refreshControl, renderScreen, textColour } from './ScreenPreview.testing';
+import { drawnFigure } from '../../tests/support/render/widgets';
+import { PREVIEW_NOW as NOW, makeView, riderState } from '../preview/fixtures';
+import { activate, inSheet, palette, refreshControl, renderScreen, textColour } from '../../tests/support/render/screens';
 import { ShiftScreen } from './ShiftScreen';
 
 const ALLOWED: PermissionSnapshot = { location: 'granted', background: 'granted', notifications: 'denied' };

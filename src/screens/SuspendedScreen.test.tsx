@@ -3,8 +3,8 @@ import { ScrollView } from 'react-native';
 
 import { ApiError } from '../api/client';
 import { AccountStatus, type RiderState } from '../rider/types';
-import { makeView, riderState } from './ScreenPreview.fixtures';
-import { renderScreen } from './ScreenPreview.testing';
+import { makeView, riderState } from '../preview/fixtures';
+import { renderScreen } from '../../tests/support/render/screens';
 import { SuspendedScreen } from './SuspendedScreen';
 
 function suspended(): RiderState {

@@ -3,9 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { openDirections } from '../rider/links';
 import { OrderStatus, TripStatus, type Order, type Trip } from '../rider/types';
 import type { RiderView } from '../rider/view';
-import { drawnFigure } from '../ui/testing';
-import { makeView, order, riderState, trip } from './ScreenPreview.fixtures';
-import { activate, buttonLabelled, inSheet, palette, refreshControl, renderScreen, textColour } from './ScreenPreview.testing';
+import { drawnFigure } from '../../tests/support/render/widgets';
+import { makeView, order, riderState, trip } from '../preview/fixtures';
+import { activate, buttonLabelled, inSheet, palette, refreshControl, renderScreen, textColour } from '../../tests/support/render/screens';
 import { TripScreen } from './TripScreen';
 
 jest.mock('../rider/links', () => ({

@@ -5,7 +5,7 @@ import { useI18n } from '../i18n/I18nProvider';
 import { formatMoney } from '../i18n/money';
 import { awaitingPickup, awaitingReturn, orderTone, statusLabelKey } from '../rider/rules';
 import { useRider } from '../rider/RiderProvider';
-import { TripStatus, type Id, type Order } from '../rider/types';
+import { OrderStatus, TripStatus, type Id, type Order } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
 import { Banner } from '../ui/Banner';
@@ -17,7 +17,7 @@ import { ScreenLayout } from '../ui/ScreenLayout';
 import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { Stepper, type StepState } from '../ui/Stepper';
 import { Row, SectionTitle, Txt } from '../ui/Txt';
-import { goTo, isStopLeft, usablePoint } from './TripScreen.helpers';
+import { goTo, usablePoint } from './directions';
 
 export interface TripScreenProps {
   onOpenOrder: (orderId: Id) => void;
@@ -148,4 +148,9 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
       />
     </ScreenLayout>
   );
+}
+
+/** Picked up and not yet handed over. */
+function isStopLeft(order: Pick<Order, 'status'>): boolean {
+  return order.status === OrderStatus.PickedUp || order.status === OrderStatus.EnRoute;
 }

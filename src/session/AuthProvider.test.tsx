@@ -5,7 +5,7 @@ import { Text, View } from 'react-native';
 import { configureApi, request } from '../api/client';
 import { I18nProvider } from '../i18n/I18nProvider';
 import { AuthProvider, useAuth, type AuthStatus, type AuthView } from './AuthProvider';
-import { GOOD_PIN, WRONG_PIN_DETAIL, closedAddress, faultyStore, startTestService, type TestService } from './testService';
+import { GOOD_PIN, WRONG_PIN_DETAIL, closedAddress, faultyStore, startTestService, type TestService } from '../../tests/support/session/testService';
 import { PHONE_KEY, SESSION_KEY, createMemoryTokenStore, type TokenPair, type TokenStore } from './tokenStore';
 
 const PHONE = '01001234567';

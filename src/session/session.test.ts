@@ -9,7 +9,7 @@ import {
   startTestService,
   type RefreshMode,
   type TestService,
-} from './testService';
+} from '../../tests/support/session/testService';
 import { PHONE_KEY, SESSION_KEY, createMemoryTokenStore, type TokenStore } from './tokenStore';
 
 const PHONE = '01001234567';

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { strings } from '../i18n/strings';
 import { Button, type ButtonVariant } from './Button';
 import { ConfirmSheet, Sheet } from './Sheet';
-import { renderThemed } from './testing';
+import { renderThemed } from '../../tests/support/render/widgets';
 import { TextField } from './TextField';
 import { Txt } from './Txt';
 

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import { Icon, ICON_NAMES, type IconName } from './Icon';
 import { ScreenLayout } from './ScreenLayout';
-import { renderThemed } from './testing';
+import { renderThemed } from '../../tests/support/render/widgets';
 
 let mockRtl = false;
 jest.mock('./layoutDirection', () => ({

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import type { ThemeVariant } from '../theme/types';
 import { Button } from './Button';
 import { ScreenLayout } from './ScreenLayout';
-import { renderThemed } from './testing';
+import { renderThemed } from '../../tests/support/render/widgets';
 import { Txt } from './Txt';
 
 const VARIANTS: ThemeVariant[] = ['light', 'dark', 'outdoor'];

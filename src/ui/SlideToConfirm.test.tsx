@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet, Vibration, type GestureResponderEvent, type PanResponderGestureState } from 'react-native';
 
 import { createSlideGesture, SlideToConfirm, travelFor, type SlideLive } from './SlideToConfirm';
-import { renderThemed } from './testing';
+import { renderThemed } from '../../tests/support/render/widgets';
 
 let mockRtl = false;
 jest.mock('./layoutDirection', () => ({

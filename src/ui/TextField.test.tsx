@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderThemed } from './testing';
+import { renderThemed } from '../../tests/support/render/widgets';
 import { TextField } from './TextField';
 
 // The browser build: the bundler picks the web twin there.

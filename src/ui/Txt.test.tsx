@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { LEFT_TO_RIGHT_MARK, figureText as androidFigureText } from './figureText.android';
 import { ConfirmSheet } from './Sheet';
 import { StatTile } from './StatTile';
-import { drawnFigure, renderThemed } from './testing';
+import { drawnFigure, renderThemed } from '../../tests/support/render/widgets';
 import { fittedFigureSize, SectionTitle, Txt } from './Txt';
 
 type Element = ReturnType<typeof screen.getByText>;

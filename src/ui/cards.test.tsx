@@ -10,7 +10,7 @@ import { OrderCard } from './OrderCard';
 import { initials, ProfileCard } from './ProfileCard';
 import { StatTile } from './StatTile';
 import { Stepper, type StepState } from './Stepper';
-import { drawnFigure, renderThemed } from './testing';
+import { drawnFigure, renderThemed } from '../../tests/support/render/widgets';
 import { Txt } from './Txt';
 
 const hidden = { includeHiddenElements: true };

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { renderThemed } from './testing';
+import { renderThemed } from '../../tests/support/render/widgets';
 import { Txt } from './Txt';
 
 const LRM = '\u200E';

@@ -14,22 +14,22 @@ import App from '../../src/app/App';
 import { queryClient } from '../../src/app/queryClient';
 import { resetHeartbeatState } from '../../src/location/heartbeat';
 import { RIDER_STATE_KEY } from '../../src/rider/pollPolicy';
-import { riderState } from '../../src/rider/RiderProvider.fixtures';
+import { riderState } from '../support/rider/fixtures';
 import { RuntimeStatus } from '../../src/rider/types';
 import { SESSION_KEY } from '../../src/session/tokenStore';
-import { phone as mockPhone, resetPhone } from './phoneSeams';
+import { phone as mockPhone, resetPhone } from '../support/app/phoneSeams';
 
-type Seams = typeof import('./phoneSeams');
+type Seams = typeof import('../support/app/phoneSeams');
 
-jest.mock('../../src/session/secureStore', () => jest.requireActual<Seams>('./phoneSeams').secureStoreOver());
-jest.mock('../../src/location/platformLocation', () => jest.requireActual<Seams>('./phoneSeams').platformLocationOver());
-jest.mock('../../src/location/taskRegistry', () => jest.requireActual<Seams>('./phoneSeams').taskRegistryOver());
-jest.mock('../../src/location/platformPermissions', () => jest.requireActual<Seams>('./phoneSeams').grantedPermissions());
+jest.mock('../../src/session/secureStore', () => jest.requireActual<Seams>('../support/app/phoneSeams').secureStoreOver());
+jest.mock('../../src/location/platformLocation', () => jest.requireActual<Seams>('../support/app/phoneSeams').platformLocationOver());
+jest.mock('../../src/location/taskRegistry', () => jest.requireActual<Seams>('../support/app/phoneSeams').taskRegistryOver());
+jest.mock('../../src/location/platformPermissions', () => jest.requireActual<Seams>('../support/app/phoneSeams').grantedPermissions());
 jest.mock('../../src/notifications/platformNotifications', () =>
-  jest.requireActual<Seams>('./phoneSeams').platformNotificationsOver(),
+  jest.requireActual<Seams>('../support/app/phoneSeams').platformNotificationsOver(),
 );
-jest.mock('../../src/app/direction', () => jest.requireActual<Seams>('./phoneSeams').directionOver());
-jest.mock('../../src/theme/lightSensor', () => jest.requireActual<Seams>('./phoneSeams').noLightSensor());
+jest.mock('../../src/app/direction', () => jest.requireActual<Seams>('../support/app/phoneSeams').directionOver());
+jest.mock('../../src/theme/lightSensor', () => jest.requireActual<Seams>('../support/app/phoneSeams').noLightSensor());
 // The font loader at the bottom of expo-font (what build/FontLoader.js hands each face to); expo-font's own
 // loading and bookkeeping above it run unchanged. Nothing is loaded until a face is handed over.
 jest.mock('../../node_modules/expo-font/build/ExpoFontLoader', () => ({

@@ -1,5 +1,5 @@
 // The whole app, from the login screen to sign-out, against the development service on loopback. Only the
-// phone's facilities are stand-ins (tests/app/phoneSeams.ts); the tree, the engine and the service are real.
+// phone's facilities are stand-ins (tests/support/app/phoneSeams.ts); the tree, the engine and the service are real.
 
 // The entry loads the background task first; so does this suite, so the location task is defined.
 import '../../src/location/backgroundTask';
@@ -17,28 +17,28 @@ import { resetHeartbeatState } from '../../src/location/heartbeat';
 import { LOCATION_TASK } from '../../src/location/locationService';
 import { OrderStatus, TripStatus, type RiderState } from '../../src/rider/types';
 import { createSecureTokenStore, parseSession, PHONE_KEY, SESSION_KEY } from '../../src/session/tokenStore';
-import { drawnFigure } from '../../src/ui/testing';
+import { drawnFigure } from '../support/render/widgets';
 import { spawnService, type SpawnedService } from '../../server/spawnService';
-import { applyForcedDirection, deliverPush, phone as mockPhone, resetPhone } from './phoneSeams';
+import { applyForcedDirection, deliverPush, phone as mockPhone, resetPhone } from '../support/app/phoneSeams';
 
 // Factories run before this file's imports are bound, so each fetches the seams module itself; it is the
 // same instance the tests import.
-type Seams = typeof import('./phoneSeams');
+type Seams = typeof import('../support/app/phoneSeams');
 
-jest.mock('../../src/session/secureStore', () => jest.requireActual<Seams>('./phoneSeams').secureStoreOver());
-jest.mock('../../src/location/platformLocation', () => jest.requireActual<Seams>('./phoneSeams').platformLocationOver());
-jest.mock('../../src/location/taskRegistry', () => jest.requireActual<Seams>('./phoneSeams').taskRegistryOver());
-jest.mock('../../src/location/platformPermissions', () => jest.requireActual<Seams>('./phoneSeams').grantedPermissions());
+jest.mock('../../src/session/secureStore', () => jest.requireActual<Seams>('../support/app/phoneSeams').secureStoreOver());
+jest.mock('../../src/location/platformLocation', () => jest.requireActual<Seams>('../support/app/phoneSeams').platformLocationOver());
+jest.mock('../../src/location/taskRegistry', () => jest.requireActual<Seams>('../support/app/phoneSeams').taskRegistryOver());
+jest.mock('../../src/location/platformPermissions', () => jest.requireActual<Seams>('../support/app/phoneSeams').grantedPermissions());
 jest.mock('../../src/location/settingsLauncher', () => ({
   openBatteryOptimizationSettings: async () => 'shown',
   openLocationSourceSettings: async () => 'shown',
   openAppSettingsPage: async () => undefined,
 }));
 jest.mock('../../src/notifications/platformNotifications', () =>
-  jest.requireActual<Seams>('./phoneSeams').platformNotificationsOver(),
+  jest.requireActual<Seams>('../support/app/phoneSeams').platformNotificationsOver(),
 );
-jest.mock('../../src/app/direction', () => jest.requireActual<Seams>('./phoneSeams').directionOver());
-jest.mock('../../src/theme/lightSensor', () => jest.requireActual<Seams>('./phoneSeams').noLightSensor());
+jest.mock('../../src/app/direction', () => jest.requireActual<Seams>('../support/app/phoneSeams').directionOver());
+jest.mock('../../src/theme/lightSensor', () => jest.requireActual<Seams>('../support/app/phoneSeams').noLightSensor());
 
 // Short enough that a jump of the service's clock expires the token the app holds.
 const ACCESS_TTL_SECONDS = 60;

@@ -6,16 +6,16 @@ import { jest } from '@jest/globals';
 import { BODY_TIMEOUT_MS } from '../../src/api/client';
 import { resetHeartbeatState, sendHeartbeat } from '../../src/location/heartbeat';
 import { RIDER_STATE_KEY } from '../../src/rider/pollPolicy';
-import { order, riderState, tripWith } from '../../src/rider/RiderProvider.fixtures';
+import { order, riderState, tripWith } from '../support/rider/fixtures';
 import { OrderStatus, RuntimeStatus } from '../../src/rider/types';
-import { startFaultServer, type Fault, type FaultServer } from './faultServer';
-import { startRig, type Rig } from './engineRig';
+import { startFaultServer, type Fault, type FaultServer } from '../support/faults/faultServer';
+import { startRig, type Rig } from '../support/faults/engineRig';
 
 jest.mock('../../src/notifications/platformNotifications', () =>
-  jest.requireActual<typeof import('../../src/rider/RiderProvider.fixtures')>('../../src/rider/RiderProvider.fixtures').createNotificationSeam(),
+  jest.requireActual<typeof import('../support/rider/fixtures')>('../support/rider/fixtures').createNotificationSeam(),
 );
 jest.mock('../../src/session/secureStore', () =>
-  jest.requireActual<typeof import('../../src/rider/RiderProvider.fixtures')>('../../src/rider/RiderProvider.fixtures').createMemorySecureStore(),
+  jest.requireActual<typeof import('../support/rider/fixtures')>('../support/rider/fixtures').createMemorySecureStore(),
 );
 
 const STATE = '/dsp/deliverymen/me/state';

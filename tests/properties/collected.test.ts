@@ -4,7 +4,7 @@
 import * as fc from 'fast-check';
 
 import { checkCollected, normalizeDigits } from '../../src/screens/DeliverScreen.helpers';
-import { anyText, RUNS } from './arbitraries';
+import { anyText, RUNS } from '../support/properties/arbitraries';
 
 const TOLERANCE = 1e-9;
 const ARABIC_INDIC = '٠١٢٣٤٥٦٧٨٩';

@@ -4,7 +4,7 @@
 import * as fc from 'fast-check';
 
 import { interpolate } from '../../src/i18n/interpolate';
-import { anyText, RUNS } from './arbitraries';
+import { anyText, RUNS } from '../support/properties/arbitraries';
 
 const NAMES = ['n', 'amount', 'code', 'held', 'limit', '_x1', 'constructor', 'toString', '__proto__', 'hasOwnProperty'];
 const name = fc.oneof(fc.constantFrom(...NAMES), fc.stringMatching(/^\w{1,6}$/));

@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 
 import { currencyFromSettings, formatMoney, type Currency } from '../../src/i18n/money';
 import type { RiderSettings } from '../../src/rider/types';
-import { anyJson, RUNS } from './arbitraries';
+import { anyJson, RUNS } from '../support/properties/arbitraries';
 
 const lang = fc.constantFrom('ar' as const, 'en' as const);
 /** Finite amounts below 10^21, the range the service's figures live in (and well beyond it). */

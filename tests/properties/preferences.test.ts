@@ -12,7 +12,7 @@ import {
   saveTrackingGapMs,
 } from '../../src/app/preferences';
 import * as secureStore from '../../src/session/secureStore';
-import { anyText, RUNS } from './arbitraries';
+import { anyText, RUNS } from '../support/properties/arbitraries';
 
 jest.mock('../../src/session/secureStore', () => ({ getItem: jest.fn(), setItem: jest.fn(), deleteItem: jest.fn() }));
 jest.mock('../../src/app/direction', () => ({ isRTL: jest.fn(), allowRTL: jest.fn(), forceRTL: jest.fn() }));

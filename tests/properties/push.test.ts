@@ -3,7 +3,7 @@
 import * as fc from 'fast-check';
 
 import { extractKind, PUSH_KINDS, type PushKind } from '../../src/notifications/push';
-import { anyJson, anyText, RUNS } from './arbitraries';
+import { anyJson, anyText, RUNS } from '../support/properties/arbitraries';
 
 jest.mock('../../src/notifications/platformNotifications', () => ({}));
 

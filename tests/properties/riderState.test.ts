@@ -6,7 +6,7 @@ import * as fc from 'fast-check';
 import { readRiderState } from '../../src/rider/readState';
 import { fractionLeft, phaseFor, secondsLeft } from '../../src/rider/rules';
 import type { Phase, RiderState } from '../../src/rider/types';
-import { anyJson, RUNS } from './arbitraries';
+import { anyJson, RUNS } from '../support/properties/arbitraries';
 
 const PHASES: readonly Phase[] = ['suspended', 'trip', 'offer', 'break', 'available', 'offline'];
 

@@ -4,7 +4,7 @@
 import * as fc from 'fast-check';
 
 import { CONFIRM_THRESHOLD, slideOutcome } from '../../src/ui/slideOutcome';
-import { RUNS } from './arbitraries';
+import { RUNS } from '../support/properties/arbitraries';
 
 // The gesture system reports distances as numbers; infinities stand for the wildest flings.
 const distance = fc.double({ noNaN: true });

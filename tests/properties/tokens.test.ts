@@ -5,7 +5,7 @@ import * as fc from 'fast-check';
 import { ApiError } from '../../src/api/client';
 import { parseTokens } from '../../src/api/endpoints';
 import { parseSession } from '../../src/session/tokenStore';
-import { anyJson, anyStoredText, RUNS } from './arbitraries';
+import { anyJson, anyStoredText, RUNS } from '../support/properties/arbitraries';
 
 const nonEmpty = fc.string({ minLength: 1, maxLength: 40 });
 const notText = anyJson.filter((value) => typeof value !== 'string');

@@ -5,7 +5,7 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ROOT } from './sourceScan';
+import { ROOT } from '../support/security/sourceScan';
 
 const SCRIPT = join(ROOT, 'scripts', 'security', 'audit.mjs');
 

@@ -11,21 +11,21 @@ import { I18nProvider } from '../../src/i18n/I18nProvider';
 import { resetHeartbeatState, sendHeartbeat, setHeadlessTokenSource } from '../../src/location/heartbeat';
 import { NoFixError } from '../../src/location/locationService';
 import { errorMessageFor, messageText } from '../../src/rider/errorMessage';
-import { createFakeLocation, order, riderState, tripWith } from '../../src/rider/RiderProvider.fixtures';
+import { createFakeLocation, order, riderState, tripWith } from '../support/rider/fixtures';
 import { OrderStatus, RuntimeStatus } from '../../src/rider/types';
 import { AuthProvider, useAuth, type AuthView } from '../../src/session/AuthProvider';
 import { createSession } from '../../src/session/session';
-import { closedAddress, startTestService, type TestService } from '../../src/session/testService';
+import { closedAddress, startTestService, type TestService } from '../support/session/testService';
 import { createMemoryTokenStore, SESSION_KEY } from '../../src/session/tokenStore';
 import { strings } from '../../src/i18n/strings';
-import { startRig, type Rig } from '../faults/engineRig';
-import { startFaultServer, type FaultServer } from '../faults/faultServer';
+import { startRig, type Rig } from '../support/faults/engineRig';
+import { startFaultServer, type FaultServer } from '../support/faults/faultServer';
 
 // Every call the app makes on the notification seam is recorded with its arguments.
 const seamCalls: unknown[][] = [];
 jest.mock('../../src/notifications/platformNotifications', () => {
-  const fixtures = jest.requireActual<typeof import('../../src/rider/RiderProvider.fixtures')>(
-    '../../src/rider/RiderProvider.fixtures',
+  const fixtures = jest.requireActual<typeof import('../support/rider/fixtures')>(
+    '../support/rider/fixtures',
   );
   const seam = fixtures.createNotificationSeam() as unknown as Record<string, unknown>;
   return new Proxy(seam, {
@@ -41,7 +41,7 @@ jest.mock('../../src/notifications/platformNotifications', () => {
 });
 jest.mock('../../src/session/secureStore', () =>
   jest
-    .requireActual<typeof import('../../src/rider/RiderProvider.fixtures')>('../../src/rider/RiderProvider.fixtures')
+    .requireActual<typeof import('../support/rider/fixtures')>('../support/rider/fixtures')
     .createMemorySecureStore(),
 );
 

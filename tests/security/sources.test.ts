@@ -1,6 +1,6 @@
 // Tokens are kept only through the secure store seam, and the app writes nothing to the console.
 
-import { appSources, consoleUses, read, relativePath, storageUses } from './sourceScan';
+import { appSources, consoleUses, read, relativePath, storageUses } from '../support/security/sourceScan';
 
 const SEAM = 'src/session/secureStore.ts';
 const WEB_SEAM = 'src/session/secureStore.web.ts';

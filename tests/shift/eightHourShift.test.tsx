@@ -19,16 +19,16 @@ import {
   riderState,
   tripWith,
   type FakeApi,
-} from '../../src/rider/RiderProvider.fixtures';
-import { startEngine, type EngineHarness } from '../../src/rider/RiderProvider.harness';
+} from '../support/rider/fixtures';
+import { startEngine, type EngineHarness } from '../support/rider/harness';
 import { OrderStatus, RuntimeStatus, TripStatus, type RiderState } from '../../src/rider/types';
-import { closedAddress } from '../../src/session/testService';
+import { closedAddress } from '../support/session/testService';
 
 jest.mock('../../src/notifications/platformNotifications', () =>
-  jest.requireActual<typeof import('../../src/rider/RiderProvider.fixtures')>('../../src/rider/RiderProvider.fixtures').createNotificationSeam(),
+  jest.requireActual<typeof import('../support/rider/fixtures')>('../support/rider/fixtures').createNotificationSeam(),
 );
 jest.mock('../../src/session/secureStore', () =>
-  jest.requireActual<typeof import('../../src/rider/RiderProvider.fixtures')>('../../src/rider/RiderProvider.fixtures').createMemorySecureStore(),
+  jest.requireActual<typeof import('../support/rider/fixtures')>('../support/rider/fixtures').createMemorySecureStore(),
 );
 // The task registry is the platform's; the test plays its deliveries straight into the handler.
 jest.mock('../../src/location/taskRegistry', () => ({ defineTask: jest.fn() }));

@@ -13,13 +13,13 @@ import {
   type RiderSession,
   type Wire,
   type WireEngine,
-} from './wireHarness';
+} from '../support/wire/wireHarness';
 
 jest.mock('../../src/notifications/platformNotifications', () =>
-  jest.requireActual<typeof import('../../src/rider/RiderProvider.fixtures')>('../../src/rider/RiderProvider.fixtures').createNotificationSeam(),
+  jest.requireActual<typeof import('../support/rider/fixtures')>('../support/rider/fixtures').createNotificationSeam(),
 );
 jest.mock('../../src/session/secureStore', () =>
-  jest.requireActual<typeof import('../../src/rider/RiderProvider.fixtures')>('../../src/rider/RiderProvider.fixtures').createMemorySecureStore(),
+  jest.requireActual<typeof import('../support/rider/fixtures')>('../support/rider/fixtures').createMemorySecureStore(),
 );
 
 jest.setTimeout(90_000);

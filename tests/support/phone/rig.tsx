@@ -12,7 +12,7 @@ import { useEffect, type ReactNode } from 'react';
 import { createAppQueryClient } from '../../../src/app/queryClient';
 import { I18nProvider } from '../../../src/i18n/I18nProvider';
 import type { Lang } from '../../../src/i18n/lang';
-import { createFakeApi, type FakeApi } from '../../../src/rider/RiderProvider.fixtures';
+import { createFakeApi, type FakeApi } from '../rider/fixtures';
 import { RiderProvider, useRider } from '../../../src/rider/RiderProvider';
 import type { RiderState } from '../../../src/rider/types';
 import type { RiderView } from '../../../src/rider/view';

@@ -1,6 +1,7 @@
+// Points on the map and handing them over to the map app, for every screen that shows a place.
 import { openDirections } from '../rider/links';
 import { isUsableCoordinate } from '../rider/rules';
-import { OrderStatus, type Fix, type Order } from '../rider/types';
+import type { Fix } from '../rider/types';
 
 /** A pair of coordinates the map app can take, or none. */
 export function usablePoint(latitude: unknown, longitude: unknown): Fix | undefined {
@@ -12,9 +13,4 @@ export function usablePoint(latitude: unknown, longitude: unknown): Fix | undefi
 /** Hands navigation over to the map app; when neither the app nor the page opens there is nothing left to try. */
 export function goTo(point: Fix): void {
   openDirections(point).catch(() => undefined);
-}
-
-/** Picked up and not yet handed over. */
-export function isStopLeft(order: Pick<Order, 'status'>): boolean {
-  return order.status === OrderStatus.PickedUp || order.status === OrderStatus.EnRoute;
 }

@@ -1,4 +1,4 @@
-// Runs the real engine under fake timers, over the fakes of RiderProvider.fixtures, inside the real
+// Runs the real engine under fake timers, over the fakes of fixtures.ts, inside the real
 // localisation, query cache and authentication providers. The test file that uses it mocks two seams:
 // the notification module and the secure store (see mockEngineSeams).
 
@@ -8,12 +8,12 @@ import { notifyManager, QueryClientProvider, type QueryClient } from '@tanstack/
 import { memo, useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { createAppQueryClient } from '../app/queryClient';
-import { I18nProvider } from '../i18n/I18nProvider';
-import type { PermissionSnapshot } from '../location/types';
-import * as notificationSeam from '../notifications/platformNotifications';
-import { AuthProvider, useAuth, type AuthStatus } from '../session/AuthProvider';
-import { SESSION_KEY, createMemoryTokenStore, type TokenStore } from '../session/tokenStore';
+import { createAppQueryClient } from '../../../src/app/queryClient';
+import { I18nProvider } from '../../../src/i18n/I18nProvider';
+import type { PermissionSnapshot } from '../../../src/location/types';
+import * as notificationSeam from '../../../src/notifications/platformNotifications';
+import { AuthProvider, useAuth, type AuthStatus } from '../../../src/session/AuthProvider';
+import { SESSION_KEY, createMemoryTokenStore, type TokenStore } from '../../../src/session/tokenStore';
 import {
   ALL_GRANTED,
   createFakeApi,
@@ -26,10 +26,10 @@ import {
   type FakePermissions,
   type Lifecycle,
   type NotificationSeam,
-} from './RiderProvider.fixtures';
-import { RiderProvider, useRider } from './RiderProvider';
-import type { Fix, RiderState } from './types';
-import type { RiderView } from './view';
+} from './fixtures';
+import { RiderProvider, useRider } from '../../../src/rider/RiderProvider';
+import type { Fix, RiderState } from '../../../src/rider/types';
+import type { RiderView } from '../../../src/rider/view';
 
 export interface EngineOptions {
   state?: RiderState;

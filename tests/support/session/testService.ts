@@ -4,7 +4,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createMemoryTokenStore, type TokenStore } from './tokenStore';
+import { createMemoryTokenStore, type TokenStore } from '../../../src/session/tokenStore';
 
 export const GOOD_PIN = '246810';
 export const WRONG_PIN_DETAIL = 'Wrong phone number or PIN';

@@ -5,7 +5,7 @@
 //
 // The test file that uses it mocks two seams, as the engine's own tests do: the notification module and the
 // secure store (jest.mock of ../../src/notifications/platformNotifications and ../../src/session/secureStore
-// with the doubles of src/rider/RiderProvider.fixtures).
+// with the doubles of tests/support/rider/fixtures).
 
 import { jest } from '@jest/globals';
 import { act, render } from '@testing-library/react-native';
@@ -15,25 +15,25 @@ import type { AddressInfo } from 'node:net';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { startDevService, type DevService } from '../../e2e/support/devService';
-import { configureApi } from '../../src/api/client';
-import { HEARTBEAT_PATH } from '../../src/api/endpoints';
-import { createAppQueryClient } from '../../src/app/queryClient';
-import { I18nProvider } from '../../src/i18n/I18nProvider';
-import { resetHeartbeatState } from '../../src/location/heartbeat';
-import * as notificationSeam from '../../src/notifications/platformNotifications';
+import { startDevService, type DevService } from '../devService';
+import { configureApi } from '../../../src/api/client';
+import { HEARTBEAT_PATH } from '../../../src/api/endpoints';
+import { createAppQueryClient } from '../../../src/app/queryClient';
+import { I18nProvider } from '../../../src/i18n/I18nProvider';
+import { resetHeartbeatState } from '../../../src/location/heartbeat';
+import * as notificationSeam from '../../../src/notifications/platformNotifications';
 import {
   createFakeLocation,
   createFakePermissions,
   createLifecycle,
   type FakeLocation,
   type NotificationSeam,
-} from '../../src/rider/RiderProvider.fixtures';
-import { RiderProvider, useRider } from '../../src/rider/RiderProvider';
-import type { RiderState } from '../../src/rider/types';
-import type { RiderView } from '../../src/rider/view';
-import { AuthProvider, useAuth, type AuthStatus } from '../../src/session/AuthProvider';
-import { createMemoryTokenStore, SESSION_KEY, type TokenPair } from '../../src/session/tokenStore';
+} from '../rider/fixtures';
+import { RiderProvider, useRider } from '../../../src/rider/RiderProvider';
+import type { RiderState } from '../../../src/rider/types';
+import type { RiderView } from '../../../src/rider/view';
+import { AuthProvider, useAuth, type AuthStatus } from '../../../src/session/AuthProvider';
+import { createMemoryTokenStore, SESSION_KEY, type TokenPair } from '../../../src/session/tokenStore';
 
 export type RequestKind = 'read' | 'heartbeat' | 'registration' | 'refresh' | 'action' | 'other';
 

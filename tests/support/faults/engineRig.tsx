@@ -8,10 +8,10 @@ import { notifyManager, QueryClientProvider, type QueryClient } from '@tanstack/
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { configureApi } from '../../src/api/client';
-import { createAppQueryClient } from '../../src/app/queryClient';
-import { I18nProvider } from '../../src/i18n/I18nProvider';
-import * as notificationSeam from '../../src/notifications/platformNotifications';
+import { configureApi } from '../../../src/api/client';
+import { createAppQueryClient } from '../../../src/app/queryClient';
+import { I18nProvider } from '../../../src/i18n/I18nProvider';
+import * as notificationSeam from '../../../src/notifications/platformNotifications';
 import {
   createFakeLocation,
   createFakePermissions,
@@ -20,11 +20,11 @@ import {
   type FakePermissions,
   type Lifecycle,
   type NotificationSeam,
-} from '../../src/rider/RiderProvider.fixtures';
-import { RiderProvider, useRider } from '../../src/rider/RiderProvider';
-import type { RiderView } from '../../src/rider/view';
-import { AuthProvider, useAuth, type AuthStatus, type AuthView } from '../../src/session/AuthProvider';
-import { createMemoryTokenStore, SESSION_KEY, type TokenStore } from '../../src/session/tokenStore';
+} from '../rider/fixtures';
+import { RiderProvider, useRider } from '../../../src/rider/RiderProvider';
+import type { RiderView } from '../../../src/rider/view';
+import { AuthProvider, useAuth, type AuthStatus, type AuthView } from '../../../src/session/AuthProvider';
+import { createMemoryTokenStore, SESSION_KEY, type TokenStore } from '../../../src/session/tokenStore';
 import { FIRST_PAIR } from './faultServer';
 
 // Taken before any test installs fake timers: the rig's waits for real I/O must not stand still with the clock.

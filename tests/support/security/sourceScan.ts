@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-export const ROOT = join(__dirname, '..', '..');
+export const ROOT = join(__dirname, '..', '..', '..');
 
 export interface Finding {
   readonly file: string;
@@ -21,14 +21,13 @@ const STORAGE_MODULES = [
 ];
 const STORAGE_GLOBALS = ['localStorage', 'sessionStorage', 'indexedDB', 'AsyncStorage', 'document.cookie'];
 
-/** App code under src/: tests and their helpers are not shipped, and may mock what they like. */
+/** App code under src/: its tests are not shipped, and may mock what they like (their helpers live in tests/). */
 export function appSources(dir = join(ROOT, 'src')): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return appSources(path);
     if (!/\.(ts|tsx)$/.test(name)) return [];
-    if (/\.(test|fixtures|harness|testing)\.(ts|tsx)$/.test(name) || name === 'testing.tsx') return [];
-    if (name === 'testService.ts') return [];
+    if (/\.test\.(ts|tsx)$/.test(name)) return [];
     return [path];
   });
 }

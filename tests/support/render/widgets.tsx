@@ -2,11 +2,11 @@
 import type { ReactElement } from 'react';
 import { render } from '@testing-library/react-native';
 
-import { I18nProvider } from '../i18n/I18nProvider';
-import type { Lang } from '../i18n/lang';
-import { paletteFor } from '../theme/palettes';
-import { ThemeProvider } from '../theme/ThemeProvider';
-import type { ThemeVariant } from '../theme/types';
+import { I18nProvider } from '../../../src/i18n/I18nProvider';
+import type { Lang } from '../../../src/i18n/lang';
+import { paletteFor } from '../../../src/theme/palettes';
+import { ThemeProvider } from '../../../src/theme/ThemeProvider';
+import type { ThemeVariant } from '../../../src/theme/types';
 
 export interface ThemedOptions {
   variant?: ThemeVariant;

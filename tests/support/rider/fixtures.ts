@@ -1,14 +1,14 @@
 // Fakes for the engine's tests and benchmark: a rider service in memory, a phone's location, permissions,
 // push and lifecycle facilities that record what was asked of them.
 
-import type { RiderApi } from '../api/riderApi';
+import type { RiderApi } from '../../../src/api/riderApi';
 import type {
   LocationService,
   PermissionService,
   PermissionSnapshot,
   TrackingNotification,
   TrackingProfile,
-} from '../location/types';
+} from '../../../src/location/types';
 import {
   AccountStatus,
   OrderStatus,
@@ -20,7 +20,7 @@ import {
   type Order,
   type RiderState,
   type Trip,
-} from './types';
+} from '../../../src/rider/types';
 
 export const FIX: Fix = { latitude: 30.0444, longitude: 31.2357 };
 

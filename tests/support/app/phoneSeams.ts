@@ -1,9 +1,9 @@
 // In-memory stand-ins for the phone's facilities, shaped like the seam modules they replace. The whole-app
 // suite installs them with jest.mock; everything above the seams is the real app.
 
-import type { TaskHandler } from '../../src/location/taskRegistry';
-import type { PlatformPosition, UpdateSettings } from '../../src/location/platformLocation';
-import type { ReceivedContent } from '../../src/notifications/platformNotifications';
+import type { TaskHandler } from '../../../src/location/taskRegistry';
+import type { PlatformPosition, UpdateSettings } from '../../../src/location/platformLocation';
+import type { ReceivedContent } from '../../../src/notifications/platformNotifications';
 
 export interface Phone {
   /** The secure key-value store's contents. */

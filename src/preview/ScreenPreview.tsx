@@ -17,18 +17,18 @@ import type { RiderActions, RiderView } from '../rider/view';
 import { ThemeProvider } from '../theme/ThemeProvider';
 import type { ThemeVariant } from '../theme/types';
 import { previewLayoutDirection } from '../ui/layoutDirection';
-import { CashScreen } from './CashScreen';
-import { DeliverScreen } from './DeliverScreen';
-import { FailScreen } from './FailScreen';
-import { HistoryScreen } from './HistoryScreen';
-import { LoginScreen } from './LoginScreen';
-import { OfferScreen } from './OfferScreen';
-import { OrderScreen } from './OrderScreen';
-import { PermissionsScreen } from './PermissionsScreen';
-import { makeView, offer, order, riderState, TRIP_ORDERS, trip } from './ScreenPreview.fixtures';
-import { ShiftScreen } from './ShiftScreen';
-import { SuspendedScreen } from './SuspendedScreen';
-import { TripScreen } from './TripScreen';
+import { CashScreen } from '../screens/CashScreen';
+import { DeliverScreen } from '../screens/DeliverScreen';
+import { FailScreen } from '../screens/FailScreen';
+import { HistoryScreen } from '../screens/HistoryScreen';
+import { LoginScreen } from '../screens/LoginScreen';
+import { OfferScreen } from '../screens/OfferScreen';
+import { OrderScreen } from '../screens/OrderScreen';
+import { PermissionsScreen } from '../screens/PermissionsScreen';
+import { ShiftScreen } from '../screens/ShiftScreen';
+import { SuspendedScreen } from '../screens/SuspendedScreen';
+import { TripScreen } from '../screens/TripScreen';
+import { makeView, offer, order, riderState, TRIP_ORDERS, trip } from './fixtures';
 
 export type Scene =
   | 'offer'

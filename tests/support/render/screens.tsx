@@ -4,14 +4,14 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import type { ReactElement } from 'react';
 import { Modal, ScrollView } from 'react-native';
 
-import { createAppQueryClient } from '../app/queryClient';
-import { I18nProvider } from '../i18n/I18nProvider';
-import type { Lang } from '../i18n/lang';
-import { RiderContext } from '../rider/RiderProvider';
-import type { RiderView } from '../rider/view';
-import { paletteFor } from '../theme/palettes';
-import { ThemeProvider } from '../theme/ThemeProvider';
-import { makeView } from './ScreenPreview.fixtures';
+import { createAppQueryClient } from '../../../src/app/queryClient';
+import { I18nProvider } from '../../../src/i18n/I18nProvider';
+import type { Lang } from '../../../src/i18n/lang';
+import { RiderContext } from '../../../src/rider/RiderProvider';
+import type { RiderView } from '../../../src/rider/view';
+import { paletteFor } from '../../../src/theme/palettes';
+import { ThemeProvider } from '../../../src/theme/ThemeProvider';
+import { makeView } from '../../../src/preview/fixtures';
 
 /** The palette the screens are drawn with in these tests. */
 export const palette = paletteFor('light');
