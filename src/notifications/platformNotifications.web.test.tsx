@@ -6,12 +6,12 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { startDevService, type DevService } from '../../e2e/support/devService';
+import { startDevService, type DevService } from '../../tests/support/devService';
 import { configureApi } from '../api/client';
 import { createAppQueryClient } from '../app/queryClient';
 import { I18nProvider } from '../i18n/I18nProvider';
 import { resetHeartbeatState } from '../location/heartbeat';
-import { createFakeLocation, createFakePermissions, createLifecycle } from '../rider/RiderProvider.fixtures';
+import { createFakeLocation, createFakePermissions, createLifecycle } from '../../tests/support/rider/fixtures';
 import { RIDER_STATE_KEY } from '../rider/pollPolicy';
 import { RiderProvider, useRider } from '../rider/RiderProvider';
 import type { RiderView } from '../rider/view';
@@ -21,7 +21,7 @@ import * as twin from './platformNotifications.web';
 
 // The engine's push module over the browser twin, as the web build bundles it.
 jest.mock('./platformNotifications', () => jest.requireActual('./platformNotifications.web'));
-jest.mock('../session/secureStore', () => jest.requireActual('../rider/RiderProvider.fixtures').createMemorySecureStore());
+jest.mock('../session/secureStore', () => jest.requireActual('../../tests/support/rider/fixtures').createMemorySecureStore());
 
 jest.setTimeout(90000);
 

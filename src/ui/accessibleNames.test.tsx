@@ -4,7 +4,7 @@ import { Modal } from 'react-native';
 import { ListRow } from './ListRow';
 import { ConfirmSheet, Sheet } from './Sheet';
 import { StatTile } from './StatTile';
-import { renderThemed } from './testing';
+import { renderThemed } from '../../tests/support/render/widgets';
 import { Txt } from './Txt';
 
 describe('what a screen reader hears of rows and tiles', () => {

@@ -6,14 +6,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { QueryClientProvider } from '@tanstack/react-query';
 import { AppState } from 'react-native';
 
-import { startDevService, type DevService, type DemoRider } from '../../../e2e/support/devService';
+import { startDevService, type DevService, type DemoRider } from '../../../tests/support/devService';
 import { configureApi } from '../../api/client';
 import { I18nProvider } from '../../i18n/I18nProvider';
 import type { Lang } from '../../i18n/lang';
 import { strings, type StringKey } from '../../i18n/strings';
 import { resetHeartbeatState } from '../../location/heartbeat';
-import { createLifecycle, type NotificationSeam } from '../../rider/RiderProvider.fixtures';
-import { engineSeam } from '../../rider/RiderProvider.harness';
+import { createLifecycle, type NotificationSeam } from '../../../tests/support/rider/fixtures';
+import { engineSeam } from '../../../tests/support/rider/harness';
 import { OrderStatus, type Order, type RiderState } from '../../rider/types';
 import { AuthProvider } from '../../session/AuthProvider';
 import { createMemoryTokenStore } from '../../session/tokenStore';
@@ -24,11 +24,11 @@ import { createAppQueryClient } from '../queryClient';
 // Pushes and the device token as expo-notifications hands them over (src/NotificationsEmitter.ts,
 // src/getDevicePushTokenAsync.ts): listeners called with the notification's content, a token record.
 jest.mock('../../notifications/platformNotifications', () =>
-  jest.requireActual('../../rider/RiderProvider.fixtures').createNotificationSeam(),
+  jest.requireActual('../../../tests/support/rider/fixtures').createNotificationSeam(),
 );
 // Values kept by key as expo-secure-store keeps them (src/SecureStore.ts): null for a key never written.
 jest.mock('../../session/secureStore', () =>
-  jest.requireActual('../../rider/RiderProvider.fixtures').createMemorySecureStore(),
+  jest.requireActual('../../../tests/support/rider/fixtures').createMemorySecureStore(),
 );
 // A phone at the Zamalek branch with every permission given, as expo-location answers
 // (node_modules/expo-location/android/.../LocationModule.kt): a current position with its time,
