@@ -7,6 +7,7 @@ import {
   formatClock,
   formatDistance,
   fractionLeft,
+  isOnShift,
   isUsableCoordinate,
   navigationUrls,
   orderTone,
@@ -17,7 +18,7 @@ import {
   statusLabelKey,
   totalCod,
 } from './rules';
-import { AccountStatus, OrderStatus, RuntimeStatus, TripStatus, type Order, type RiderState } from './types';
+import { AccountStatus, OrderStatus, RuntimeStatus, TripStatus, type Order, type Phase, type RiderState } from './types';
 
 const at = (time: string) => Date.parse(`2024-05-01T${time}Z`);
 const iso = (time: string) => `2024-05-01T${time}Z`;
@@ -100,6 +101,17 @@ describe('phaseFor', () => {
 
   it.each([undefined, null])('is offline without a state (%s)', (state) => {
     expect(phaseFor(state, TEN, 0)).toBe('offline');
+  });
+
+  it.each<[Phase, boolean]>([
+    ['available', true],
+    ['break', true],
+    ['offline', false],
+    ['offer', false],
+    ['trip', false],
+    ['suspended', false],
+  ])('phase %s is on shift: %s', (phase, on) => {
+    expect(isOnShift(phase)).toBe(on);
   });
 });
 

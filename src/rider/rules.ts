@@ -46,6 +46,11 @@ export function phaseFor(state: RiderState | null | undefined, now: number, offs
   return 'offline';
 }
 
+/** A shift is running between trips: the rider is available or on a break. */
+export function isOnShift(phase: Phase): boolean {
+  return phase === 'available' || phase === 'break';
+}
+
 export function awaitingPickup(trip: Pick<Trip, 'orders'>): Order[] {
   return trip.orders.filter((o) => o.status === OrderStatus.Accepted || o.status === OrderStatus.PickingUp);
 }

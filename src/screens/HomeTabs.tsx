@@ -4,6 +4,7 @@ import { Pressable, View } from 'react-native';
 import { useI18n } from '../i18n/I18nProvider';
 import type { StringKey } from '../i18n/strings';
 import { useRider } from '../rider/RiderProvider';
+import { isOnShift } from '../rider/rules';
 import { useTheme } from '../theme/ThemeProvider';
 import { tint, tintStrength } from '../theme/tint';
 import { MIN_TOUCH_TARGET, radius, spacing } from '../theme/tokens';
@@ -13,7 +14,6 @@ import { ListRow } from '../ui/ListRow';
 import { pressedStyle } from '../ui/looks';
 import { ConfirmSheet, Sheet } from '../ui/Sheet';
 import { Txt } from '../ui/Txt';
-import { isOnShift } from './ShiftScreen.helpers';
 import { useGuardedSignOut } from './useGuardedSignOut';
 
 export type HomeTab = 'home' | 'cash' | 'history';

@@ -1,8 +1,8 @@
 import { strings } from '../i18n/strings';
 import { interpolate } from '../i18n/interpolate';
-import { RuntimeStatus, type Phase, type RiderState } from '../rider/types';
+import { RuntimeStatus, type RiderState } from '../rider/types';
 import { PREVIEW_NOW as NOW, riderState } from '../preview/fixtures';
-import { cashHeldOf, heartbeatAgeSeconds, heartbeatWording, isOnShift, riderNameOf } from './ShiftScreen.helpers';
+import { cashHeldOf, heartbeatAgeSeconds, heartbeatWording, riderNameOf } from './ShiftScreen.helpers';
 
 const en = {
   t: (key: keyof typeof strings.en) => strings.en[key],
@@ -57,17 +57,6 @@ describe('heartbeat wording', () => {
 });
 
 describe('shift values', () => {
-  it.each<[Phase, boolean]>([
-    ['available', true],
-    ['break', true],
-    ['offline', false],
-    ['offer', false],
-    ['trip', false],
-    ['suspended', false],
-  ])('phase %s is on shift: %s', (phase, on) => {
-    expect(isOnShift(phase)).toBe(on);
-  });
-
   it.each<[string, RiderState | undefined, number]>([
     ['no state', undefined, 0],
     ['no value', withShift({ cashHeld: undefined }), 0],

@@ -1,6 +1,6 @@
 import type { Localiser } from '../i18n/I18nProvider';
 import { secondsSince } from '../rider/rules';
-import type { Phase, RiderState } from '../rider/types';
+import type { RiderState } from '../rider/types';
 
 /** Ages from 90 s on are told in whole minutes, rounded to the nearest. */
 const MINUTES_FROM_SECONDS = 90;
@@ -15,10 +15,6 @@ export function heartbeatWording(ageSeconds: number | undefined, l: Pick<Localis
   if (ageSeconds === undefined) return l.t('shift.never');
   if (ageSeconds < MINUTES_FROM_SECONDS) return l.tf('shift.secondsAgo', { n: ageSeconds });
   return l.tf('shift.minutesAgo', { n: Math.floor(ageSeconds / 60 + 0.5) });
-}
-
-export function isOnShift(phase: Phase): boolean {
-  return phase === 'available' || phase === 'break';
 }
 
 export function cashHeldOf(state: RiderState | undefined): number {

@@ -7,6 +7,7 @@ import type { StringKey } from '../i18n/strings';
 import { canTrack } from '../location/permissions';
 import type { Grant, PermissionSnapshot } from '../location/types';
 import { useRider } from '../rider/RiderProvider';
+import { isOnShift } from '../rider/rules';
 import type { Phase } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
@@ -21,7 +22,7 @@ import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { StatTile } from '../ui/StatTile';
 import { Txt } from '../ui/Txt';
 import { HomeTabs } from './HomeTabs';
-import { cashHeldOf, heartbeatAgeSeconds, heartbeatWording, isOnShift, riderNameOf } from './ShiftScreen.helpers';
+import { cashHeldOf, heartbeatAgeSeconds, heartbeatWording, riderNameOf } from './ShiftScreen.helpers';
 import { useLatestSnapshot } from './useLatestSnapshot';
 
 export interface ShiftScreenProps {
