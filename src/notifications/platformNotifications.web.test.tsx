@@ -2,22 +2,21 @@
 // real development service, signed in through the real session.
 
 import { act, render, waitFor } from '@testing-library/react-native';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { startDevService, type DevService } from '../../tests/support/devService';
 import { configureApi } from '../api/client';
 import { createAppQueryClient } from '../app/queryClient';
-import { I18nProvider } from '../i18n/I18nProvider';
 import { resetHeartbeatState } from '../location/heartbeat';
 import { createFakeLocation, createFakePermissions, createLifecycle } from '../../tests/support/rider/fixtures';
 import { RIDER_STATE_KEY } from '../rider/pollPolicy';
 import { RiderProvider, useRider } from '../rider/RiderProvider';
 import type { RiderView } from '../rider/view';
-import { AuthProvider, useAuth, type AuthView } from '../session/AuthProvider';
+import { useAuth, type AuthView } from '../session/AuthProvider';
 import { createMemoryTokenStore } from '../session/tokenStore';
 import * as twin from './platformNotifications.web';
+import { EngineProviders } from '../../tests/support/rider/providers';
 
 // The engine's push module over the browser twin, as the web build bundles it.
 jest.mock('./platformNotifications', () => jest.requireActual('./platformNotifications.web'));
@@ -64,13 +63,9 @@ function renderEngine() {
     );
   }
   const screen = render(
-    <QueryClientProvider client={client}>
-      <I18nProvider initialLang="en">
-        <AuthProvider store={createMemoryTokenStore()}>
-          <Gate />
-        </AuthProvider>
-      </I18nProvider>
-    </QueryClientProvider>,
+    <EngineProviders client={client} store={createMemoryTokenStore()}>
+      <Gate />
+    </EngineProviders>,
   );
   /** The engine's polling period of the rider state; false once pushes reach the rider. */
   const pollInterval = () => client.getQueryCache().find({ queryKey: RIDER_STATE_KEY })?.observers[0]?.options.refetchInterval;

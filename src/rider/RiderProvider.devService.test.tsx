@@ -1,22 +1,21 @@
 // The engine against the real development service: a shift, an offer, its acceptance and the pickup.
 
 import { act, render, waitFor } from '@testing-library/react-native';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { startDevService, type DevService } from '../../tests/support/devService';
 import { configureApi } from '../api/client';
 import { createAppQueryClient } from '../app/queryClient';
-import { I18nProvider } from '../i18n/I18nProvider';
 import { resetHeartbeatState } from '../location/heartbeat';
-import { AuthProvider, useAuth, type AuthView } from '../session/AuthProvider';
+import { useAuth, type AuthView } from '../session/AuthProvider';
 import { createMemoryTokenStore } from '../session/tokenStore';
 import { createFakeLocation, createFakePermissions, createLifecycle } from '../../tests/support/rider/fixtures';
 import { engineSeam } from '../../tests/support/rider/harness';
 import { RiderProvider, useRider } from './RiderProvider';
 import { OrderStatus } from './types';
 import type { RiderView } from './view';
+import { EngineProviders } from '../../tests/support/rider/providers';
 
 jest.mock('../notifications/platformNotifications', () =>
   jest.requireActual('../../tests/support/rider/fixtures').createNotificationSeam(),
@@ -72,13 +71,9 @@ it('starts a shift, gets an offer, accepts it and picks the orders up', async ()
     );
   }
   const screen = render(
-    <QueryClientProvider client={client}>
-      <I18nProvider initialLang="en">
-        <AuthProvider store={createMemoryTokenStore()}>
-          <Gate />
-        </AuthProvider>
-      </I18nProvider>
-    </QueryClientProvider>,
+    <EngineProviders client={client} store={createMemoryTokenStore()}>
+      <Gate />
+    </EngineProviders>,
   );
   cleanups.push(() => {
     screen.unmount();

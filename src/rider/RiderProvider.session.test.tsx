@@ -1,7 +1,7 @@
 // The engine over the real session and endpoint objects, against a small rider service on loopback.
 
 import { render, waitFor } from '@testing-library/react-native';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { useEffect } from 'react';
@@ -9,9 +9,8 @@ import { AppState } from 'react-native';
 
 import { configureApi } from '../api/client';
 import { createAppQueryClient } from '../app/queryClient';
-import { I18nProvider } from '../i18n/I18nProvider';
 import { resetHeartbeatState, sendHeartbeat } from '../location/heartbeat';
-import { AuthProvider, useAuth, type AuthStatus } from '../session/AuthProvider';
+import { useAuth, type AuthStatus } from '../session/AuthProvider';
 import { SESSION_KEY, createMemoryTokenStore } from '../session/tokenStore';
 import { RIDER_STATE_KEY } from './pollPolicy';
 import {
@@ -25,6 +24,7 @@ import { engineSeam } from '../../tests/support/rider/harness';
 import { RiderProvider, useRider } from './RiderProvider';
 import type { RiderState } from './types';
 import type { RiderView } from './view';
+import { EngineProviders } from '../../tests/support/rider/providers';
 
 jest.mock('../notifications/platformNotifications', () =>
   jest.requireActual('../../tests/support/rider/fixtures').createNotificationSeam(),
@@ -130,13 +130,9 @@ async function startSignedIn(state: RiderState, clockAheadMs = 0) {
     );
   }
   const screen = render(
-    <QueryClientProvider client={client}>
-      <I18nProvider initialLang="en">
-        <AuthProvider store={store}>
-          <Gate />
-        </AuthProvider>
-      </I18nProvider>
-    </QueryClientProvider>,
+    <EngineProviders client={client} store={store}>
+      <Gate />
+    </EngineProviders>,
   );
   await waitFor(() => expect(seen.view?.state).toBeDefined());
   return { service, location, client, store, seen, lifecycle, screen };

@@ -4,13 +4,12 @@
 
 import { jest } from '@jest/globals';
 import { act, render } from '@testing-library/react-native';
-import { notifyManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { notifyManager, type QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { configureApi } from '../../../src/api/client';
 import { createAppQueryClient } from '../../../src/app/queryClient';
-import { I18nProvider } from '../../../src/i18n/I18nProvider';
 import * as notificationSeam from '../../../src/notifications/platformNotifications';
 import {
   createFakeLocation,
@@ -23,9 +22,10 @@ import {
 } from '../rider/fixtures';
 import { RiderProvider, useRider } from '../../../src/rider/RiderProvider';
 import type { RiderView } from '../../../src/rider/view';
-import { AuthProvider, useAuth, type AuthStatus, type AuthView } from '../../../src/session/AuthProvider';
+import { useAuth, type AuthStatus, type AuthView } from '../../../src/session/AuthProvider';
 import { createMemoryTokenStore, SESSION_KEY, type TokenStore } from '../../../src/session/tokenStore';
 import { FIRST_PAIR } from './faultServer';
+import { EngineProviders } from '../rider/providers';
 
 // Taken before any test installs fake timers: the rig's waits for real I/O must not stand still with the clock.
 const realSetTimeout = globalThis.setTimeout;
@@ -108,13 +108,9 @@ export async function startRig(baseUrl: string, initialPair = FIRST_PAIR, locati
   }
 
   const screen = render(
-    <QueryClientProvider client={client}>
-      <I18nProvider initialLang="en">
-        <AuthProvider store={store}>
-          <Gate />
-        </AuthProvider>
-      </I18nProvider>
-    </QueryClientProvider>,
+    <EngineProviders client={client} store={store}>
+      <Gate />
+    </EngineProviders>,
   );
 
   const until = async (condition: () => boolean, what: string, limitMs = 10000) => {

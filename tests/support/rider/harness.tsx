@@ -4,15 +4,14 @@
 
 import { jest } from '@jest/globals';
 import { act, render } from '@testing-library/react-native';
-import { notifyManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { notifyManager, type QueryClient } from '@tanstack/react-query';
 import { memo, useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { createAppQueryClient } from '../../../src/app/queryClient';
-import { I18nProvider } from '../../../src/i18n/I18nProvider';
 import type { PermissionSnapshot } from '../../../src/location/types';
 import * as notificationSeam from '../../../src/notifications/platformNotifications';
-import { AuthProvider, useAuth, type AuthStatus } from '../../../src/session/AuthProvider';
+import { useAuth, type AuthStatus } from '../../../src/session/AuthProvider';
 import { SESSION_KEY, createMemoryTokenStore, type TokenStore } from '../../../src/session/tokenStore';
 import {
   ALL_GRANTED,
@@ -30,6 +29,7 @@ import {
 import { RiderProvider, useRider } from '../../../src/rider/RiderProvider';
 import type { Fix, RiderState } from '../../../src/rider/types';
 import type { RiderView } from '../../../src/rider/view';
+import { EngineProviders } from './providers';
 
 export interface EngineOptions {
   state?: RiderState;
@@ -120,13 +120,9 @@ export async function startEngine(options: EngineOptions = {}): Promise<EngineHa
   }
 
   const screen = render(
-    <QueryClientProvider client={client}>
-      <I18nProvider initialLang="en">
-        <AuthProvider store={store}>
-          <Gate />
-        </AuthProvider>
-      </I18nProvider>
-    </QueryClientProvider>,
+    <EngineProviders client={client} store={store}>
+      <Gate />
+    </EngineProviders>,
   );
 
   const tick = async (ms: number) => {

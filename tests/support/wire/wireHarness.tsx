@@ -9,7 +9,6 @@
 
 import { jest } from '@jest/globals';
 import { act, render } from '@testing-library/react-native';
-import { QueryClientProvider } from '@tanstack/react-query';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { useEffect } from 'react';
@@ -19,7 +18,6 @@ import { startDevService, type DevService } from '../devService';
 import { configureApi } from '../../../src/api/client';
 import { HEARTBEAT_PATH } from '../../../src/api/endpoints';
 import { createAppQueryClient } from '../../../src/app/queryClient';
-import { I18nProvider } from '../../../src/i18n/I18nProvider';
 import { resetHeartbeatState } from '../../../src/location/heartbeat';
 import * as notificationSeam from '../../../src/notifications/platformNotifications';
 import {
@@ -32,8 +30,9 @@ import {
 import { RiderProvider, useRider } from '../../../src/rider/RiderProvider';
 import type { RiderState } from '../../../src/rider/types';
 import type { RiderView } from '../../../src/rider/view';
-import { AuthProvider, useAuth, type AuthStatus } from '../../../src/session/AuthProvider';
+import { useAuth, type AuthStatus } from '../../../src/session/AuthProvider';
 import { createMemoryTokenStore, SESSION_KEY, type TokenPair } from '../../../src/session/tokenStore';
+import { EngineProviders } from '../rider/providers';
 
 export type RequestKind = 'read' | 'heartbeat' | 'registration' | 'refresh' | 'action' | 'other';
 
@@ -245,13 +244,9 @@ export async function startWireEngine(rider: RiderSession, options: EngineOption
   }
 
   const screen = render(
-    <QueryClientProvider client={client}>
-      <I18nProvider initialLang="en">
-        <AuthProvider store={store}>
-          <Gate />
-        </AuthProvider>
-      </I18nProvider>
-    </QueryClientProvider>,
+    <EngineProviders client={client} store={store}>
+      <Gate />
+    </EngineProviders>,
   );
 
   const engine: WireEngine = {
