@@ -2,7 +2,6 @@
 // real development service, signed in through the real session.
 
 import { act, render, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { startDevService, type DevService } from '../../tests/support/devService';
@@ -11,12 +10,11 @@ import { createAppQueryClient } from '../app/queryClient';
 import { resetHeartbeatState } from '../location/heartbeat';
 import { createFakeLocation, createFakePermissions, createLifecycle } from '../../tests/support/rider/fixtures';
 import { RIDER_STATE_KEY } from '../rider/pollPolicy';
-import { RiderProvider, useRider } from '../rider/RiderProvider';
 import type { RiderView } from '../rider/view';
-import { useAuth, type AuthView } from '../session/AuthProvider';
+import type { AuthView } from '../session/AuthProvider';
 import { createMemoryTokenStore } from '../session/tokenStore';
 import * as twin from './platformNotifications.web';
-import { EngineProviders } from '../../tests/support/rider/providers';
+import { EngineProviders, SignedInEngine } from '../../tests/support/rider/providers';
 
 // The engine's push module over the browser twin, as the web build bundles it.
 jest.mock('./platformNotifications', () => jest.requireActual('./platformNotifications.web'));
@@ -43,28 +41,17 @@ function renderEngine() {
   Object.assign(AppState, { currentState: 'active', addEventListener: createLifecycle().addEventListener });
   const client = createAppQueryClient();
   const seen: { auth?: AuthView; view?: RiderView } = {};
-  function Screen() {
-    const view = useRider();
-    useEffect(() => {
-      seen.view = view;
-    }, [view]);
-    return null;
-  }
-  function Gate() {
-    const auth = useAuth();
-    useEffect(() => {
-      seen.auth = auth;
-    }, [auth]);
-    if (auth.status !== 'signed-in') return null;
-    return (
-      <RiderProvider location={createFakeLocation(ZAMALEK)} permissions={createFakePermissions()}>
-        <Screen />
-      </RiderProvider>
-    );
-  }
+  const gate = (
+    <SignedInEngine
+      location={createFakeLocation(ZAMALEK)}
+      permissions={createFakePermissions()}
+      onAuth={(auth) => (seen.auth = auth)}
+      onView={(view) => (seen.view = view)}
+    />
+  );
   const screen = render(
     <EngineProviders client={client} store={createMemoryTokenStore()}>
-      <Gate />
+      {gate}
     </EngineProviders>,
   );
   /** The engine's polling period of the rider state; false once pushes reach the rider. */

@@ -1,21 +1,19 @@
 // The engine against the real development service: a shift, an offer, its acceptance and the pickup.
 
 import { act, render, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { startDevService, type DevService } from '../../tests/support/devService';
 import { configureApi } from '../api/client';
 import { createAppQueryClient } from '../app/queryClient';
 import { resetHeartbeatState } from '../location/heartbeat';
-import { useAuth, type AuthView } from '../session/AuthProvider';
+import type { AuthView } from '../session/AuthProvider';
 import { createMemoryTokenStore } from '../session/tokenStore';
 import { createFakeLocation, createFakePermissions, createLifecycle } from '../../tests/support/rider/fixtures';
 import { engineSeam } from '../../tests/support/rider/harness';
-import { RiderProvider, useRider } from './RiderProvider';
 import { OrderStatus } from './types';
 import type { RiderView } from './view';
-import { EngineProviders } from '../../tests/support/rider/providers';
+import { EngineProviders, SignedInEngine } from '../../tests/support/rider/providers';
 
 jest.mock('../notifications/platformNotifications', () =>
   jest.requireActual('../../tests/support/rider/fixtures').createNotificationSeam(),
@@ -51,28 +49,17 @@ it('starts a shift, gets an offer, accepts it and picks the orders up', async ()
   const client = createAppQueryClient();
   const seen: { auth?: AuthView; view?: RiderView } = {};
 
-  function Screen() {
-    const view = useRider();
-    useEffect(() => {
-      seen.view = view;
-    }, [view]);
-    return null;
-  }
-  function Gate() {
-    const auth = useAuth();
-    useEffect(() => {
-      seen.auth = auth;
-    }, [auth]);
-    if (auth.status !== 'signed-in') return null;
-    return (
-      <RiderProvider location={location} permissions={createFakePermissions()}>
-        <Screen />
-      </RiderProvider>
-    );
-  }
+  const gate = (
+    <SignedInEngine
+      location={location}
+      permissions={createFakePermissions()}
+      onAuth={(auth) => (seen.auth = auth)}
+      onView={(view) => (seen.view = view)}
+    />
+  );
   const screen = render(
     <EngineProviders client={client} store={createMemoryTokenStore()}>
-      <Gate />
+      {gate}
     </EngineProviders>,
   );
   cleanups.push(() => {

@@ -4,13 +4,12 @@ import { render, waitFor } from '@testing-library/react-native';
 import type { QueryClient } from '@tanstack/react-query';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { configureApi } from '../api/client';
 import { createAppQueryClient } from '../app/queryClient';
 import { resetHeartbeatState, sendHeartbeat } from '../location/heartbeat';
-import { useAuth, type AuthStatus } from '../session/AuthProvider';
+import type { AuthStatus } from '../session/AuthProvider';
 import { SESSION_KEY, createMemoryTokenStore } from '../session/tokenStore';
 import { RIDER_STATE_KEY } from './pollPolicy';
 import {
@@ -21,10 +20,9 @@ import {
   riderState,
 } from '../../tests/support/rider/fixtures';
 import { engineSeam } from '../../tests/support/rider/harness';
-import { RiderProvider, useRider } from './RiderProvider';
 import type { RiderState } from './types';
 import type { RiderView } from './view';
-import { EngineProviders } from '../../tests/support/rider/providers';
+import { EngineProviders, SignedInEngine } from '../../tests/support/rider/providers';
 
 jest.mock('../notifications/platformNotifications', () =>
   jest.requireActual('../../tests/support/rider/fixtures').createNotificationSeam(),
@@ -109,29 +107,17 @@ async function startSignedIn(state: RiderState, clockAheadMs = 0) {
   });
   const seen: { view?: RiderView; status: AuthStatus } = { status: 'loading' };
 
-  function Screen() {
-    const view = useRider();
-    useEffect(() => {
-      seen.view = view;
-    }, [view]);
-    return null;
-  }
-  function Gate() {
-    const { status } = useAuth();
-    useEffect(() => {
-      seen.status = status;
-    }, [status]);
-    if (status !== 'signed-in') return null;
-    // No api given: the engine builds its own over the session.
-    return (
-      <RiderProvider location={location} permissions={createFakePermissions()}>
-        <Screen />
-      </RiderProvider>
-    );
-  }
+  const gate = (
+    <SignedInEngine
+      location={location}
+      permissions={createFakePermissions()}
+      onAuth={(auth) => (seen.status = auth.status)}
+      onView={(view) => (seen.view = view)}
+    />
+  );
   const screen = render(
     <EngineProviders client={client} store={store}>
-      <Gate />
+      {gate}
     </EngineProviders>,
   );
   await waitFor(() => expect(seen.view?.state).toBeDefined());

@@ -11,7 +11,6 @@ import { jest } from '@jest/globals';
 import { act, render } from '@testing-library/react-native';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { startDevService, type DevService } from '../devService';
@@ -27,12 +26,11 @@ import {
   type FakeLocation,
   type NotificationSeam,
 } from '../rider/fixtures';
-import { RiderProvider, useRider } from '../../../src/rider/RiderProvider';
 import type { RiderState } from '../../../src/rider/types';
 import type { RiderView } from '../../../src/rider/view';
-import { useAuth, type AuthStatus } from '../../../src/session/AuthProvider';
+import type { AuthStatus } from '../../../src/session/AuthProvider';
 import { createMemoryTokenStore, SESSION_KEY, type TokenPair } from '../../../src/session/tokenStore';
-import { EngineProviders } from '../rider/providers';
+import { EngineProviders, SignedInEngine } from '../rider/providers';
 
 export type RequestKind = 'read' | 'heartbeat' | 'registration' | 'refresh' | 'action' | 'other';
 
@@ -223,29 +221,18 @@ export async function startWireEngine(rider: RiderSession, options: EngineOption
   const store = createMemoryTokenStore({ [SESSION_KEY]: JSON.stringify(rider.pair) });
   const seen: { view?: RiderView; status: AuthStatus } = { status: 'loading' };
 
-  function Screen() {
-    const view = useRider();
-    useEffect(() => {
-      seen.view = view;
-    }, [view]);
-    return null;
-  }
-  function Gate() {
-    const { status } = useAuth();
-    useEffect(() => {
-      seen.status = status;
-    }, [status]);
-    if (status !== 'signed-in') return null;
-    return (
-      <RiderProvider location={location} permissions={permissions}>
-        <Screen />
-      </RiderProvider>
-    );
-  }
+  const gate = (
+    <SignedInEngine
+      location={location}
+      permissions={permissions}
+      onAuth={(auth) => (seen.status = auth.status)}
+      onView={(view) => (seen.view = view)}
+    />
+  );
 
   const screen = render(
     <EngineProviders client={client} store={store}>
-      <Gate />
+      {gate}
     </EngineProviders>,
   );
 
