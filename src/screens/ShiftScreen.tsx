@@ -185,7 +185,7 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
             tone="danger"
             icon="alert"
             title={t('shift.trackingStopped')}
-            accessibilityLabel={t('shift.restartTracking')}
+            accessibilityLabel={`${t('shift.trackingStopped')}. ${t('shift.restartTracking')}`}
             onPress={() => void actions.restartTracking()}
           />
         ) : null}

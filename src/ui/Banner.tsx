@@ -4,6 +4,7 @@ import { useTheme } from '../theme/ThemeProvider';
 import { tint, tintStrength } from '../theme/tint';
 import { radius, spacing } from '../theme/tokens';
 import type { Tone } from '../theme/types';
+import { useAnnouncement } from './announce';
 import { Icon } from './Icon';
 import { toneColor } from './looks';
 import { Txt } from './Txt';
@@ -11,10 +12,13 @@ import { Txt } from './Txt';
 export interface BannerProps {
   message: string;
   tone?: Tone;
+  /** Spoken by the screen reader when it shows or its text changes; off for a banner that is part of the screen's look. */
+  announce?: boolean;
 }
 
-export function Banner({ message, tone = 'danger' }: BannerProps) {
+export function Banner({ message, tone = 'danger', announce = true }: BannerProps) {
   const { palette, variant } = useTheme();
+  useAnnouncement(announce ? message : undefined);
   const colour = toneColor(palette, tone);
   const outdoor = variant === 'outdoor';
   return (

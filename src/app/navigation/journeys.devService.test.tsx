@@ -196,7 +196,7 @@ async function startJourney(lang: Lang) {
       fireEvent(control, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
     });
   };
-  const press = async (name: string) => {
+  const press = async (name: string | RegExp) => {
     const control = await screen.findByRole('button', { name }, PATIENCE);
     await act(async () => fireEvent.press(control));
   };
@@ -204,7 +204,7 @@ async function startJourney(lang: Lang) {
 
   // Signed in through the login screen, the shift started with its slide.
   fireEvent.changeText(await screen.findByLabelText(t('login.phone'), {}, PATIENCE), rider.phone);
-  fireEvent.changeText(screen.getByLabelText(t('login.pin')), rider.pin);
+  fireEvent.changeText(screen.getByLabelText(`${t('login.pin')}, ${t('login.pinHint')}`), rider.pin);
   await press(t('login.submit'));
   await slide('shift.slideStart');
   await screen.findByText(t('shift.availableTitle'), {}, PATIENCE);
@@ -219,7 +219,8 @@ async function startJourney(lang: Lang) {
     await waitFor(() => expect(screen.queryByRole('button', { name: t('trip.slidePickup') })).toBeNull(), PATIENCE);
   };
   const openOrder = async (order: Order) => {
-    await press(`${order.code} ${order.customerName}`);
+    // Cards are named by code and customer, then status and amount.
+    await press(new RegExp(`^${order.code} ${order.customerName},`));
     await screen.findByText(t('order.collect'), {}, PATIENCE);
   };
   const deliverAll = async () => {
