@@ -85,6 +85,7 @@ const MESSAGES = {
   'The offer has expired': 'انتهى وقت عرض الرحلة',
   'The offer was withdrawn': 'تم سحب عرض الرحلة',
   'There is no offer to answer': 'لا يوجد عرض رحلة للرد عليه',
+  'That offer is no longer open': 'عرض الرحلة هذا لم يعد متاحًا',
   'This order is not part of your trip': 'هذا الطلب ليس ضمن رحلتك',
   'Order {code} has already been picked up': 'تم استلام الطلب {code} من قبل',
   'Order {code} has already been delivered': 'تم توصيل الطلب {code} من قبل',

@@ -27,6 +27,8 @@ export interface RequestOptions {
   bearerToken?: string;
   /** The caller no longer wants the answer: the request is cancelled, on the wire too. */
   signal?: AbortSignal;
+  /** Further headers of this one call; the common ones above are not replaced. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export type RequestFn = <T = unknown>(path: string, options?: RequestOptions) => Promise<T>;
@@ -123,6 +125,7 @@ export function resetClockOffset(): void {
 export const request: RequestFn = async <T = unknown>(path: string, options: RequestOptions = {}) => {
   const { method = 'GET', body, timeoutMs = DEFAULT_TIMEOUT_MS, skipAuth = false } = options;
   const headers: Record<string, string> = {
+    ...options.headers,
     'Content-Type': 'application/json',
     'Accept-Language': config.lang,
   };
