@@ -24,7 +24,7 @@ const MESSAGES = {
   'Unsupported media type': 'نوع بيانات غير مدعوم',
   'Request refused': 'تم رفض العملية',
   'Server error': 'خطأ في الخدمة',
-  'Too slow': 'الطلب بطيء جدًا',
+  'Too slow': 'الاتصال بطيء جدًا',
   'Service unavailable': 'الخدمة غير متاحة',
 
   // Identity
@@ -34,23 +34,23 @@ const MESSAGES = {
   'Wrong phone number or PIN': 'رقم الموبايل أو الرقم السري غير صحيح',
   'This sign-in was used again elsewhere. Sign in again.': 'تم استخدام تسجيل الدخول هذا على جهاز آخر. سجّل الدخول مرة أخرى.',
   'The sign-in has expired. Sign in again.': 'انتهت صلاحية تسجيل الدخول. سجّل الدخول مرة أخرى.',
-  'Your account is suspended. Contact your branch.': 'حسابك موقوف. تواصل مع الفرع.',
+  'Your account is suspended. Contact your supervisor.': 'حسابك موقوف. تواصل مع المشرف.',
   'Too many wrong PINs. Try again in {n} seconds.': {
     en: { one: 'Too many wrong PINs. Try again in 1 second.', other: 'Too many wrong PINs. Try again in {n} seconds.' },
     ar: {
-      one: 'الرقم السري خطأ مرات كثيرة. حاول مرة أخرى بعد ثانية واحدة.',
-      two: 'الرقم السري خطأ مرات كثيرة. حاول مرة أخرى بعد ثانيتين.',
-      few: 'الرقم السري خطأ مرات كثيرة. حاول مرة أخرى بعد {n} ثوانٍ.',
-      other: 'الرقم السري خطأ مرات كثيرة. حاول مرة أخرى بعد {n} ثانية.',
+      one: 'أدخلت الرقم السري خطأ مرات كثيرة. حاول مرة أخرى بعد ثانية واحدة.',
+      two: 'أدخلت الرقم السري خطأ مرات كثيرة. حاول مرة أخرى بعد ثانيتين.',
+      few: 'أدخلت الرقم السري خطأ مرات كثيرة. حاول مرة أخرى بعد {n} ثوانٍ.',
+      other: 'أدخلت الرقم السري خطأ مرات كثيرة. حاول مرة أخرى بعد {n} ثانية.',
     },
   },
   'Too many wrong PINs. Try again in {n} minutes.': {
     en: { one: 'Too many wrong PINs. Try again in 1 minute.', other: 'Too many wrong PINs. Try again in {n} minutes.' },
     ar: {
-      one: 'الرقم السري خطأ مرات كثيرة. حاول مرة أخرى بعد دقيقة واحدة.',
-      two: 'الرقم السري خطأ مرات كثيرة. حاول مرة أخرى بعد دقيقتين.',
-      few: 'الرقم السري خطأ مرات كثيرة. حاول مرة أخرى بعد {n} دقائق.',
-      other: 'الرقم السري خطأ مرات كثيرة. حاول مرة أخرى بعد {n} دقيقة.',
+      one: 'أدخلت الرقم السري خطأ مرات كثيرة. حاول مرة أخرى بعد دقيقة واحدة.',
+      two: 'أدخلت الرقم السري خطأ مرات كثيرة. حاول مرة أخرى بعد دقيقتين.',
+      few: 'أدخلت الرقم السري خطأ مرات كثيرة. حاول مرة أخرى بعد {n} دقائق.',
+      other: 'أدخلت الرقم السري خطأ مرات كثيرة. حاول مرة أخرى بعد {n} دقيقة.',
     },
   },
 
@@ -65,11 +65,11 @@ const MESSAGES = {
   'Something went wrong on the service': 'حدث خطأ في الخدمة',
   'This service answers only requests addressed to this machine': 'هذه الخدمة تجيب فقط على الطلبات الموجّهة إلى هذا الجهاز',
   '{field} holds a character that cannot be stored': 'قيمة {field} تحتوي على حرف لا يمكن حفظه',
-  'The address of the request is not valid': 'عنوان الطلب غير صالح',
-  'The address of the request is too long': 'عنوان الطلب طويل جدًا',
-  'The request headers are too large': 'ترويسات الطلب كبيرة جدًا',
-  'The request is not valid HTTP': 'صيغة الطلب غير صالحة',
-  'The request did not arrive in time': 'لم يصل الطلب في الوقت المحدد',
+  'The address of the request is not valid': 'رابط الاتصال غير صالح',
+  'The address of the request is too long': 'رابط الاتصال طويل جدًا',
+  'The request headers are too large': 'بيانات الاتصال كبيرة جدًا',
+  'The request is not valid HTTP': 'صيغة الاتصال غير صالحة',
+  'The request did not arrive in time': 'لم يكتمل الاتصال في الوقت المحدد',
   'The service is stopping. Try again shortly.': 'الخدمة تتوقف الآن. حاول مرة أخرى بعد قليل.',
 
   // Shift and break
@@ -89,7 +89,7 @@ const MESSAGES = {
   'This order is not part of your trip': 'هذا الطلب ليس ضمن رحلتك',
   'Order {code} has already been picked up': 'تم استلام الطلب {code} من قبل',
   'Order {code} has already been delivered': 'تم توصيل الطلب {code} من قبل',
-  'Order {code} has already been reported as not delivered': 'تم الإبلاغ من قبل أن الطلب {code} لم يتم توصيله',
+  'Order {code} has already been reported as not delivered': 'سبق الإبلاغ عن تعذّر توصيل الطلب {code}',
   'Pick up order {code} first': 'استلم الطلب {code} أولًا',
   'Order {code} is not waiting to be returned': 'الطلب {code} لا ينتظر الإرجاع',
   'The amount collected has at most two decimals': 'المبلغ المُحصَّل يقبل رقمين عشريين على الأكثر',
@@ -102,7 +102,16 @@ const MESSAGES = {
   'You are {distance} m from the branch. Come within {radius} m and try again.':
     'أنت على بُعد {distance} م من الفرع. اقترب لمسافة {radius} م وحاول مرة أخرى.',
   'from must not be after to': 'يجب ألا يكون from بعد to',
-  'The range may cover at most {n} days': 'يمكن أن تغطي المدة {n} يومًا على الأكثر',
+  'The range may cover at most {n} days': {
+    en: { one: 'The range may cover at most 1 day', other: 'The range may cover at most {n} days' },
+    ar: {
+      one: 'يمكن أن تغطي المدة يومًا واحدًا على الأكثر',
+      two: 'يمكن أن تغطي المدة يومين على الأكثر',
+      few: 'يمكن أن تغطي المدة {n} أيام على الأكثر',
+      many: 'يمكن أن تغطي المدة {n} يومًا على الأكثر',
+      other: 'يمكن أن تغطي المدة {n} يوم على الأكثر',
+    },
+  },
   '{field} is not a calendar date (yyyy-mm-dd)': '{field} ليس تاريخًا صحيحًا (yyyy-mm-dd)',
   'No branches are set up': 'لم يتم إعداد أي فرع',
   'The branch has no customers': 'لا يوجد عملاء لهذا الفرع',
