@@ -193,7 +193,7 @@ describe('AuthProvider signIn', () => {
       'no answer while the phone is online',
       async () => configureApi({ baseUrl: await closedAddress(), deviceOnline: async () => true }),
       createMemoryTokenStore,
-      'The service cannot be reached',
+      'The server cannot be reached',
     ],
     ['a service detail', () => {}, createMemoryTokenStore, WRONG_PIN_DETAIL],
     ['a service error without detail', (s) => void (s.loginMode = 'bare-500'), createMemoryTokenStore, 'Request failed (500)'],
