@@ -11,8 +11,9 @@ export const WEB_TARGET = 2.5;
 /**
  * Where the web build looks for the service: a port of the bench's own, where the start-up section runs the
  * development service for the returning rider's loads (the default 8787 may be a developer's running service).
+ * `BENCH_SERVICE_PORT` moves it where several runs share a machine.
  */
-export const BENCH_SERVICE_PORT = 18797;
+export const BENCH_SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT) || 18797;
 export const BENCH_SERVICE_URL = `http://127.0.0.1:${BENCH_SERVICE_PORT}`;
 
 /** The browser preview refuses a plain-http service address unless the build asks for it. */
