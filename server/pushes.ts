@@ -120,6 +120,8 @@ function openStream(
     ...headers,
     'Content-Type': 'text/event-stream; charset=utf-8',
     'Cache-Control': 'no-store',
+    // An ended stream gives its connection back rather than keeping it alive for a next request.
+    Connection: 'close',
     Date: new Date(ctx.clock.now()).toUTCString(),
   });
 

@@ -12,7 +12,17 @@ import { codSummary, history } from './reports';
 import { buildRiderState } from './riderState';
 import * as steps from './steps';
 
-type Step<B> = (tx: Queryable, rider: RiderRow, now: number, body: B, orderId: string) => Promise<unknown>;
+type Step<B> = (
+  tx: Queryable,
+  rider: RiderRow,
+  now: number,
+  body: B,
+  orderId: string,
+  request: FastifyRequest,
+) => Promise<unknown>;
+
+/** Names the offer the rider answers; without it an answer goes to whichever offer is open. */
+export const OFFER_ID_HEADER = 'x-offer-id';
 
 interface DeliverBody extends Fix {
   codCollected: number;
@@ -55,7 +65,7 @@ function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       async (request) => {
         const riderId = riderOf(request);
         const state = await withRider(ctx, riderId, async (tx, rider, now) => {
-          await run(tx, rider, now, request.body as B, request.params.orderId ?? '');
+          await run(tx, rider, now, request.body as B, request.params.orderId ?? '', request);
           return buildRiderState(ctx, tx, rider);
         });
         return { data: state };
@@ -84,13 +94,13 @@ function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { data: { acceptedAt: new Date(now).toISOString() } };
   });
 
-  step<Fix>('/dsp/assignments/accept', positionBody(), async (tx, rider, now, fix) => {
+  step<Fix>('/dsp/assignments/accept', positionBody(), async (tx, rider, now, fix, _orderId, request) => {
     await steps.notePosition(tx, rider, fix);
-    await steps.acceptOffer(tx, rider, now);
+    await steps.acceptOffer(tx, rider, now, offerAnswered(request));
   });
-  step<Fix>('/dsp/assignments/decline', positionBody(), async (tx, rider, now, fix) => {
+  step<Fix>('/dsp/assignments/decline', positionBody(), async (tx, rider, now, fix, _orderId, request) => {
     await steps.notePosition(tx, rider, fix);
-    await steps.declineOffer(ctx, tx, rider, now);
+    await steps.declineOffer(ctx, tx, rider, now, offerAnswered(request));
   });
   step<Fix>('/dsp/orders/:orderId/pickup', positionBody(), async (tx, rider, now, fix, orderId) => {
     await steps.notePosition(tx, rider, fix);
@@ -187,4 +197,9 @@ function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       return { data: { unregistered: rows.length > 0 } };
     },
   );
+}
+
+function offerAnswered(request: FastifyRequest): string | undefined {
+  const value = request.headers[OFFER_ID_HEADER];
+  return typeof value === 'string' ? value.trim() : undefined;
 }
