@@ -61,7 +61,10 @@ interface Scenario {
   play(run: Played): Promise<Plan>;
 }
 
-/** What the rules call for in a scenario, with the moments they have a request sent (from the start of play). */
+/**
+ * What the rules call for in a scenario, with the moments (from the start of play) they have a request other
+ * than a heartbeat sent; heartbeats go out when the platform delivers a position.
+ */
 interface Plan {
   counts: Partial<Record<RequestKind, number>>;
   dueAt: number[];
@@ -136,9 +139,11 @@ async function runScenario(wire: Wire, scenario: Scenario): Promise<WireRow> {
   const state = await rider.call<RiderState>('GET', '/dsp/deliverymen/me/state');
   fakeClockFrom(startAt);
   const location = createFakeLocation();
-  playBackgroundDeliveries(location);
+  const deliveredAt: number[] = [];
+  playBackgroundDeliveries(location, deliveredAt);
   const engine = await startWireEngine(rider, { pushToken: scenario.pushReachesRider ? 'fcm-token-1' : null, location });
   let plan: Plan;
+  const playedFrom = Date.now();
   try {
     plan = await scenario.play({ engine, rider, wire, state, pushReachesRider: scenario.pushReachesRider });
   } finally {
@@ -147,7 +152,7 @@ async function runScenario(wire: Wire, scenario: Scenario): Promise<WireRow> {
   }
 
   const played = plan.counts;
-  const tokens = tokenCosts(plan.dueAt);
+  const tokens = tokenCosts([...plan.dueAt, ...deliveredAt.map((at) => at - playedFrom)]);
   const minimums: WireRow['minimums'] = {
     read: 1 + (played.read ?? 0),
     heartbeat: played.heartbeat ?? 0,
@@ -177,8 +182,7 @@ async function playHour({ engine, state, pushReachesRider }: Played): Promise<Pl
   for (let elapsed = 0; elapsed < HOUR_MS; elapsed += 5000) await engine.advance(5000);
   // A poll a minute while pushes cannot reach the rider; none otherwise.
   const polls = pushReachesRider ? [] : every(RULES.fallbackPollMs, HOUR_MS);
-  const heartbeats = heartbeatTimes(state, HOUR_MS);
-  return { counts: { read: polls.length, heartbeat: heartbeats.length }, dueAt: [...polls, ...heartbeats] };
+  return { counts: { read: polls.length, heartbeat: heartbeatsIn(state, HOUR_MS) }, dueAt: polls };
 }
 
 /**
@@ -203,8 +207,7 @@ async function playOffers({ engine, rider, wire, state }: Played): Promise<Plan>
     // One-second steps: the offer's clock ticks every second.
     await engine.advance(1000);
   }
-  const heartbeats = heartbeatTimes(state, HOUR_MS);
-  return { counts: { read: reads.length, heartbeat: heartbeats.length }, dueAt: [...reads, ...heartbeats] };
+  return { counts: { read: reads.length, heartbeat: heartbeatsIn(state, HOUR_MS) }, dueAt: reads };
 }
 
 /** A whole trip, one action after another, with the access token running out on the way to the branch. */
@@ -232,15 +235,15 @@ async function playTrip({ engine, rider }: Played): Promise<Plan> {
   await act('return', 1, () => engine.view.actions.markReturned(failing.id));
   await act('complete', 1, () => engine.view.actions.completeTrip());
   // Time passes only on the walk to the branch, with the accepted trip's pickup ahead: the trip's interval.
-  const heartbeats = every(RULES.tripIntervalSeconds * 1000, walk);
+  const heartbeats = Math.floor(walk / (RULES.tripIntervalSeconds * 1000));
   // The actions all go out once the walk is over, with whatever token is in force then.
-  return { counts: { read: reads, action: calls, heartbeat: heartbeats.length }, dueAt: [...heartbeats, walk] };
+  return { counts: { read: reads, action: calls, heartbeat: heartbeats }, dueAt: [walk] };
 }
 
 /** One heartbeat per tracking interval keeps the service's position fresh; none without tracking. */
-function heartbeatTimes(state: RiderState, ms: number): number[] {
+function heartbeatsIn(state: RiderState, ms: number): number {
   const seconds = trackingIntervalSeconds(state.shift.status, state.settings.staleGpsThresholdSeconds);
-  return seconds === undefined ? [] : every(seconds * 1000, ms);
+  return seconds === undefined ? 0 : Math.floor(ms / (seconds * 1000));
 }
 
 function every(gapMs: number, ms: number): number[] {
@@ -279,12 +282,19 @@ function tokenCosts(dueAt: number[]): { refreshes: number; refused: number } {
   return { refreshes, refused };
 }
 
-/** The platform delivers a position every tracking interval to the task, which sends a heartbeat. */
-function playBackgroundDeliveries(location: FakeLocation): void {
+/**
+ * The platform delivers a position every tracking interval to the task, which sends a heartbeat; a start of
+ * tracking starts the platform's count afresh. Each delivery's time goes into `deliveredAt`.
+ */
+function playBackgroundDeliveries(location: FakeLocation, deliveredAt: number[]): void {
   let timer: ReturnType<typeof setInterval> | undefined;
   location.onTrackingChange = (profile: TrackingProfile | undefined) => {
     if (timer !== undefined) clearInterval(timer);
     timer = undefined;
-    if (profile) timer = setInterval(() => void sendHeartbeat(FIX), profile.intervalSeconds * 1000);
+    if (!profile) return;
+    timer = setInterval(() => {
+      deliveredAt.push(Date.now());
+      void sendHeartbeat(FIX);
+    }, profile.intervalSeconds * 1000);
   };
 }
