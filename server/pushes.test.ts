@@ -15,8 +15,8 @@ interface PushStreamReader {
   status: number;
   /** The next push's data; fails when the stream ends first. */
   next(): Promise<unknown>;
-  /** Reads on until the service ends the stream. */
-  ended(): Promise<void>;
+  /** Reads on until the service ends the stream; gives the frames read on the way. */
+  ended(): Promise<string[]>;
   close(): void;
 }
 
@@ -29,7 +29,7 @@ async function openPushes(token: string | undefined, device: string, headers: Re
   });
   if (!response.ok || !response.body) {
     await response.text();
-    return { status: response.status, next: () => Promise.reject(new Error('no stream')), ended: async () => {}, close() {} };
+    return { status: response.status, next: () => Promise.reject(new Error('no stream')), ended: async () => [], close() {} };
   }
   const reader = response.body.getReader();
   const decoder = new TextDecoder();
@@ -62,7 +62,9 @@ async function openPushes(token: string | undefined, device: string, headers: Re
     status: response.status,
     next,
     ended: async () => {
-      while ((await readFrame()) !== undefined);
+      const frames: string[] = [];
+      for (let frame = await readFrame(); frame !== undefined; frame = await readFrame()) frames.push(frame);
+      return frames;
     },
     close: () => controller.abort(),
   };
@@ -186,7 +188,8 @@ describe('the push stream', () => {
     await registered(accessToken, 'preview-device-1');
     const streams: PushStreamReader[] = [];
     for (let i = 0; i <= MAX_STREAMS_PER_RIDER; i += 1) streams.push(await openPushes(accessToken, 'preview-device-1'));
-    await streams[0]!.ended();
+    // Told why, so that it does not come straight back and push out the next oldest.
+    assert.deepEqual(await streams[0]!.ended(), ['event: replaced']);
     await dev('/dev/suspend');
     for (const stream of streams.slice(1)) assert.deepEqual(await stream.next(), { change: 'account' });
     for (const stream of streams) stream.close();
