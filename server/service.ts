@@ -3,7 +3,7 @@
 import Fastify from 'fastify';
 import { createClock, type Clock } from './clock';
 import type { ServiceContext } from './context';
-import { openDatabase, type Database } from './db';
+import { openDatabase, type Database, type Queryable } from './db';
 import { registerDevControls } from './devControls';
 import { sweepAll } from './dispatcher';
 import { installGuards } from './guards';
@@ -66,6 +66,8 @@ export interface Service {
   readonly clock: Clock;
   readonly settings: ServiceSettings;
   readonly databaseKind: Database['kind'];
+  /** The service's own rows, for tests that check what a step stored. */
+  readonly db: Queryable;
   reset(): Promise<void>;
   close(): Promise<void>;
 }
@@ -175,6 +177,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     clock: ctx.clock,
     settings: ctx.settings,
     databaseKind: db.kind,
+    db,
     reset,
     close() {
       closing ??= (async () => {
