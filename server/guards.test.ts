@@ -6,8 +6,8 @@ import { connect, type Socket } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import Fastify from 'fastify';
 import { createManualClock } from './clock';
-import { installGuards } from './guards';
-import { installHttpShell } from './http';
+import { installGuards, unstorableText } from './guards';
+import { installHttpShell, MAX_BODY_DEPTH } from './http';
 import { startService } from './service';
 import { assertRefused, MONA, OMAR, startTestService, T0, type Answer, type TestService } from './testkit';
 
@@ -139,6 +139,45 @@ describe('text the database cannot store', () => {
     // Whole characters beyond the basic plane are text like any other.
     const emoji = await t.call('POST', '/dsp/deliverymen/me/device', { token, body: { ...device, fcmToken: 'push-🚲' } });
     assert.equal(emoji.status, 200);
+  });
+});
+
+describe('deeply nested bodies', () => {
+  let t: TestService;
+  before(async () => {
+    t = await startTestService();
+  });
+  after(() => t.service.close());
+
+  it('are refused with 400 in the envelope on every route that reads a body, token or not', async () => {
+    const { accessToken: token } = await t.signIn();
+    // About 7,700 levels fit in the body limit.
+    const deep = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+    const cases: [string, string, string, Record<string, string>, string][] = [
+      ['sign-in', '/idn/auth/rider/login', `{"phoneNumber":"${OMAR.phone}","pin":"${OMAR.pin}","pad":${deep(7700)}}`, {}, ''],
+      ['refresh', '/idn/auth/refresh', `{"refreshToken":${deep(7700)}}`, {}, ''],
+      ['a rider step', '/dsp/deliverymen/me/device', `{"fcmToken":"p","platform":"android","appVersion":"1.0.0","x":${deep(7000)}}`, {}, token],
+      ['a control', '/dev/settings', deep(7700), { 'X-Admin-Token': t.service.adminToken! }, ''],
+      ['just past the limit', '/idn/auth/rider/login', `{"phoneNumber":"${OMAR.phone}","pin":"${OMAR.pin}","pad":${deep(MAX_BODY_DEPTH)}}`, {}, ''],
+    ];
+    for (const [name, path, rawBody, headers, bearer] of cases) {
+      for (const lang of ['en', 'ar']) {
+        const answer = await t.call('POST', path, { rawBody, headers, token: bearer || undefined, lang });
+        assert.deepEqual(Object.keys(answer.body).sort(), ['detail', 'title'], `${name}: ${JSON.stringify(answer.body)}`);
+        assertRefused(answer, 400, lang === 'en' ? 'The body is nested too deeply' : 'البيانات المرسلة متداخلة بعمق كبير');
+      }
+    }
+    // Nesting a client could mean is read as usual.
+    const padded = `{"phoneNumber":"${OMAR.phone}","pin":"${OMAR.pin}","pad":${deep(MAX_BODY_DEPTH - 1)}}`;
+    assert.equal((await t.call('POST', '/idn/auth/rider/login', { rawBody: padded })).status, 200);
+  });
+
+  it('are walked for unstorable text without the call stack', () => {
+    let value: unknown = 'bottom\u0000';
+    for (let i = 0; i < 100_000; i += 1) value = [value];
+    assert.equal(unstorableText({ a: 'fine', b: value }, '')?.slice(0, 7), 'b[0][0]');
+    assert.equal(unstorableText({ 'x\u0000': 1, a: ['\ud800'] }, ''), 'x\u0000');
+    assert.equal(unstorableText({ a: [{ b: 'ok' }, { 'c': '\ud800' }] }, ''), 'a[1].c');
   });
 });
 

@@ -57,13 +57,22 @@ const UNSTORABLE = /\u0000|[\uD800-\uDFFF]/u;
 
 /** The path of the first text (or member name) in `value` that the database cannot store, '' for the root. */
 export function unstorableText(value: unknown, path: string): string | undefined {
-  if (typeof value === 'string') return UNSTORABLE.test(value) ? path : undefined;
-  if (value === null || typeof value !== 'object') return undefined;
-  for (const [key, member] of Object.entries(value)) {
-    const at = Array.isArray(value) ? `${path}[${key}]` : path ? `${path}.${key}` : key;
-    if (UNSTORABLE.test(key)) return at;
-    const found = unstorableText(member, at);
-    if (found !== undefined) return found;
+  // Depth-first in document order, on a list of its own rather than the call stack.
+  const pending: { value: unknown; at: string; key?: string }[] = [{ value, at: path }];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    if (next.key !== undefined && UNSTORABLE.test(next.key)) return next.at;
+    const node = next.value;
+    if (typeof node === 'string') {
+      if (UNSTORABLE.test(node)) return next.at;
+      continue;
+    }
+    if (node === null || typeof node !== 'object') continue;
+    const members = Object.entries(node).map(([key, member]) => ({
+      value: member as unknown,
+      at: Array.isArray(node) ? `${next.at}[${key}]` : next.at ? `${next.at}.${key}` : key,
+      key,
+    }));
+    pending.push(...members.reverse());
   }
   return undefined;
 }

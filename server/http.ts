@@ -9,6 +9,9 @@ import type { Clock } from './clock';
 import { HttpError } from './errors';
 import { languageOf, type Message, type MessageLang, type MessageValues } from './messages';
 
+/** Our bodies are flat; this leaves room for any sensible client and keeps every later walk shallow. */
+export const MAX_BODY_DEPTH = 32;
+
 const RANGE_KEYWORDS = new Set(['minimum', 'maximum', 'exclusiveMinimum', 'exclusiveMaximum', 'multipleOf']);
 
 /** The browser preview runs on this machine, on whatever port the bundler picked. */
@@ -23,7 +26,11 @@ export async function installHttpShell(app: FastifyInstance, clock: Clock): Prom
       done(null, undefined);
       return;
     }
-    parseJson(request, typeof body === 'string' ? body : body.toString('utf8'), done);
+    parseJson(request, typeof body === 'string' ? body : body.toString('utf8'), (error: Error | null, value?: unknown) => {
+      if (error) done(error, undefined);
+      else if (nestedDeeperThan(value, MAX_BODY_DEPTH)) done(new HttpError(400, 'Invalid request', 'The body is nested too deeply'), undefined);
+      else done(null, value);
+    });
   });
 
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -81,6 +88,18 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
     );
   }
   socket.destroy();
+}
+
+/** Whether arrays and objects nest more than `limit` deep. Walked without recursion: the body decides the depth. */
+export function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [node, depth] = next;
+    if (node === null || typeof node !== 'object') continue;
+    if (depth > limit) return true;
+    for (const member of Object.values(node)) pending.push([member, depth + 1]);
+  }
+  return false;
 }
 
 /** The language of a request's answers, for routes that word records themselves. */

@@ -59,6 +59,7 @@ const MESSAGES = {
   'The request body is too large': 'البيانات المرسلة كبيرة جدًا',
   'Send the body as application/json': 'أرسل البيانات بصيغة application/json',
   'The body is not valid JSON': 'البيانات المرسلة ليست JSON صالحًا',
+  'The body is nested too deeply': 'البيانات المرسلة متداخلة بعمق كبير',
   '{field} is not valid': 'قيمة {field} غير صالحة',
   '{field} is out of range': 'قيمة {field} خارج الحدود المسموحة',
   'The request could not be handled': 'تعذّر تنفيذ العملية',

@@ -8,6 +8,7 @@ import type { Queryable } from './db';
 import { withRider } from './dispatcher';
 import { authenticate } from './identity';
 import { ORDER_PARAMS, positionBody, requestLanguage } from './http';
+import { FCM_TOKEN_MAX_LENGTH } from './pushes';
 import { codSummary, history } from './reports';
 import { buildRiderState } from './riderState';
 import * as steps from './steps';
@@ -39,7 +40,7 @@ interface DeviceBody {
   appVersion?: string;
 }
 
-const FCM_TOKEN = { type: 'string', minLength: 1, maxLength: 4096 };
+const FCM_TOKEN = { type: 'string', minLength: 1, maxLength: FCM_TOKEN_MAX_LENGTH };
 
 export function registerRiderRoutes(root: FastifyInstance, ctx: ServiceContext): void {
   // A scope of their own: the bearer check runs for every route matched in it, however the path was spelled.
@@ -176,12 +177,21 @@ function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     async (request) => {
       const riderId = riderOf(request);
       const { fcmToken, platform, appVersion } = request.body;
-      // Kept for the record only: no push service is reachable from here.
-      await ctx.db.query(
-        `INSERT INTO devices (rider_id, fcm_token, platform, app_version, registered_at) VALUES ($1, $2, $3, $4, $5)
-         ON CONFLICT (rider_id, fcm_token) DO UPDATE SET platform = $3, app_version = $4, registered_at = $5`,
-        [riderId, fcmToken, platform, appVersion, new Date(ctx.clock.now())],
-      );
+      // Kept for the preview's push streams: no push service is reachable from here.
+      await ctx.db.transaction(async (tx) => {
+        // One registration of a rider at a time, so two side by side cannot both keep a device too many.
+        await tx.query('SELECT id FROM riders WHERE id = $1 FOR UPDATE', [riderId]);
+        await tx.query(
+          `INSERT INTO devices (rider_id, fcm_token, platform, app_version, registered_at) VALUES ($1, $2, $3, $4, $5)
+           ON CONFLICT (rider_id, fcm_token) DO UPDATE SET platform = $3, app_version = $4, registered_at = $5, seq = DEFAULT`,
+          [riderId, fcmToken, platform, appVersion, new Date(ctx.clock.now())],
+        );
+        await tx.query(
+          `DELETE FROM devices WHERE rider_id = $1 AND seq NOT IN
+             (SELECT seq FROM devices WHERE rider_id = $1 ORDER BY seq DESC LIMIT $2)`,
+          [riderId, ctx.settings.devicesPerRider],
+        );
+      });
       return { data: { registered: true } };
     },
   );

@@ -47,7 +47,7 @@ export function AuthProvider({ store, children }: AuthProviderProps) {
 
   useEffect(() => {
     // The session made for a discarded render must not stay the token source.
-    configureApi({ getAccessToken: session.getAccessToken });
+    configureApi({ getAccessToken: session.getAccessToken, renewAccessToken: session.renewAccessToken });
     let alive = true;
     // A phone number that cannot be read only leaves the field empty.
     const phoneRead = tokenStore.readPhone().catch(() => undefined);

@@ -257,6 +257,11 @@ export function createNotificationSeam() {
     addReceivedListener: (listener: Listener<{ data?: unknown }>) => subscribe(received, listener),
     addOpenedListener: (listener: Listener<{ data?: unknown }>) => subscribe(opened, listener),
     addPushTokenListener: (listener: Listener<unknown>) => subscribe(tokenListeners, listener),
+    // As src/notifications/platformNotifications.ts: the phone's push service is there from the start.
+    addChannelListener: (listener: Listener<boolean>) => {
+      listener(true);
+      return () => {};
+    },
     /** What the platform hands over as the token's data; an Error makes the request fail. */
     setToken: (data: unknown) => {
       seam.token = data instanceof Error ? data : { data };
