@@ -4,7 +4,7 @@ import Fastify from 'fastify';
 import { createClock, type Clock } from './clock';
 import { guardConnections, type ConnectionCaps } from './connections';
 import type { ServiceContext } from './context';
-import { openDatabase, type Database } from './db';
+import { openDatabase, type Database, type Queryable } from './db';
 import { registerDevControls } from './devControls';
 import { sweepAll } from './dispatcher';
 import { installGuards } from './guards';
@@ -70,6 +70,8 @@ export interface Service {
   readonly clock: Clock;
   readonly settings: ServiceSettings;
   readonly databaseKind: Database['kind'];
+  /** The service's own rows, for tests that check what a step stored. */
+  readonly db: Queryable;
   reset(): Promise<void>;
   close(): Promise<void>;
 }
@@ -180,6 +182,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     clock: ctx.clock,
     settings: ctx.settings,
     databaseKind: db.kind,
+    db,
     reset,
     close() {
       closing ??= (async () => {

@@ -145,11 +145,25 @@ describe('history range', () => {
     assert.equal(month.status, 200);
     assert.equal(month.body.data!.days!.length, 31);
     assert.equal((await get('?from=2025-05-07&to=2025-05-07')).body.data!.days!.length, 1);
+    const leap: [string, string[]][] = [
+      ['?from=2000-02-28&to=2000-03-01', ['2000-02-28', '2000-02-29', '2000-03-01']],
+      ['?from=2000-02-29&to=2000-03-01', ['2000-02-29', '2000-03-01']],
+      ['?from=2000-02-27&to=2000-02-29', ['2000-02-27', '2000-02-28', '2000-02-29']],
+      ['?from=2024-02-29&to=2024-02-29', ['2024-02-29']],
+      ['?from=1900-02-28&to=1900-03-01', ['1900-02-28', '1900-03-01']],
+    ];
+    for (const [query, days] of leap) {
+      const answer = await get(query);
+      assert.equal(answer.status, 200, `${query}: ${String(answer.body.detail)}`);
+      assert.deepEqual(answer.body.data!.days!.map((day) => day.date), days, query);
+    }
 
     const refused: [string, number][] = [
       ['?from=2025-01-01&to=2025-02-01', 422],
       ['?from=2025-05-08&to=2025-05-07', 422],
       ['?from=2025-02-30&to=2025-03-01', 422],
+      ['?from=1900-02-29&to=1900-03-01', 422],
+      ['?from=2025-02-28&to=2025-02-29', 422],
       ['?from=2025-5-1&to=2025-05-07', 422],
       ['?to=2025-05-07', 400],
       ['?from=2025-05-01', 400],
