@@ -12,6 +12,8 @@ import { languageOf, type Message, type MessageLang, type MessageValues } from '
 /** Our bodies are flat; this leaves room for any sensible client and keeps every later walk shallow. */
 export const MAX_BODY_DEPTH = 32;
 
+const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 const RANGE_KEYWORDS = new Set(['minimum', 'maximum', 'exclusiveMinimum', 'exclusiveMaximum', 'multipleOf']);
 
 /** The browser preview runs on this machine, on whatever port the bundler picked. */
@@ -21,12 +23,20 @@ export async function installHttpShell(app: FastifyInstance, clock: Clock): Prom
   // The app sends Content-Type: application/json on every request, bodiless ones included.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '' || body.length === 0) {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    if (body.length === 0) {
       done(null, undefined);
       return;
     }
-    parseJson(request, typeof body === 'string' ? body : body.toString('utf8'), (error: Error | null, value?: unknown) => {
+    // Bytes that are not UTF-8 would otherwise be read as U+FFFD and stored changed.
+    let text: string;
+    try {
+      text = STRICT_UTF8.decode(typeof body === 'string' ? Buffer.from(body, 'utf8') : body);
+    } catch {
+      done(new HttpError(400, 'Invalid request', 'The body is not valid UTF-8'), undefined);
+      return;
+    }
+    parseJson(request, text, (error: Error | null, value?: unknown) => {
       if (error) done(error, undefined);
       else if (nestedDeeperThan(value, MAX_BODY_DEPTH)) done(new HttpError(400, 'Invalid request', 'The body is nested too deeply'), undefined);
       else done(null, value);

@@ -60,6 +60,7 @@ const MESSAGES = {
   'Send the body as application/json': 'أرسل البيانات بصيغة application/json',
   'The body is not valid JSON': 'البيانات المرسلة ليست JSON صالحًا',
   'The body is nested too deeply': 'البيانات المرسلة متداخلة بعمق كبير',
+  'The body is not valid UTF-8': 'البيانات المرسلة تحتوي على بايتات لا تمثل نصًا صالحًا',
   '{field} is not valid': 'قيمة {field} غير صالحة',
   '{field} is out of range': 'قيمة {field} خارج الحدود المسموحة',
   'The request could not be handled': 'تعذّر تنفيذ العملية',

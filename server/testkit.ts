@@ -25,7 +25,7 @@ export interface Answer<T = unknown> {
 export interface CallOptions {
   body?: unknown;
   /** Sent as it is, for malformed bodies. */
-  rawBody?: string;
+  rawBody?: string | Uint8Array<ArrayBuffer>;
   token?: string;
   headers?: Record<string, string>;
   /** Accept-Language; English unless given, null sends none. */

@@ -3,13 +3,14 @@ import type { AddressInfo } from 'node:net';
 
 import { configureApi, getApiConfig } from '../api/client';
 import * as secureStore from '../session/secureStore';
-import { createSecureTokenStore } from '../session/tokenStore';
+import { resetRefreshState } from '../session/refresh';
+import { createMemoryTokenStore, SESSION_KEY } from '../session/tokenStore';
 import {
   lastHeartbeatSentAt,
   MIN_GAP_MS,
   resetHeartbeatState,
   sendHeartbeat,
-  setHeadlessTokenSource,
+  setHeadlessTokenStore,
   setHeartbeatMinGap,
   setHeartbeatSender,
 } from './heartbeat';
@@ -31,6 +32,8 @@ interface Seen {
 
 const seen: Seen[] = [];
 let status = 200;
+let refreshStatus = 200;
+const ROTATED = { accessToken: 'rotated-access', refreshToken: 'rotated-refresh' };
 let baseUrl = '';
 const server = http.createServer((req, res) => {
   const chunks: Buffer[] = [];
@@ -43,8 +46,14 @@ const server = http.createServer((req, res) => {
       language: req.headers['accept-language'],
       body: Buffer.concat(chunks).toString(),
     });
-    res.writeHead(status, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify(status === 401 ? { title: 'Unauthorized' } : { data: { ok: true } }));
+    if (req.url === '/idn/auth/refresh') {
+      res.writeHead(refreshStatus, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(refreshStatus === 200 ? { data: ROTATED } : { title: 'Unauthorized', detail: 'Sign in again' }));
+      return;
+    }
+    const answer = req.headers.authorization === 'Bearer expired' ? 401 : status;
+    res.writeHead(answer, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(answer === 401 ? { title: 'Unauthorized' } : { data: { ok: true } }));
   });
 });
 
@@ -62,7 +71,11 @@ beforeEach(() => {
   setHeartbeatSender(undefined);
   seen.length = 0;
   status = 200;
+  refreshStatus = 200;
+  resetRefreshState();
   store.getItem.mockReset();
+  store.setItem.mockReset();
+  store.deleteItem.mockReset();
   configureApi({ baseUrl, lang: 'ar', getAccessToken: () => 'app-wide-token' });
 });
 
@@ -199,15 +212,34 @@ describe('the headless path', () => {
     expect(JSON.parse(seen[0]!.body)).toEqual(FIX);
   });
 
-  it('an answer of 401 fails the heartbeat without a refresh or a second attempt', async () => {
+  it('an answer of 401 refreshes the stored pair, keeps the new one and sends again with it', async () => {
     session({ accessToken: 'expired', refreshToken: 'still-good' });
-    status = 401;
+
+    await expect(sendHeartbeat(FIX, T0)).resolves.toBe('sent');
+
+    expect(seen.map((s) => [s.path, s.authorization])).toEqual([
+      ['/dsp/deliverymen/me/heartbeat', 'Bearer expired'],
+      ['/idn/auth/refresh', undefined],
+      ['/dsp/deliverymen/me/heartbeat', 'Bearer rotated-access'],
+    ]);
+    expect(JSON.parse(seen[1]!.body)).toEqual({ refreshToken: 'still-good' });
+    expect(store.setItem).toHaveBeenCalledWith('plivora.session', JSON.stringify(ROTATED));
+    expect(getApiConfig().getAccessToken()).toBe('app-wide-token');
+    expect(lastHeartbeatSentAt()).toBe(T0);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['refused', 401, true],
+    ['met with a server error', 503, false],
+  ])('a refresh %s fails the heartbeat; only a refusal forgets the stored pair', async (_name, answer, forgotten) => {
+    session({ accessToken: 'expired', refreshToken: 'spent' });
+    refreshStatus = answer;
 
     await expect(sendHeartbeat(FIX, T0)).resolves.toBe('failed');
 
-    expect(seen.map((s) => s.path)).toEqual(['/dsp/deliverymen/me/heartbeat']);
+    expect(seen.map((s) => s.path)).toEqual(['/dsp/deliverymen/me/heartbeat', '/idn/auth/refresh']);
+    expect(store.deleteItem.mock.calls.length > 0).toBe(forgotten);
     expect(lastHeartbeatSentAt()).toBe(0);
-    expect(store.setItem).not.toHaveBeenCalled();
   });
 
   it.each<[string, unknown]>([
@@ -247,14 +279,14 @@ describe('the headless path', () => {
     expect(seen).toHaveLength(0);
   });
 
-  it('a replaced token source is asked instead of the store', async () => {
-    setHeadlessTokenSource(async () => 'from-elsewhere');
+  it('a replaced store is read instead of the secure store', async () => {
+    setHeadlessTokenStore(createMemoryTokenStore({ [SESSION_KEY]: '{"accessToken":"from-elsewhere","refreshToken":"r"}' }));
     try {
       await expect(sendHeartbeat(FIX, T0)).resolves.toBe('sent');
       expect(seen[0]!.authorization).toBe('Bearer from-elsewhere');
       expect(store.getItem).not.toHaveBeenCalled();
     } finally {
-      setHeadlessTokenSource(async () => (await createSecureTokenStore().read())?.accessToken);
+      setHeadlessTokenStore(undefined);
     }
   });
 });

@@ -1,15 +1,16 @@
 // The one road by which positions reach the dispatch service: at most one heartbeat per gap, never two at once.
 
-import { request } from '../api/client';
+import { ApiError, request } from '../api/client';
 import { HEARTBEAT_PATH, HEARTBEAT_TIMEOUT_MS } from '../api/endpoints';
 import type { Fix } from '../rider/types';
-import { createSecureTokenStore } from '../session/tokenStore';
+import { refreshTokens } from '../session/refresh';
+import { createSecureTokenStore, type TokenPair, type TokenStore } from '../session/tokenStore';
+import { createLocationService } from './locationService';
 import type { HeartbeatResult } from './types';
 
 export const MIN_GAP_MS = 40000;
 
 export type HeartbeatSender = (fix: Fix) => Promise<unknown>;
-export type TokenSource = () => Promise<string | undefined>;
 
 // One set per instance of the app's logic; the headless instance starts from these values.
 let minGapMs = MIN_GAP_MS;
@@ -18,7 +19,8 @@ let gapChosen = false;
 let sender: HeartbeatSender | undefined;
 let lastSentAt = 0;
 let inFlight = false;
-let headlessTokenSource: TokenSource = readStoredAccessToken;
+// The stored session of the headless road; made on first use, so loading this module touches no store.
+let headlessStore: TokenStore | undefined;
 
 export function sendHeartbeat(fix: Fix, now: number = Date.now()): Promise<HeartbeatResult> {
   // The checks and the flag are set before anything is awaited, so overlapping deliveries cannot both send.
@@ -43,8 +45,9 @@ export function setHeartbeatSender(next: HeartbeatSender | undefined): void {
   sender = next;
 }
 
-export function setHeadlessTokenSource(source: TokenSource): void {
-  headlessTokenSource = source;
+/** The store the road without the engine takes its session from (the phone's secure store unless replaced). */
+export function setHeadlessTokenStore(store: TokenStore | undefined): void {
+  headlessStore = store;
 }
 
 export function lastHeartbeatSentAt(): number {
@@ -72,13 +75,32 @@ async function settle(send: HeartbeatSender, fix: Fix, now: number): Promise<Hea
 }
 
 /**
- * Without the engine there is no session to refresh with; the stored token goes on this one request only,
- * leaving the app-wide token source to the session.
+ * Without the engine the stored session carries the heartbeat, on this one request only, leaving the app-wide
+ * token source to the session. An access token that has run out is refreshed through the same one-at-a-time
+ * refresh the session uses; a refused refresh ends tracking, so the notification never claims a sharing that
+ * no longer happens.
  */
 async function headlessSend(fix: Fix): Promise<void> {
-  const token = await headlessTokenSource();
-  if (!token) throw new Error('No stored session');
-  await request(HEARTBEAT_PATH, {
+  const store = (headlessStore ??= createSecureTokenStore());
+  const pair = await store.read();
+  if (!pair?.accessToken) throw new Error('No stored session');
+  try {
+    await postHeartbeat(fix, pair.accessToken);
+    return;
+  } catch (failure) {
+    if (!(failure instanceof ApiError) || !failure.isUnauthorized) throw failure;
+  }
+  const outcome = await refreshTokens(pair, store);
+  if (outcome.kind === 'refreshed') {
+    await postHeartbeat(fix, outcome.pair.accessToken);
+    return;
+  }
+  if (outcome.kind === 'refused') await endRefusedSession(store, pair);
+  throw outcome.failure;
+}
+
+function postHeartbeat(fix: Fix, token: string): Promise<unknown> {
+  return request(HEARTBEAT_PATH, {
     method: 'POST',
     body: { latitude: fix.latitude, longitude: fix.longitude },
     timeoutMs: HEARTBEAT_TIMEOUT_MS,
@@ -86,7 +108,12 @@ async function headlessSend(fix: Fix): Promise<void> {
   });
 }
 
-async function readStoredAccessToken(): Promise<string | undefined> {
-  const pair = await createSecureTokenStore().read();
-  return pair?.accessToken;
+/** Unless a new sign-in has taken the store meanwhile: that rider's tracking is theirs. */
+async function endRefusedSession(store: TokenStore, refused: TokenPair): Promise<void> {
+  const stored = await store.read().catch(() => refused);
+  if (stored && stored.refreshToken !== refused.refreshToken) return;
+  await store.clear().catch(() => undefined);
+  await createLocationService()
+    .stopTracking()
+    .catch(() => undefined);
 }
