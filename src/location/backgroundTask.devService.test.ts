@@ -12,7 +12,9 @@ import { resetRefreshState } from '../session/refresh';
 import { createSession } from '../session/session';
 import { createSecureTokenStore, SESSION_KEY } from '../session/tokenStore';
 import './backgroundTask';
-import { resetHeartbeatState, setHeadlessTokenStore, setHeartbeatSender } from './heartbeat';
+import { createRiderApi } from '../api/endpoints';
+import type { RoadFault } from '../../tests/support/devServiceProxy';
+import { resetHeartbeatState, sendHeartbeat, setHeadlessTokenStore, setHeartbeatSender } from './heartbeat';
 import { createLocationService } from './locationService';
 
 const mockSecure = new Map<string, string>();
@@ -188,5 +190,23 @@ describe('after a reboot: the task restored natively, a JS instance started for 
     expect((await heartbeatsReceived()).slice(0, 2)).toEqual([THERE, HERE]);
     expect(refreshesPassed()).toHaveLength(1);
     expect(storedPair()?.refreshToken).not.toBe(pair.refreshToken);
+  });
+});
+
+describe('a heartbeat that found no network or a failing gateway', () => {
+  it.each<[string, RoadFault, boolean]>([
+    ['through the engine and the session', 'drop', true],
+    ['on the road without the engine', 'bad-gateway', false],
+  ])('is sent once more within the gap %s and reaches the service', async (_name, fault, engine) => {
+    const { session } = await onShiftInFront();
+    if (engine) setHeartbeatSender((fix) => createRiderApi(session.authedRequest).heartbeat(fix));
+    road.fault('/dsp/deliverymen/me/heartbeat', fault, 1);
+
+    await expect(sendHeartbeat(HERE)).resolves.toBe('sent');
+
+    const attempts = road.passed.filter((entry) => entry.path === '/dsp/deliverymen/me/heartbeat');
+    expect(attempts.map((entry) => entry.status)).toEqual([fault === 'drop' ? 0 : 502, 200]);
+    expect((await heartbeatsReceived())[0]).toEqual(HERE);
+    expect(refreshesPassed()).toEqual([]);
   });
 });

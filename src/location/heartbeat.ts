@@ -10,6 +10,13 @@ import type { HeartbeatResult } from './types';
 
 export const MIN_GAP_MS = 40000;
 
+/**
+ * One failed position would leave the rider without a heartbeat for two intervals, past the stale threshold.
+ * A send that found no network or a failing service is tried once more after this wait: a delivery's job has
+ * 15 s, which a failure without an answer, this wait and the retry's 8 s time-out fit into.
+ */
+export const HEARTBEAT_RETRY_MS = 5000;
+
 export type HeartbeatSender = (fix: Fix) => Promise<unknown>;
 
 // One set per instance of the app's logic; the headless instance starts from these values.
@@ -25,7 +32,9 @@ let headlessStore: TokenStore | undefined;
 export function sendHeartbeat(fix: Fix, now: number = Date.now()): Promise<HeartbeatResult> {
   // The checks and the flag are set before anything is awaited, so overlapping deliveries cannot both send.
   if (inFlight) return Promise.resolve('skipped');
-  if (now - lastSentAt < minGapMs) return Promise.resolve('skipped');
+  // A send on record in the future means the clock was set back: it holds nothing back, or heartbeats would
+  // stop until the wall clock caught up.
+  if (lastSentAt <= now && now - lastSentAt < minGapMs) return Promise.resolve('skipped');
   inFlight = true;
   const send = sender ?? headlessSend;
   return settle(send, fix, now);
@@ -64,14 +73,34 @@ export function resetHeartbeatState(): void {
 async function settle(send: HeartbeatSender, fix: Fix, now: number): Promise<HeartbeatResult> {
   try {
     await send(fix);
-  } catch {
-    inFlight = false;
-    return 'failed';
+  } catch (failure) {
+    // Once, inside this call: the in-flight flag holds other positions back meanwhile, and the gap still counts
+    // from the call, so no more heartbeats go out than the profile allows.
+    if (!worthRetrying(failure) || !(await retry(fix))) {
+      inFlight = false;
+      return 'failed';
+    }
   }
   // The gap counts from the start of the send, so a slow answer does not push the next one back.
   lastSentAt = now;
   inFlight = false;
   return 'sent';
+}
+
+/** No network, or the service failing for the moment; a refusal or a time-out would meet the same again. */
+function worthRetrying(failure: unknown): boolean {
+  return failure instanceof ApiError && ((failure.isOffline && !failure.isTimeout) || failure.status >= 500);
+}
+
+/** Through whoever sends now: the engine may have come or gone during the wait. */
+async function retry(fix: Fix): Promise<boolean> {
+  await new Promise((resolve) => setTimeout(resolve, HEARTBEAT_RETRY_MS));
+  try {
+    await (sender ?? headlessSend)(fix);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
