@@ -12,7 +12,7 @@ import { useSignedInApp } from './signedInStart';
 export { Loading };
 
 export function Gate({ onToggleLanguage }: { onToggleLanguage: () => void }) {
-  const { status, error, rememberedPhone, signIn } = useAuth();
+  const { status, error, rememberedPhone, signIn, signOutPending, retrySignOut } = useAuth();
   const { variant } = useTheme();
   // Shown without a Suspense boundary, which would hold the tree back for 300 ms after its fallback.
   const SignedInApp = useSignedInApp(status === 'signed-in')?.default;
@@ -23,7 +23,12 @@ export function Gate({ onToggleLanguage }: { onToggleLanguage: () => void }) {
       {status === 'loading' ? (
         <Loading />
       ) : status === 'signed-out' ? (
-        <LoginScreen onSubmit={signIn} rememberedPhone={rememberedPhone} error={error} />
+        <LoginScreen
+          onSubmit={signIn}
+          rememberedPhone={rememberedPhone}
+          error={error}
+          onRetrySignOut={signOutPending ? retrySignOut : undefined}
+        />
       ) : SignedInApp ? (
         <SignedInApp onToggleLanguage={onToggleLanguage} />
       ) : (
