@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { heading, see, type Journey } from '../support/journey';
+import { button, heading, see, type Journey } from '../support/journey';
 import { acceptOffer, offerWith, openOrder, orderCard, PUSH_WAIT_MS, seePushed, signInToShift, startShift } from '../support/screens';
 import { confirmSlide } from '../support/slide';
 import { appSuite } from '../support/suite';

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import { BRANCH_POSITION } from './browser';
-import { button, eventually, heading, see, signIn, type Journey } from './journey';
+import { eventually, heading, see, signIn, type Journey } from './journey';
 import { confirmSlide } from './slide';
 
 export interface RiderOrder {

@@ -8,6 +8,11 @@ export interface ApiConfig {
   baseUrl: string;
   lang: Lang;
   getAccessToken: () => string | undefined;
+  /**
+   * Renews the access token after the service refused it outside a request (the preview's push stream);
+   * true when a new one is in force. The session's own single refresh.
+   */
+  renewAccessToken: () => Promise<boolean>;
   /** Whether the phone is online, asked when a request gets no answer (the network seam at start-up). */
   deviceOnline: () => Promise<boolean | undefined>;
 }
@@ -27,6 +32,8 @@ export interface RequestOptions {
   bearerToken?: string;
   /** The caller no longer wants the answer: the request is cancelled, on the wire too. */
   signal?: AbortSignal;
+  /** Further headers of this one call; the common ones above are not replaced. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export type RequestFn = <T = unknown>(path: string, options?: RequestOptions) => Promise<T>;
@@ -88,6 +95,7 @@ const config: ApiConfig = {
   baseUrl: '',
   lang: 'ar',
   getAccessToken: () => undefined,
+  renewAccessToken: async () => false,
   deviceOnline: async () => undefined,
 };
 
@@ -103,6 +111,7 @@ export function configureApi(partial: Partial<ApiConfig>): void {
   if (partial.baseUrl !== undefined) config.baseUrl = partial.baseUrl;
   if (partial.lang !== undefined) config.lang = partial.lang;
   if (partial.getAccessToken !== undefined) config.getAccessToken = partial.getAccessToken;
+  if (partial.renewAccessToken !== undefined) config.renewAccessToken = partial.renewAccessToken;
   if (partial.deviceOnline !== undefined) config.deviceOnline = partial.deviceOnline;
 }
 
@@ -123,6 +132,7 @@ export function resetClockOffset(): void {
 export const request: RequestFn = async <T = unknown>(path: string, options: RequestOptions = {}) => {
   const { method = 'GET', body, timeoutMs = DEFAULT_TIMEOUT_MS, skipAuth = false } = options;
   const headers: Record<string, string> = {
+    ...options.headers,
     'Content-Type': 'application/json',
     'Accept-Language': config.lang,
   };

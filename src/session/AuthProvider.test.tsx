@@ -272,12 +272,12 @@ describe('AuthProvider sign-out', () => {
     await expect(store.read()).resolves.toBeUndefined();
   });
 
-  it('turns signed-out when a refresh fails, without an error', async () => {
+  it('turns signed-out when the service refuses the refresh, without an error', async () => {
     const store = createMemoryTokenStore();
     await renderSettled(store, 'signed-out');
     await act(() => latest().signIn(PHONE, GOOD_PIN));
     service.expireAccess();
-    service.refreshMode = 'malformed';
+    service.refreshMode = 'unauthorized';
 
     await act(async () => {
       await expect(latest().session.authedRequest('/dsp/a')).rejects.toMatchObject({ status: 401 });

@@ -2,7 +2,8 @@
 // endpoint goes through, which refreshes the tokens once on a 401 and repeats the request.
 
 import { ApiError, configureApi, request, type RequestOptions } from '../api/client';
-import { loginRequest, logoutRequest, refreshRequest } from '../api/endpoints';
+import { loginRequest, logoutRequest } from '../api/endpoints';
+import { refreshTokens } from './refresh';
 import type { TokenPair, TokenStore } from './tokenStore';
 
 export interface Session {
@@ -12,6 +13,8 @@ export interface Session {
   signIn(phone: string, pin: string): Promise<void>;
   signOut(): Promise<void>;
   authedRequest<T = unknown>(path: string, options?: RequestOptions): Promise<T>;
+  /** Joins or starts the one refresh, for a refusal met outside `authedRequest`; true when it renewed. */
+  renewAccessToken(): Promise<boolean>;
 }
 
 export function createSession(store: TokenStore, onSignedOut?: () => void): Session {
@@ -21,7 +24,8 @@ export function createSession(store: TokenStore, onSignedOut?: () => void): Sess
   let generation = 0;
 
   const getAccessToken = () => pair?.accessToken;
-  configureApi({ getAccessToken });
+  const renewAccessToken = () => refreshOnce();
+  configureApi({ getAccessToken, renewAccessToken });
 
   async function persist(next: TokenPair): Promise<void> {
     pair = next;
@@ -42,33 +46,25 @@ export function createSession(store: TokenStore, onSignedOut?: () => void): Sess
     }
   }
 
+  /**
+   * Only the identity service's refusal ends the session. Any other failure (offline, a time-out, a 5xx, a
+   * portal's page) keeps the pair for the next 401 to try again, and the waiting requests fail with it.
+   */
   async function doRefresh(): Promise<boolean> {
     const held = pair;
     if (!held) return false;
-    let next: TokenPair;
-    try {
-      next = await refreshRequest(held.refreshToken);
-    } catch {
-      return superseded(held) ?? failRefresh();
-    }
-    const outcome = superseded(held);
-    if (outcome !== undefined) return outcome;
-    try {
-      await persist(next);
+    const outcome = await refreshTokens(held, store);
+    // A sign-out or a new sign-in while the refresh ran owns the session now; the refresh's answer is stale.
+    if (pair !== held) return pair !== undefined;
+    if (outcome.kind === 'refreshed') {
+      pair = outcome.pair;
       return true;
-    } catch {
-      return failRefresh();
     }
-  }
-
-  // A sign-out or a new sign-in while the refresh ran owns the session now; the refresh's answer is stale.
-  function superseded(held: TokenPair): boolean | undefined {
-    return pair === held ? undefined : pair !== undefined;
-  }
-
-  async function failRefresh(): Promise<boolean> {
-    await forgetSession();
-    return false;
+    if (outcome.kind === 'refused') {
+      await forgetSession();
+      return false;
+    }
+    throw outcome.failure;
   }
 
   function refreshOnce(): Promise<boolean> {
@@ -82,6 +78,7 @@ export function createSession(store: TokenStore, onSignedOut?: () => void): Sess
 
   return {
     getAccessToken,
+    renewAccessToken,
 
     async restore() {
       generation += 1;

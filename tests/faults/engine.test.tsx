@@ -172,24 +172,17 @@ describe('actions against a failing service', () => {
     await expectStillSignedIn(r);
   });
 
-  it('are not reported done when a captive portal answers in the service’s place', async () => {
+  it.each<[string, Fault, string]>([
+    ['are not reported done when a captive portal answers 200 in the service’s place', 'portal-200', UNEXPECTED],
+    ['show the proxy’s status when it answers 502 with an HTML page', 'html-502', 'Request failed (502)'],
+  ])('%s', async (_name, fault, error) => {
     const r = await signedIn();
-    server.fault('/dsp/orders/', 'portal-200');
+    server.fault('/dsp/orders/', fault);
     const { result } = await r.start(() => r.view.actions.deliver('o1', 100));
     await r.until(() => !r.view.busy, 'the action to end');
     await expect(result).resolves.toBe(false);
-    expect(r.view.actionError).toBe(UNEXPECTED);
+    expect(r.view.actionError).toBe(error);
     expect(r.view.state).toEqual(onTrip);
-    await expectStillSignedIn(r);
-  });
-
-  it('show the proxy’s status when it answers with an HTML page', async () => {
-    const r = await signedIn();
-    server.fault('/dsp/orders/', 'html-502');
-    const { result } = await r.start(() => r.view.actions.deliver('o1', 100));
-    await r.until(() => !r.view.busy, 'the action to end');
-    await expect(result).resolves.toBe(false);
-    expect(r.view.actionError).toBe('Request failed (502)');
     await expectStillSignedIn(r);
   });
 });
@@ -227,14 +220,29 @@ describe('an expired access token', () => {
     expect(r.authStatus).toBe('signed-in');
   });
 
-  it.each<[string, 'unauthorized' | 'server-error']>([
-    ['refused', 'unauthorized'],
-    ['answered with a server error', 'server-error'],
-  ])('signs the rider out when its refresh is %s, and leaves nothing of the rider running', async (_name, mode) => {
+  it('keeps the rider signed in and tracking when the refresh meets a server error, and refreshes at the next 401', async () => {
     const r = await signedIn();
     await r.until(() => r.location.starts.length === 1, 'tracking to start');
     server.expireAccess();
-    server.refreshMode = mode;
+    server.refreshMode = 'server-error';
+
+    const { result } = await r.start(() => r.view.actions.deliver('o1', 100));
+    await expect(result).resolves.toBe(false);
+    expect(r.authStatus).toBe('signed-in');
+    expect(await r.store.read()).toEqual({ accessToken: 'access-1', refreshToken: 'refresh-1' });
+    expect(r.location.stops).toBe(0);
+
+    server.refreshMode = 'rotate';
+    const again = await r.start(() => r.view.actions.deliver('o1', 100));
+    await expect(again.result).resolves.toBe(true);
+    expect(await r.store.read()).toEqual({ accessToken: 'access-2', refreshToken: 'refresh-2' });
+  });
+
+  it('signs the rider out when its refresh is refused, and leaves nothing of the rider running', async () => {
+    const r = await signedIn();
+    await r.until(() => r.location.starts.length === 1, 'tracking to start');
+    server.expireAccess();
+    server.refreshMode = 'unauthorized';
 
     const { result } = await r.start(() => r.view.actions.deliver('o1', 100));
     await r.until(() => r.authStatus === 'signed-out', 'the sign-out');

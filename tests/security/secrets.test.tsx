@@ -8,7 +8,7 @@ import { useEffect } from 'react';
 
 import { ApiError, configureApi, request } from '../../src/api/client';
 import { I18nProvider } from '../../src/i18n/I18nProvider';
-import { resetHeartbeatState, sendHeartbeat, setHeadlessTokenSource } from '../../src/location/heartbeat';
+import { resetHeartbeatState, sendHeartbeat, setHeadlessTokenStore } from '../../src/location/heartbeat';
 import { NoFixError } from '../../src/location/locationService';
 import { errorMessageFor, messageText } from '../../src/rider/errorMessage';
 import { createFakeLocation, order, riderState, tripWith } from '../support/rider/fixtures';
@@ -87,6 +87,7 @@ let service: TestService | undefined;
 
 beforeEach(() => {
   resetHeartbeatState();
+  setHeadlessTokenStore(undefined);
   for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
     jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
       consoleCalls.push(args);
@@ -177,7 +178,9 @@ describe('refresh failures', () => {
       expect(failure).toBeInstanceOf(ApiError);
       expect(service.refreshCalls).toEqual([REFRESH]);
       expectNoSecrets(`the failure after a refresh that answered ${mode}`, textsOf(failure));
-      expect(await store.read()).toBeUndefined();
+      // Only the service's refusal ends the session; without an answer of its own the pair is kept.
+      const refused = mode === 'rotate' || mode === 'unauthorized';
+      expect(await store.read()).toEqual(refused ? undefined : { accessToken: ACCESS, refreshToken: REFRESH });
     },
   );
 });
@@ -188,7 +191,7 @@ describe('heartbeat failures', () => {
     ['with a refused token', async () => (service = await startTestService()).baseUrl],
   ])('on the road without the engine end as "failed" and leave no trace %s', async (_name, address) => {
     configureApi({ baseUrl: await address() });
-    setHeadlessTokenSource(async () => ACCESS);
+    setHeadlessTokenStore(createMemoryTokenStore({ [SESSION_KEY]: JSON.stringify({ accessToken: ACCESS, refreshToken: REFRESH }) }));
     expect(await sendHeartbeat({ latitude: LATITUDE, longitude: LONGITUDE })).toBe('failed');
     // The same request, seen from inside: its failure names neither the token nor the position.
     const failure = await failureOf(() =>
@@ -248,7 +251,7 @@ describe('the engine with a failing service', () => {
 
     server.heal();
     server.expireAccess();
-    server.refreshMode = 'server-error';
+    server.refreshMode = 'unauthorized';
     const { settled } = await r.start(() => r.view.actions.deliver('o1', 100));
     await r.until(() => settled() && r.authStatus === 'signed-out', 'the sign-out');
     expectNoSecrets('the engine’s messages and the tracking notification', texts);
