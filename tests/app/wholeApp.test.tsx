@@ -237,7 +237,7 @@ describe('the whole app against the development service', () => {
     try {
       deliverPush({ data: { kind: 'ShiftEnded' } });
       await screen.findByText('Your account is suspended', {}, { timeout: LONG });
-      expect(screen.queryByRole('tab', { name: 'Menu' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
       expect(screen.queryByText('Available')).toBeNull();
       fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
       expect(await screen.findByLabelText('Phone number', {}, { timeout: LONG })).toHaveDisplayValue(rider.phone);

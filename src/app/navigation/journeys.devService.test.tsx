@@ -308,13 +308,13 @@ describe('a sign-out the phone cannot complete', () => {
     phoneStore.refusing.clear();
     const stop = startApp(lang);
     fireEvent.changeText(await screen.findByLabelText(t('login.phone'), {}, PATIENCE), rider.phone);
-    fireEvent.changeText(screen.getByLabelText(t('login.pin')), rider.pin);
+    fireEvent.changeText(screen.getByLabelText(`${t('login.pin')}, ${t('login.pinHint')}`), rider.pin);
     await press(t('login.submit'));
     await screen.findByText(t('shift.offlineTitle'), {}, PATIENCE);
 
     // From here the phone refuses to delete or overwrite the stored sign-in.
     phoneStore.refusing.add(SESSION_KEY);
-    await press(t('common.menu'), 'tab');
+    await press(t('common.menu'));
     await press(t('shift.signOut'));
     // The confirmation's own button, drawn above the menu's row.
     await press(t('shift.signOut'));
