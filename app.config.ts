@@ -1,8 +1,55 @@
-import type { ExpoConfig } from 'expo/config';
-import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import { existsSync } from 'node:fs';
+import { isAbsolute, resolve } from 'node:path';
 
-// Build settings come from the environment: EXPO_PUBLIC_API_BASE_URL (the service, inlined into the bundle)
-// and GOOGLE_SERVICES_FILE (Firebase's google-services.json, kept out of the repository).
+import type { ExpoConfig } from 'expo/config';
+import { withAndroidManifest, withAppBuildGradle, type ConfigPlugin } from 'expo/config-plugins';
+
+// Build settings come from the environment: APP_VARIANT (development, preview or production),
+// EXPO_PUBLIC_API_BASE_URL (the service, inlined into the bundle), GOOGLE_SERVICES_FILE (Firebase's
+// google-services.json) and, for a store build, the upload key's PLIVORA_UPLOAD_* settings. None of them is
+// kept in the repository.
+
+export type BuildVariant = 'development' | 'preview' | 'production';
+
+/** The upload key of store builds: the keystore file, its password, the key's alias and password. */
+export const RELEASE_SIGNING_SETTINGS = [
+  'PLIVORA_UPLOAD_STORE_FILE',
+  'PLIVORA_UPLOAD_STORE_PASSWORD',
+  'PLIVORA_UPLOAD_KEY_ALIAS',
+  'PLIVORA_UPLOAD_KEY_PASSWORD',
+] as const;
+
+export function buildVariant(value: string | undefined): BuildVariant {
+  if (value === undefined || value === '' || value === 'development') return 'development';
+  if (value === 'preview' || value === 'production') return value;
+  throw new Error(`APP_VARIANT must be development, preview or production (got "${value}")`);
+}
+
+/**
+ * What a store build lacks. Without the Firebase file the app gets no pushes, and without the upload key Gradle
+ * would sign with the template's debug key: both must stop the build before it starts, not after the release.
+ */
+export function releaseSettingsProblems(env: NodeJS.ProcessEnv, root: string): string[] {
+  const problems: string[] = [];
+  const services = env.GOOGLE_SERVICES_FILE;
+  if (!services) problems.push('GOOGLE_SERVICES_FILE is not set (the path of google-services.json)');
+  else if (!existsSync(resolve(root, services))) problems.push(`GOOGLE_SERVICES_FILE names no file (${services})`);
+  for (const name of RELEASE_SIGNING_SETTINGS) {
+    if (!env[name]) problems.push(`${name} is not set`);
+  }
+  const store = env.PLIVORA_UPLOAD_STORE_FILE;
+  if (store && !isAbsolute(store)) problems.push('PLIVORA_UPLOAD_STORE_FILE must be an absolute path');
+  else if (store && !existsSync(store)) problems.push(`PLIVORA_UPLOAD_STORE_FILE names no file (${store})`);
+  return problems;
+}
+
+const variant = buildVariant(process.env.APP_VARIANT);
+if (variant === 'production') {
+  const problems = releaseSettingsProblems(process.env, __dirname);
+  if (problems.length > 0) {
+    throw new Error(`A production build needs its release settings:\n- ${problems.join('\n- ')}`);
+  }
+}
 
 /** The brand accent, also the tint of the status-bar icon of our notifications. */
 const NOTIFICATION_COLOUR = '#0e6e63';
@@ -66,6 +113,8 @@ const config: ExpoConfig = {
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      // expo-sensors' manifest asks for it (its pedometer); the app reads only the light sensor.
+      'android.permission.ACTIVITY_RECOGNITION',
     ],
   },
   web: {
@@ -98,4 +147,45 @@ const config: ExpoConfig = {
   },
 };
 
-export default withMapAppQuery(withoutCleartextInRelease(config));
+/**
+ * A store build is signed with the upload key from the environment, read when Gradle runs; Gradle refuses a
+ * release task when a setting is missing, so a shell without them never produces a debug-signed bundle.
+ */
+const withReleaseSigning: ConfigPlugin = (expoConfig) =>
+  withAppBuildGradle(expoConfig, (mod) => {
+    const gradle = mod.modResults.contents;
+    // The template's own comment on the debug key goes with it.
+    const releaseType = /(buildTypes\s*\{[\s\S]*?release\s*\{)(?:\s*\/\/.*)*\s*signingConfig signingConfigs\.debug/;
+    if (!/signingConfigs\s*\{/.test(gradle) || !releaseType.test(gradle)) {
+      throw new Error('app/build.gradle no longer has the signing blocks the release signing expects');
+    }
+    const settings = RELEASE_SIGNING_SETTINGS.map((name) => `'${name}'`).join(', ');
+    mod.modResults.contents =
+      gradle
+        .replace(
+          /signingConfigs\s*\{/,
+          `signingConfigs {
+        release {
+            if (System.getenv('PLIVORA_UPLOAD_STORE_FILE')) {
+                storeFile file(System.getenv('PLIVORA_UPLOAD_STORE_FILE'))
+            }
+            storePassword System.getenv('PLIVORA_UPLOAD_STORE_PASSWORD')
+            keyAlias System.getenv('PLIVORA_UPLOAD_KEY_ALIAS')
+            keyPassword System.getenv('PLIVORA_UPLOAD_KEY_PASSWORD')
+        }`,
+        )
+        .replace(releaseType, '$1\n            signingConfig signingConfigs.release') +
+      `
+gradle.taskGraph.whenReady { graph ->
+    def releaseTasks = graph.allTasks.findAll { it.project == project && it.name.contains('Release') }
+    def missing = [${settings}].findAll { !System.getenv(it) }
+    if (!releaseTasks.isEmpty() && !missing.isEmpty()) {
+        throw new GradleException("A production build is signed with the upload key; not set: " + missing.join(', '))
+    }
+}
+`;
+    return mod;
+  });
+
+const plugged = withMapAppQuery(withoutCleartextInRelease(config));
+export default variant === 'production' ? withReleaseSigning(plugged) : plugged;

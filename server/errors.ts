@@ -58,5 +58,5 @@ export function unauthorized(detail: Message = 'Sign in again'): HttpError {
 }
 
 export function suspended(): HttpError {
-  return new HttpError(403, 'Account suspended', 'Your account is suspended. Contact your branch.');
+  return new HttpError(403, 'Account suspended', 'Your account is suspended. Contact your supervisor.');
 }

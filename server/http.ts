@@ -35,7 +35,7 @@ export async function installHttpShell(app: FastifyInstance, clock: Clock): Prom
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && LOCAL_ORIGIN.test(origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language', 'X-Offer-Id'],
     // The app reads the service's clock from the Date header; browsers hide it from scripts unless exposed.
     exposedHeaders: ['Date', 'Retry-After'],
     maxAge: 600,

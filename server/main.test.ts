@@ -144,6 +144,8 @@ describe('command-line service', () => {
       const ready = await first.ready;
       const admin = { 'X-Admin-Token': ready.adminToken! };
       assert.equal((await post(ready.url, '/dev/reset', {}, admin)).status, 200);
+      // Every device of the burst is to be found again, so none may push another out.
+      assert.equal((await post(ready.url, '/dev/settings', { devicesPerRider: 1000 }, admin)).status, 200);
       const token = await signIn(ready.url, rider!.phone, rider!.pin);
       const auth = { Authorization: `Bearer ${token}` };
       assert.equal((await post(ready.url, '/dsp/deliverymen/me/shifts/start', {}, auth)).status, 200);

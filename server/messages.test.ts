@@ -45,6 +45,30 @@ describe('service messages', () => {
     }
   });
 
+  // To a rider الطلب is an order: the transport's own refusals speak of the connection instead.
+  it('word the transport refusals without the word for an order', () => {
+    const transport: Parameters<typeof say>[0][] = [
+      'Too slow',
+      'The request did not arrive in time',
+      'The address of the request is not valid',
+      'The address of the request is too long',
+      'The request headers are too large',
+      'The request is not valid HTTP',
+    ];
+    for (const name of transport) assert.doesNotMatch(say(name, 'ar'), /الطلب/, name);
+  });
+
+  it('count the days of a range in the plural forms of Arabic', () => {
+    const cases: [number, string][] = [
+      [1, 'يومًا واحدًا'],
+      [2, 'يومين'],
+      [7, '7 أيام'],
+      [31, '31 يومًا'],
+      [100, '100 يوم'],
+    ];
+    for (const [n, words] of cases) assert.ok(say('The range may cover at most {n} days', 'ar', { n }).includes(words), `${n}`);
+  });
+
   it('follow the most preferred of Arabic and English in Accept-Language, Arabic when neither is named', () => {
     const cases: [string | undefined, 'ar' | 'en'][] = [
       [undefined, 'ar'],

@@ -154,6 +154,22 @@ describe('the push stream', () => {
     }
   });
 
+  it("stops carrying pushes to a device the rider's newer devices pushed out", async () => {
+    const { accessToken } = await t.signIn();
+    await registered(accessToken, 'old-device');
+    const stream = await openPushes(accessToken, 'old-device');
+    try {
+      for (let i = 0; i < t.service.settings.devicesPerRider; i += 1) await registered(accessToken, `newer-device-${i}`);
+      await dev('/dev/hand-in');
+      // Registered again, the old device is among the newest once more.
+      await registered(accessToken, 'old-device');
+      await dev('/dev/suspend');
+      assert.deepEqual(await stream.next(), { change: 'account' });
+    } finally {
+      stream.close();
+    }
+  });
+
   it('ends once the sign-in behind it has ended', async () => {
     const { accessToken } = await t.signIn();
     await registered(accessToken, 'preview-device-1');

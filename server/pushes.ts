@@ -12,6 +12,9 @@ export const PUSH_STREAM_PATH = '/dsp/deliverymen/me/pushes';
 /** Often enough that no idle time-out on the way ends a quiet stream, and a signed-out one ends soon. */
 export const KEEP_ALIVE_MS = 15000;
 
+/** Push service tokens run to a few hundred characters. */
+export const FCM_TOKEN_MAX_LENGTH = 1024;
+
 /** A preview reloaded many times leaves no pile of streams: the oldest gives way. */
 export const MAX_STREAMS_PER_RIDER = 4;
 
@@ -65,9 +68,12 @@ export function createPushHub(db: Queryable): PushHub {
       const open = ofRider(riderId);
       if (open.length === 0) return;
       try {
-        const { rows } = await db.query<{ fcm_token: string }>('SELECT fcm_token FROM devices WHERE rider_id = $1', [
-          riderId,
-        ]);
+        // Only the devices of the open streams, looked up by key.
+        const devices = [...new Set(open.map((stream) => stream.device))];
+        const { rows } = await db.query<{ fcm_token: string }>(
+          'SELECT fcm_token FROM devices WHERE rider_id = $1 AND fcm_token = ANY($2::text[])',
+          [riderId, devices],
+        );
         const registered = new Set(rows.map((row) => row.fcm_token));
         const frame = `event: push\ndata: ${JSON.stringify({ data })}\n\n`;
         for (const stream of open) {
@@ -89,7 +95,7 @@ export function createPushHub(db: Queryable): PushHub {
 const STREAM_QUERY = {
   type: 'object',
   required: ['device'],
-  properties: { device: { type: 'string', minLength: 1, maxLength: 4096 } },
+  properties: { device: { type: 'string', minLength: 1, maxLength: FCM_TOKEN_MAX_LENGTH } },
 };
 
 /** The bearer token is checked before this runs (every /dsp/ route), and again at every push and ping. */
@@ -120,6 +126,8 @@ function openStream(
     ...headers,
     'Content-Type': 'text/event-stream; charset=utf-8',
     'Cache-Control': 'no-store',
+    // An ended stream gives its connection back rather than keeping it alive for a next request.
+    Connection: 'close',
     Date: new Date(ctx.clock.now()).toUTCString(),
   });
 

@@ -8,11 +8,22 @@ import type { Queryable } from './db';
 import { withRider } from './dispatcher';
 import { authenticate } from './identity';
 import { ORDER_PARAMS, positionBody, requestLanguage } from './http';
+import { FCM_TOKEN_MAX_LENGTH } from './pushes';
 import { codSummary, history } from './reports';
 import { buildRiderState } from './riderState';
 import * as steps from './steps';
 
-type Step<B> = (tx: Queryable, rider: RiderRow, now: number, body: B, orderId: string) => Promise<unknown>;
+type Step<B> = (
+  tx: Queryable,
+  rider: RiderRow,
+  now: number,
+  body: B,
+  orderId: string,
+  request: FastifyRequest,
+) => Promise<unknown>;
+
+/** Names the offer the rider answers; without it an answer goes to whichever offer is open. */
+export const OFFER_ID_HEADER = 'x-offer-id';
 
 interface DeliverBody extends Fix {
   codCollected: number;
@@ -29,7 +40,7 @@ interface DeviceBody {
   appVersion?: string;
 }
 
-const FCM_TOKEN = { type: 'string', minLength: 1, maxLength: 4096 };
+const FCM_TOKEN = { type: 'string', minLength: 1, maxLength: FCM_TOKEN_MAX_LENGTH };
 
 export function registerRiderRoutes(root: FastifyInstance, ctx: ServiceContext): void {
   // A scope of their own: the bearer check runs for every route matched in it, however the path was spelled.
@@ -55,7 +66,7 @@ function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       async (request) => {
         const riderId = riderOf(request);
         const state = await withRider(ctx, riderId, async (tx, rider, now) => {
-          await run(tx, rider, now, request.body as B, request.params.orderId ?? '');
+          await run(tx, rider, now, request.body as B, request.params.orderId ?? '', request);
           return buildRiderState(ctx, tx, rider);
         });
         return { data: state };
@@ -84,13 +95,13 @@ function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { data: { acceptedAt: new Date(now).toISOString() } };
   });
 
-  step<Fix>('/dsp/assignments/accept', positionBody(), async (tx, rider, now, fix) => {
+  step<Fix>('/dsp/assignments/accept', positionBody(), async (tx, rider, now, fix, _orderId, request) => {
     await steps.notePosition(tx, rider, fix);
-    await steps.acceptOffer(tx, rider, now);
+    await steps.acceptOffer(tx, rider, now, offerAnswered(request));
   });
-  step<Fix>('/dsp/assignments/decline', positionBody(), async (tx, rider, now, fix) => {
+  step<Fix>('/dsp/assignments/decline', positionBody(), async (tx, rider, now, fix, _orderId, request) => {
     await steps.notePosition(tx, rider, fix);
-    await steps.declineOffer(ctx, tx, rider, now);
+    await steps.declineOffer(ctx, tx, rider, now, offerAnswered(request));
   });
   step<Fix>('/dsp/orders/:orderId/pickup', positionBody(), async (tx, rider, now, fix, orderId) => {
     await steps.notePosition(tx, rider, fix);
@@ -166,12 +177,21 @@ function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     async (request) => {
       const riderId = riderOf(request);
       const { fcmToken, platform, appVersion } = request.body;
-      // Kept for the record only: no push service is reachable from here.
-      await ctx.db.query(
-        `INSERT INTO devices (rider_id, fcm_token, platform, app_version, registered_at) VALUES ($1, $2, $3, $4, $5)
-         ON CONFLICT (rider_id, fcm_token) DO UPDATE SET platform = $3, app_version = $4, registered_at = $5`,
-        [riderId, fcmToken, platform, appVersion, new Date(ctx.clock.now())],
-      );
+      // Kept for the preview's push streams: no push service is reachable from here.
+      await ctx.db.transaction(async (tx) => {
+        // One registration of a rider at a time, so two side by side cannot both keep a device too many.
+        await tx.query('SELECT id FROM riders WHERE id = $1 FOR UPDATE', [riderId]);
+        await tx.query(
+          `INSERT INTO devices (rider_id, fcm_token, platform, app_version, registered_at) VALUES ($1, $2, $3, $4, $5)
+           ON CONFLICT (rider_id, fcm_token) DO UPDATE SET platform = $3, app_version = $4, registered_at = $5, seq = DEFAULT`,
+          [riderId, fcmToken, platform, appVersion, new Date(ctx.clock.now())],
+        );
+        await tx.query(
+          `DELETE FROM devices WHERE rider_id = $1 AND seq NOT IN
+             (SELECT seq FROM devices WHERE rider_id = $1 ORDER BY seq DESC LIMIT $2)`,
+          [riderId, ctx.settings.devicesPerRider],
+        );
+      });
       return { data: { registered: true } };
     },
   );
@@ -187,4 +207,9 @@ function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       return { data: { unregistered: rows.length > 0 } };
     },
   );
+}
+
+function offerAnswered(request: FastifyRequest): string | undefined {
+  const value = request.headers[OFFER_ID_HEADER];
+  return typeof value === 'string' ? value.trim() : undefined;
 }

@@ -75,6 +75,7 @@ async function branchOf(tx: Queryable, trip: TripRow): Promise<BranchRow> {
 async function offerRecord(tx: Queryable, offer: TripRow): Promise<Offer> {
   const branch = await branchOf(tx, offer);
   return {
+    id: offer.id,
     offeredAt: offer.offered_at.toISOString(),
     expiresAt: offer.expires_at.toISOString(),
     branchName: branch.name,

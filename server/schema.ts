@@ -107,6 +107,12 @@ const TABLES = [
     key TEXT NOT NULL,
     failed_at TIMESTAMPTZ NOT NULL
   )`,
+  // Order of registration, newest highest, for keeping a rider's newest devices; added to older databases too.
+  `DO $$ BEGIN
+    IF NOT EXISTS (SELECT 1 FROM information_schema.columns WHERE table_name = 'devices' AND column_name = 'seq') THEN
+      ALTER TABLE devices ADD COLUMN seq BIGSERIAL;
+    END IF;
+  END $$`,
   'CREATE INDEX IF NOT EXISTS pin_failures_by_key ON pin_failures (key, failed_at)',
   'CREATE INDEX IF NOT EXISTS heartbeats_by_rider ON heartbeats (rider_id, id)',
   'CREATE INDEX IF NOT EXISTS tokens_by_rider ON tokens (rider_id)',

@@ -2,6 +2,7 @@
 
 import Fastify from 'fastify';
 import { createClock, type Clock } from './clock';
+import { guardConnections, type ConnectionCaps } from './connections';
 import type { ServiceContext } from './context';
 import { openDatabase, type Database } from './db';
 import { registerDevControls } from './devControls';
@@ -23,14 +24,13 @@ export const DEFAULT_HOST = '127.0.0.1';
 export const BODY_LIMIT_BYTES = 16 * 1024;
 
 /** How long a client may take and how many may hold a connection: slow or piled-up sockets cannot pin us. */
-export interface ConnectionLimits {
+export interface ConnectionLimits extends ConnectionCaps {
   /** From the connection (or the previous answer) to the end of the request headers. */
   headersTimeoutMs: number;
   /** From the connection to the end of the request body. */
   requestTimeoutMs: number;
   /** An idle kept-alive connection is closed after this. */
   keepAliveTimeoutMs: number;
-  maxConnections: number;
 }
 
 export const CONNECTION_LIMITS: ConnectionLimits = {
@@ -38,6 +38,10 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 256,
+  // A browser opens six to a host; a burst of requests side by side, a few dozen.
+  maxConnectionsPerPeer: 64,
+  maxRequestsPerConnection: 100,
+  maxConnectionAgeMs: 60_000,
 };
 
 export interface ServiceOptions {
@@ -131,7 +135,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     // Our own guard answers while stopping, in the usual envelope.
     return503OnClosing: false,
   });
-  app.server.maxConnections = limits.maxConnections;
+  // Node's own cap drops a newcomer before anyone can weigh it against the others: the sharing is ours.
+  guardConnections(app.server, limits);
   let stopping = false;
   const adminToken = options.devControls ? (options.adminToken ?? newToken()) : undefined;
   await installHttpShell(app, ctx.clock);

@@ -18,6 +18,8 @@ export interface ServiceSettings {
   pinFailuresPerPhone: number;
   pinFailuresPerAddress: number;
   pinFailureWindowSeconds: number;
+  /** Push tokens kept per rider: a new one beyond this drops the one registered longest ago. */
+  devicesPerRider: number;
   /** History days are the branches' local days. */
   timeZone: string;
 }
@@ -35,6 +37,8 @@ export const DEFAULT_SETTINGS: Readonly<ServiceSettings> = {
   pinFailuresPerPhone: 5,
   pinFailuresPerAddress: 20,
   pinFailureWindowSeconds: 15 * 60,
+  // A phone gets a new push token on reinstall; a handful covers a rider's phones and previews.
+  devicesPerRider: 5,
   timeZone: 'Africa/Cairo',
 };
 
@@ -57,5 +61,6 @@ export const SETTINGS_PATCH_SCHEMA = {
     pinFailuresPerPhone: { type: 'integer', minimum: 1, maximum: 1000 },
     pinFailuresPerAddress: { type: 'integer', minimum: 1, maximum: 100000 },
     pinFailureWindowSeconds: { type: 'integer', minimum: 1, maximum: 86400 },
+    devicesPerRider: { type: 'integer', minimum: 1, maximum: 1000 },
   },
 } as const;

@@ -72,16 +72,23 @@ export async function recordHeartbeat(db: Queryable, riderId: number, now: numbe
   );
 }
 
-export async function acceptOffer(tx: Queryable, rider: RiderRow, now: number): Promise<void> {
+/** `answered` is the offer the rider saw, when the app names it. */
+export async function acceptOffer(tx: Queryable, rider: RiderRow, now: number, answered?: string): Promise<void> {
   requireActive(rider);
-  const offer = await offerToAnswer(tx, rider);
+  const offer = await offerToAnswer(tx, rider, answered);
   await tx.query('UPDATE trips SET status = $2, accepted_at = $3 WHERE id = $1', [offer.id, TripStatus.InProgress, new Date(now)]);
   await tx.query('UPDATE orders SET status = $2 WHERE trip_id = $1', [offer.id, OrderStatus.Accepted]);
   await updateRider(tx, rider, { runtime_status: RuntimeStatus.OnPickup });
 }
 
-export async function declineOffer(ctx: ServiceContext, tx: Queryable, rider: RiderRow, now: number): Promise<void> {
-  const offer = await offerToAnswer(tx, rider);
+export async function declineOffer(
+  ctx: ServiceContext,
+  tx: Queryable,
+  rider: RiderRow,
+  now: number,
+  answered?: string,
+): Promise<void> {
+  const offer = await offerToAnswer(tx, rider, answered);
   await closeOffer(ctx, tx, rider, offer, 'declined', now);
 }
 
@@ -196,8 +203,10 @@ function requireActive(rider: RiderRow): void {
   if (rider.account_status !== AccountStatus.Active) throw suspended();
 }
 
-async function offerToAnswer(tx: Queryable, rider: RiderRow): Promise<TripRow> {
+async function offerToAnswer(tx: Queryable, rider: RiderRow, answered: string | undefined): Promise<TripRow> {
   const offer = await openOffer(tx, rider.id);
+  // An answer held up on the way must not land on an offer that came after the one the rider saw.
+  if (offer && answered !== undefined && answered !== String(offer.id)) throw conflict('That offer is no longer open');
   if (offer) return offer;
   const latest = await latestTrip(tx, rider.id);
   if (latest?.end_reason === 'expired') throw conflict('The offer has expired');

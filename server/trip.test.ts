@@ -237,6 +237,33 @@ describe('dispatch simulator', () => {
     assertRefused(await step(token, 'accept'), 409, 'There is no offer to answer');
   });
 
+  it("refuses, in the rider's language, an answer naming an offer that is no longer the open one", async () => {
+    const token = await onShift();
+    const seen = await offerWith(token, OMAR.phone, 1);
+    assert.equal((await t.dev('POST', '/dev/cancel-trip', { phone: OMAR.phone })).status, 200);
+    const next = (await t.dev<RiderState>('POST', '/dev/offer', { phone: OMAR.phone })).body.data!.offer!;
+    assert.notEqual(next.id, seen.id);
+
+    const answer = (name: 'accept' | 'decline', offerId: unknown, lang = 'en') =>
+      t.call<RiderState>('POST', PATHS[name], {
+        token,
+        body: AT_HELIOPOLIS,
+        lang,
+        headers: { 'X-Offer-Id': String(offerId) },
+      });
+    for (const name of ['accept', 'decline'] as const) {
+      assertRefused(await answer(name, seen.id), 409, 'That offer is no longer open');
+      assertRefused(await answer(name, seen.id, 'ar'), 409, 'عرض الرحلة هذا لم يعد متاحًا');
+    }
+    const after = await t.state(token);
+    assert.equal(after.trip, null);
+    assert.equal(after.offer?.id, next.id);
+
+    const accepted = await answer('accept', next.id);
+    assert.equal(accepted.status, 200);
+    assert.equal(accepted.body.data!.trip!.orders.length, next.orders.length);
+  });
+
   it('replays the same offers from the same seed', async () => {
     const run = async () => {
       await t.service.reset();

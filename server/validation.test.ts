@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { HistoryReport, RiderState } from '../src/rider/types';
 import { OrderStatus } from '../src/rider/types';
-import { assertRefused, AT_HELIOPOLIS, OMAR, startTestService, T0, type Answer, type TestService } from './testkit';
+import { FCM_TOKEN_MAX_LENGTH } from './pushes';
+import { assertRefused, AT_HELIOPOLIS, MONA, OMAR, startTestService, T0, type Answer, type TestService } from './testkit';
 
 let t: TestService;
 before(async () => {
@@ -135,6 +136,29 @@ describe('devices', () => {
     assert.equal(gone.unregistered, true);
     const again = (await t.call<{ unregistered: boolean }>('POST', '/dsp/deliverymen/me/device/unregister', { token, body: { fcmToken: 'push-token-1' } })).body.data!;
     assert.equal(again.unregistered, false);
+  });
+
+  it("keeps a rider's newest devices only, and refuses a token too long to be one", async () => {
+    const { accessToken: token } = await t.signIn();
+    const { accessToken: mona } = await t.signIn(MONA);
+    const register = (fcmToken: string, as = token) =>
+      t.call('POST', '/dsp/deliverymen/me/device', { token: as, body: { fcmToken, platform: 'android', appVersion: '1.0.0' } });
+    const unregister = async (fcmToken: string, as = token) =>
+      (await t.call<{ unregistered: boolean }>('POST', '/dsp/deliverymen/me/device/unregister', { token: as, body: { fcmToken } })).body.data!.unregistered;
+    assert.equal((await register('mona-phone', mona)).status, 200);
+    const names = Array.from({ length: 9 }, (_, i) => `phone-${i}`);
+    for (const name of names.slice(0, 8)) assert.equal((await register(name)).status, 200);
+    // A phone registering again counts as new: it is the one kept, not the one dropped.
+    assert.equal((await register('phone-1')).status, 200);
+    assert.equal((await register('phone-8')).status, 200);
+    const kept = ['phone-5', 'phone-6', 'phone-7', 'phone-1', 'phone-8'];
+    assert.equal(kept.length, t.service.settings.devicesPerRider);
+    for (const name of names) assert.equal(await unregister(name), kept.includes(name), name);
+    // Another rider's devices are not Omar's to push out.
+    assert.equal(await unregister('mona-phone', mona), true);
+
+    assertRefused(await register('p'.repeat(FCM_TOKEN_MAX_LENGTH + 1)), 400, 'fcmToken is not valid');
+    assert.equal((await register('p'.repeat(FCM_TOKEN_MAX_LENGTH))).status, 200);
   });
 });
 

@@ -58,7 +58,7 @@ test('the shift starts through the permissions screen, sends positions, and take
     assert.ok(Math.abs(beats[0]!.longitude - BRANCH_POSITION.longitude) < 1e-6);
     const state: RiderStateSeen = await riderState(j);
     assert.ok(state.shift.lastHeartbeatAt, 'the service marks the rider as freshly located');
-    await see(page, /^Waiting for a trip · location sent \d+s ago$/).waitFor();
+    await see(page, /^Waiting for a trip · last location \d+s ago$/).waitFor();
     await j.snap('shift-available');
 
     await button(page, 'Take a break').click();

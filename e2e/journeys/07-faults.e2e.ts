@@ -23,7 +23,7 @@ test('the service stops mid-shift: unreachable, then offline in the banner, then
     // The browser is online: the fault is the service's, not the connection's.
     await j.stopService();
     await button(page, 'Take a break').click();
-    const unreachable = alertWith(page, 'The service cannot be reached');
+    const unreachable = alertWith(page, 'The server cannot be reached');
     await unreachable.first().waitFor();
     // What the app knew stays on screen under the message.
     await see(page, 'Available').waitFor();

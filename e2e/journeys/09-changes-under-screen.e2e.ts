@@ -30,7 +30,7 @@ test('an order taken off the trip under its deliver screen leads back to the tri
     await heading(page, 'Confirm delivery').waitFor();
 
     await j.service.control('/dev/remove-order', { phone: j.rider.phone, code: open!.code });
-    await see(page, 'This order was taken off your trip').waitFor({ timeout: PUSH_WAIT_MS });
+    await see(page, 'An order was taken off your trip').waitFor({ timeout: PUSH_WAIT_MS });
     assert.equal(await heading(page, 'Confirm delivery').count(), 0, 'the deliver screen is gone');
     assert.equal(await button(page, 'Back').count(), 0, 'the trip screen is the root');
     assert.equal(await button(page, `${open!.code} ${open!.customerName}`).count(), 0);
@@ -41,7 +41,7 @@ test('an order taken off the trip under its deliver screen leads back to the tri
     await openOrder(j, others[0]!);
     await button(page, 'Back').click();
     await button(page, `${others[0]!.code} ${others[0]!.customerName}`).waitFor();
-    assert.equal(await see(page, 'This order was taken off your trip').count(), 0);
+    assert.equal(await see(page, 'An order was taken off your trip').count(), 0);
   }));
 
 test('a trip cancelled under the fail screen leads to the shift screen, told why, in Arabic', () =>

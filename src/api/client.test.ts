@@ -9,6 +9,7 @@ import {
   configureApi,
   getClockOffsetMs,
   request,
+  resetClockOffset,
 } from './client';
 
 interface Seen {
@@ -59,11 +60,24 @@ function answer(url: URL, res: http.ServerResponse): void {
       return void res.end();
     case '/not-json-200':
       res.writeHead(200, { 'Content-Type': 'text/plain' });
-      return void res.end('ok');
+      return void res.end('OK');
+    case '/not-json-untyped-200':
+      res.writeHead(200);
+      return void res.end('accepted <3');
     case '/portal-200':
       // A café Wi-Fi's sign-in page answering in the service's place.
       res.writeHead(200, { 'Content-Type': 'text/html' });
       return void res.end('<html><body><form>Accept the terms to browse</form></body></html>');
+    case '/portal-as-text-200':
+      // The same page from a portal that names no type, or the wrong one.
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      return void res.end('\n  <!DOCTYPE html><html><body>Sign in to the hotspot</body></html>');
+    case '/cut-json-200':
+      res.writeHead(200);
+      return void res.end('{"data":{"shift":');
+    case '/portal-xhtml-200':
+      res.writeHead(200, { 'Content-Type': 'application/xhtml+xml; charset=utf-8' });
+      return void res.end('Accept the terms to browse');
     case '/empty-detail-only-400':
       return json(res, 400, { detail: '' });
     case '/blank-title-and-detail-403':
@@ -83,6 +97,22 @@ function answer(url: URL, res: http.ServerResponse): void {
       return json(res, 401, { title: 'Unauthorized' });
     case '/403':
       return json(res, 403, { title: 'Forbidden' });
+    case '/late-second': {
+      // Answers in the last tenth of the service's second, so the whole-second header lags by most of one;
+      // ?slow=<ms> stamps the header and then holds the head back that long.
+      const shift = Number(url.searchParams.get('shift') ?? 0);
+      const slow = Number(url.searchParams.get('slow') ?? 0);
+      res.sendDate = false;
+      const wait = (1900 - ((Date.now() + shift) % 1000)) % 1000;
+      setTimeout(() => {
+        const stamped = new Date(Date.now() + shift).toUTCString();
+        setTimeout(() => {
+          res.writeHead(200, { 'Content-Type': 'application/json', Date: stamped });
+          res.end('{}');
+        }, slow);
+      }, wait);
+      return;
+    }
     case '/dated': {
       // Date is sent as given: ?shift=<ms from now>, ?raw=<text> or ?none
       const status = Number(url.searchParams.get('status') ?? 200);
@@ -178,8 +208,17 @@ describe('request: successful answers', () => {
   });
 
   it.each([
-    ['a captive portal page', '/portal-200'],
     ['plain text', '/not-json-200'],
+    ['text without a type', '/not-json-untyped-200'],
+  ])('a 200 whose body is %s, not JSON, succeeds without a value', async (_name, path) => {
+    await expect(request(path)).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['an HTML page', '/portal-200'],
+    ['an HTML page sent as text', '/portal-as-text-200'],
+    ['an XHTML page', '/portal-xhtml-200'],
+    ['JSON cut short', '/cut-json-200'],
   ])('a 200 whose body is %s is not taken for success', async (_name, path) => {
     const error = await failure(request(path));
     expect(error).toMatchObject({
@@ -269,11 +308,34 @@ describe('request: headers', () => {
 });
 
 describe('request: server clock offset', () => {
-  // HTTP dates carry whole seconds, so the offset lands up to a second below the shift sent.
+  beforeEach(() => resetClockOffset());
+
+  // HTTP dates carry whole seconds: the estimate is within half a second of the truth, plus the transit.
   function expectOffsetNear(shiftMs: number): void {
-    expect(getClockOffsetMs()).toBeGreaterThan(shiftMs - 1100);
-    expect(getClockOffsetMs()).toBeLessThanOrEqual(shiftMs + 100);
+    expect(Math.abs(getClockOffsetMs() - shiftMs)).toBeLessThanOrEqual(600);
   }
+
+  it('is centred on the truth when the header is stamped late in the service second', async () => {
+    for (const shift of [0, 3000, -5000]) {
+      resetClockOffset();
+      await request(`/late-second?shift=${shift}`);
+      expectOffsetNear(shift);
+    }
+  });
+
+  it('keeps a close sample when a slower one that agrees with it comes later', async () => {
+    await request('/late-second?shift=3000');
+    const close = getClockOffsetMs();
+    // Stamped before a long wait for the head: nearly two seconds behind by itself.
+    await request('/late-second?shift=3000&slow=1800');
+    expect(getClockOffsetMs()).toBe(close);
+  });
+
+  it('takes a slow sample that cannot agree with the one held: a clock was set meanwhile', async () => {
+    await request('/late-second?shift=0');
+    await request('/late-second?shift=60000&slow=1800');
+    expect(Math.abs(getClockOffsetMs() - 60000)).toBeLessThanOrEqual(1500);
+  });
 
   it('follows the latest parsable Date header, from successes and errors alike', async () => {
     await request('/dated?shift=3000');

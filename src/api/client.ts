@@ -27,6 +27,8 @@ export interface RequestOptions {
   bearerToken?: string;
   /** The caller no longer wants the answer: the request is cancelled, on the wire too. */
   signal?: AbortSignal;
+  /** Further headers of this one call; the common ones above are not replaced. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export type RequestFn = <T = unknown>(path: string, options?: RequestOptions) => Promise<T>;
@@ -47,7 +49,7 @@ export class ApiError extends Error {
   readonly detail: string;
   readonly isOffline: boolean;
   readonly isTimeout: boolean;
-  /** A successful status whose body was not JSON: a captive portal's page, not the service's answer. */
+  /** A successful status whose body was a web page: a captive portal's, not the service's answer. */
   readonly isUnreadable: boolean;
   /** No answer arrived although the phone is online: the service, not the phone's connection, is at fault. */
   readonly isUnreachable: boolean;
@@ -92,6 +94,8 @@ const config: ApiConfig = {
 };
 
 let clockOffsetMs = 0;
+/** How far the offset in force may be off, in milliseconds; none until a Date header was read. */
+let clockOffsetErrorMs: number | undefined;
 
 export function configureApiDefaults(lang: Lang = 'ar'): void {
   configureApi({ baseUrl: API_BASE_URL, lang });
@@ -112,9 +116,16 @@ export function getClockOffsetMs(): number {
   return clockOffsetMs;
 }
 
+/** Forgets the offset, as a fresh start of the app would. */
+export function resetClockOffset(): void {
+  clockOffsetMs = 0;
+  clockOffsetErrorMs = undefined;
+}
+
 export const request: RequestFn = async <T = unknown>(path: string, options: RequestOptions = {}) => {
   const { method = 'GET', body, timeoutMs = DEFAULT_TIMEOUT_MS, skipAuth = false } = options;
   const headers: Record<string, string> = {
+    ...options.headers,
     'Content-Type': 'application/json',
     'Accept-Language': config.lang,
   };
@@ -151,6 +162,7 @@ async function send<T>(
   }, timeoutMs);
 
   let response: Response;
+  const sentAt = Date.now();
   try {
     response = await fetch(config.baseUrl + path, {
       method,
@@ -170,11 +182,11 @@ async function send<T>(
     clearTimeout(timer);
   }
 
-  noteServerDate(response.headers.get('Date'));
+  noteServerDate(response.headers.get('Date'), sentAt, Date.now());
   const parsed = await readJsonBody(response, controller, signal);
 
   if (response.status >= 200 && response.status <= 299) {
-    if (parsed === UNREADABLE) {
+    if (parsed instanceof NotJson && !isPlainAnswer(response.headers.get('Content-Type'), parsed.text)) {
       throw new ApiError({
         status: 0,
         title: 'Malformed response',
@@ -182,10 +194,12 @@ async function send<T>(
         isUnreadable: true,
       });
     }
+    // Any other body that is not JSON is the service's own wording of "done": success without a value.
+    if (parsed instanceof NotJson) return undefined as T;
     if (isObject(parsed) && parsed.data !== undefined && parsed.data !== null) return parsed.data as T;
     return parsed as T;
   }
-  const errorBody = isObject(parsed) ? parsed : {};
+  const errorBody = isObject(parsed) && !(parsed instanceof NotJson) ? parsed : {};
   throw new ApiError({
     status: response.status,
     title: typeof errorBody.title === 'string' ? errorBody.title : undefined,
@@ -202,15 +216,44 @@ function cancelled(signal: AbortSignal): Error {
   return error;
 }
 
-function noteServerDate(header: string | null): void {
+/**
+ * The header names the second the service stamped it, somewhere between sending and receiving: its middle is
+ * the best guess on both sides, so the estimate's error is centred, within half a second plus half the wait.
+ * A worse sample does not replace a better one unless the two cannot both be right (a clock was set).
+ */
+function noteServerDate(header: string | null, sentAt: number, receivedAt: number): void {
   if (!header) return;
-  const serverTime = parseHttpDate(header);
-  if (serverTime === undefined) return;
-  clockOffsetMs = serverTime - Date.now();
+  const serverSecond = parseHttpDate(header);
+  if (serverSecond === undefined) return;
+  const waited = Math.max(0, receivedAt - sentAt);
+  const offset = serverSecond + HALF_SECOND_MS - (sentAt + waited / 2);
+  const error = HALF_SECOND_MS + waited / 2;
+  const held = clockOffsetErrorMs;
+  const agrees = held !== undefined && Math.abs(offset - clockOffsetMs) <= error + held;
+  if (held !== undefined && agrees && error > held) return;
+  clockOffsetMs = offset;
+  clockOffsetErrorMs = error;
 }
 
+const HALF_SECOND_MS = 500;
+
 /** A body that is there but is not JSON; what it means depends on the status. */
-const UNREADABLE = Symbol('unreadable');
+class NotJson {
+  constructor(readonly text: string) {}
+}
+
+/**
+ * Whether a body that is not JSON may stand for "done". A captive portal (or a proxy's error page) answers
+ * with a page for people, whatever status it gives, and the service never sends HTML; JSON that does not
+ * parse was cut short. Both are told by their type, or by how they start when the type is missing or wrong.
+ */
+function isPlainAnswer(contentType: string | null, text: string): boolean {
+  const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+  if (type === 'text/html' || type === 'application/xhtml+xml') return false;
+  if (type === 'application/json' || type.endsWith('+json')) return false;
+  const start = text.replace(/^\uFEFF/, '').trimStart();
+  return !/^(<(!doctype\s+html|html[\s>]|head[\s>]|body[\s>]|\?xml)|[{[])/i.test(start);
+}
 
 async function readJsonBody(
   response: Response,
@@ -237,7 +280,7 @@ async function readJsonBody(
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    return UNREADABLE;
+    return new NotJson(text);
   }
 }
 

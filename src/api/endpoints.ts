@@ -11,6 +11,9 @@ export const STATE_TIMEOUT_MS = 6000;
 export const HEARTBEAT_TIMEOUT_MS = 8000;
 export const ACTION_TIMEOUT_MS = 10000;
 
+/** Names the offer an accept or a decline answers. */
+export const OFFER_ID_HEADER = 'X-Offer-Id';
+
 /** The heartbeat sender posts here itself when the rider engine is not running. */
 export const HEARTBEAT_PATH = '/dsp/deliverymen/me/heartbeat';
 
@@ -58,11 +61,21 @@ export function createRiderApi(send: RequestFn): RiderApi {
   const get = <T>(path: string, timeoutMs = ACTION_TIMEOUT_MS, signal?: AbortSignal) =>
     send<T>(path, signal ? { method: 'GET', timeoutMs, signal } : { method: 'GET', timeoutMs });
 
-  const post = async (path: string, body?: unknown, timeoutMs = ACTION_TIMEOUT_MS): Promise<void> => {
+  const post = async (
+    path: string,
+    body?: unknown,
+    timeoutMs = ACTION_TIMEOUT_MS,
+    headers?: Record<string, string>,
+  ): Promise<void> => {
     const options: RequestOptions = { method: 'POST', timeoutMs };
     if (body !== undefined) options.body = body;
+    if (headers !== undefined) options.headers = headers;
     await send(path, options);
   };
+  // In a header, not the body: a service that does not know it ignores a header, where a strict one may refuse
+  // an unknown member of the body.
+  const answer = (path: string, fix: Fix, offerId: Id | null | undefined) =>
+    post(path, position(fix), ACTION_TIMEOUT_MS, offerId == null ? undefined : { [OFFER_ID_HEADER]: String(offerId) });
 
   return {
     getState: async (signal) =>
@@ -72,8 +85,8 @@ export function createRiderApi(send: RequestFn): RiderApi {
     startBreak: () => post('/dsp/deliverymen/me/breaks/start'),
     endBreak: () => post('/dsp/deliverymen/me/breaks/end'),
     heartbeat: (fix) => post(HEARTBEAT_PATH, position(fix), HEARTBEAT_TIMEOUT_MS),
-    accept: (fix) => post('/dsp/assignments/accept', position(fix)),
-    decline: (fix) => post('/dsp/assignments/decline', position(fix)),
+    accept: (fix, offerId) => answer('/dsp/assignments/accept', fix, offerId),
+    decline: (fix, offerId) => answer('/dsp/assignments/decline', fix, offerId),
     pickup: (orderId, fix) => post(orderPath(orderId, 'pickup'), position(fix)),
     deliver: (orderId, codCollected, fix) =>
       post(orderPath(orderId, 'deliver'), {

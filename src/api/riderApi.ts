@@ -9,8 +9,9 @@ export interface RiderApi {
   startBreak(): Promise<void>;
   endBreak(): Promise<void>;
   heartbeat(fix: Fix): Promise<void>;
-  accept(fix: Fix): Promise<void>;
-  decline(fix: Fix): Promise<void>;
+  /** `offerId` names the offer the rider answers, when the state named it. */
+  accept(fix: Fix, offerId?: Id | null): Promise<void>;
+  decline(fix: Fix, offerId?: Id | null): Promise<void>;
   pickup(orderId: Id, fix: Fix): Promise<void>;
   deliver(orderId: Id, codCollected: number, fix: Fix): Promise<void>;
   fail(orderId: Id, reasonId: Id | null | undefined, notes: string | null | undefined, fix: Fix): Promise<void>;

@@ -32,12 +32,12 @@ describe('plural categories', () => {
 
 describe('counted texts', () => {
   it.each<[StringKey, number, string, string]>([
-    ['trip.stopsLeft', 1, '1 stop left', 'متبقي توصيل واحد'],
-    ['trip.stopsLeft', 2, '2 stops left', 'متبقي توصيلان'],
+    ['trip.stopsLeft', 1, '1 stop left', 'متبقي توصيلة واحدة'],
+    ['trip.stopsLeft', 2, '2 stops left', 'متبقي توصيلتان'],
     ['trip.stopsLeft', 3, '3 stops left', 'متبقي 3 توصيلات'],
     ['trip.stopsLeft', 10, '10 stops left', 'متبقي 10 توصيلات'],
-    ['trip.stopsLeft', 11, '11 stops left', 'متبقي 11 توصيلًا'],
-    ['trip.stopsLeft', 100, '100 stops left', 'متبقي 100 توصيل'],
+    ['trip.stopsLeft', 11, '11 stops left', 'متبقي 11 توصيلة'],
+    ['trip.stopsLeft', 100, '100 stops left', 'متبقي 100 توصيلة'],
     ['trip.stopsLeft', 103, '103 stops left', 'متبقي 103 توصيلات'],
     ['trip.stopsLeft', 0, '0 stops left', 'لا توصيلات متبقية'],
     ['trip.pickupCount', 1, 'Pick up 1 order', 'استلم طلبًا واحدًا'],

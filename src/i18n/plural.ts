@@ -23,10 +23,10 @@ export const PLURAL_FORMS: Readonly<Record<Lang, Readonly<Partial<Record<StringK
     },
     'trip.stopsLeft': {
       zero: 'لا توصيلات متبقية',
-      one: 'متبقي توصيل واحد',
-      two: 'متبقي توصيلان',
-      many: 'متبقي {n} توصيلًا',
-      other: 'متبقي {n} توصيل',
+      one: 'متبقي توصيلة واحدة',
+      two: 'متبقي توصيلتان',
+      many: 'متبقي {n} توصيلة',
+      other: 'متبقي {n} توصيلة',
     },
   },
 };

@@ -44,7 +44,7 @@ describe('string table', () => {
     ['login.submitting', 'Signing in…'],
     ['common.loading', 'Loading…'],
     ['shift.notifTitle', 'Plivora — on shift'],
-    ['shift.availableHint', 'Waiting for a trip · location sent {when}'],
+    ['shift.availableHint', 'Waiting for a trip · last location {when}'],
     ['shift.endConfirmBody', "You won't receive new trips after ending"],
     ['order.callAfterPickup', "The customer's number appears after pickup"],
     ['deliver.shortfallHint', 'Check before confirming — the shortfall is recorded against you'],
@@ -66,7 +66,7 @@ describe('string table', () => {
     ['shift.secondsAgo', 'منذ {n} ث'],
     ['shift.minutesAgo', 'منذ {n} د'],
     ['shift.availableHint', 'في انتظار رحلة · آخر موقع {when}'],
-    ['trip.geofenceRadius', 'يجب أن تكون على بُعد {n} م من الفرع'],
+    ['trip.geofenceRadius', 'يجب ألا تبعد أكثر من {n} م عن الفرع'],
     ['trip.pickupCount', 'استلم {n} طلبات'],
     ['trip.stopsLeft', 'متبقي {n} توصيلات'],
     ['trip.returnConfirmTitle', 'تأكيد إرجاع الطلب {code}؟'],
@@ -85,6 +85,8 @@ describe('string table', () => {
     ['collected cash is المُحصَّل', /المُصرَّح/],
     ['a failed delivery is لم يتم التوصيل', /لم تُسلَّم|فشل التوصيل/],
     ['the PIN is الرقم السري', /الرمز السري/],
+    ['the phone is الموبايل, as on the sign-in screen', /الهاتف|الجوال|التليفون|الجهاز/],
+    ['the service is الخادم', /الخدمة/],
   ])('Arabic texts keep one term: %s', (_rule, other) => {
     const offenders = (Object.keys(strings.ar) as StringKey[]).filter((key) => other.test(strings.ar[key]));
     expect(offenders).toEqual([]);

@@ -29,7 +29,7 @@ const cleanups: (() => void)[] = [];
 
 beforeAll(async () => {
   dev = await startDevService();
-  configureApi({ baseUrl: dev.url });
+  configureApi({ baseUrl: dev.url, lang: 'en' });
 });
 
 afterEach(() => {
@@ -40,10 +40,12 @@ afterAll(async () => {
   await dev?.stop();
 });
 
-it('starts a shift, gets an offer, accepts it and picks the orders up', async () => {
+/** Signed in through the session against the service, the shift started by the engine's own action. */
+async function riderOnShift() {
   resetHeartbeatState();
   engineSeam().reset();
   Object.assign(AppState, { currentState: 'active', addEventListener: createLifecycle().addEventListener });
+  await dev.control('/dev/reset', {});
   const rider = dev.riders.find((r) => r.accountStatus === 0)!;
   const location = createFakeLocation(ZAMALEK);
   const client = createAppQueryClient();
@@ -76,6 +78,11 @@ it('starts a shift, gets an offer, accepts it and picks the orders up', async ()
   await act(async () => expect(await view().actions.startShift()).toBe(true));
   // The cache tells its readers on its next turn.
   await waitFor(() => expect(view().phase).toBe('available'));
+  return { rider, location, view };
+}
+
+it('starts a shift, gets an offer, accepts it and picks the orders up', async () => {
+  const { rider, location, view } = await riderOnShift();
   expect(view().lastFix).toEqual(ZAMALEK);
   await waitFor(() => expect(view().trackingRunning).toBe(true));
 
@@ -94,5 +101,25 @@ it('starts a shift, gets an offer, accepts it and picks the orders up', async ()
   await waitFor(() => expect(view().state!.trip!.orders.every((o) => o.status === OrderStatus.EnRoute)).toBe(true));
   // The trip profile follows the runtime status once every order is on board.
   await waitFor(() => expect(location.starts.at(-1)?.profile.intervalSeconds).toBe(30));
+});
 
+describe('an answer to an offer the service has replaced meanwhile', () => {
+  it.each(['accept', 'decline'] as const)('%s is refused and leaves the new offer open', async (answer) => {
+    const { rider, view } = await riderOnShift();
+    await dev.control('/dev/offer', { phone: rider.phone });
+    await act(() => view().actions.refresh());
+    await waitFor(() => expect(view().phase).toBe('offer'));
+    const seen = view().state!.offer!;
+
+    // The offer the rider looks at lapses and the next one is made before the answer arrives.
+    await dev.control('/dev/cancel-trip', { phone: rider.phone });
+    await dev.control('/dev/offer', { phone: rider.phone });
+
+    await act(async () => expect(await view().actions[answer]()).toBe(false));
+    // The service's own words, in the language the request asked for.
+    expect(view().actionError).toBe('That offer is no longer open');
+    await waitFor(() => expect(view().state!.offer?.offeredAt).not.toBe(seen.offeredAt));
+    expect(view().phase).toBe('offer');
+    expect(view().state!.trip).toBeNull();
+  });
 });

@@ -78,8 +78,15 @@ export function createServiceActions(deps: ServiceActionDeps): ServiceActions {
     endShift: () => runAction(() => api().endShift(), false),
     startBreak: () => runAction(() => api().startBreak(), false),
     endBreak: () => runAction(() => api().endBreak(), false),
-    accept: () => runAction((fix) => api().accept(fix), true),
-    decline: () => runAction((fix) => api().decline(fix), true),
+    // The offer on the screen when the rider answered, not whichever is open when the request arrives.
+    accept: () => {
+      const offerId = deps.state()?.offer?.id;
+      return runAction((fix) => api().accept(fix, offerId), true);
+    },
+    decline: () => {
+      const offerId = deps.state()?.offer?.id;
+      return runAction((fix) => api().decline(fix, offerId), true);
+    },
     pickupAll: () => {
       const trip = deps.state()?.trip;
       const orders = trip ? awaitingPickup(trip) : [];

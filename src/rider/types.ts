@@ -89,6 +89,8 @@ export interface Order {
 }
 
 export interface Offer {
+  /** Sent back with the rider's answer, so a late answer cannot land on a later offer; not every service names it. */
+  readonly id?: Id | null;
   readonly offeredAt: Timestamp;
   readonly expiresAt: Timestamp;
   readonly branchName: string;

@@ -32,13 +32,13 @@ describe('CashScreen', () => {
 
   it('lists the lines in order, marking the short ones with what was expected', async () => {
     renderCash(async () => COD_SUMMARY);
-    const short = await screen.findByLabelText('PLV-5093, Declared 210.25 EGP, Expected 245.50 EGP');
+    const short = await screen.findByLabelText('PLV-5093, Collected 210.25 EGP, Expected 245.50 EGP');
     expect(screen.getByText('Expected: 245.50 EGP')).toBeTruthy();
     expect(screen.getByText(drawnFigure('210.25 EGP'))).toBeTruthy();
     expect(textColour(screen.getByText('PLV-5093'))).toBe(palette.danger);
     expect(fillsWith(short, palette.danger)).toBe(true);
 
-    const even = screen.getByLabelText('PLV-5090, Declared 320 EGP');
+    const even = screen.getByLabelText('PLV-5090, Collected 320 EGP');
     expect(fillsWith(even, palette.success)).toBe(true);
     expect(screen.queryByText('Expected: 320 EGP')).toBeNull();
 
@@ -51,7 +51,7 @@ describe('CashScreen', () => {
       ...COD_SUMMARY,
       orders: [{ orderId: 1, code: 'PLV-1', codAmount: 100, codCollected: 100.5 }],
     }));
-    const line = await screen.findByLabelText('PLV-1, Declared 100.50 EGP');
+    const line = await screen.findByLabelText('PLV-1, Collected 100.50 EGP');
     expect(fillsWith(line, palette.success)).toBe(true);
     expect(screen.queryByText(/^Expected: /)).toBeNull();
   });

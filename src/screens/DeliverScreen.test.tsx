@@ -7,7 +7,7 @@ import { DeliverScreen } from './DeliverScreen';
 import { makeView, order, riderState, trip } from '../preview/fixtures';
 import { activate, palette, renderScreen, textColour } from '../../tests/support/render/screens';
 
-const INVALID = 'Enter a valid amount';
+const INVALID = 'Enter the amount in figures, at most two decimals';
 const OVER = 'You cannot collect more than the order total';
 const HINT = 'Check before confirming — the shortfall is recorded against you';
 

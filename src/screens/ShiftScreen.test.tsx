@@ -78,7 +78,7 @@ describe('ShiftScreen by phase', () => {
       phase: 'available',
       state: stateWith({ lastHeartbeatAt: new Date(NOW - 45_000).toISOString() }),
       title: 'Available',
-      subtitle: 'Waiting for a trip · location sent 45s ago',
+      subtitle: 'Waiting for a trip · last location 45s ago',
       colour: palette.success,
     },
     {
@@ -214,21 +214,21 @@ describe('ShiftScreen heartbeat', () => {
     { age: '149 s old', lastHeartbeatAt: new Date(NOW - 149_000).toISOString(), when: '2 min ago' },
     { age: '150 s old', lastHeartbeatAt: new Date(NOW - 150_000).toISOString(), when: '3 min ago' },
     { age: 'in the future', lastHeartbeatAt: new Date(NOW + 30_000).toISOString(), when: '0s ago' },
-    { age: 'empty', lastHeartbeatAt: '', when: 'not yet' },
-    { age: 'absent', lastHeartbeatAt: undefined, when: 'not yet' },
+    { age: 'empty', lastHeartbeatAt: '', when: 'not sent yet' },
+    { age: 'absent', lastHeartbeatAt: undefined, when: 'not sent yet' },
   ])('a heartbeat $age reads "$when"', ({ lastHeartbeatAt, when }) => {
     renderShift({ state: stateWith({ lastHeartbeatAt }) });
-    expect(screen.getByText(`Waiting for a trip · location sent ${when}`)).toBeTruthy();
+    expect(screen.getByText(`Waiting for a trip · last location ${when}`)).toBeTruthy();
   });
 
   it('is worded again at each tick of the clock, on the service time', () => {
     const state = stateWith({ lastHeartbeatAt: new Date(NOW - 75_000).toISOString() });
     const { rerenderView } = renderShift({ state });
-    expect(screen.getByText('Waiting for a trip · location sent 75s ago')).toBeTruthy();
+    expect(screen.getByText('Waiting for a trip · last location 75s ago')).toBeTruthy();
     rerenderView({ state, now: NOW + 15_000 });
-    expect(screen.getByText('Waiting for a trip · location sent 2 min ago')).toBeTruthy();
+    expect(screen.getByText('Waiting for a trip · last location 2 min ago')).toBeTruthy();
     rerenderView({ state, now: NOW + 15_000, clockOffsetMs: 60_000 });
-    expect(screen.getByText('Waiting for a trip · location sent 3 min ago')).toBeTruthy();
+    expect(screen.getByText('Waiting for a trip · last location 3 min ago')).toBeTruthy();
   });
 });
 

@@ -193,7 +193,7 @@ describe('AuthProvider signIn', () => {
       'no answer while the phone is online',
       async () => configureApi({ baseUrl: await closedAddress(), deviceOnline: async () => true }),
       createMemoryTokenStore,
-      'The service cannot be reached',
+      'The server cannot be reached',
     ],
     ['a service detail', () => {}, createMemoryTokenStore, WRONG_PIN_DETAIL],
     ['a service error without detail', (s) => void (s.loginMode = 'bare-500'), createMemoryTokenStore, 'Request failed (500)'],
@@ -272,12 +272,12 @@ describe('AuthProvider sign-out', () => {
     await expect(store.read()).resolves.toBeUndefined();
   });
 
-  it('turns signed-out when a refresh fails, without an error', async () => {
+  it('turns signed-out when the service refuses the refresh, without an error', async () => {
     const store = createMemoryTokenStore();
     await renderSettled(store, 'signed-out');
     await act(() => latest().signIn(PHONE, GOOD_PIN));
     service.expireAccess();
-    service.refreshMode = 'malformed';
+    service.refreshMode = 'unauthorized';
 
     await act(async () => {
       await expect(latest().session.authedRequest('/dsp/a')).rejects.toMatchObject({ status: 401 });

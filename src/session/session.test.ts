@@ -1,6 +1,7 @@
 import { setTimeout as delay } from 'node:timers/promises';
 
 import { ApiError, configureApi, request } from '../api/client';
+import { resetRefreshState } from './refresh';
 import { createSession, type Session } from './session';
 import {
   GOOD_PIN,
@@ -17,6 +18,7 @@ const PHONE = '01001234567';
 let service: TestService;
 
 beforeEach(async () => {
+  resetRefreshState();
   service = await startTestService();
   configureApi({ baseUrl: service.baseUrl });
 });
@@ -124,25 +126,44 @@ describe('authedRequest', () => {
     expect(session.getAccessToken()).toBe('access-3');
   });
 
-  it.each<[RefreshMode]>([['malformed'], ['unauthorized'], ['server-error'], ['drop-connection']])(
-    'a %s refresh signs out and fails the waiting requests with their 401s',
-    async (mode) => {
-      const { session, store, onSignedOut } = await signedIn();
-      service.refreshMode = mode;
-      const results = await threeAt401(session);
+  it('a refusal of the refresh token signs out and fails the waiting requests with their 401s', async () => {
+    const { session, store, onSignedOut } = await signedIn();
+    service.refreshMode = 'unauthorized';
+    const results = await threeAt401(session);
 
-      expect(service.refreshCalls).toHaveLength(1);
-      for (const { error } of results) {
-        expect(error).toBeInstanceOf(ApiError);
-        expect(error).toMatchObject({ status: 401, detail: 'Token expired' });
-      }
-      expect(service.riderCalls).toHaveLength(3);
-      await expect(store.read()).resolves.toBeUndefined();
-      await expect(store.readPhone()).resolves.toBe(PHONE);
-      expect(session.getAccessToken()).toBeUndefined();
-      expect(onSignedOut).toHaveBeenCalledTimes(1);
-    },
-  );
+    expect(service.refreshCalls).toHaveLength(1);
+    for (const { error } of results) {
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({ status: 401, detail: 'Token expired' });
+    }
+    expect(service.riderCalls).toHaveLength(3);
+    await expect(store.read()).resolves.toBeUndefined();
+    await expect(store.readPhone()).resolves.toBe(PHONE);
+    expect(session.getAccessToken()).toBeUndefined();
+    expect(onSignedOut).toHaveBeenCalledTimes(1);
+  });
+
+  // A rider whose token runs out in a tunnel or behind a café's portal stays signed in.
+  it.each<[RefreshMode, Partial<ApiError>]>([
+    ['malformed', { status: 0 }],
+    ['server-error', { status: 500 }],
+    ['drop-connection', { isOffline: true }],
+  ])('a %s refresh keeps the pair, fails the waiting requests with its failure, and the next 401 tries again', async (mode, failure) => {
+    const { session, store, onSignedOut } = await signedIn();
+    service.refreshMode = mode;
+    const results = await threeAt401(session);
+
+    expect(service.refreshCalls).toEqual(['refresh-1']);
+    for (const { error } of results) expect(error).toMatchObject(failure);
+    await expect(store.read()).resolves.toEqual({ accessToken: 'access-1', refreshToken: 'refresh-1' });
+    expect(session.getAccessToken()).toBe('access-1');
+    expect(onSignedOut).not.toHaveBeenCalled();
+
+    service.refreshMode = 'rotate';
+    await expect(session.authedRequest('/dsp/d')).resolves.toEqual({ path: '/dsp/d' });
+    expect(service.refreshCalls).toEqual(['refresh-1', 'refresh-1']);
+    await expect(store.read()).resolves.toEqual({ accessToken: 'access-2', refreshToken: 'refresh-2' });
+  });
 
   it('takes a second 401 as final, with no second refresh', async () => {
     const { session, onSignedOut } = await signedIn();
@@ -180,23 +201,21 @@ describe('authedRequest', () => {
     expect(service.refreshCalls).toHaveLength(0);
   });
 
-  it('counts a failed write of the refreshed pair as a failed refresh', async () => {
+  it('goes on with the refreshed pair when the store cannot keep it', async () => {
     const faulty = faultyStore();
     const { session, onSignedOut } = await signedIn(faulty.store);
     faulty.failing.add('write');
     service.expireAccess();
-    const { error } = await settle(session.authedRequest('/dsp/a'));
-    expect(error).toMatchObject({ status: 401 });
-    expect(onSignedOut).toHaveBeenCalledTimes(1);
-    expect(session.getAccessToken()).toBeUndefined();
-    await expect(faulty.store.read()).resolves.toBeUndefined();
+    await expect(session.authedRequest('/dsp/a')).resolves.toEqual({ path: '/dsp/a' });
+    expect(onSignedOut).not.toHaveBeenCalled();
+    expect(session.getAccessToken()).toBe('access-2');
   });
 
   it('hands a failure to delete the pair during a failed refresh to every waiting request', async () => {
     const faulty = faultyStore();
     const { session, onSignedOut } = await signedIn(faulty.store);
     faulty.failing.add('clear');
-    service.refreshMode = 'malformed';
+    service.refreshMode = 'unauthorized';
     const results = await threeAt401(session);
     expect(results.map((r) => r.error)).toEqual([faulty.failure, faulty.failure, faulty.failure]);
     // Signed out in memory all the same: nothing is sent with a token the service has refused.
@@ -220,7 +239,8 @@ describe('authedRequest', () => {
     expect(onSignedOut).toHaveBeenCalledTimes(1);
   });
   it.each<[string, RefreshMode]>([
-    ['refused', 'malformed'],
+    ['refused', 'unauthorized'],
+    ['not answered', 'server-error'],
     ['answered', 'rotate'],
   ])(
     'keeps a new sign-in made while an old refresh ran, and fails the old request with its 401 (old refresh %s)',

@@ -2,7 +2,8 @@
 // endpoint goes through, which refreshes the tokens once on a 401 and repeats the request.
 
 import { ApiError, configureApi, request, type RequestOptions } from '../api/client';
-import { loginRequest, logoutRequest, refreshRequest } from '../api/endpoints';
+import { loginRequest, logoutRequest } from '../api/endpoints';
+import { refreshTokens } from './refresh';
 import type { TokenPair, TokenStore } from './tokenStore';
 
 export interface Session {
@@ -42,33 +43,25 @@ export function createSession(store: TokenStore, onSignedOut?: () => void): Sess
     }
   }
 
+  /**
+   * Only the identity service's refusal ends the session. Any other failure (offline, a time-out, a 5xx, a
+   * portal's page) keeps the pair for the next 401 to try again, and the waiting requests fail with it.
+   */
   async function doRefresh(): Promise<boolean> {
     const held = pair;
     if (!held) return false;
-    let next: TokenPair;
-    try {
-      next = await refreshRequest(held.refreshToken);
-    } catch {
-      return superseded(held) ?? failRefresh();
-    }
-    const outcome = superseded(held);
-    if (outcome !== undefined) return outcome;
-    try {
-      await persist(next);
+    const outcome = await refreshTokens(held, store);
+    // A sign-out or a new sign-in while the refresh ran owns the session now; the refresh's answer is stale.
+    if (pair !== held) return pair !== undefined;
+    if (outcome.kind === 'refreshed') {
+      pair = outcome.pair;
       return true;
-    } catch {
-      return failRefresh();
     }
-  }
-
-  // A sign-out or a new sign-in while the refresh ran owns the session now; the refresh's answer is stale.
-  function superseded(held: TokenPair): boolean | undefined {
-    return pair === held ? undefined : pair !== undefined;
-  }
-
-  async function failRefresh(): Promise<boolean> {
-    await forgetSession();
-    return false;
+    if (outcome.kind === 'refused') {
+      await forgetSession();
+      return false;
+    }
+    throw outcome.failure;
   }
 
   function refreshOnce(): Promise<boolean> {

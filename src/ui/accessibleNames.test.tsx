@@ -19,7 +19,7 @@ describe('what a screen reader hears of rows and tiles', () => {
     ['a pressable tile, with its figure', () => <StatTile label="Cash you are holding" value="180 EGP" onPress={() => {}} />, 'Cash you are holding, 180 EGP'],
     ['a tile without a figure', () => <StatTile label="Cash" />, 'Cash'],
     ['a row that acts, by what it does', () => <ListRow title="Language" subtitle="العربية" onPress={() => {}} />, 'Language'],
-    ['a row named by its owner', () => <ListRow title="PLV-1" trailing="5 EGP" accessibilityLabel="PLV-1, Declared 5 EGP" />, 'PLV-1, Declared 5 EGP'],
+    ['a row named by its owner', () => <ListRow title="PLV-1" trailing="5 EGP" accessibilityLabel="PLV-1, Collected 5 EGP" />, 'PLV-1, Collected 5 EGP'],
   ])('%s', (_name, ui, label) => {
     renderThemed(ui());
     expect(screen.getByLabelText(label)).toBeTruthy();

@@ -302,7 +302,7 @@ describe('the whole app against the development service', () => {
 
     // The phone is on a validated Wi-Fi: the fault is the service's, and the rider is told so.
     const banner = await screen.findByRole('alert', {}, { timeout: LONG });
-    expect(banner).toHaveAccessibleName('The service cannot be reached');
+    expect(banner).toHaveAccessibleName('The server cannot be reached');
     expect(screen.getByText('Off shift')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Slide to start shift' })).toBeOnTheScreen();
     expect(screen.queryByTestId('loading')).toBeNull();

@@ -227,14 +227,29 @@ describe('an expired access token', () => {
     expect(r.authStatus).toBe('signed-in');
   });
 
-  it.each<[string, 'unauthorized' | 'server-error']>([
-    ['refused', 'unauthorized'],
-    ['answered with a server error', 'server-error'],
-  ])('signs the rider out when its refresh is %s, and leaves nothing of the rider running', async (_name, mode) => {
+  it('keeps the rider signed in and tracking when the refresh meets a server error, and refreshes at the next 401', async () => {
     const r = await signedIn();
     await r.until(() => r.location.starts.length === 1, 'tracking to start');
     server.expireAccess();
-    server.refreshMode = mode;
+    server.refreshMode = 'server-error';
+
+    const { result } = await r.start(() => r.view.actions.deliver('o1', 100));
+    await expect(result).resolves.toBe(false);
+    expect(r.authStatus).toBe('signed-in');
+    expect(await r.store.read()).toEqual({ accessToken: 'access-1', refreshToken: 'refresh-1' });
+    expect(r.location.stops).toBe(0);
+
+    server.refreshMode = 'rotate';
+    const again = await r.start(() => r.view.actions.deliver('o1', 100));
+    await expect(again.result).resolves.toBe(true);
+    expect(await r.store.read()).toEqual({ accessToken: 'access-2', refreshToken: 'refresh-2' });
+  });
+
+  it('signs the rider out when its refresh is refused, and leaves nothing of the rider running', async () => {
+    const r = await signedIn();
+    await r.until(() => r.location.starts.length === 1, 'tracking to start');
+    server.expireAccess();
+    server.refreshMode = 'unauthorized';
 
     const { result } = await r.start(() => r.view.actions.deliver('o1', 100));
     await r.until(() => r.authStatus === 'signed-out', 'the sign-out');

@@ -177,7 +177,9 @@ describe('refresh failures', () => {
       expect(failure).toBeInstanceOf(ApiError);
       expect(service.refreshCalls).toEqual([REFRESH]);
       expectNoSecrets(`the failure after a refresh that answered ${mode}`, textsOf(failure));
-      expect(await store.read()).toBeUndefined();
+      // Only the service's refusal ends the session; without an answer of its own the pair is kept.
+      const refused = mode === 'rotate' || mode === 'unauthorized';
+      expect(await store.read()).toEqual(refused ? undefined : { accessToken: ACCESS, refreshToken: REFRESH });
     },
   );
 });
@@ -248,7 +250,7 @@ describe('the engine with a failing service', () => {
 
     server.heal();
     server.expireAccess();
-    server.refreshMode = 'server-error';
+    server.refreshMode = 'unauthorized';
     const { settled } = await r.start(() => r.view.actions.deliver('o1', 100));
     await r.until(() => settled() && r.authStatus === 'signed-out', 'the sign-out');
     expectNoSecrets('the engine’s messages and the tracking notification', texts);

@@ -1,0 +1,139 @@
+// Who may hold a connection, and for how long. Every peer on this machine shares one pool of sockets, so one
+// peer that opens (or keeps) many must not leave none for the rest: each peer address has a share of its own,
+// a full pool makes room by taking from the peer that holds the most, and a kept-alive connection ends after
+// so many requests or so much time, however busy it keeps itself.
+
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+
+export interface ConnectionCaps {
+  maxConnections: number;
+  maxConnectionsPerPeer: number;
+  /** The answer to this request on a connection is its last. */
+  maxRequestsPerConnection: number;
+  /** After this a connection takes no further request; an idle one is closed at once. */
+  maxConnectionAgeMs: number;
+}
+
+export interface ConnectionGuard {
+  /** The request being read or answered on the socket, if its headers have arrived. */
+  requestOn(socket: Socket): IncomingMessage | undefined;
+  /** From now on every answer closes its connection, and idle connections are closed at once. */
+  closeAfterAnswers(): void;
+  /** Connections now open, by peer address: for the tests. */
+  openByPeer(): Map<string, number>;
+}
+
+interface Held {
+  readonly socket: Socket;
+  readonly peer: string;
+  readonly openedAt: number;
+  requests: number;
+  inFlight: number;
+  aged: boolean;
+  request?: IncomingMessage;
+}
+
+export function guardConnections(server: Server, caps: ConnectionCaps): ConnectionGuard {
+  const held = new Map<Socket, Held>();
+  const byPeer = new Map<string, Set<Held>>();
+  let closing = false;
+
+  const release = (entry: Held) => {
+    if (!held.delete(entry.socket)) return;
+    const mine = byPeer.get(entry.peer);
+    mine?.delete(entry);
+    if (mine?.size === 0) byPeer.delete(entry.peer);
+  };
+  const endIfIdle = (entry: Held) => {
+    if (entry.inFlight === 0 && !entry.socket.destroyed) entry.socket.end();
+  };
+
+  server.on('connection', (socket: Socket) => {
+    const peer = peerOf(socket);
+    if (peer === undefined || closing) {
+      socket.destroy();
+      return;
+    }
+    const mine = byPeer.get(peer)?.size ?? 0;
+    if (mine >= caps.maxConnectionsPerPeer) {
+      socket.destroy();
+      return;
+    }
+    if (held.size >= caps.maxConnections) {
+      const victim = oldestOfHeaviest(byPeer, mine);
+      if (!victim) {
+        socket.destroy();
+        return;
+      }
+      release(victim);
+      victim.socket.destroy();
+    }
+    const entry: Held = { socket, peer, openedAt: Date.now(), requests: 0, inFlight: 0, aged: false };
+    held.set(socket, entry);
+    let peers = byPeer.get(peer);
+    if (!peers) byPeer.set(peer, (peers = new Set()));
+    peers.add(entry);
+    const age = setTimeout(() => {
+      entry.aged = true;
+      endIfIdle(entry);
+    }, caps.maxConnectionAgeMs);
+    age.unref();
+    socket.once('close', () => {
+      clearTimeout(age);
+      release(entry);
+    });
+  });
+
+  // Ahead of the framework's listener, so the header is in place before any answer is written.
+  server.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
+    const entry = held.get(request.socket);
+    if (!entry) return;
+    entry.requests += 1;
+    entry.inFlight += 1;
+    entry.request = request;
+    if (closing || entry.aged || entry.requests >= caps.maxRequestsPerConnection) {
+      response.setHeader('Connection', 'close');
+    }
+    response.once('close', () => {
+      entry.inFlight -= 1;
+      if (entry.request === request) entry.request = undefined;
+      if (closing || entry.aged) endIfIdle(entry);
+    });
+  });
+
+  return {
+    requestOn: (socket) => held.get(socket)?.request,
+    closeAfterAnswers() {
+      closing = true;
+      for (const entry of held.values()) endIfIdle(entry);
+    },
+    openByPeer: () => new Map([...byPeer].map(([peer, entries]) => [peer, entries.size])),
+  };
+}
+
+/** IPv4 peers reached over a dual-stack socket count as the same peer as over IPv4. */
+function peerOf(socket: Socket): string | undefined {
+  const address = socket.remoteAddress;
+  return address?.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+}
+
+/**
+ * The connection to give up for a newcomer whose peer holds `newcomerHolds`: the oldest idle one (else the
+ * oldest) of the peer holding the most, if that peer would still hold more than the newcomer's. Otherwise
+ * none: the newcomer's own peer is the greedy one.
+ */
+function oldestOfHeaviest(byPeer: Map<string, Set<Held>>, newcomerHolds: number): Held | undefined {
+  let heaviest: Set<Held> | undefined;
+  for (const entries of byPeer.values()) if (!heaviest || entries.size > heaviest.size) heaviest = entries;
+  if (!heaviest || heaviest.size <= newcomerHolds + 1) return undefined;
+  let pick: Held | undefined;
+  for (const entry of heaviest) {
+    const better =
+      !pick ||
+      (entry.inFlight === 0 && pick.inFlight > 0) ||
+      ((entry.inFlight === 0) === (pick.inFlight === 0) && entry.openedAt < pick.openedAt);
+    if (better) pick = entry;
+  }
+  return pick;
+}
