@@ -131,7 +131,8 @@ for (const { lang, viewport } of RUNS) {
       await back(page);
       await heading(page, branch).waitFor();
       await confirmSlide(page, await t('trip.slidePickup'));
-      await button(page, `${order!.code} ${order!.customerName}`).waitFor();
+      // The cards take the new statuses once the pickup has been read back.
+      await button(page, await t('trip.slidePickup')).waitFor({ state: 'detached', timeout: 10000 });
       await openOrder(j, order!);
       await button(page, await t('order.deliver')).click();
       await heading(page, await t('deliver.title')).waitFor();

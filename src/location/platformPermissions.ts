@@ -32,3 +32,11 @@ export async function requestBackgroundLocation(): Promise<unknown> {
 export async function requestNotificationPermission(): Promise<unknown> {
   return (await Notifications.requestPermissionsAsync()).status;
 }
+
+/** The phone tells of a change only by the app's return to the foreground, which the screens follow. */
+export function watchPermissionChanges(_onChange: () => void): () => void {
+  return () => undefined;
+}
+
+/** The app's own settings page can be opened from the app. */
+export const SETTINGS_IN_BROWSER = false;
