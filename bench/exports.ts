@@ -93,18 +93,19 @@ export function hermesBundle(outputDir: string): { file: string; bytes: number }
   return { file, bytes: statSync(file).size };
 }
 
-/** The entry script that index.html loads, and every script of the web export for the note. */
-export function webMainScript(outputDir: string): { file: string; bytes: number; allScriptsBytes: number } {
+/** The entry script that index.html loads, and every script of the web export. */
+export function webMainScript(outputDir: string): { file: string; bytes: number; allScriptsBytes: number; scripts: string[] } {
   const html = readFileSync(join(outputDir, 'index.html'), 'utf8');
   const sources = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]!);
   const main = sources.find((src) => src.includes('/_expo/static/js/web/'));
   if (!main) throw new Error('index.html loads no script from /_expo/static/js/web/');
   const file = join(outputDir, main.replace(/^\//, ''));
   const folder = join(outputDir, '_expo', 'static', 'js', 'web');
-  const allScriptsBytes = readdirSync(folder)
+  const scripts = readdirSync(folder)
     .filter((name) => name.endsWith('.js'))
-    .reduce((sum, name) => sum + scriptBytes(join(folder, name)), 0);
-  return { file, bytes: scriptBytes(file), allScriptsBytes };
+    .map((name) => join(folder, name));
+  const allScriptsBytes = scripts.reduce((sum, script) => sum + scriptBytes(script), 0);
+  return { file, bytes: scriptBytes(file), allScriptsBytes, scripts };
 }
 
 /** A script's size as shipped without source maps: the trailing map and debug-id comments do not count. */

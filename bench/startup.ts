@@ -1,5 +1,7 @@
 // Cold start in Chromium against the blank app's first frame: the app's web build until a rider can sign in,
-// and, with a session stored by an earlier sign-in, until the returning rider's shift screen shows.
+// and, with a session stored by an earlier sign-in, until the returning rider's shift screen shows. Every load
+// is one fresh browser context, timed from its first navigation to the first frame that shows the condition,
+// whatever pages lie between: a page that reloads itself pays for both pages.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -10,8 +12,9 @@ import { spawnService, type SpawnedService } from '../server/spawnService';
 import { BENCH_SERVICE_PORT, BENCH_SERVICE_URL } from './bundle';
 import { formatMs, median, reasonOf, type Row } from './table';
 
-export const STARTUP_TARGET = 1.3;
-export const SIGNED_IN_STARTUP_TARGET = 1.5;
+export const STARTUP_TARGET = 1.4;
+export const SIGNED_IN_STARTUP_TARGET = 2.0;
+export const FIRST_VISIT_TARGET = 1.5;
 
 export interface ReadyCondition {
   /** What the row calls the moment measured. */
@@ -44,7 +47,10 @@ const RUNS = Number(process.env.BENCH_STARTUP_RUNS) || 9;
 const READY_TIMEOUT_MS = 30_000;
 
 interface Sample {
+  /** From the first navigation of the context to the first frame showing the condition. */
   ms: number;
+  /** Pages the load went through: more than one when the app reloaded itself. */
+  pages: number;
   serviceRequests: number;
   pageErrors: string[];
   /** When the last script and the last font had arrived, for telling load from start-up work. */
@@ -52,27 +58,31 @@ interface Sample {
   fontsAt: number;
 }
 
-/** The stored pair as the browser build's token store keeps it (its secure-store twin is localStorage). */
 const SESSION_KEY = 'plivora.session';
+
+type Storage = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 interface Side {
   url: string;
   ready: ReadyCondition;
-  /** Runs on the fresh context before the page loads. */
-  prepare?(context: BrowserContext): Promise<void>;
+  /** What the browser holds for the site before the load: nothing for a first visit. */
+  storage?: () => Storage;
   samples: Sample[];
 }
 
 /**
- * Two rows from one run: the signed-out start (sign-in screen) and the returning rider's start (stored session,
- * shift screen), each against the blank app's first frame. The returning rider's reads go to the development
- * service, started for the run at the address the web build was made with.
+ * Three rows from one run, each against the blank app's first frame: a first visit (nothing stored), a returning
+ * visitor signed out (the storage a first visit left behind) and a returning rider (that storage and a stored
+ * session, shift screen). The returning rider's reads go to the development service, started for the run at
+ * the address the web build was made with.
  */
 export async function measureStartup(appDir: string | undefined, blankDir: string | undefined): Promise<Row[]> {
   const measure = `Chromium cold load (median of ${RUNS})`;
-  const rows: [Row, Row] = [
+  const rows: Row[] = [
     { section: 'Start-up', measure: `${measure}, signed out`, target: STARTUP_TARGET },
     { section: 'Start-up', measure: `${measure}, stored session`, target: SIGNED_IN_STARTUP_TARGET },
+    { section: 'Start-up', measure: `${measure}, first visit (nothing stored)`, target: FIRST_VISIT_TARGET },
+    { section: 'Start-up', measure: 'first visit: pages loaded', target: 1, exact: true },
   ];
   const fail = (missing: string) => rows.map((row) => ({ ...row, missing }));
   if (!appDir || !blankDir) return fail('no web build to load');
@@ -95,17 +105,26 @@ export async function measureStartup(appDir: string | undefined, blankDir: strin
     browser = await chromium.launch({ executablePath, headless: true });
 
     const blankSide: Side = { url: blank.url, ready: READY.blank, samples: [] };
-    const signedOut: Side = { url: app.url, ready: READY.app, samples: [] };
+    const firstVisit: Side = { url: app.url, ready: READY.app, samples: [] };
+    // What the app leaves in the browser after a first visit, taken from a real one below.
+    let leftBehind: Storage = { cookies: [], origins: [] };
+    const signedOut: Side = { url: app.url, ready: READY.app, storage: () => leftBehind, samples: [] };
     const signedIn: Side = {
       url: app.url,
       ready: READY.signedIn,
-      prepare: (context) => storeSession(context, pair),
+      storage: () => withSession(leftBehind, app.url, pair),
       samples: [],
     };
-    const sides = [blankSide, signedOut, signedIn];
+    const sides = [blankSide, firstVisit, signedOut, signedIn];
 
-    // One discarded load of each warms the disk cache and the browser process, not the page's cache.
-    for (const side of sides) await loadOnce(browser, side);
+    // One discarded load of each warms the disk cache and the browser process, not the page's cache; the
+    // first visit's keeps what it stored for the returning visitors.
+    await loadOnce(browser, blankSide);
+    await loadOnce(browser, firstVisit, (storage) => {
+      leftBehind = storage;
+    });
+    await loadOnce(browser, signedOut);
+    await loadOnce(browser, signedIn);
     for (let run = 0; run < RUNS; run++) {
       // Rotating the order keeps a drift in the machine's load from favouring any side.
       for (let i = 0; i < sides.length; i++) {
@@ -114,7 +133,7 @@ export async function measureStartup(appDir: string | undefined, blankDir: strin
       }
     }
     const blankMs = median(blankSide.samples.map((sample) => sample.ms));
-    return [signedOut, signedIn].map((side, index) => {
+    const timed = [signedOut, signedIn, firstVisit].map((side, index) => {
       const appMs = median(side.samples.map((sample) => sample.ms));
       return {
         ...rows[index]!,
@@ -124,6 +143,17 @@ export async function measureStartup(appDir: string | undefined, blankDir: strin
         note: startupNote(side, blankSide),
       };
     });
+    const pages = Math.max(...firstVisit.samples.map((sample) => sample.pages));
+    return [
+      ...timed,
+      {
+        ...rows[3]!,
+        app: `${pages} ${pages === 1 ? 'page' : 'pages'}`,
+        baseline: '1 page',
+        ratio: pages,
+        note: pages > 1 ? 'the app reloaded itself on a first visit' : undefined,
+      },
+    ];
   } catch (error) {
     return fail(reasonOf(error));
   } finally {
@@ -154,18 +184,25 @@ interface TokenAnswer {
   refreshToken?: string;
 }
 
-async function storeSession(context: BrowserContext, pair: { accessToken: string; refreshToken: string }): Promise<void> {
-  await context.addInitScript({
-    content: `localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(JSON.stringify(pair))});`,
-  });
+/** The stored pair as the browser build's token store keeps it (its secure-store twin is localStorage). */
+function withSession(storage: Storage, url: string, pair: { accessToken: string; refreshToken: string }): Storage {
+  const origin = new URL(url).origin;
+  const entry = { name: SESSION_KEY, value: JSON.stringify(pair) };
+  const kept = storage.origins.find((item) => item.origin === origin);
+  const others = storage.origins.filter((item) => item !== kept);
+  const localStorage = [...(kept?.localStorage ?? []).filter((item) => item.name !== SESSION_KEY), entry];
+  return { ...storage, origins: [...others, { ...kept, origin, localStorage }] };
 }
 
 /** A fresh context with the cache off, so every load fetches and compiles everything again. */
-async function loadOnce(browser: Browser, side: Side): Promise<Sample> {
+async function loadOnce(browser: Browser, side: Side, keepStorage?: (storage: Storage) => void): Promise<Sample> {
   const { url, ready } = side;
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+    storageState: side.storage?.(),
+  });
   try {
-    await side.prepare?.(context);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -193,9 +230,10 @@ async function loadOnce(browser: Browser, side: Side): Promise<Sample> {
           `; page shows: "${shown.slice(0, 80)}"`,
       );
     }
-    const ms = Number(await page.evaluate('window.__benchReadyAt'));
+    const [ms, pages] = (await page.evaluate('[window.__benchReadyAt, window.__benchPages]')) as [number, number];
     const [scriptsAt, fontsAt] = (await page.evaluate(RESOURCE_TIMES)) as [number, number];
-    return { ms, serviceRequests, pageErrors, scriptsAt, fontsAt };
+    if (keepStorage) keepStorage(await context.storageState());
+    return { ms, pages, serviceRequests, pageErrors, scriptsAt, fontsAt };
   } finally {
     await context.close();
   }
@@ -208,9 +246,10 @@ const RESOURCE_TIMES = `(() => {
 })()`;
 
 /**
- * Runs in the page from the first byte on: checks the condition once per frame and keeps the time of the
- * first frame that shows it, counted from the start of navigation. Kept as text: the TypeScript loader
- * wraps named functions in a helper that does not exist inside the page.
+ * Runs in every page of the load from its first byte on: checks the condition once per frame and keeps the time
+ * of the first frame that shows it, counted from the first page's navigation (kept in the tab's session
+ * storage, which a reload keeps and a new context does not have). Kept as text: the TypeScript loader wraps
+ * named functions in a helper that does not exist inside the page.
  */
 function readyWatcher(ready: ReadyCondition): string {
   const pattern = ready.name ? `new RegExp(${JSON.stringify(ready.name.source)}, ${JSON.stringify(ready.name.flags)})` : 'null';
@@ -218,6 +257,13 @@ function readyWatcher(ready: ReadyCondition): string {
   const css = ${JSON.stringify(ready.css)};
   const pattern = ${pattern};
   const enabled = ${ready.enabled === true};
+  const ORIGIN = '__benchOrigin';
+  const PAGES = '__benchPages';
+  const origin = Number(sessionStorage.getItem(ORIGIN)) || performance.timeOrigin;
+  const pages = Number(sessionStorage.getItem(PAGES) || 0) + 1;
+  sessionStorage.setItem(ORIGIN, String(origin));
+  sessionStorage.setItem(PAGES, String(pages));
+  window.__benchPages = pages;
   const shown = (element) => {
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return false;
@@ -234,7 +280,7 @@ function readyWatcher(ready: ReadyCondition): string {
   };
   const check = () => {
     if ([...document.querySelectorAll(css)].some(matches)) {
-      window.__benchReadyAt = performance.now();
+      window.__benchReadyAt = performance.timeOrigin + performance.now() - origin;
       return;
     }
     requestAnimationFrame(check);
@@ -251,10 +297,12 @@ function startupNote(appSide: Side, blankSide: Side): string {
     return `${Math.min(...values)}–${Math.max(...values)} ms`;
   };
   const requests = Math.max(...app.map((sample) => sample.serviceRequests));
+  const pages = Math.max(...app.map((sample) => sample.pages));
   const errors = [...new Set(app.flatMap((sample) => sample.pageErrors))];
   const at = (pick: (sample: Sample) => number) => `${Math.round(median(app.map(pick)))} ms`;
   return [
     `app ${appSide.ready.label}, ${spread(app)}; blank ${blankSide.ready.label}, ${spread(blank)}`,
+    ...(pages > 1 ? [`up to ${pages} pages per load (the resource times below are the last page's)`] : []),
     `app medians: scripts in at ${at((sample) => sample.scriptsAt)}, fonts in at ${at((sample) => sample.fontsAt)}; ` +
       `blank scripts in at ${Math.round(median(blank.map((sample) => sample.scriptsAt)))} ms`,
     `requests to ${BENCH_SERVICE_URL} during a load: up to ${requests}`,

@@ -6,13 +6,10 @@
 import { jest } from '@jest/globals';
 
 import { sendHeartbeat } from '../src/location/heartbeat';
-import { trackingProfileFor } from '../src/location/profiles';
 import type { TrackingProfile } from '../src/location/types';
-import { FALLBACK_POLL_MS } from '../src/rider/pollPolicy';
 import { createFakeLocation, FIX, type FakeLocation } from '../tests/support/rider/fixtures';
-import type { RiderState } from '../src/rider/types';
+import { RuntimeStatus, type RiderState } from '../src/rider/types';
 import {
-  refreshesNeeded,
   signInAt,
   startWire,
   startWireEngine,
@@ -29,6 +26,19 @@ const ACCESS_TTL_SECONDS = 15 * 60;
 const OFFER_WINDOW_MS = 45_000;
 /** From one offer's end to the next one's arrival, as the service's dispatcher waits. */
 const OFFER_GAP_MS = 10_000;
+
+/**
+ * The rules' own figures, written out here rather than taken from the app's modules: a fault in the app's
+ * profiles or poll policy must show as a difference, not move the yardstick with it.
+ */
+const RULES = {
+  /** A state read this often while pushes cannot reach the rider. */
+  fallbackPollMs: 60_000,
+  /** Tracking intervals: a trip's, and the idle one's floor and share of the stale-position threshold. */
+  tripIntervalSeconds: 30,
+  idleFloorSeconds: 45,
+  idleShareOfThreshold: 0.6,
+};
 
 export interface WireRow {
   scenario: string;
@@ -48,7 +58,16 @@ interface Scenario {
    * Plays the scenario; gives the fewest requests of each kind the rules allow beyond the first read, the
    * push registration and the refreshes, which every scenario counts alike.
    */
-  play(run: Played): Promise<Partial<Record<RequestKind, number>>>;
+  play(run: Played): Promise<Plan>;
+}
+
+/**
+ * What the rules call for in a scenario, with the moments (from the start of play) they have a request other
+ * than a heartbeat sent; heartbeats go out when the platform delivers a position.
+ */
+interface Plan {
+  counts: Partial<Record<RequestKind, number>>;
+  dueAt: number[];
 }
 
 interface Played {
@@ -120,25 +139,28 @@ async function runScenario(wire: Wire, scenario: Scenario): Promise<WireRow> {
   const state = await rider.call<RiderState>('GET', '/dsp/deliverymen/me/state');
   fakeClockFrom(startAt);
   const location = createFakeLocation();
-  playBackgroundDeliveries(location);
+  const deliveredAt: number[] = [];
+  playBackgroundDeliveries(location, deliveredAt);
   const engine = await startWireEngine(rider, { pushToken: scenario.pushReachesRider ? 'fcm-token-1' : null, location });
-  let played: Partial<Record<RequestKind, number>>;
+  let plan: Plan;
+  const playedFrom = Date.now();
   try {
-    played = await scenario.play({ engine, rider, wire, state, pushReachesRider: scenario.pushReachesRider });
+    plan = await scenario.play({ engine, rider, wire, state, pushReachesRider: scenario.pushReachesRider });
   } finally {
     location.onTrackingChange?.(undefined);
     await engine.end();
   }
 
-  const needed = refreshesNeeded(wire.requests, rider.signedInAt, ACCESS_TTL_SECONDS);
+  const played = plan.counts;
+  const tokens = tokenCosts([...plan.dueAt, ...deliveredAt.map((at) => at - playedFrom)]);
   const minimums: WireRow['minimums'] = {
     read: 1 + (played.read ?? 0),
     heartbeat: played.heartbeat ?? 0,
     registration: scenario.pushReachesRider ? 1 : 0,
-    refresh: needed.refreshes,
+    refresh: tokens.refreshes,
     action: played.action ?? 0,
     other: 0,
-    refused: needed.refused,
+    refused: tokens.refused,
   };
   const ok = (kind: RequestKind) => wire.count(kind, 'ok');
   const counts: WireRow['counts'] = {
@@ -155,37 +177,41 @@ async function runScenario(wire: Wire, scenario: Scenario): Promise<WireRow> {
 }
 
 /** An hour of the phase the set-up left: the first read, polls when pushes cannot reach, heartbeats. */
-async function playHour({ engine, state, pushReachesRider }: Played): Promise<Partial<Record<RequestKind, number>>> {
+async function playHour({ engine, state, pushReachesRider }: Played): Promise<Plan> {
   // Steps shorter than any request's time-out: a request sent in a step is answered before the next.
   for (let elapsed = 0; elapsed < HOUR_MS; elapsed += 5000) await engine.advance(5000);
-  // Polls every FALLBACK_POLL_MS while pushes cannot reach the rider; none otherwise.
-  return { read: pushReachesRider ? 0 : Math.floor(HOUR_MS / FALLBACK_POLL_MS), heartbeat: heartbeatsIn(state) };
+  // A poll a minute while pushes cannot reach the rider; none otherwise.
+  const polls = pushReachesRider ? [] : every(RULES.fallbackPollMs, HOUR_MS);
+  return { counts: { read: polls.length, heartbeat: heartbeatsIn(state, HOUR_MS) }, dueAt: polls };
 }
 
 /**
  * Offers that nobody answers: each arrives with a push (one read) and runs out on the app's clock (one read
  * as the phase leaves the offer); the next comes a little later. The last one ends well inside the hour.
  */
-async function playOffers({ engine, rider, wire, state }: Played): Promise<Partial<Record<RequestKind, number>>> {
-  const end = Date.now() + HOUR_MS;
-  let offers = 0;
+async function playOffers({ engine, rider, wire, state }: Played): Promise<Plan> {
+  const start = Date.now();
+  const end = start + HOUR_MS;
+  const reads: number[] = [];
   let nextOfferAt = Date.now() + OFFER_GAP_MS;
   while (Date.now() < end) {
     if (Date.now() >= nextOfferAt && Date.now() + OFFER_WINDOW_MS + OFFER_GAP_MS < end) {
       await wire.syncClock();
       const offered = await wire.service.control<RiderState>('/dev/offer', { phone: rider.phone });
-      offers += 1;
-      nextOfferAt = Date.parse(offered.offer!.expiresAt) + OFFER_GAP_MS;
+      const expiresAt = Date.parse(offered.offer!.expiresAt);
+      nextOfferAt = expiresAt + OFFER_GAP_MS;
       engine.seam.deliver({ kind: 'OfferReceived' });
+      // One read on the push, one on the first tick of the clock (a second apart) that finds the offer over.
+      reads.push(Date.now() - start, Math.ceil((expiresAt - start) / 1000) * 1000);
     }
     // One-second steps: the offer's clock ticks every second.
     await engine.advance(1000);
   }
-  return { read: 2 * offers, heartbeat: heartbeatsIn(state) };
+  return { counts: { read: reads.length, heartbeat: heartbeatsIn(state, HOUR_MS) }, dueAt: reads };
 }
 
 /** A whole trip, one action after another, with the access token running out on the way to the branch. */
-async function playTrip({ engine, rider }: Played): Promise<Partial<Record<RequestKind, number>>> {
+async function playTrip({ engine, rider }: Played): Promise<Plan> {
   const reasons = await rider.call<{ id: number }[]>('GET', '/dsp/reasons/failure');
   let calls = 0;
   let reads = 0;
@@ -199,7 +225,6 @@ async function playTrip({ engine, rider }: Played): Promise<Partial<Record<Reque
   if (orders.length < 2) throw new Error('the offer has fewer than two orders: nothing to fail');
   await act('accept', 1, () => engine.view.actions.accept());
   const walk = (ACCESS_TTL_SECONDS + 1) * 1000;
-  const walkProfile = engine.location.starts.at(-1)?.profile;
   for (let elapsed = 0; elapsed < walk; elapsed += 1000) await engine.advance(1000);
   await act('pickup', orders.length, () => engine.view.actions.pickupAll());
   const failing = orders[orders.length - 1]!;
@@ -209,23 +234,67 @@ async function playTrip({ engine, rider }: Played): Promise<Partial<Record<Reque
   await act('fail', 1, () => engine.view.actions.fail(failing.id, reasons[0]?.id, undefined));
   await act('return', 1, () => engine.view.actions.markReturned(failing.id));
   await act('complete', 1, () => engine.view.actions.completeTrip());
-  // Time passes only on the walk to the branch; its heartbeats follow the profile in force then.
-  const heartbeats = walkProfile ? Math.floor(walk / (walkProfile.intervalSeconds * 1000)) : 0;
-  return { read: reads, action: calls, heartbeat: heartbeats };
+  // Time passes only on the walk to the branch, with the accepted trip's pickup ahead: the trip's interval.
+  const heartbeats = Math.floor(walk / (RULES.tripIntervalSeconds * 1000));
+  // The actions all go out once the walk is over, with whatever token is in force then.
+  return { counts: { read: reads, action: calls, heartbeat: heartbeats }, dueAt: [walk] };
 }
 
 /** One heartbeat per tracking interval keeps the service's position fresh; none without tracking. */
-function heartbeatsIn(state: RiderState): number {
-  const profile = trackingProfileFor(state.shift.status, state.settings.staleGpsThresholdSeconds);
-  return profile ? Math.floor(HOUR_MS / (profile.intervalSeconds * 1000)) : 0;
+function heartbeatsIn(state: RiderState, ms: number): number {
+  const seconds = trackingIntervalSeconds(state.shift.status, state.settings.staleGpsThresholdSeconds);
+  return seconds === undefined ? 0 : Math.floor(ms / (seconds * 1000));
 }
 
-/** The platform delivers a position every tracking interval to the task, which sends a heartbeat. */
-function playBackgroundDeliveries(location: FakeLocation): void {
+function every(gapMs: number, ms: number): number[] {
+  return Array.from({ length: Math.floor(ms / gapMs) }, (_, index) => (index + 1) * gapMs);
+}
+
+/** The rules' tracking interval for a runtime status; none while offline. */
+function trackingIntervalSeconds(status: unknown, thresholdSeconds: number): number | undefined {
+  if (status === RuntimeStatus.Offline) return undefined;
+  if (status === RuntimeStatus.OnPickup || status === RuntimeStatus.OnDelivery) return RULES.tripIntervalSeconds;
+  // Halves round upwards.
+  return Math.max(RULES.idleFloorSeconds, Math.floor(thresholdSeconds * RULES.idleShareOfThreshold + 0.5));
+}
+
+/**
+ * The session's rules over the moments requests fall due: a token lives its lifetime from the sign-in (the
+ * start of play) or from its refresh; the first request due once it has run out is refused, and so is every
+ * other one due at that same moment, since they carry the same token; one refresh follows, and nothing after
+ * it is refused until the new token runs out in turn.
+ */
+function tokenCosts(dueAt: number[]): { refreshes: number; refused: number } {
+  const lifetime = ACCESS_TTL_SECONDS * 1000;
+  const times = [...dueAt].sort((a, b) => a - b);
+  let expiresAt = lifetime;
+  let refreshes = 0;
+  let refused = 0;
+  for (let index = 0; index < times.length; index++) {
+    const at = times[index]!;
+    if (at < expiresAt) continue;
+    const first = index;
+    while (times[index + 1] === at) index++;
+    refreshes += 1;
+    refused += index - first + 1;
+    expiresAt = at + lifetime;
+  }
+  return { refreshes, refused };
+}
+
+/**
+ * The platform delivers a position every tracking interval to the task, which sends a heartbeat; a start of
+ * tracking starts the platform's count afresh. Each delivery's time goes into `deliveredAt`.
+ */
+function playBackgroundDeliveries(location: FakeLocation, deliveredAt: number[]): void {
   let timer: ReturnType<typeof setInterval> | undefined;
   location.onTrackingChange = (profile: TrackingProfile | undefined) => {
     if (timer !== undefined) clearInterval(timer);
     timer = undefined;
-    if (profile) timer = setInterval(() => void sendHeartbeat(FIX), profile.intervalSeconds * 1000);
+    if (!profile) return;
+    timer = setInterval(() => {
+      deliveredAt.push(Date.now());
+      void sendHeartbeat(FIX);
+    }, profile.intervalSeconds * 1000);
   };
 }

@@ -6,8 +6,8 @@ import { connect, type Socket } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import Fastify from 'fastify';
 import { createManualClock } from './clock';
-import { installGuards } from './guards';
-import { installHttpShell } from './http';
+import { installGuards, unstorableText } from './guards';
+import { installHttpShell, MAX_BODY_DEPTH } from './http';
 import { startService } from './service';
 import { assertRefused, MONA, OMAR, startTestService, T0, type Answer, type TestService } from './testkit';
 
@@ -36,6 +36,14 @@ function firstAnswer(raw: string): Answer {
   const length = Number(headers.get('content-length') ?? match[3]!.length);
   const body = Buffer.from(match[3]!, 'utf8').subarray(0, length).toString('utf8');
   return { status: Number(match[1]), headers, body: body ? JSON.parse(body) : {} };
+}
+
+/** A request with the given method; "OPTIONS with Origin" is a browser's preflight from the local preview. */
+function ask(method: string, path: string, host: string | undefined): string {
+  if (method === 'GET') return get(path, host);
+  const hostLine = host === undefined ? '' : `Host: ${host}\r\n`;
+  const preflight = method === 'OPTIONS with Origin' ? 'Origin: http://localhost:8081\r\nAccess-Control-Request-Method: GET\r\n' : '';
+  return `OPTIONS ${path} HTTP/1.1\r\n${hostLine}${preflight}Accept-Language: en\r\nConnection: close\r\n\r\n`;
 }
 
 function get(path: string, host: string | undefined): string {
@@ -76,11 +84,44 @@ describe('the Host a request was addressed to', () => {
       assertRefused(firstAnswer(await exchange(port, get('/dsp/deliverymen/me/state', host))), 401);
     }
     for (const host of refused) {
-      for (const path of ['/dsp/deliverymen/me/state', '/dev/riders', '/idn/auth/rider/login', '/nowhere']) {
-        const answer = firstAnswer(await exchange(port, get(path, host)));
-        assertRefused(answer, 403, 'This service answers only requests addressed to this machine');
+      for (const path of ['/dsp/deliverymen/me/state', '/dev/riders', '/idn/auth/rider/login', '/nowhere', '/dsp/%zz']) {
+        for (const method of ['GET', 'OPTIONS', 'OPTIONS with Origin']) {
+          const answer = firstAnswer(await exchange(port, ask(method, path, host)));
+          assertRefused(answer, 403, 'This service answers only requests addressed to this machine');
+          assert.equal(answer.headers.get('access-control-allow-origin'), null, `${method} ${path} for ${host} allowed CORS`);
+        }
       }
     }
+  });
+
+  it('meets preflights, doubled names and absolute targets with the same checks, in the envelope', async () => {
+    const port = t.service.port;
+    const preflight = (host: string, lang: string, method?: string) =>
+      `OPTIONS /dsp/deliverymen/me/state HTTP/1.1\r\nHost: ${host}\r\nOrigin: http://localhost:8081\r\n` +
+      `${method ? `Access-Control-Request-Method: ${method}\r\n` : ''}Accept-Language: ${lang}\r\nConnection: close\r\n\r\n`;
+    const plain = (target: string, hosts: string[]) =>
+      `GET ${target} HTTP/1.1\r\n${hosts.map((h) => `Host: ${h}\r\n`).join('')}Accept-Language: en\r\nConnection: close\r\n\r\n`;
+    const cases: [string, string, number, string][] = [
+      ['a preflight for a foreign name', preflight('evil.example', 'en', 'GET'), 403, 'This service answers only requests addressed to this machine'],
+      ['the same in Arabic', preflight('evil.example', 'ar', 'GET'), 403, 'هذه الخدمة تجيب فقط على الطلبات الموجّهة إلى هذا الجهاز'],
+      ['a preflight that names no method', preflight('127.0.0.1', 'en'), 400, 'A preflight request must name the method it asks for'],
+      ['the same in Arabic', preflight('127.0.0.1', 'ar'), 400, 'طلب الاستئذان المسبق يجب أن يحدد العملية المطلوبة'],
+      ['two Host headers', plain('/dsp/deliverymen/me/state', ['127.0.0.1', 'evil.example']), 400, 'The request is not valid HTTP'],
+      ['two loopback Host headers', plain('/dsp/deliverymen/me/state', ['127.0.0.1', 'localhost']), 400, 'The request is not valid HTTP'],
+      ['an absolute target naming another host', plain('http://evil.example/dsp/deliverymen/me/state', ['127.0.0.1']), 403, 'This service answers only requests addressed to this machine'],
+      ['an absolute target hiding another host', plain('http://127.0.0.1@evil.example/dsp/deliverymen/me/state', ['127.0.0.1']), 403, 'This service answers only requests addressed to this machine'],
+      ['an absolute target naming this machine', plain(`http://127.0.0.1:${port}/dsp/deliverymen/me/state`, ['127.0.0.1']), 401, 'Sign in first'],
+      ['a broken escape for a foreign name', plain('/dsp/%zz', ['evil.example']), 403, 'This service answers only requests addressed to this machine'],
+    ];
+    for (const [name, text, status, detail] of cases) {
+      const answer = firstAnswer(await exchange(port, text));
+      assert.deepEqual(Object.keys(answer.body).sort(), ['detail', 'title'], `${name}: ${JSON.stringify(answer.body)}`);
+      assertRefused(answer, status, detail);
+    }
+    // A well-formed preflight from the preview still gets its answer.
+    const allowed = await exchange(port, preflight(`127.0.0.1:${port}`, 'en', 'POST'));
+    assert.match(allowed, /^HTTP\/1\.1 204 /);
+    assert.match(allowed, /access-control-allow-origin: http:\/\/localhost:8081\r\n/i);
   });
 
   it('is not checked when the service was told to answer beyond loopback', async () => {
@@ -139,6 +180,45 @@ describe('text the database cannot store', () => {
     // Whole characters beyond the basic plane are text like any other.
     const emoji = await t.call('POST', '/dsp/deliverymen/me/device', { token, body: { ...device, fcmToken: 'push-🚲' } });
     assert.equal(emoji.status, 200);
+  });
+});
+
+describe('deeply nested bodies', () => {
+  let t: TestService;
+  before(async () => {
+    t = await startTestService();
+  });
+  after(() => t.service.close());
+
+  it('are refused with 400 in the envelope on every route that reads a body, token or not', async () => {
+    const { accessToken: token } = await t.signIn();
+    // About 7,700 levels fit in the body limit.
+    const deep = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+    const cases: [string, string, string, Record<string, string>, string][] = [
+      ['sign-in', '/idn/auth/rider/login', `{"phoneNumber":"${OMAR.phone}","pin":"${OMAR.pin}","pad":${deep(7700)}}`, {}, ''],
+      ['refresh', '/idn/auth/refresh', `{"refreshToken":${deep(7700)}}`, {}, ''],
+      ['a rider step', '/dsp/deliverymen/me/device', `{"fcmToken":"p","platform":"android","appVersion":"1.0.0","x":${deep(7000)}}`, {}, token],
+      ['a control', '/dev/settings', deep(7700), { 'X-Admin-Token': t.service.adminToken! }, ''],
+      ['just past the limit', '/idn/auth/rider/login', `{"phoneNumber":"${OMAR.phone}","pin":"${OMAR.pin}","pad":${deep(MAX_BODY_DEPTH)}}`, {}, ''],
+    ];
+    for (const [name, path, rawBody, headers, bearer] of cases) {
+      for (const lang of ['en', 'ar']) {
+        const answer = await t.call('POST', path, { rawBody, headers, token: bearer || undefined, lang });
+        assert.deepEqual(Object.keys(answer.body).sort(), ['detail', 'title'], `${name}: ${JSON.stringify(answer.body)}`);
+        assertRefused(answer, 400, lang === 'en' ? 'The body is nested too deeply' : 'البيانات المرسلة متداخلة بعمق كبير');
+      }
+    }
+    // Nesting a client could mean is read as usual.
+    const padded = `{"phoneNumber":"${OMAR.phone}","pin":"${OMAR.pin}","pad":${deep(MAX_BODY_DEPTH - 1)}}`;
+    assert.equal((await t.call('POST', '/idn/auth/rider/login', { rawBody: padded })).status, 200);
+  });
+
+  it('are walked for unstorable text without the call stack', () => {
+    let value: unknown = 'bottom\u0000';
+    for (let i = 0; i < 100_000; i += 1) value = [value];
+    assert.equal(unstorableText({ a: 'fine', b: value }, '')?.slice(0, 7), 'b[0][0]');
+    assert.equal(unstorableText({ 'x\u0000': 1, a: ['\ud800'] }, ''), 'x\u0000');
+    assert.equal(unstorableText({ a: [{ b: 'ok' }, { 'c': '\ud800' }] }, ''), 'a[1].c');
   });
 });
 

@@ -13,10 +13,10 @@ beforeEach(() => t.service.reset());
 
 interface PushStreamReader {
   status: number;
-  /** The next push's data; fails when the stream ends first. */
+  /** The next push's data; fails when the stream ends first, or nothing comes within the wait. */
   next(): Promise<unknown>;
-  /** Reads on until the service ends the stream. */
-  ended(): Promise<void>;
+  /** Reads on until the service ends the stream, failing when it is still open after the wait; gives the frames read on the way. */
+  ended(): Promise<string[]>;
   close(): void;
 }
 
@@ -29,7 +29,7 @@ async function openPushes(token: string | undefined, device: string, headers: Re
   });
   if (!response.ok || !response.body) {
     await response.text();
-    return { status: response.status, next: () => Promise.reject(new Error('no stream')), ended: async () => {}, close() {} };
+    return { status: response.status, next: () => Promise.reject(new Error('no stream')), ended: async () => [], close() {} };
   }
   const reader = response.body.getReader();
   const decoder = new TextDecoder();
@@ -48,7 +48,7 @@ async function openPushes(token: string | undefined, device: string, headers: Re
     }
   };
   assert.equal(await readFrame(), ': open', 'the stream opens with a comment once it is held');
-  const next = async (): Promise<unknown> => {
+  const nextPush = async (): Promise<unknown> => {
     for (;;) {
       const frame = await readFrame();
       if (frame === undefined) throw new Error('the stream ended');
@@ -60,12 +60,34 @@ async function openPushes(token: string | undefined, device: string, headers: Re
   };
   return {
     status: response.status,
-    next,
-    ended: async () => {
-      while ((await readFrame()) !== undefined);
-    },
+    next: () => within(STREAM_WAIT_MS, 'no push came', nextPush()),
+    ended: () =>
+      within(
+        STREAM_WAIT_MS,
+        'the stream is still open',
+        (async () => {
+          const frames: string[] = [];
+          for (let frame = await readFrame(); frame !== undefined; frame = await readFrame()) frames.push(frame);
+          return frames;
+        })(),
+      ),
     close: () => controller.abort(),
   };
+}
+
+/** Far longer than any push takes on loopback: a stream that stays silent this long has missed it. */
+const STREAM_WAIT_MS = 10_000;
+
+async function within<T>(ms: number, failure: string, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${failure} (waited ${ms} ms)`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 async function registered(token: string, device: string): Promise<void> {
@@ -186,7 +208,8 @@ describe('the push stream', () => {
     await registered(accessToken, 'preview-device-1');
     const streams: PushStreamReader[] = [];
     for (let i = 0; i <= MAX_STREAMS_PER_RIDER; i += 1) streams.push(await openPushes(accessToken, 'preview-device-1'));
-    await streams[0]!.ended();
+    // Told why, so that it does not come straight back and push out the next oldest.
+    assert.deepEqual(await streams[0]!.ended(), ['event: replaced']);
     await dev('/dev/suspend');
     for (const stream of streams.slice(1)) assert.deepEqual(await stream.next(), { change: 'account' });
     for (const stream of streams) stream.close();

@@ -18,6 +18,9 @@ export const FCM_TOKEN_MAX_LENGTH = 1024;
 /** A preview reloaded many times leaves no pile of streams: the oldest gives way. */
 export const MAX_STREAMS_PER_RIDER = 4;
 
+/** The last frame of a stream that gave way to a newer one of the same rider. */
+export const REPLACED_FRAME = 'event: replaced\n\n';
+
 export type PushKind = 'OfferReceived' | 'OfferExpired' | 'TripCancelled' | 'OrderCancelled' | 'TripReassigned' | 'ShiftEnded';
 
 /**
@@ -60,7 +63,11 @@ export function createPushHub(db: Queryable): PushHub {
   return {
     add(stream) {
       const mine = ofRider(stream.riderId);
-      for (const old of mine.slice(0, Math.max(0, mine.length - MAX_STREAMS_PER_RIDER + 1))) drop(old);
+      for (const old of mine.slice(0, Math.max(0, mine.length - MAX_STREAMS_PER_RIDER + 1))) {
+        // Said before the end, so the page does not come straight back and push out the next one.
+        old.write(REPLACED_FRAME);
+        drop(old);
+      }
       streams.add(stream);
       return () => drop(stream);
     },

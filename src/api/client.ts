@@ -8,6 +8,11 @@ export interface ApiConfig {
   baseUrl: string;
   lang: Lang;
   getAccessToken: () => string | undefined;
+  /**
+   * Renews the access token after the service refused it outside a request (the preview's push stream);
+   * true when a new one is in force. The session's own single refresh.
+   */
+  renewAccessToken: () => Promise<boolean>;
   /** Whether the phone is online, asked when a request gets no answer (the network seam at start-up). */
   deviceOnline: () => Promise<boolean | undefined>;
 }
@@ -90,6 +95,7 @@ const config: ApiConfig = {
   baseUrl: '',
   lang: 'ar',
   getAccessToken: () => undefined,
+  renewAccessToken: async () => false,
   deviceOnline: async () => undefined,
 };
 
@@ -105,6 +111,7 @@ export function configureApi(partial: Partial<ApiConfig>): void {
   if (partial.baseUrl !== undefined) config.baseUrl = partial.baseUrl;
   if (partial.lang !== undefined) config.lang = partial.lang;
   if (partial.getAccessToken !== undefined) config.getAccessToken = partial.getAccessToken;
+  if (partial.renewAccessToken !== undefined) config.renewAccessToken = partial.renewAccessToken;
   if (partial.deviceOnline !== undefined) config.deviceOnline = partial.deviceOnline;
 }
 

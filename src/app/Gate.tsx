@@ -13,7 +13,7 @@ import { useSignedInApp } from './signedInStart';
 export { Loading };
 
 export function Gate({ onToggleLanguage }: { onToggleLanguage: () => void }) {
-  const { status, error, rememberedPhone, signIn } = useAuth();
+  const { status, error, rememberedPhone, signIn, signOutPending, retrySignOut } = useAuth();
   const { variant } = useTheme();
   const { lang, t } = useI18n();
   useState(keepBackInApp);
@@ -31,7 +31,12 @@ export function Gate({ onToggleLanguage }: { onToggleLanguage: () => void }) {
       {status === 'loading' ? (
         <Loading />
       ) : status === 'signed-out' ? (
-        <LoginScreen onSubmit={signIn} rememberedPhone={rememberedPhone} error={error} />
+        <LoginScreen
+          onSubmit={signIn}
+          rememberedPhone={rememberedPhone}
+          error={error}
+          onRetrySignOut={signOutPending ? retrySignOut : undefined}
+        />
       ) : SignedInApp ? (
         <SignedInApp onToggleLanguage={onToggleLanguage} />
       ) : (

@@ -1,4 +1,5 @@
-// The browser twin: the forced direction survives the page reload and is put on the document at load.
+// The browser twin: the forced direction survives the page reload and is put on the document at load; before
+// any was forced, the page takes the stored language's direction.
 
 type Storage = { getItem(key: string): string | null; setItem(key: string, value: string): void };
 
@@ -18,9 +19,10 @@ function define(name: string, value: unknown) {
   Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
 }
 
-function openPage(options: { dir?: string; stored?: string; brokenStorage?: boolean } = {}): Page {
+function openPage(options: { dir?: string; stored?: string; lang?: string; brokenStorage?: boolean } = {}): Page {
   const storage = new Map<string, string>();
   if (options.stored !== undefined) storage.set('plivora.webDirection', options.stored);
+  if (options.lang !== undefined) storage.set('plivora.lang', options.lang);
   const localStorage: Storage = options.brokenStorage
     ? {
         getItem: () => {
@@ -47,6 +49,18 @@ function loadTwin(): typeof import('./direction.web') {
   return twin!;
 }
 
+/** Start-up as the preview runs it: the browser twins of the direction and of the store. */
+function loadStartupOverTwins(): typeof import('./startup') {
+  let startup: typeof import('./startup') | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('./direction', () => jest.requireActual('./direction.web'));
+    jest.doMock('../session/secureStore', () => jest.requireActual('../session/secureStore.web'));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh page load needs fresh modules
+    startup = require('./startup');
+  });
+  return startup!;
+}
+
 afterAll(() => {
   for (const [name, descriptor] of Object.entries(saved)) {
     if (descriptor) Object.defineProperty(globalThis, name, descriptor);
@@ -56,7 +70,7 @@ afterAll(() => {
 
 describe('direction in the browser', () => {
   it('takes effect after the reload and is put on the document then', () => {
-    const page = openPage();
+    const page = openPage({ lang: 'en' });
     const first = loadTwin();
     expect(first.isRTL()).toBe(false);
 
@@ -79,12 +93,16 @@ describe('direction in the browser', () => {
   });
 
   it.each([
-    ['the document says rtl', { dir: 'rtl' }, true],
-    ['the document says nothing', { dir: '' }, false],
-    ['a damaged stored value', { dir: 'rtl', stored: 'sideways' }, true],
-  ])('with nothing usable remembered, %s', (_name, options, rtl) => {
-    openPage(options);
-    expect(loadTwin().isRTL()).toBe(rtl);
+    ['nothing stored at all', 'rtl', {}],
+    ['English stored', 'ltr', { lang: 'en' }],
+    ['English stored, the document saying rtl', 'ltr', { lang: 'en', dir: 'rtl' }],
+    ['a damaged language entry', 'rtl', { lang: 'fr' }],
+    ['a damaged direction entry and English', 'ltr', { stored: 'sideways', lang: 'en' }],
+    ['a forced direction against the language', 'rtl', { stored: 'rtl', lang: 'en' }],
+  ])('with %s, the page loads %s', (_name, dir, options) => {
+    const page = openPage(options);
+    expect(loadTwin().isRTL()).toBe(dir === 'rtl');
+    expect(page.root.dir).toBe(dir);
   });
 
   it('storage that refuses does not break loading or forcing', () => {
@@ -92,6 +110,25 @@ describe('direction in the browser', () => {
     const twin = loadTwin();
     expect(twin.isRTL()).toBe(true);
     expect(() => twin.forceRTL(false)).not.toThrow();
+  });
+
+  it.each([
+    ['nothing stored', undefined, 'ar'],
+    ['English stored', 'en', 'en'],
+  ])('a first visit with %s starts in its language without a reload', async (_name, lang, expected) => {
+    const page = openPage({ lang });
+    const start = loadStartupOverTwins();
+    await expect(start.runLanguageStep()).resolves.toBe(expected);
+    expect(page.reload).not.toHaveBeenCalled();
+  });
+
+  it('the language switch still reloads, into the other direction', async () => {
+    const page = openPage();
+    await loadStartupOverTwins().toggleLanguage('ar');
+    expect(page.reload).toHaveBeenCalledTimes(1);
+    expect(page.storage.get('plivora.lang')).toBe('en');
+    expect(loadTwin().isRTL()).toBe(false);
+    expect(page.root.dir).toBe('ltr');
   });
 
   it('reloads the page', async () => {

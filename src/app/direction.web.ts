@@ -1,5 +1,8 @@
 // The browser keeps no layout direction of its own across a reload, so the forced one is remembered here
-// and put on the document when the page loads, before anything is drawn.
+// and put on the document when the page loads, before anything is drawn. Before any direction was forced (a
+// first visit) the page takes the direction of the language start-up is about to use, so it need not reload.
+
+import { LANG_KEY, langFromStored } from './storedLang';
 
 /** Only the preview reads this; the phone keeps its direction in the platform. */
 export const WEB_DIRECTION_KEY = 'plivora.webDirection';
@@ -32,17 +35,17 @@ export async function reloadApp(): Promise<void> {
 
 function applyRememberedDirection(): Direction {
   const root = globalThis.document?.documentElement;
-  const remembered = readRemembered();
-  const direction: Direction = remembered ?? (root?.dir === 'rtl' ? 'rtl' : 'ltr');
+  const remembered = readStored(WEB_DIRECTION_KEY);
+  const direction: Direction =
+    remembered === 'rtl' || remembered === 'ltr' ? remembered : langFromStored(readStored(LANG_KEY)) === 'ar' ? 'rtl' : 'ltr';
   if (root) root.dir = direction;
   return direction;
 }
 
-function readRemembered(): Direction | undefined {
+function readStored(key: string): string | null {
   try {
-    const stored = globalThis.localStorage?.getItem(WEB_DIRECTION_KEY);
-    return stored === 'rtl' || stored === 'ltr' ? stored : undefined;
+    return globalThis.localStorage?.getItem(key) ?? null;
   } catch {
-    return undefined;
+    return null;
   }
 }

@@ -4,9 +4,10 @@ import type { Lang } from '../i18n/lang';
 import { getItem, setItem } from '../session/secureStore';
 import type { ThemeChoice } from '../theme/types';
 import { allowRTL, forceRTL, isRTL } from './direction';
+import { LANG_KEY, langFromStored } from './storedLang';
 
+export { LANG_KEY };
 export const THEME_KEY = 'plivora.theme';
-export const LANG_KEY = 'plivora.lang';
 export const TRACKING_GAP_KEY = 'plivora.trackingGapMs';
 
 export async function loadThemeChoice(): Promise<ThemeChoice> {
@@ -19,7 +20,7 @@ export async function saveThemeChoice(choice: ThemeChoice): Promise<void> {
 }
 
 export async function loadLang(): Promise<Lang> {
-  return (await readOrNull(LANG_KEY)) === 'en' ? 'en' : 'ar';
+  return langFromStored(await readOrNull(LANG_KEY));
 }
 
 /** The one write whose failure reaches the caller: the toggle must not reload into a language it lost. */

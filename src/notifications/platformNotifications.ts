@@ -76,6 +76,15 @@ export function addOpenedListener(listener: (content: ReceivedContent) => void):
   return () => subscription.remove();
 }
 
+/**
+ * Whether pushes have a way to the app. On the phone that is the platform's own push service, there from
+ * the start; the listener hears it at once.
+ */
+export function addChannelListener(listener: (open: boolean) => void): Remove {
+  listener(true);
+  return () => {};
+}
+
 export function addPushTokenListener(listener: (token: unknown) => void): Remove {
   const subscription = Notifications.addPushTokenListener((token) => {
     listener(token.data);

@@ -2,6 +2,7 @@
 // real development service, signed in through the real session.
 
 import { act, render, waitFor } from '@testing-library/react-native';
+import { setTimeout as realDelay } from 'node:timers/promises';
 import { AppState } from 'react-native';
 
 import { startDevService, type DevService } from '../../tests/support/devService';
@@ -9,7 +10,7 @@ import { configureApi } from '../api/client';
 import { createAppQueryClient } from '../app/queryClient';
 import { resetHeartbeatState } from '../location/heartbeat';
 import { createFakeLocation, createFakePermissions, createLifecycle } from '../../tests/support/rider/fixtures';
-import { RIDER_STATE_KEY } from '../rider/pollPolicy';
+import { FALLBACK_POLL_MS, RIDER_STATE_KEY } from '../rider/pollPolicy';
 import type { RiderView } from '../rider/view';
 import type { AuthView } from '../session/AuthProvider';
 import { createMemoryTokenStore } from '../session/tokenStore';
@@ -35,6 +36,29 @@ beforeAll(async () => {
 afterAll(async () => {
   await dev?.stop();
 });
+
+/** Counts the twin's attempts to open the stream, from now until the returned stop. */
+function countStreamOpens() {
+  const opened: string[] = [];
+  const realFetch = global.fetch;
+  global.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+    // The twin's own device token; the test's other pages name theirs.
+    if (String(input).includes(`${twin.PUSH_STREAM_PATH}?device=preview-`)) opened.push(String(input));
+    return realFetch(input, init);
+  }) as typeof fetch;
+  return { opened, stop: () => (global.fetch = realFetch) };
+}
+
+async function signedInOnShift(engine: ReturnType<typeof renderEngine>, phone: string, pin: string) {
+  const { seen, view, pollInterval } = engine;
+  await waitFor(() => expect(seen.auth?.status).toBe('signed-out'));
+  await act(() => seen.auth!.signIn(phone, pin));
+  await waitFor(() => expect(seen.view?.loading).toBe(false));
+  await act(async () => expect(await view().actions.startShift()).toBe(true));
+  await waitFor(() => expect(view().phase).toBe('available'));
+  // The stream is open: nothing but a push brings news now.
+  await waitFor(() => expect(pollInterval()).toBe(false));
+}
 
 function renderEngine() {
   resetHeartbeatState();
@@ -116,4 +140,61 @@ it('opens one stream while the engine listens and closes it when the engine ends
   } finally {
     global.fetch = realFetch;
   }
+});
+
+describe('when the stream is lost', () => {
+  it('renews a token the service refused through the session, opens the stream again and catches up', async () => {
+    // A token that runs out within the test; the service ends a stream whose sign-in no longer holds.
+    const shortLived = await startDevService(['--no-dispatch', '--access-ttl', '30']);
+    configureApi({ baseUrl: shortLived.url });
+    const rider = shortLived.riders.find((r) => r.accountStatus === 0)!;
+    const engine = renderEngine();
+    try {
+      await signedInOnShift(engine, rider.phone, rider.pin);
+      await shortLived.control('/dev/clock', { advanceSeconds: 60 });
+      // Its push finds the stream's token expired and ends the stream; only a renewed one brings the offer.
+      await shortLived.control('/dev/offer', { phone: rider.phone });
+      await waitFor(() => expect(engine.view().phase).toBe('offer'), { timeout: 10000 });
+      expect(engine.seen.auth?.status).toBe('signed-in');
+      await waitFor(() => expect(engine.pollInterval()).toBe(false));
+    } finally {
+      engine.screen.unmount();
+      engine.client.clear();
+      configureApi({ baseUrl: dev.url });
+      await shortLived.stop();
+    }
+  });
+
+  it('polls while a newer page holds the stream, and does not come straight back to take it', async () => {
+    await dev.control('/dev/reset', {});
+    const rider = dev.riders.find((r) => r.accountStatus === 0)!;
+    const engine = renderEngine();
+    const others: AbortController[] = [];
+    const opens = countStreamOpens();
+    try {
+      await signedInOnShift(engine, rider.phone, rider.pin);
+      const before = opens.opened.length;
+      // Four more pages of the same rider: the oldest stream, this one, gives way.
+      const token = engine.seen.auth!.session.getAccessToken()!;
+      for (let page = 0; page < 4; page += 1) {
+        const controller = new AbortController();
+        others.push(controller);
+        const response = await fetch(`${dev.url}${twin.PUSH_STREAM_PATH}?device=other-page-${page}`, {
+          headers: { Accept: 'text/event-stream', Authorization: `Bearer ${token}` },
+          signal: controller.signal,
+        });
+        expect(response.status).toBe(200);
+      }
+      await waitFor(() => expect(engine.pollInterval()).toBe(FALLBACK_POLL_MS));
+      // Past the first reconnect delay of a stream that was merely lost.
+      await act(() => realDelay(3 * twin.RECONNECT_FIRST_MS));
+      expect(opens.opened.length).toBe(before);
+      expect(engine.pollInterval()).toBe(FALLBACK_POLL_MS);
+    } finally {
+      opens.stop();
+      others.forEach((controller) => controller.abort());
+      engine.screen.unmount();
+      engine.client.clear();
+    }
+  });
 });

@@ -1,6 +1,7 @@
 // The device push token and the reduction of a push payload to its kind; the engine re-reads on every push.
 
 import {
+  addChannelListener,
   addOpenedListener,
   addPushTokenListener,
   addReceivedListener,
@@ -63,6 +64,11 @@ export function subscribeToPushes(onKind: (kind: PushKind | undefined) => void):
     removeReceived();
     removeOpened();
   };
+}
+
+/** Reports at once, then on every change, whether pushes can reach the app at all. */
+export function onPushChannelChange(onChange: (open: boolean) => void): () => void {
+  return addChannelListener(onChange);
 }
 
 export function onPushTokenChange(onToken: (token: string) => void): () => void {

@@ -24,7 +24,7 @@ import { setHeartbeatSender } from '../location/heartbeat';
 import { createLocationService } from '../location/locationService';
 import { createPermissionService } from '../location/permissions';
 import type { LocationService, PermissionService } from '../location/types';
-import { getPushToken, onPushTokenChange, subscribeToPushes } from '../notifications/push';
+import { getPushToken, onPushChannelChange, onPushTokenChange, subscribeToPushes } from '../notifications/push';
 import { useAuth } from '../session/AuthProvider';
 import { offerPresent, useEngineClock } from './clock';
 import { createEngineCore } from './engineCore';
@@ -76,6 +76,8 @@ export function RiderProvider({
 
   const [deviceRegistered, setDeviceRegistered] = useState(false);
   const [notificationsGranted, setNotificationsGranted] = useState(false);
+  // The browser preview's push stream can be down while the device stays registered; the phone's never is.
+  const [pushChannelOpen, setPushChannelOpen] = useState(false);
   const [trackingRunning, setTrackingRunning] = useState(false);
   const [locationServicesOn, setLocationServicesOn] = useState(true);
   const [lastFix, setLastFix] = useState<Fix | undefined>(undefined);
@@ -87,7 +89,7 @@ export function RiderProvider({
   const query = useQuery({
     ...riderStateQuery(api),
     enabled: readsAllowed,
-    refetchInterval: pollIntervalFor(pushCanReachRider(deviceRegistered, notificationsGranted)),
+    refetchInterval: pollIntervalFor(pushCanReachRider(deviceRegistered, notificationsGranted) && pushChannelOpen),
     refetchIntervalInBackground: false,
     refetchOnReconnect: false,
   });
@@ -160,6 +162,7 @@ export function RiderProvider({
 
   // Whatever a push says, the state it refers to is read from the service.
   useEffect(() => subscribeToPushes(() => engine.requestRead()), [engine]);
+  useEffect(() => onPushChannelChange(setPushChannelOpen), []);
 
   const { actions } = engine;
   const clearActionError = useCallback(() => setActionError(undefined), []);

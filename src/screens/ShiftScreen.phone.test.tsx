@@ -114,6 +114,15 @@ describe('the location switch', () => {
     expect(rig.api.count('startShift')).toBe(1);
   });
 
+  it('switched off after start-up: the slide finds it off, starts no shift and shows the row', async () => {
+    rig = await startOnPhone(offShift, { shiftScreen: true });
+    expect(screen.queryByText('Location is off on this phone. Dispatch cannot see you')).toBeNull();
+    phone().locationServicesOn = false;
+    await slideToStart(rig);
+    expect(rig.api.count('startShift')).toBe(0);
+    expect(screen.getByRole('button', { name: 'Location is off on this phone. Dispatch cannot see you Turn on location' })).toBeTruthy();
+  });
+
   it('off during a shift: the row replaces the restart row, which could not help', async () => {
     phone().locationServicesOn = false;
     rig = await startOnPhone(riderState({ status: RuntimeStatus.Available }), { shiftScreen: true });

@@ -13,6 +13,8 @@ export interface Session {
   signIn(phone: string, pin: string): Promise<void>;
   signOut(): Promise<void>;
   authedRequest<T = unknown>(path: string, options?: RequestOptions): Promise<T>;
+  /** Joins or starts the one refresh, for a refusal met outside `authedRequest`; true when it renewed. */
+  renewAccessToken(): Promise<boolean>;
 }
 
 export function createSession(store: TokenStore, onSignedOut?: () => void): Session {
@@ -22,7 +24,8 @@ export function createSession(store: TokenStore, onSignedOut?: () => void): Sess
   let generation = 0;
 
   const getAccessToken = () => pair?.accessToken;
-  configureApi({ getAccessToken });
+  const renewAccessToken = () => refreshOnce();
+  configureApi({ getAccessToken, renewAccessToken });
 
   async function persist(next: TokenPair): Promise<void> {
     pair = next;
@@ -75,6 +78,7 @@ export function createSession(store: TokenStore, onSignedOut?: () => void): Sess
 
   return {
     getAccessToken,
+    renewAccessToken,
 
     async restore() {
       generation += 1;

@@ -124,6 +124,10 @@ export function platformNotificationsOver() {
     addReceivedListener: (listener: (content: ReceivedContent) => void) => listen(phone.received, listener),
     addOpenedListener: (listener: (content: ReceivedContent) => void) => listen(phone.opened, listener),
     addPushTokenListener: () => () => undefined,
+    addChannelListener: (listener: (open: boolean) => void) => {
+      listener(true);
+      return () => undefined;
+    },
   };
 }
 

@@ -289,39 +289,6 @@ export function kindOf(method: string, path: string): RequestKind {
   return 'other';
 }
 
-/**
- * The refusals and refreshes the session rules allow for the requests that were sent: a token lives
- * `ttlSeconds` from its issue; once it may have run out, the requests sent with it are refused (those sent
- * together all are) and the tokens are refreshed once, after which every request goes through. The Date
- * header carries whole seconds, so "may have run out" allows for the second it names.
- */
-export function refreshesNeeded(
-  requests: WireRequest[],
-  signedInAt: number,
-  ttlSeconds: number,
-): { refreshes: number; refused: number } {
-  let expiresAt = signedInAt + ttlSeconds * 1000;
-  let expired = false;
-  let refreshes = 0;
-  let refused = 0;
-  for (const request of requests) {
-    if (request.kind === 'refresh') {
-      if (expired && request.status === 200) {
-        expiresAt = request.serviceAt + ttlSeconds * 1000;
-        expired = false;
-      }
-      continue;
-    }
-    const due = request.serviceAt + 1000 > expiresAt;
-    if (request.status === 401 && due) {
-      if (!expired) refreshes += 1;
-      expired = true;
-      refused += 1;
-    }
-  }
-  return { refreshes, refused };
-}
-
 let openRequests: () => number = () => 0;
 let fetchesInFlight = 0;
 
