@@ -1,6 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 
+import { createLocationService } from '../location/locationService';
+
 import { LoginScreen } from '../screens/LoginScreen';
 import { useAuth } from '../session/AuthProvider';
 import { useI18n } from '../i18n/I18nProvider';
@@ -25,6 +27,7 @@ export function Gate({ onToggleLanguage }: { onToggleLanguage: () => void }) {
   }, [navigatorShown, t]);
   // Shown without a Suspense boundary, which would hold the tree back for 300 ms after its fallback.
   const SignedInApp = useSignedInApp(status === 'signed-in')?.default;
+  useNoTrackingWhenSignedOut(status === 'signed-out');
   return (
     <>
       <StatusBar style={variant === 'dark' ? 'light' : 'dark'} />
@@ -44,4 +47,15 @@ export function Gate({ onToggleLanguage }: { onToggleLanguage: () => void }) {
       )}
     </>
   );
+}
+
+/**
+ * However the signed-in state ended or failed to begin (the rider's sign-out, a refused refresh, a stored
+ * session refused before the engine ever mounted, a store that cannot be read at start), the updates of an
+ * earlier run must not go on behind the sign-in screen.
+ */
+function useNoTrackingWhenSignedOut(signedOut: boolean): void {
+  useEffect(() => {
+    if (signedOut) void createLocationService().stopTracking().catch(() => undefined);
+  }, [signedOut]);
 }
