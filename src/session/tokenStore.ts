@@ -9,6 +9,8 @@ export interface TokenPair {
 
 export interface TokenStore {
   read(): Promise<TokenPair | undefined>;
+  /** The stored pair without waiting, where the platform's store can answer at once; else nothing. */
+  readNow?(): { pair: TokenPair | undefined } | undefined;
   write(pair: TokenPair): Promise<void>;
   clear(): Promise<void>;
   readPhone(): Promise<string | undefined>;
@@ -53,6 +55,7 @@ export function parseSession(text: string | null | undefined): TokenPair | undef
 }
 
 interface KeyValueStore {
+  getItemNow?(key: string): string | null | undefined;
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
@@ -61,6 +64,10 @@ interface KeyValueStore {
 function storeOver(kv: KeyValueStore): TokenStore {
   return {
     read: async () => parseSession(await kv.getItem(SESSION_KEY)),
+    readNow: () => {
+      const text = kv.getItemNow?.(SESSION_KEY);
+      return text === undefined ? undefined : { pair: parseSession(text) };
+    },
     write: (pair) =>
       kv.setItem(SESSION_KEY, JSON.stringify({ accessToken: pair.accessToken, refreshToken: pair.refreshToken })),
     clear: async () => {
