@@ -4,6 +4,7 @@
 
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { configureApi } from '../api/client';
@@ -63,12 +64,15 @@ async function signedInPair(): Promise<TokenPair> {
 
 const stateReads = () => service.riderCalls.filter((call) => call.path === STATE_PATH);
 
-let auth: AuthView | undefined;
+const shown: { auth?: AuthView } = {};
 
 function Status() {
   useFirstReadOnSignIn();
-  auth = useAuth();
-  return <Text>{auth.status}</Text>;
+  const view = useAuth();
+  useEffect(() => {
+    shown.auth = view;
+  });
+  return <Text>{view.status}</Text>;
 }
 
 function renderTaken() {
@@ -137,7 +141,7 @@ describe('a returning rider in the preview', () => {
     await screen.findByText('signed-out');
     expect(stateReads()).toEqual([]);
 
-    await act(() => auth!.signIn('01001234567', GOOD_PIN));
+    await act(() => shown.auth!.signIn('01001234567', GOOD_PIN));
     await screen.findByText('signed-in');
     await waitFor(() => expect(stateReads()).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 50));
