@@ -78,7 +78,16 @@ let early: StartedSession | undefined;
  */
 export function startEarlyWhereStoreAnswersNow(): void {
   if (early || baseUrlProblem() !== undefined || getItemNow(SESSION_KEY) === undefined) return;
-  early = beginAppSession();
+  early = beginAppSession(false);
+}
+
+/**
+ * The signed-in code for the session begun at the top of the entry, asked for once expo's entry has set up
+ * the loader of split code (before it, an import finds no loader). Ahead of the root module, which takes a
+ * good part of the entry's evaluation.
+ */
+export function fetchCodeForEarlySession(): void {
+  if (early?.session.getAccessToken() !== undefined) void loadSignedInApp().catch(() => undefined);
 }
 
 /** The session App hands to the authentication provider: the one the entry began, once, else a new one. */
@@ -93,18 +102,19 @@ export function takeAppSession(): StartedSession {
  * while the fonts, the language step and the engine's code may still be on their way. The engine then joins
  * this read, or finds its result, instead of starting its own.
  */
-function beginAppSession(): StartedSession {
+function beginAppSession(withCode = true): StartedSession {
   // Only the app shows failures; the headless task has nobody to tell, so it never asks.
   configureApi({ deviceOnline });
   const started = startSession(createSecureTokenStore());
   const restored = started.restore();
   const langNow = getItemNow(LANG_KEY);
   if (started.session.getAccessToken() !== undefined && langNow !== undefined) {
-    readFirst(started.session, langFromStored(langNow));
+    readFirst(started.session, langFromStored(langNow), withCode);
   } else {
     void Promise.all([restored, loadLang()]).then(
       ([found, lang]) => {
-        if (found) readFirst(started.session, lang);
+        // By now the loader is in place, wherever this began.
+        if (found) readFirst(started.session, lang, true);
       },
       // An unreadable store leaves the rider at the sign-in screen, which says so.
       () => undefined,
@@ -114,13 +124,13 @@ function beginAppSession(): StartedSession {
 }
 
 /** The read carries the language start-up is about to confirm; a reload for the direction would drop it. */
-function readFirst(session: Session, lang: Lang): void {
+function readFirst(session: Session, lang: Lang, withCode: boolean): void {
   configureApi({ lang });
-  startSignedIn(queryClient, session);
+  startSignedIn(queryClient, session, withCode);
 }
 
-function startSignedIn(client: QueryClient, session: Session): void {
-  void loadSignedInApp().catch(() => undefined);
+function startSignedIn(client: QueryClient, session: Session, withCode = true): void {
+  if (withCode) void loadSignedInApp().catch(() => undefined);
   // A read of this very moment: whatever the cache holds from before is not the first screen.
   void client.prefetchQuery({ ...riderStateQuery(createRiderApi(session.authedRequest)), staleTime: 0 });
 }
