@@ -9,7 +9,11 @@ if (files.length === 0) {
   process.stdout.write(`no node tests under ${roots.join(', ')}\n`);
   process.exit(0);
 }
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+// A test that waits for something a regression never sends must fail, not hold the run for ever. Node's runner
+// applies the bound to each file as a whole; the slowest file takes about 30 s on a loaded machine.
+const FILE_TIMEOUT_MS = 120_000;
+
+const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', `--test-timeout=${FILE_TIMEOUT_MS}`, ...files], {
   stdio: 'inherit',
 });
 process.exit(result.status ?? 1);

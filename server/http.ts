@@ -12,6 +12,8 @@ import { languageOf, type Message, type MessageLang, type MessageValues } from '
 /** Our bodies are flat; this leaves room for any sensible client and keeps every later walk shallow. */
 export const MAX_BODY_DEPTH = 32;
 
+const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 const RANGE_KEYWORDS = new Set(['minimum', 'maximum', 'exclusiveMinimum', 'exclusiveMaximum', 'multipleOf']);
 
 /** The browser preview runs on this machine, on whatever port the bundler picked. */
@@ -21,12 +23,20 @@ export async function installHttpShell(app: FastifyInstance, clock: Clock): Prom
   // The app sends Content-Type: application/json on every request, bodiless ones included.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '' || body.length === 0) {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    if (body.length === 0) {
       done(null, undefined);
       return;
     }
-    parseJson(request, typeof body === 'string' ? body : body.toString('utf8'), (error: Error | null, value?: unknown) => {
+    // Bytes that are not UTF-8 would otherwise be read as U+FFFD and stored changed.
+    let text: string;
+    try {
+      text = STRICT_UTF8.decode(typeof body === 'string' ? Buffer.from(body, 'utf8') : body);
+    } catch {
+      done(new HttpError(400, 'Invalid request', 'The body is not valid UTF-8'), undefined);
+      return;
+    }
+    parseJson(request, text, (error: Error | null, value?: unknown) => {
       if (error) done(error, undefined);
       else if (nestedDeeperThan(value, MAX_BODY_DEPTH)) done(new HttpError(400, 'Invalid request', 'The body is nested too deeply'), undefined);
       else done(null, value);
@@ -37,15 +47,6 @@ export async function installHttpShell(app: FastifyInstance, clock: Clock): Prom
     reply.header('Date', new Date(clock.now()).toUTCString());
     reply.header('Cache-Control', 'no-store');
     return payload;
-  });
-
-  await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin !== undefined && LOCAL_ORIGIN.test(origin)),
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language', 'X-Offer-Id'],
-    // The app reads the service's clock from the Date header; browsers hide it from scripts unless exposed.
-    exposedHeaders: ['Date', 'Retry-After'],
-    maxAge: 600,
   });
 
   app.setNotFoundHandler((request, reply) => {
@@ -59,15 +60,34 @@ export async function installHttpShell(app: FastifyInstance, clock: Clock): Prom
       .headers(refusal.headers)
       .send(refusal.body(languageOf(request.headers['accept-language'])));
   });
+
+  // After the handlers, so the preflight route answers its refusals in the envelope too.
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && LOCAL_ORIGIN.test(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language', 'X-Offer-Id'],
+    // The app reads the service's clock from the Date header; browsers hide it from scripts unless exposed.
+    exposedHeaders: ['Date', 'Retry-After'],
+    maxAge: 600,
+  });
 }
 
-/** Refusals of the router (a malformed escape, an over-long path parameter), which skip the error handler. */
-export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+/**
+ * Refusals of the router (a malformed escape, an over-long path parameter), which skip the hooks and the error
+ * handler; `first` is what the guards would have refused the request for, which comes before.
+ */
+export function answerFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  first?: HttpError,
+): void {
   const refusal =
-    error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+    first ??
+    (error.code === 'FST_ERR_MAX_PARAM_LENGTH'
       ? new HttpError(414, 'Too large', 'The address of the request is too long')
-      : new HttpError(400, 'Invalid request', 'The address of the request is not valid');
-  void reply.status(refusal.status).send(refusal.body(languageOf(request.headers['accept-language'])));
+      : new HttpError(400, 'Invalid request', 'The address of the request is not valid'));
+  void reply.status(refusal.status).headers(refusal.headers).send(refusal.body(languageOf(request.headers['accept-language'])));
 }
 
 /** Requests Node's parser gave up on (too slow, headers too large, not HTTP): answered on the socket itself. */

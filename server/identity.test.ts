@@ -57,6 +57,47 @@ describe('sign-in', () => {
     assertRefused(await t.call('POST', '/dsp/deliverymen/me/shifts/start', { token: accessToken }), 403);
     assert.equal((await t.state(accessToken)).shift.isShiftActive, false);
   });
+
+  it('refuses every step to a rider suspended mid-shift or mid-trip, leaving the state as it was', async () => {
+    const { accessToken: token } = await t.signIn();
+    const post = (path: string, body?: unknown) => t.call('POST', path, { token, body });
+    const at = { latitude: 30.0911, longitude: 31.3225 };
+    assert.equal((await post('/dsp/deliverymen/me/shifts/start')).status, 200);
+    assert.equal((await post('/dsp/deliverymen/me/heartbeat', at)).status, 200);
+    let orders: readonly { id: unknown; codAmount: number }[] = [];
+    const order = (index: number, name: string, body: Record<string, unknown> = {}) =>
+      post(`/dsp/orders/${String(orders[index]!.id)}/${name}`, { ...at, ...body });
+    const deliver = (index: number) => order(index, 'deliver', { codCollected: orders[index]!.codAmount });
+    const each = async (from: number, work: (index: number) => Promise<unknown>) => {
+      for (let i = from; i < orders.length; i++) await work(i);
+    };
+    // In the order a trip runs: each step is refused while suspended, then taken once reactivated.
+    const steps: [string, () => Promise<unknown>, () => ReturnType<typeof post>][] = [
+      ['start a break', async () => undefined, () => post('/dsp/deliverymen/me/breaks/start')],
+      ['end the break', async () => undefined, () => post('/dsp/deliverymen/me/breaks/end')],
+      ['accept an offer', () => t.offerWith(token, OMAR, 2), () => post('/dsp/assignments/accept', at)],
+      [
+        'pick up',
+        async () => (orders = (await t.state(token)).trip!.orders),
+        () => order(0, 'pickup'),
+      ],
+      ['deliver', () => each(1, (i) => order(i, 'pickup')), () => deliver(1)],
+      ['report not delivered', () => each(2, deliver), () => order(0, 'fail', { reasonId: 1, notes: null })],
+      ['hand the order back', async () => undefined, () => order(0, 'return')],
+      ['complete the trip', async () => undefined, () => post('/dsp/deliverymen/me/complete-trip', at)],
+    ];
+    for (const [name, prepare, take] of steps) {
+      await prepare();
+      assert.equal((await t.dev('POST', '/dev/suspend', { phone: OMAR.phone })).status, 200);
+      const before = await t.state(token);
+      assertRefused(await take(), 403);
+      assert.deepEqual(await t.state(token), before, `${name}: the state changed`);
+      assert.equal((await t.dev('POST', '/dev/reactivate', { phone: OMAR.phone })).status, 200);
+      const taken = await take();
+      assert.equal(taken.status, 200, `${name}: ${String(taken.body.detail)}`);
+    }
+    assert.equal((await t.state(token)).trip, null);
+  });
 });
 
 describe('bearer check', () => {
@@ -94,6 +135,14 @@ describe('bearer check', () => {
     for (const [method, path, anonymous, signedIn] of cases) {
       assertRefused(await t.call(method, path), anonymous);
       assert.equal((await t.call(method, path, { token })).status, signedIn, `${method} ${path} signed in`);
+    }
+  });
+
+  it('reads the scheme in any case, as HTTP names it', async () => {
+    const { accessToken: token } = await t.signIn();
+    for (const scheme of ['Bearer', 'bearer', 'BEARER', 'bEaReR']) {
+      const answer = await t.call('GET', STATE, { headers: { Authorization: `${scheme} ${token}` } });
+      assert.equal(answer.status, 200, scheme);
     }
   });
 
@@ -149,6 +198,23 @@ describe('refresh', () => {
     assert.equal((await t.call('GET', STATE, { token: other.accessToken })).status, 200);
   });
 
+  it('ends each token at the very instant its lifetime is over', async () => {
+    const cases: [string, number, number][] = [
+      // token, seconds after sign-in, status
+      ['access', 59, 200],
+      ['access', 60, 401],
+      ['refresh', 599, 200],
+      ['refresh', 600, 401],
+    ];
+    for (const [kind, seconds, status] of cases) {
+      await t.service.reset();
+      const pair = await t.signIn();
+      await t.advance(seconds);
+      const answer = kind === 'access' ? await t.call('GET', STATE, { token: pair.accessToken }) : await refresh(pair.refreshToken);
+      assert.equal(answer.status, status, `${kind} token after ${seconds} s`);
+    }
+  });
+
   it('refuses an expired refresh token, an unknown one and an access token in its place', async () => {
     const pair = await t.signIn();
     assertRefused(await refresh(pair.accessToken), 401);
@@ -169,6 +235,15 @@ describe('logout', () => {
     assert.equal((await t.call('GET', STATE, { token: tablet.accessToken })).status, 200);
   });
 
+  it('ends the whole sign-in, the tokens from before a refresh included', async () => {
+    const first = await t.signIn();
+    const renewed = (await refresh(first.refreshToken)).body.data!;
+    assert.equal((await t.call('GET', STATE, { token: first.accessToken })).status, 200, 'still in its lifetime');
+    assert.equal((await t.call('POST', '/idn/auth/logout', { token: renewed.accessToken })).status, 200);
+    for (const token of [first.accessToken, renewed.accessToken]) assertRefused(await t.call('GET', STATE, { token }), 401);
+    assertRefused(await refresh(renewed.refreshToken), 401);
+  });
+
   it('ends a session whose access token already expired', async () => {
     const pair = await t.signIn();
     await t.advance(61);
@@ -179,6 +254,17 @@ describe('logout', () => {
   it('answers 401 without a token it knows', async () => {
     assertRefused(await t.call('POST', '/idn/auth/logout'), 401);
     assertRefused(await t.call('POST', '/idn/auth/logout', { token: 'nope' }), 401);
+  });
+
+  it('answers 401 "Not signed in" to a token already ended, by a sign-out or by reuse', async () => {
+    const signedOut = await t.signIn();
+    assert.equal((await t.call('POST', '/idn/auth/logout', { token: signedOut.accessToken })).status, 200);
+    const stolen = await t.signIn();
+    await refresh(stolen.refreshToken);
+    assertRefused(await refresh(stolen.refreshToken), 401);
+    for (const token of [signedOut.accessToken, stolen.accessToken]) {
+      assertRefused(await t.call('POST', '/idn/auth/logout', { token }), 401, 'Not signed in');
+    }
   });
 });
 
@@ -196,6 +282,24 @@ describe('PIN-guess limit', () => {
     assertRefused(await login(OMAR.phone, OMAR.pin), 429, /Try again in 1 second\./);
     await t.advance(1);
     assert.equal((await login(OMAR.phone, OMAR.pin)).status, 200);
+  });
+
+  it('counts the wait in seconds below two minutes and in whole minutes, rounded up, from there', async () => {
+    for (let i = 0; i < 5; i++) assertRefused(await login(OMAR.phone, '999999'), 401);
+    const cases: [number, string, string][] = [
+      // seconds waited in all, the wait then told, Retry-After
+      [779, 'Try again in 3 minutes.', '121'],
+      [780, 'Try again in 2 minutes.', '120'],
+      [781, 'Try again in 119 seconds.', '119'],
+    ];
+    let waited = 0;
+    for (const [total, told, retryAfter] of cases) {
+      await t.advance(total - waited);
+      waited = total;
+      const locked = await login(OMAR.phone, OMAR.pin);
+      assertRefused(locked, 429, `Too many wrong PINs. ${told}`);
+      assert.equal(locked.headers.get('retry-after'), retryAfter);
+    }
   });
 
   it('forgets the wrong PINs of a phone once its rider signs in', async () => {

@@ -13,9 +13,9 @@ beforeEach(() => t.service.reset());
 
 interface PushStreamReader {
   status: number;
-  /** The next push's data; fails when the stream ends first. */
+  /** The next push's data; fails when the stream ends first, or nothing comes within the wait. */
   next(): Promise<unknown>;
-  /** Reads on until the service ends the stream; gives the frames read on the way. */
+  /** Reads on until the service ends the stream, failing when it is still open after the wait; gives the frames read on the way. */
   ended(): Promise<string[]>;
   close(): void;
 }
@@ -48,7 +48,7 @@ async function openPushes(token: string | undefined, device: string, headers: Re
     }
   };
   assert.equal(await readFrame(), ': open', 'the stream opens with a comment once it is held');
-  const next = async (): Promise<unknown> => {
+  const nextPush = async (): Promise<unknown> => {
     for (;;) {
       const frame = await readFrame();
       if (frame === undefined) throw new Error('the stream ended');
@@ -60,14 +60,34 @@ async function openPushes(token: string | undefined, device: string, headers: Re
   };
   return {
     status: response.status,
-    next,
-    ended: async () => {
-      const frames: string[] = [];
-      for (let frame = await readFrame(); frame !== undefined; frame = await readFrame()) frames.push(frame);
-      return frames;
-    },
+    next: () => within(STREAM_WAIT_MS, 'no push came', nextPush()),
+    ended: () =>
+      within(
+        STREAM_WAIT_MS,
+        'the stream is still open',
+        (async () => {
+          const frames: string[] = [];
+          for (let frame = await readFrame(); frame !== undefined; frame = await readFrame()) frames.push(frame);
+          return frames;
+        })(),
+      ),
     close: () => controller.abort(),
   };
+}
+
+/** Far longer than any push takes on loopback: a stream that stays silent this long has missed it. */
+const STREAM_WAIT_MS = 10_000;
+
+async function within<T>(ms: number, failure: string, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${failure} (waited ${ms} ms)`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 async function registered(token: string, device: string): Promise<void> {

@@ -1,7 +1,7 @@
 // Shared by the service's tests: a service on loopback with a hand-moved clock, and a small HTTP caller.
 
 import assert from 'node:assert/strict';
-import type { RiderState } from '../src/rider/types';
+import type { Offer, RiderState } from '../src/rider/types';
 import { createManualClock } from './clock';
 import { DEMO_RIDERS } from './seed';
 import { startService, type Service, type ServiceOptions } from './service';
@@ -25,7 +25,7 @@ export interface Answer<T = unknown> {
 export interface CallOptions {
   body?: unknown;
   /** Sent as it is, for malformed bodies. */
-  rawBody?: string;
+  rawBody?: string | Uint8Array<ArrayBuffer>;
   token?: string;
   headers?: Record<string, string>;
   /** Accept-Language; English unless given, null sends none. */
@@ -39,6 +39,8 @@ export interface TestService {
   signIn(rider?: { phone: string; pin: string }): Promise<{ accessToken: string; refreshToken: string }>;
   state(token: string): Promise<RiderState>;
   advance(seconds: number): Promise<void>;
+  /** Offers through the dev control, declining, until the offer has at least `count` orders. */
+  offerWith(token: string, rider: { phone: string }, count: number): Promise<Offer>;
 }
 
 export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
@@ -84,6 +86,17 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     async advance(seconds) {
       const answer = await dev('POST', '/dev/clock', { advanceSeconds: seconds });
       assert.equal(answer.status, 200, answer.body.detail);
+    },
+    async offerWith(token, rider, count) {
+      for (let tries = 0; tries < 20; tries++) {
+        const answer = await dev<RiderState>('POST', '/dev/offer', { phone: rider.phone });
+        assert.equal(answer.status, 200, answer.body.detail);
+        const offer = answer.body.data!.offer!;
+        if (offer.orders.length >= count) return offer;
+        const declined = await call('POST', '/dsp/assignments/decline', { token, body: AT_HELIOPOLIS });
+        assert.equal(declined.status, 200, declined.body.detail);
+      }
+      throw new Error(`no offer with ${count} orders`);
     },
   };
 }

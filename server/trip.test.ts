@@ -43,17 +43,7 @@ async function onShift(rider = OMAR): Promise<string> {
   return accessToken;
 }
 
-/** Offers through the dev control until the offer has at least `count` orders. */
-async function offerWith(token: string, phone: string, count: number): Promise<Offer> {
-  for (let tries = 0; tries < 20; tries++) {
-    const answer = await t.dev<RiderState>('POST', '/dev/offer', { phone });
-    assert.equal(answer.status, 200, answer.body.detail);
-    const offer = answer.body.data!.offer!;
-    if (offer.orders.length >= count) return offer;
-    assert.equal((await step(token, 'decline')).status, 200);
-  }
-  throw new Error(`no offer with ${count} orders`);
-}
+const offerWith = (token: string, phone: string, count: number): Promise<Offer> => t.offerWith(token, { phone }, count);
 
 describe('a whole trip through HTTP', () => {
   it('runs from offer to completion: pickup, delivery, a failure with its return, cash and reports', async () => {
@@ -321,6 +311,109 @@ describe('steps that do not fit the state', () => {
     assert.deepEqual(await t.state(token), before);
   });
 
+  it('withdraws an open offer when the shift ends, so a new shift starts without it', async () => {
+    const token = await onShift();
+    await offerWith(token, OMAR.phone, 1);
+    assert.equal((await post(token, '/dsp/deliverymen/me/shifts/end')).status, 200);
+    const ended = await t.state(token);
+    assert.equal(ended.offer, null);
+    assert.equal(ended.shift.status, RuntimeStatus.Offline);
+    assertRefused(await step(token, 'accept'), 409, 'There is no offer to answer');
+    assert.equal((await post(token, '/dsp/deliverymen/me/shifts/start')).status, 200);
+    assert.equal((await t.state(token)).offer, null);
+    assert.equal((await t.dev('POST', '/dev/offer', { phone: OMAR.phone })).status, 200, 'the old offer is gone');
+  });
+
+  it('keeps the trip under way while an order still waits at the branch, however the others ended', async () => {
+    for (const ending of ['deliver', 'fail'] as const) {
+      await t.service.reset();
+      const token = await onShift();
+      await offerWith(token, OMAR.phone, 2);
+      const [first, ...waiting] = (await step(token, 'accept')).body.data!.trip!.orders;
+      await orderStep(token, first!.id, 'pickup');
+      const body = ending === 'deliver' ? { codCollected: first!.codAmount } : { reasonId: 1, notes: null };
+      const ended = await orderStep(token, first!.id, ending, body);
+      assert.equal(ended.status, 200, ended.body.detail);
+      const trip = ended.body.data!.trip!;
+      assert.equal(trip.status, TripStatus.InProgress, `${ending}: orders wait at the branch`);
+      assert.equal(ended.body.data!.shift.status, RuntimeStatus.OnPickup);
+      for (const order of waiting) assert.equal(trip.orders.find((o) => o.id === order.id)!.status, OrderStatus.Accepted);
+      if (ending === 'fail') assertRefused(await orderStep(token, first!.id, 'return'), 409, 'Deliver the remaining orders first');
+    }
+  });
+
+  it('tells why an order that is done cannot be delivered or reported again', async () => {
+    const token = await onShift();
+    await offerWith(token, OMAR.phone, 2);
+    const [failing, delivered, ...rest] = (await step(token, 'accept')).body.data!.trip!.orders;
+    for (const order of [failing!, delivered!, ...rest]) await orderStep(token, order.id, 'pickup');
+    for (const order of [delivered!, ...rest]) await orderStep(token, order.id, 'deliver', { codCollected: order.codAmount });
+    await orderStep(token, failing!.id, 'fail', { reasonId: 1, notes: null });
+    const failedState = await t.state(token);
+    const returnedRefusals = () => [
+      [failing!, 'deliver', `Order ${failing!.code} has already been reported as not delivered`],
+      [failing!, 'fail', `Order ${failing!.code} has already been reported as not delivered`],
+      [delivered!, 'deliver', `Order ${delivered!.code} has already been delivered`],
+      [delivered!, 'fail', `Order ${delivered!.code} has already been delivered`],
+    ] as const;
+    for (const stage of ['failed', 'returned'] as const) {
+      if (stage === 'returned') assert.equal((await orderStep(token, failing!.id, 'return')).status, 200);
+      const before = stage === 'failed' ? failedState : await t.state(token);
+      for (const [order, name, detail] of returnedRefusals()) {
+        const body = name === 'deliver' ? { codCollected: 0 } : { reasonId: 1, notes: null };
+        assertRefused(await orderStep(token, order.id, name, body), 409, detail);
+      }
+      assert.deepEqual(await t.state(token), before, stage);
+    }
+  });
+
+  it('refuses a failure reason where the service lists none, and takes none', async () => {
+    await t.service.db.query('DELETE FROM failure_reasons');
+    const token = await onShift();
+    assert.deepEqual((await t.call<FailureReason[]>('GET', '/dsp/reasons/failure', { token })).body.data, []);
+    await offerWith(token, OMAR.phone, 1);
+    const [order] = (await step(token, 'accept')).body.data!.trip!.orders;
+    await orderStep(token, order!.id, 'pickup');
+    assertRefused(await orderStep(token, order!.id, 'fail', { reasonId: 1, notes: null }), 422, 'There are no failure reasons to choose from');
+    assert.equal((await t.state(token)).trip!.orders[0]!.status, OrderStatus.EnRoute);
+    assert.equal((await orderStep(token, order!.id, 'fail', { reasonId: null, notes: null })).status, 200);
+  });
+
+  it('stores the failure notes trimmed, and only spaces as none', async () => {
+    const token = await onShift();
+    await offerWith(token, OMAR.phone, 2);
+    const [gate, blank] = (await step(token, 'accept')).body.data!.trip!.orders;
+    const cases: [typeof gate, string, string | null][] = [
+      [gate, '  gate locked \n', 'gate locked'],
+      [blank, '   ', null],
+    ];
+    for (const [order, notes, stored] of cases) {
+      await orderStep(token, order!.id, 'pickup');
+      assert.equal((await orderStep(token, order!.id, 'fail', { reasonId: 2, notes })).status, 200);
+      const { rows } = await t.service.db.query<{ fail_notes: string | null; fail_reason_id: number }>(
+        'SELECT fail_notes, fail_reason_id FROM orders WHERE id = $1',
+        [order!.id],
+      );
+      assert.deepEqual(rows, [{ fail_notes: stored, fail_reason_id: 2 }], JSON.stringify(notes));
+    }
+  });
+
+  it('leaves a rider whose shift was closed during the trip offline once the trip is completed', async () => {
+    const token = await onShift();
+    await offerWith(token, OMAR.phone, 1);
+    const trip = (await step(token, 'accept')).body.data!.trip!;
+    for (const order of trip.orders) {
+      await orderStep(token, order.id, 'pickup');
+      await orderStep(token, order.id, 'deliver', { codCollected: order.codAmount });
+    }
+    // The control room closed the shift while the rider was out.
+    await t.service.db.query("UPDATE riders SET shift_id = NULL WHERE phone = $1", [OMAR.phone]);
+    const done = await step(token, 'complete-trip');
+    assert.equal(done.status, 200, done.body.detail);
+    assert.equal(done.body.data!.shift.status, RuntimeStatus.Offline);
+    assert.equal(done.body.data!.shift.isShiftActive, false);
+  });
+
   it("refuses another rider's order", async () => {
     const omar = await onShift();
     await offerWith(omar, OMAR.phone, 1);
@@ -355,6 +448,33 @@ describe('geofencing', () => {
     assert.equal((await orderStep(token, first!.id, 'return')).status, 200);
     assertRefused(await step(token, 'complete-trip', AT_ZAMALEK), 409, /from the branch/);
     assert.equal((await step(token, 'complete-trip')).status, 200);
+  });
+
+  it('draws the line at the radius, for pickup, return and completion alike, and says how far the rider is', async () => {
+    assert.equal((await t.dev('POST', '/dev/settings', { geofencing: true, geofenceRadiusMeters: 150 })).status, 200);
+    // About 111 195 m to a degree of latitude.
+    const north = (meters: number) => ({ latitude: AT_HELIOPOLIS.latitude + meters / 111195, longitude: AT_HELIOPOLIS.longitude });
+    const token = await onShift();
+    await offerWith(token, OMAR.phone, 1);
+    const [order, ...rest] = (await step(token, 'accept')).body.data!.trip!.orders;
+    const steps: [string, (at: typeof AT_HELIOPOLIS) => ReturnType<typeof post>, () => Promise<unknown>][] = [
+      ['pickup', (at) => orderStep(token, order!.id, 'pickup', {}, at), async () => {
+        for (const other of rest) await orderStep(token, other.id, 'pickup');
+        await orderStep(token, order!.id, 'fail', { reasonId: 1, notes: null }, AT_ZAMALEK);
+        for (const other of rest) await orderStep(token, other.id, 'deliver', { codCollected: other.codAmount }, AT_ZAMALEK);
+      }],
+      ['return', (at) => orderStep(token, order!.id, 'return', {}, at), async () => undefined],
+      ['complete', (at) => step(token, 'complete-trip', at), async () => undefined],
+    ];
+    for (const [name, take, then] of steps) {
+      const before = await t.state(token);
+      assertRefused(await take(north(160)), 409, 'You are 160 m from the branch. Come within 150 m and try again.');
+      assert.deepEqual(await t.state(token), before, `${name} at 160 m`);
+      const inside = await take(north(140));
+      assert.equal(inside.status, 200, `${name} at 140 m: ${String(inside.body.detail)}`);
+      await then();
+    }
+    assert.equal((await t.state(token)).trip, null);
   });
 
   it('is off by default, so a whole trip can be run from a desk', async () => {

@@ -80,6 +80,39 @@ describe('bad bodies', () => {
     assert.deepEqual(await snapshot(), before);
   });
 
+  it('are refused with 400 when they are not UTF-8, and nothing is stored', async () => {
+    const { token, orderId } = await midTrip();
+    const bytes: [string, number[]][] = [
+      ['a byte no UTF-8 text has', [0xff]],
+      ['a lone surrogate', [0xed, 0xa0, 0x80]],
+      ['an overlong NUL', [0xc0, 0x80]],
+    ];
+    const device = { fcmToken: 'push', platform: 'android', appVersion: '1.0.0' };
+    const fields: [string, string, Record<string, unknown>][] = [
+      ['fcmToken', '/dsp/deliverymen/me/device', device],
+      ['platform', '/dsp/deliverymen/me/device', device],
+      ['appVersion', '/dsp/deliverymen/me/device', device],
+      ['notes', `/dsp/orders/${orderId}/fail`, { latitude: 30, longitude: 31, reasonId: 1, notes: 'gate' }],
+    ];
+    const before = await snapshot();
+    for (const [what, raw] of bytes) {
+      for (const [field, path, body] of fields) {
+        // The member's text with the bytes spliced in, the rest of the body as JSON.
+        const [head, tail] = JSON.stringify({ ...body, [field]: `${String(body[field])}\u0001` }).split('\\u0001');
+        const rawBody = Buffer.concat([Buffer.from(head!, 'utf8'), Buffer.from(raw), Buffer.from(tail!, 'utf8')]);
+        assertRefused(await t.call('POST', path, { token, rawBody }), 400, 'The body is not valid UTF-8');
+      }
+    }
+    assert.deepEqual(await snapshot(), before);
+    for (const fcmToken of ['push', 'push\ufffd', 'push\ufffd\ufffd']) {
+      const gone = await t.call<{ unregistered: boolean }>('POST', '/dsp/deliverymen/me/device/unregister', { token, body: { fcmToken } });
+      assert.equal(gone.body.data!.unregistered, false, `${JSON.stringify(fcmToken)} was stored`);
+    }
+    // Whole characters of any plane still go through.
+    const text = Buffer.from(JSON.stringify({ ...device, fcmToken: 'push-é-🚲' }), 'utf8');
+    assert.equal((await t.call('POST', '/dsp/deliverymen/me/device', { token, rawBody: text })).status, 200);
+  });
+
   it('are refused at sign-in, refresh and device registration', async () => {
     const { accessToken: token } = await t.signIn();
     const cases: [string, string, unknown, number][] = [
@@ -112,11 +145,25 @@ describe('history range', () => {
     assert.equal(month.status, 200);
     assert.equal(month.body.data!.days!.length, 31);
     assert.equal((await get('?from=2025-05-07&to=2025-05-07')).body.data!.days!.length, 1);
+    const leap: [string, string[]][] = [
+      ['?from=2000-02-28&to=2000-03-01', ['2000-02-28', '2000-02-29', '2000-03-01']],
+      ['?from=2000-02-29&to=2000-03-01', ['2000-02-29', '2000-03-01']],
+      ['?from=2000-02-27&to=2000-02-29', ['2000-02-27', '2000-02-28', '2000-02-29']],
+      ['?from=2024-02-29&to=2024-02-29', ['2024-02-29']],
+      ['?from=1900-02-28&to=1900-03-01', ['1900-02-28', '1900-03-01']],
+    ];
+    for (const [query, days] of leap) {
+      const answer = await get(query);
+      assert.equal(answer.status, 200, `${query}: ${String(answer.body.detail)}`);
+      assert.deepEqual(answer.body.data!.days!.map((day) => day.date), days, query);
+    }
 
     const refused: [string, number][] = [
       ['?from=2025-01-01&to=2025-02-01', 422],
       ['?from=2025-05-08&to=2025-05-07', 422],
       ['?from=2025-02-30&to=2025-03-01', 422],
+      ['?from=1900-02-29&to=1900-03-01', 422],
+      ['?from=2025-02-28&to=2025-02-29', 422],
       ['?from=2025-5-1&to=2025-05-07', 422],
       ['?to=2025-05-07', 400],
       ['?from=2025-05-01', 400],

@@ -1,6 +1,5 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { setTimeout as realDelay } from 'node:timers/promises';
 
 import {
   ApiError,
@@ -414,14 +413,19 @@ describe('request: no answer', () => {
 
   it('does not put the body under the head time-out, but ends a body that never finishes', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    // The head timer is cleared once the head is in; only then move the client's clock.
-    const cleared = jest.spyOn(globalThis, 'clearTimeout');
+    // The body's own timer is armed once the head is in; only then move the client's clock.
+    const fakeSetTimeout = globalThis.setTimeout;
+    let armed: () => void = () => undefined;
+    const bodyTimerArmed = new Promise<void>((resolve) => (armed = resolve));
+    const watched = jest.spyOn(globalThis, 'setTimeout').mockImplementation(((run: () => void, ms?: number) => {
+      if (ms === BODY_TIMEOUT_MS) armed();
+      return fakeSetTimeout(run, ms);
+    }) as typeof setTimeout);
     const pending = request('/stall-body', { timeoutMs: 1000 });
     pending.catch(() => {});
-    for (let i = 0; i < 500 && cleared.mock.calls.length === 0; i += 1) await realDelay(10);
-    const headArrived = cleared.mock.calls.length > 0;
-    cleared.mockRestore();
-    expect(headArrived).toBe(true);
+    await bodyTimerArmed;
+    watched.mockRestore();
+    // Well past the head's 1 s: the head timer is gone, the body's runs.
     jest.advanceTimersByTime(BODY_TIMEOUT_MS - 1);
     expect(await stillPending(pending)).toBe(true);
     jest.advanceTimersByTime(1);

@@ -11,7 +11,7 @@ import { configureApi } from '../api/client';
 import { I18nProvider } from '../i18n/I18nProvider';
 import { RIDER_STATE_KEY } from '../rider/pollPolicy';
 import { AuthProvider, useAuth, type AuthView } from '../session/AuthProvider';
-import { SESSION_KEY, type TokenPair } from '../session/tokenStore';
+import { SESSION_KEY, SIGNED_OUT_KEY, type TokenPair } from '../session/tokenStore';
 import { GOOD_PIN, startTestService, type TestService } from '../../tests/support/session/testService';
 import { queryClient } from './queryClient';
 import { startEarlyWhereStoreAnswersNow, takeAppSession, useFirstReadOnSignIn } from './signedInStart';
@@ -131,6 +131,18 @@ describe('a returning rider in the preview', () => {
     renderTaken();
     await screen.findByText('signed-out');
     expect(storage.getItem(SESSION_KEY)).toBeFalsy();
+  });
+
+  it('who asked to sign out (the pair left behind with its marker) is not read for, and is shown the sign-in', async () => {
+    const pair = await signedInPair();
+    storage.setItem(SESSION_KEY, JSON.stringify(pair));
+    storage.setItem(SIGNED_OUT_KEY, '1');
+
+    startEarlyWhereStoreAnswersNow();
+    expect(queryClient.isFetching()).toBe(0);
+    renderTaken();
+    await screen.findByText('signed-out');
+    expect(stateReads()).toEqual([]);
   });
 
   it('with nothing stored, the entry reads nothing and a sign-in then reads once', async () => {

@@ -50,9 +50,12 @@ describe('counted texts', () => {
     expect(counted('ar', key, n)).toBe(ar);
   });
 
-  it("keeps the table's text for the counts it reads right", () => {
-    expect(counted('en', 'trip.stopsLeft', 7)).toBe(interpolate(strings.en['trip.stopsLeft'], { n: 7 }));
-    expect(counted('ar', 'trip.stopsLeft', 7)).toBe(interpolate(strings.ar['trip.stopsLeft'], { n: 7 }));
+  it.each<[number, string, string]>([
+    [7, '7 stops left', 'متبقي 7 توصيلات'],
+    [104, '104 stops left', 'متبقي 104 توصيلات'],
+  ])("keeps the table's text for %d, a count it reads right", (n, en, ar) => {
+    expect(counted('en', 'trip.stopsLeft', n)).toBe(en);
+    expect(counted('ar', 'trip.stopsLeft', n)).toBe(ar);
   });
 
   it.each(LANGS)('gives %s forms only for categories the language has, with the placeholders of the table', (lang) => {

@@ -3,13 +3,15 @@ import type { AddressInfo } from 'node:net';
 
 import { configureApi, getApiConfig } from '../api/client';
 import * as secureStore from '../session/secureStore';
-import { createSecureTokenStore } from '../session/tokenStore';
+import { resetRefreshState } from '../session/refresh';
+import { createMemoryTokenStore, SESSION_KEY } from '../session/tokenStore';
 import {
+  HEARTBEAT_RETRY_MS,
   lastHeartbeatSentAt,
   MIN_GAP_MS,
   resetHeartbeatState,
   sendHeartbeat,
-  setHeadlessTokenSource,
+  setHeadlessTokenStore,
   setHeartbeatMinGap,
   setHeartbeatSender,
 } from './heartbeat';
@@ -31,6 +33,8 @@ interface Seen {
 
 const seen: Seen[] = [];
 let status = 200;
+let refreshStatus = 200;
+const ROTATED = { accessToken: 'rotated-access', refreshToken: 'rotated-refresh' };
 let baseUrl = '';
 const server = http.createServer((req, res) => {
   const chunks: Buffer[] = [];
@@ -43,8 +47,14 @@ const server = http.createServer((req, res) => {
       language: req.headers['accept-language'],
       body: Buffer.concat(chunks).toString(),
     });
-    res.writeHead(status, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify(status === 401 ? { title: 'Unauthorized' } : { data: { ok: true } }));
+    if (req.url === '/idn/auth/refresh') {
+      res.writeHead(refreshStatus, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(refreshStatus === 200 ? { data: ROTATED } : { title: 'Unauthorized', detail: 'Sign in again' }));
+      return;
+    }
+    const answer = req.headers.authorization === 'Bearer expired' ? 401 : status;
+    res.writeHead(answer, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(answer === 401 ? { title: 'Unauthorized' } : { data: { ok: true } }));
   });
 });
 
@@ -62,7 +72,11 @@ beforeEach(() => {
   setHeartbeatSender(undefined);
   seen.length = 0;
   status = 200;
+  refreshStatus = 200;
+  resetRefreshState();
   store.getItem.mockReset();
+  store.setItem.mockReset();
+  store.deleteItem.mockReset();
   configureApi({ baseUrl, lang: 'ar', getAccessToken: () => 'app-wide-token' });
 });
 
@@ -90,7 +104,7 @@ describe('throttling', () => {
     ['the first call with the values at load is sent', MIN_GAP_MS, [[0, 'ok', 'sent']]],
     ['a call exactly one gap later is sent', MIN_GAP_MS, [[0, 'ok', 'sent'], [40000, 'ok', 'sent']]],
     ['a call one millisecond short of the gap is skipped', MIN_GAP_MS, [[0, 'ok', 'sent'], [39999, 'ok', 'skipped']]],
-    ['a clock set back holds the next call back', MIN_GAP_MS, [[0, 'ok', 'sent'], [-5000, 'ok', 'skipped'], [-1, 'ok', 'skipped']]],
+    ['a send on record in the future (the clock set back) counts as none', MIN_GAP_MS, [[0, 'ok', 'sent'], [-5000, 'ok', 'sent'], [-1, 'ok', 'skipped']]],
     ['a gap of zero leaves only the in-flight check', 0, [[0, 'ok', 'sent'], [0, 'ok', 'sent'], [1, 'ok', 'sent']]],
     ['a negative gap leaves only the in-flight check', -1000, [[0, 'ok', 'sent'], [0, 'ok', 'sent']]],
     ['a failed send lets the next position through a second later', MIN_GAP_MS, [[0, 'fail', 'failed'], [1000, 'ok', 'sent']]],
@@ -199,15 +213,41 @@ describe('the headless path', () => {
     expect(JSON.parse(seen[0]!.body)).toEqual(FIX);
   });
 
-  it('an answer of 401 fails the heartbeat without a refresh or a second attempt', async () => {
+  it('an answer of 401 refreshes the stored pair, keeps the new one and sends again with it', async () => {
     session({ accessToken: 'expired', refreshToken: 'still-good' });
-    status = 401;
 
-    await expect(sendHeartbeat(FIX, T0)).resolves.toBe('failed');
+    await expect(sendHeartbeat(FIX, T0)).resolves.toBe('sent');
 
-    expect(seen.map((s) => s.path)).toEqual(['/dsp/deliverymen/me/heartbeat']);
+    expect(seen.map((s) => [s.path, s.authorization])).toEqual([
+      ['/dsp/deliverymen/me/heartbeat', 'Bearer expired'],
+      ['/idn/auth/refresh', undefined],
+      ['/dsp/deliverymen/me/heartbeat', 'Bearer rotated-access'],
+    ]);
+    expect(JSON.parse(seen[1]!.body)).toEqual({ refreshToken: 'still-good' });
+    expect(store.setItem).toHaveBeenCalledWith('plivora.session', JSON.stringify(ROTATED));
+    expect(getApiConfig().getAccessToken()).toBe('app-wide-token');
+    expect(lastHeartbeatSentAt()).toBe(T0);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['refused', 401, true],
+    ['met with a server error', 503, false],
+  ])('a refresh %s fails the heartbeat; only a refusal forgets the stored pair', async (_name, answer, forgotten) => {
+    session({ accessToken: 'expired', refreshToken: 'spent' });
+    refreshStatus = answer;
+    jest.useFakeTimers({ now: T0, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const result = sendHeartbeat(FIX, T0);
+      // A failing service is given its one more try.
+      for (let i = 0; i < 50; i += 1) await jest.advanceTimersByTimeAsync(HEARTBEAT_RETRY_MS / 10);
+      await expect(result).resolves.toBe('failed');
+    } finally {
+      jest.useRealTimers();
+    }
+
+    expect(seen.slice(0, 2).map((s) => s.path)).toEqual(['/dsp/deliverymen/me/heartbeat', '/idn/auth/refresh']);
+    expect(store.deleteItem.mock.calls.length > 0).toBe(forgotten);
     expect(lastHeartbeatSentAt()).toBe(0);
-    expect(store.setItem).not.toHaveBeenCalled();
   });
 
   it.each<[string, unknown]>([
@@ -227,15 +267,35 @@ describe('the headless path', () => {
     expect(seen).toHaveLength(0);
   });
 
-  it('a server error or no connection fails the heartbeat and lets the next one through', async () => {
-    session({ accessToken: 'stored-access', refreshToken: 'r' });
-    status = 503;
-    await expect(sendHeartbeat(FIX, T0)).resolves.toBe('failed');
-    configureApi({ baseUrl: 'http://127.0.0.1:1' });
-    await expect(sendHeartbeat(FIX, T0 + 1000)).resolves.toBe('failed');
-    configureApi({ baseUrl });
-    status = 200;
-    await expect(sendHeartbeat(FIX, T0 + 2000)).resolves.toBe('sent');
+  describe('a send that found no network or a failing service', () => {
+    beforeEach(() => jest.useFakeTimers({ now: T0, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+    afterEach(() => jest.useRealTimers());
+
+    const untilSeen = async (count: number) => {
+      for (let i = 0; i < 500 && seen.length < count; i += 1) await new Promise((resolve) => setImmediate(resolve));
+    };
+
+    it.each<[string, () => void, number, HeartbeatResult, number]>([
+      ['a 503 is tried once more after the wait, and counts from the call', () => (status = 503), 200, 'sent', 2],
+      ['a 503 twice fails, with no third try', () => (status = 503), 503, 'failed', 2],
+      ['no connection is tried once more', () => configureApi({ baseUrl: 'http://127.0.0.1:1' }), 200, 'sent', 1],
+      ['a refusal other than 401 is not tried again', () => (status = 422), 200, 'failed', 1],
+    ])('%s', async (_name, fail, retryStatus, expected, requests) => {
+      session({ accessToken: 'stored-access', refreshToken: 'r' });
+      fail();
+      const result = sendHeartbeat(FIX, T0);
+      await untilSeen(status === 200 ? 0 : 1);
+      // Positions arriving during the wait are held back: one heartbeat at a time.
+      await expect(sendHeartbeat(FIX, T0 + 1000)).resolves.toBe('skipped');
+      configureApi({ baseUrl });
+      status = retryStatus;
+      await jest.advanceTimersByTimeAsync(HEARTBEAT_RETRY_MS - 1);
+      expect(seen.length).toBeLessThanOrEqual(1);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(result).resolves.toBe(expected);
+      expect(seen).toHaveLength(requests);
+      expect(lastHeartbeatSentAt()).toBe(expected === 'sent' ? T0 : 0);
+    });
   });
 
   it('an injected sender takes the place of the headless path', async () => {
@@ -247,14 +307,14 @@ describe('the headless path', () => {
     expect(seen).toHaveLength(0);
   });
 
-  it('a replaced token source is asked instead of the store', async () => {
-    setHeadlessTokenSource(async () => 'from-elsewhere');
+  it('a replaced store is read instead of the secure store', async () => {
+    setHeadlessTokenStore(createMemoryTokenStore({ [SESSION_KEY]: '{"accessToken":"from-elsewhere","refreshToken":"r"}' }));
     try {
       await expect(sendHeartbeat(FIX, T0)).resolves.toBe('sent');
       expect(seen[0]!.authorization).toBe('Bearer from-elsewhere');
       expect(store.getItem).not.toHaveBeenCalled();
     } finally {
-      setHeadlessTokenSource(async () => (await createSecureTokenStore().read())?.accessToken);
+      setHeadlessTokenStore(undefined);
     }
   });
 });

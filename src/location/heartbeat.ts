@@ -1,15 +1,23 @@
 // The one road by which positions reach the dispatch service: at most one heartbeat per gap, never two at once.
 
-import { request } from '../api/client';
+import { ApiError, request } from '../api/client';
 import { HEARTBEAT_PATH, HEARTBEAT_TIMEOUT_MS } from '../api/endpoints';
 import type { Fix } from '../rider/types';
-import { createSecureTokenStore } from '../session/tokenStore';
+import { refreshTokens } from '../session/refresh';
+import { createSecureTokenStore, type TokenPair, type TokenStore } from '../session/tokenStore';
+import { createLocationService } from './locationService';
 import type { HeartbeatResult } from './types';
 
 export const MIN_GAP_MS = 40000;
 
+/**
+ * One failed position would leave the rider without a heartbeat for two intervals, past the stale threshold.
+ * A send that found no network or a failing service is tried once more after this wait: a delivery's job has
+ * 15 s, which a failure without an answer, this wait and the retry's 8 s time-out fit into.
+ */
+export const HEARTBEAT_RETRY_MS = 5000;
+
 export type HeartbeatSender = (fix: Fix) => Promise<unknown>;
-export type TokenSource = () => Promise<string | undefined>;
 
 // One set per instance of the app's logic; the headless instance starts from these values.
 let minGapMs = MIN_GAP_MS;
@@ -18,12 +26,15 @@ let gapChosen = false;
 let sender: HeartbeatSender | undefined;
 let lastSentAt = 0;
 let inFlight = false;
-let headlessTokenSource: TokenSource = readStoredAccessToken;
+// The stored session of the headless road; made on first use, so loading this module touches no store.
+let headlessStore: TokenStore | undefined;
 
 export function sendHeartbeat(fix: Fix, now: number = Date.now()): Promise<HeartbeatResult> {
   // The checks and the flag are set before anything is awaited, so overlapping deliveries cannot both send.
   if (inFlight) return Promise.resolve('skipped');
-  if (now - lastSentAt < minGapMs) return Promise.resolve('skipped');
+  // A send on record in the future means the clock was set back: it holds nothing back, or heartbeats would
+  // stop until the wall clock caught up.
+  if (lastSentAt <= now && now - lastSentAt < minGapMs) return Promise.resolve('skipped');
   inFlight = true;
   const send = sender ?? headlessSend;
   return settle(send, fix, now);
@@ -43,8 +54,9 @@ export function setHeartbeatSender(next: HeartbeatSender | undefined): void {
   sender = next;
 }
 
-export function setHeadlessTokenSource(source: TokenSource): void {
-  headlessTokenSource = source;
+/** The store the road without the engine takes its session from (the phone's secure store unless replaced). */
+export function setHeadlessTokenStore(store: TokenStore | undefined): void {
+  headlessStore = store;
 }
 
 export function lastHeartbeatSentAt(): number {
@@ -61,9 +73,13 @@ export function resetHeartbeatState(): void {
 async function settle(send: HeartbeatSender, fix: Fix, now: number): Promise<HeartbeatResult> {
   try {
     await send(fix);
-  } catch {
-    inFlight = false;
-    return 'failed';
+  } catch (failure) {
+    // Once, inside this call: the in-flight flag holds other positions back meanwhile, and the gap still counts
+    // from the call, so no more heartbeats go out than the profile allows.
+    if (!worthRetrying(failure) || !(await retry(fix))) {
+      inFlight = false;
+      return 'failed';
+    }
   }
   // The gap counts from the start of the send, so a slow answer does not push the next one back.
   lastSentAt = now;
@@ -71,14 +87,49 @@ async function settle(send: HeartbeatSender, fix: Fix, now: number): Promise<Hea
   return 'sent';
 }
 
+/** No network, or the service failing for the moment; a refusal or a time-out would meet the same again. */
+function worthRetrying(failure: unknown): boolean {
+  return failure instanceof ApiError && ((failure.isOffline && !failure.isTimeout) || failure.status >= 500);
+}
+
+/** Through whoever sends now: the engine may have come or gone during the wait. */
+async function retry(fix: Fix): Promise<boolean> {
+  await new Promise((resolve) => setTimeout(resolve, HEARTBEAT_RETRY_MS));
+  try {
+    await (sender ?? headlessSend)(fix);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Without the engine there is no session to refresh with; the stored token goes on this one request only,
- * leaving the app-wide token source to the session.
+ * Without the engine the stored session carries the heartbeat, on this one request only, leaving the app-wide
+ * token source to the session. An access token that has run out is refreshed through the same one-at-a-time
+ * refresh the session uses; a refused refresh ends tracking, so the notification never claims a sharing that
+ * no longer happens.
  */
 async function headlessSend(fix: Fix): Promise<void> {
-  const token = await headlessTokenSource();
-  if (!token) throw new Error('No stored session');
-  await request(HEARTBEAT_PATH, {
+  const store = (headlessStore ??= createSecureTokenStore());
+  const pair = await store.read();
+  if (!pair?.accessToken) throw new Error('No stored session');
+  try {
+    await postHeartbeat(fix, pair.accessToken);
+    return;
+  } catch (failure) {
+    if (!(failure instanceof ApiError) || !failure.isUnauthorized) throw failure;
+  }
+  const outcome = await refreshTokens(pair, store);
+  if (outcome.kind === 'refreshed') {
+    await postHeartbeat(fix, outcome.pair.accessToken);
+    return;
+  }
+  if (outcome.kind === 'refused') await endRefusedSession(store, pair);
+  throw outcome.failure;
+}
+
+function postHeartbeat(fix: Fix, token: string): Promise<unknown> {
+  return request(HEARTBEAT_PATH, {
     method: 'POST',
     body: { latitude: fix.latitude, longitude: fix.longitude },
     timeoutMs: HEARTBEAT_TIMEOUT_MS,
@@ -86,7 +137,12 @@ async function headlessSend(fix: Fix): Promise<void> {
   });
 }
 
-async function readStoredAccessToken(): Promise<string | undefined> {
-  const pair = await createSecureTokenStore().read();
-  return pair?.accessToken;
+/** Unless a new sign-in has taken the store meanwhile: that rider's tracking is theirs. */
+async function endRefusedSession(store: TokenStore, refused: TokenPair): Promise<void> {
+  const stored = await store.read().catch(() => refused);
+  if (stored && stored.refreshToken !== refused.refreshToken) return;
+  await store.clear().catch(() => undefined);
+  await createLocationService()
+    .stopTracking()
+    .catch(() => undefined);
 }

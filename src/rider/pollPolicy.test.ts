@@ -14,6 +14,8 @@ describe('poll policy', () => {
     [0, 1_700_000_000_000, true],
     [1000, 10_999, false],
     [1000, 11_000, true],
+    // The clock was set back: the refresh on record lies ahead and holds nothing back.
+    [1_700_000_005_000, 1_700_000_000_000, true],
   ])('last refresh at %s, now %s → %s', (last, now, allowed) => {
     expect(canRefreshNow(last, now)).toBe(allowed);
   });

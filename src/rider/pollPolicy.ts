@@ -18,6 +18,7 @@ export function pollIntervalFor(pushReachesRider: boolean): number | false {
   return pushReachesRider ? false : FALLBACK_POLL_MS;
 }
 
+/** A refresh on record in the future means the clock was set back; it counts as none. */
 export function canRefreshNow(lastManualRefreshAt: number, now: number): boolean {
-  return now - lastManualRefreshAt >= MANUAL_REFRESH_MIN_MS;
+  return lastManualRefreshAt > now || now - lastManualRefreshAt >= MANUAL_REFRESH_MIN_MS;
 }

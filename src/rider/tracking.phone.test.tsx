@@ -87,6 +87,29 @@ describe('the phone location switch', () => {
     expect(rig.view.trackingRunning).toBe(true);
   });
 
+  it('off: every tick looks at the switch, but the saved gap is written and tracking reconciled only on a change', async () => {
+    const secure = jest.requireMock('../session/secureStore') as { setItem: (key: string, value: string) => Promise<void> };
+    const writes = jest.spyOn(secure, 'setItem');
+    const services = jest.spyOn(jest.requireMock('expo-location') as { hasServicesEnabledAsync: () => Promise<boolean> }, 'hasServicesEnabledAsync');
+    phone().locationServicesOn = false;
+    rig = await startOnPhone(available);
+    const gapWrites = () => writes.mock.calls.filter(([key]) => key === 'plivora.trackingGapMs').length;
+    expect(gapWrites()).toBe(1);
+    const looksBefore = services.mock.calls.length;
+
+    for (let tick = 0; tick < 10; tick += 1) await rig.advance(15000);
+    expect(services.mock.calls.length - looksBefore).toBeGreaterThanOrEqual(10);
+    expect(gapWrites()).toBe(1);
+    expect(phone().locationRequest).toBeUndefined();
+
+    phone().locationServicesOn = true;
+    await rig.advance(15000);
+    expect(phone().locationRequest).toMatchObject({ task: TASK, intervalMs: 72000 });
+    expect(gapWrites()).toBe(1);
+    writes.mockRestore();
+    services.mockRestore();
+  });
+
   it('switched off and on while the rider was away: the updates are requested again on return', async () => {
     rig = await startOnPhone(available);
     await rig.step(leaveApp);

@@ -116,22 +116,17 @@ describe('HomeTabs theme sheet', () => {
     expect(inSheet().getByText('Dark')).toBeTruthy();
   });
 
-  it('returns to the menu, not the screen, when closed by its backdrop', () => {
+  it.each<[string, () => void]>([
+    ['its backdrop', () => fireEvent.press(inSheet().getByRole('button', { name: 'close' }))],
+    ['the system back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+  ])('returns to the menu, not the screen, when closed by %s, and changes no theme', (_name, close) => {
     renderTabs();
     openMenu();
     fireEvent.press(inSheet().getByRole('button', { name: 'Theme' }));
-    fireEvent.press(inSheet().getByRole('button', { name: 'close' }));
+    close();
     expect(openSheets()).toBe(1);
     expect(sheetTitle()).toBe('Menu');
     expect(screen.getByText('variant:light')).toBeTruthy();
-  });
-
-  it('returns to the menu on the system back action too', () => {
-    renderTabs();
-    openMenu();
-    fireEvent.press(inSheet().getByRole('button', { name: 'Theme' }));
-    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
-    expect(sheetTitle()).toBe('Menu');
   });
 });
 

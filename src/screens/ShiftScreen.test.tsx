@@ -264,6 +264,19 @@ describe('ShiftScreen start-shift sequence', () => {
     expect(actions.startShift).not.toHaveBeenCalled();
   });
 
+  it.each<[string, boolean, number]>([
+    ['on', true, 1],
+    ['off', false, 0],
+  ])('asks the engine for the location switch after the grants, and with it %s starts %d shift', async (_name, on, starts) => {
+    const permissions = permissionsAnswering(async () => ALLOWED);
+    const { actions, onNeedPermissions } = await shownWith(permissions);
+    actions.checkLocationServices.mockImplementation(async () => on);
+    await act(async () => activate(button('Slide to start shift')));
+    expect(actions.checkLocationServices).toHaveBeenCalledTimes(1);
+    expect(actions.startShift).toHaveBeenCalledTimes(starts);
+    expect(onNeedPermissions).not.toHaveBeenCalled();
+  });
+
   it('starts nothing when the permissions cannot be read', async () => {
     const permissions = permissionsAnswering(async () => {
       throw new Error('permission module unavailable');

@@ -4,7 +4,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { androidPhone, setLightSensor, shineLight } from '../../tests/support/native';
-import { BRIGHT_LUX, LIGHT_INTERVAL_MS, NOT_BRIGHT_LUX, useAmbientLight } from './ambientLight';
+import { BRIGHT_LUX, NOT_BRIGHT_LUX, useAmbientLight } from './ambientLight';
 
 /** Lets the availability answer and the subscription that follows it settle. */
 const settle = () => act(async () => {});
@@ -22,7 +22,7 @@ describe('the ambient light on the phone', () => {
     const { result, unmount } = renderHook(() => useAmbientLight(true));
     await settle();
     expect(androidPhone().light.running).toBeDefined();
-    expect(androidPhone().light.updateIntervalMs).toBe(LIGHT_INTERVAL_MS);
+    expect(androidPhone().light.updateIntervalMs).toBe(5000);
 
     act(() => shineLight(25_000));
     expect(result.current).toBe(BRIGHT_LUX);

@@ -172,24 +172,17 @@ describe('actions against a failing service', () => {
     await expectStillSignedIn(r);
   });
 
-  it('are not reported done when a captive portal answers in the service’s place', async () => {
+  it.each<[string, Fault, string]>([
+    ['are not reported done when a captive portal answers 200 in the service’s place', 'portal-200', UNEXPECTED],
+    ['show the proxy’s status when it answers 502 with an HTML page', 'html-502', 'Request failed (502)'],
+  ])('%s', async (_name, fault, error) => {
     const r = await signedIn();
-    server.fault('/dsp/orders/', 'portal-200');
+    server.fault('/dsp/orders/', fault);
     const { result } = await r.start(() => r.view.actions.deliver('o1', 100));
     await r.until(() => !r.view.busy, 'the action to end');
     await expect(result).resolves.toBe(false);
-    expect(r.view.actionError).toBe(UNEXPECTED);
+    expect(r.view.actionError).toBe(error);
     expect(r.view.state).toEqual(onTrip);
-    await expectStillSignedIn(r);
-  });
-
-  it('show the proxy’s status when it answers with an HTML page', async () => {
-    const r = await signedIn();
-    server.fault('/dsp/orders/', 'html-502');
-    const { result } = await r.start(() => r.view.actions.deliver('o1', 100));
-    await r.until(() => !r.view.busy, 'the action to end');
-    await expect(result).resolves.toBe(false);
-    expect(r.view.actionError).toBe('Request failed (502)');
     await expectStillSignedIn(r);
   });
 });

@@ -8,7 +8,7 @@ import { useEffect } from 'react';
 
 import { ApiError, configureApi, request } from '../../src/api/client';
 import { I18nProvider } from '../../src/i18n/I18nProvider';
-import { resetHeartbeatState, sendHeartbeat, setHeadlessTokenSource } from '../../src/location/heartbeat';
+import { resetHeartbeatState, sendHeartbeat, setHeadlessTokenStore } from '../../src/location/heartbeat';
 import { NoFixError } from '../../src/location/locationService';
 import { errorMessageFor, messageText } from '../../src/rider/errorMessage';
 import { createFakeLocation, order, riderState, tripWith } from '../support/rider/fixtures';
@@ -87,6 +87,7 @@ let service: TestService | undefined;
 
 beforeEach(() => {
   resetHeartbeatState();
+  setHeadlessTokenStore(undefined);
   for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
     jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
       consoleCalls.push(args);
@@ -190,7 +191,7 @@ describe('heartbeat failures', () => {
     ['with a refused token', async () => (service = await startTestService()).baseUrl],
   ])('on the road without the engine end as "failed" and leave no trace %s', async (_name, address) => {
     configureApi({ baseUrl: await address() });
-    setHeadlessTokenSource(async () => ACCESS);
+    setHeadlessTokenStore(createMemoryTokenStore({ [SESSION_KEY]: JSON.stringify({ accessToken: ACCESS, refreshToken: REFRESH }) }));
     expect(await sendHeartbeat({ latitude: LATITUDE, longitude: LONGITUDE })).toBe('failed');
     // The same request, seen from inside: its failure names neither the token nor the position.
     const failure = await failureOf(() =>

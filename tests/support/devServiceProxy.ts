@@ -18,17 +18,27 @@ export interface Road {
   readonly url: string;
   /** Every request that reached the road, with the path and the answer's status (0 when none was sent). */
   readonly passed: { path: string; status: number }[];
-  /** Applies the fault to requests whose path starts with the prefix ("" for all); undefined heals it. */
-  fault(prefix: string, fault: RoadFault | undefined): void;
+  /**
+   * Applies the fault to requests whose path starts with the prefix ("" for all), to the next `times` of them
+   * when given; undefined heals it.
+   */
+  fault(prefix: string, fault: RoadFault | undefined, times?: number): void;
   close(): Promise<void>;
 }
 
 export async function openRoad(serviceUrl: string): Promise<Road> {
-  const faults = new Map<string, RoadFault>();
+  const faults = new Map<string, { fault: RoadFault; left: number }>();
   const sockets = new Set<Socket>();
   const passed: Road['passed'] = [];
 
-  const faultFor = (path: string) => [...faults].find(([prefix]) => path.startsWith(prefix))?.[1];
+  const faultFor = (path: string): RoadFault | undefined => {
+    const found = [...faults].find(([prefix]) => path.startsWith(prefix));
+    if (!found) return undefined;
+    const [prefix, entry] = found;
+    entry.left -= 1;
+    if (entry.left <= 0) faults.delete(prefix);
+    return entry.fault;
+  };
 
   const server = http.createServer((req, res) => {
     const path = req.url ?? '';
@@ -85,8 +95,8 @@ export async function openRoad(serviceUrl: string): Promise<Road> {
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     passed,
-    fault(prefix, fault) {
-      if (fault) faults.set(prefix, fault);
+    fault(prefix, fault, times = Infinity) {
+      if (fault) faults.set(prefix, { fault, left: times });
       else faults.delete(prefix);
     },
     close: async () => {

@@ -19,13 +19,27 @@ export interface PermissionRecord {
   asked: boolean;
   /** "Don't ask again": PermissionsService.kt:57-87 records it when a denial comes without a rationale. */
   blocked: boolean;
+  /** Plain denials in a dialog so far: on Android 11+ the second leaves no rationale to show, so it blocks. */
+  denials: number;
 }
 
 /** The rider's answer at the next system dialog of each kind. */
 export interface RiderAnswers {
   location: 'precise' | 'approximate' | 'deny' | 'dontAskAgain';
-  background: 'allow' | 'deny' | 'dontAskAgain';
+  /**
+   * On Android 11+ the app's location page in the settings: "Allow all the time", "Allow only while using the
+   * app" (deny), or "Don't allow", which takes the location permission away altogether.
+   */
+  background: 'allow' | 'deny' | 'dontAskAgain' | 'dontAllow';
   notifications: 'allow' | 'deny' | 'dontAskAgain';
+}
+
+/** One delivery of positions as the task manager runs it: an expedited job (TaskManagerUtils.java:216-219). */
+export interface DeliveryJob {
+  /** No JS instance was running, so the headless loader started one for this delivery. */
+  readonly headlessStart: boolean;
+  /** The task settled before TaskService finished the job at its 15 s limit (TaskService.java:348-353, 623-626). */
+  finishedInTime: boolean;
 }
 
 export interface LocationTask {
@@ -65,6 +79,17 @@ export interface AndroidPhone {
   instanceTasks: Map<string, (body: { data: unknown; error: unknown; executionInfo: unknown }) => unknown> | undefined;
   pushToken: string;
   readonly appStateListeners: Set<(state: string) => void>;
+  /** The activity exists; the rider swiping the app from recents destroys it (the React tree goes with it). */
+  activityAlive: boolean;
+  /**
+   * What the headless loader does when a delivery finds no JS instance: load the app's code afresh
+   * (RNHeadlessAppLoader.kt:34-49 starts the application's one React host). Set by the test.
+   */
+  startInstance: (() => void) | undefined;
+  /** Every delivery's job, oldest first. */
+  readonly jobs: DeliveryJob[];
+  /** The Android release: 11 (API 30) and later turn a second plain denial into "Don't ask again". */
+  readonly sdkBlocksOnSecondDenial: boolean;
 }
 
 const KEY = Symbol.for('plivora.test.androidPhone');
@@ -83,7 +108,7 @@ export function resetPhone(): AndroidPhone {
 }
 
 function freshPhone(): AndroidPhone {
-  const record = (): PermissionRecord => ({ granted: false, asked: false, blocked: false });
+  const record = (): PermissionRecord => ({ granted: false, asked: false, blocked: false, denials: 0 });
   return {
     sdk: 34,
     appInForeground: true,
@@ -105,6 +130,10 @@ function freshPhone(): AndroidPhone {
     instanceTasks: undefined,
     pushToken: 'fcm-token-1',
     appStateListeners: new Set(),
+    activityAlive: true,
+    startInstance: undefined,
+    jobs: [],
+    sdkBlocksOnSecondDenial: true,
   };
 }
 
@@ -122,7 +151,18 @@ export function setGrant(name: Permission, state: 'granted' | 'denied' | 'blocke
     granted: state === 'granted',
     asked: state !== 'never asked',
     blocked: state === 'blocked',
+    denials: state === 'denied' ? 1 : state === 'blocked' ? 2 : 0,
   });
+}
+
+/**
+ * A plain "Deny" in a system dialog. The first leaves a rationale to show; on Android 11+ the second does not,
+ * and PermissionsService.kt:73-87 records the permission as blocked (canAskAgain false from then on).
+ */
+export function denyInDialog(name: Permission): void {
+  const record = permission(name);
+  record.denials += 1;
+  if (phone().sdkBlocksOnSecondDenial && record.denials >= 2) record.blocked = true;
 }
 
 /**
@@ -148,7 +188,12 @@ export function systemDialog(kind: keyof RiderAnswers, names: Permission[], appl
   }
   for (const name of names) permission(name).asked = true;
   p.dialogs.push(kind);
-  apply(p.answers[kind]);
+  const answer = p.answers[kind];
+  apply(answer);
+  // The background "dialog" of Android 11+ is a settings page, which has no rationale to run out of.
+  if (answer === 'deny' && kind !== 'background') {
+    for (const name of names) if (!permission(name).granted) denyInDialog(name);
+  }
 }
 
 // The app's lifecycle: expo-location follows the activity (LocationModule.kt:373-386), the app follows AppState.
@@ -172,6 +217,7 @@ export function leaveApp(): void {
 
 /** The rider comes back to the app (a settings screen's result, if any, is handed back first by its double). */
 export function returnToApp(): void {
+  phone().activityAlive = true;
   setForeground(true);
 }
 
@@ -185,9 +231,21 @@ function setForeground(foreground: boolean): void {
 }
 
 /**
- * The phone restarts (or the system kills the app): the foreground service and the provider's request are
- * gone, the task manager's registrations and every grant stay. The next instance restores them when it
- * loads (expo-task-manager TaskService restores persisted tasks and calls the consumer's didRegister).
+ * The rider swipes the app from recents: the activity is destroyed and the React tree with it (the test
+ * unmounts it), the app is in the background. The process, this JS instance with its module state and a
+ * foreground service started with killServiceOnDestroy false stay (LocationTaskService.kt:67-72).
+ */
+export function swipeFromRecents(): void {
+  setForeground(false);
+  phone().activityAlive = false;
+}
+
+/**
+ * The phone restarts: the process, its JS instance and the foreground service are gone; the task manager's
+ * registrations and every grant stay. At boot TaskService restores the persisted task natively
+ * (TaskService.java:554-596, didRegister of LocationTaskConsumer.kt:60-64): the provider's request is made again,
+ * but the foreground service is refused with the app not in front (LocationTaskConsumer.kt:189-192). Every
+ * delivery after that finds no JS instance and has one started for it.
  */
 export function reboot(): void {
   const p = phone();
@@ -196,4 +254,16 @@ export function reboot(): void {
   p.instanceTasks = undefined;
   p.appStateListeners.clear();
   p.appInForeground = false;
+  p.activityAlive = false;
+  restoreTasksAtBoot();
+}
+
+function restoreTasksAtBoot(): void {
+  const p = phone();
+  for (const task of p.tasks.values()) {
+    // The consumer's didRegister (locationConsumer.ts), inlined to keep this module free of the consumer's.
+    if (!p.locationServicesOn) continue;
+    if (!permission('ACCESS_FINE_LOCATION').granted && !permission('ACCESS_COARSE_LOCATION').granted) continue;
+    p.locationRequest = { task: task.name, intervalMs: Number(task.options.timeInterval), accuracy: task.options.accuracy };
+  }
 }

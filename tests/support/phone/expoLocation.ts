@@ -15,7 +15,11 @@ export enum Accuracy {
   BestForNavigation = 6,
 }
 
-/** A coded error as the module rejects with (LocationExceptions.kt). */
+/**
+ * A coded error as the module rejects with. LocationExceptions.kt gives no codes of its own, so each is inferred
+ * from the class name (expo-modules-core CodedException.kt:48-55): LocationUnauthorizedException becomes
+ * ERR_LOCATION_UNAUTHORIZED. A plain Java exception from the task manager arrives as ERR_UNEXPECTED.
+ */
 class CodedError extends Error {
   constructor(
     readonly code: string,
@@ -25,9 +29,9 @@ class CodedError extends Error {
   }
 }
 
-const unauthorized = () => new CodedError('E_LOCATION_UNAUTHORIZED', 'Not authorized to use location services');
+const unauthorized = () => new CodedError('ERR_LOCATION_UNAUTHORIZED', 'Not authorized to use location services');
 const backgroundUnauthorized = () =>
-  new CodedError('E_LOCATION_BACKGROUND_UNAUTHORIZED', 'Not authorized to use background location services');
+  new CodedError('ERR_LOCATION_BACKGROUND_UNAUTHORIZED', 'Not authorized to use background location services');
 
 /** LM:992-998: either location permission is enough for the module. */
 function missingForegroundPermissions(): boolean {
@@ -76,6 +80,12 @@ export async function requestBackgroundPermissionsAsync() {
     const background = permission('ACCESS_BACKGROUND_LOCATION');
     if (answer === 'allow' && !missingForegroundPermissions()) Object.assign(background, { granted: true, blocked: false });
     if (answer === 'dontAskAgain') background.blocked = true;
+    // "Don't allow" on that page takes location away altogether, the foreground grants included.
+    if (answer === 'dontAllow') {
+      for (const name of ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'ACCESS_BACKGROUND_LOCATION'] as const) {
+        permission(name).granted = false;
+      }
+    }
   });
   return getBackgroundPermissionsAsync();
 }
@@ -94,7 +104,7 @@ export async function getCurrentPositionAsync(_options?: { accuracy?: Accuracy }
   if (missingForegroundPermissions()) throw unauthorized();
   const p = phone();
   if (!p.locationServicesOn) {
-    throw new CodedError('E_LOCATION_SETTINGS_UNSATISFIED', 'Location request failed due to unsatisfied device settings');
+    throw new CodedError('ERR_LOCATION_SETTINGS_UNSATISFIED', 'Location request failed due to unsatisfied device settings');
   }
   const coords = permission('ACCESS_FINE_LOCATION').granted ? p.position : blurred(p.position);
   p.lastKnown = { ...coords, time: Date.now() };
@@ -143,7 +153,12 @@ export async function startLocationUpdatesAsync(taskName: string, options: Recor
 export async function stopLocationUpdatesAsync(taskName: string): Promise<void> {
   validate(taskName);
   const p = phone();
-  if (!p.tasks.delete(taskName)) throw new CodedError('E_TASK_NOT_FOUND', `Task '${taskName}' not found for app ID 'plivora'.`);
+  if (!p.tasks.delete(taskName)) {
+    throw new CodedError(
+      'ERR_UNEXPECTED',
+      `expo.modules.taskManager.exceptions.TaskNotFoundException: Task '${taskName}' not found for app ID 'plivora'.`,
+    );
+  }
   didUnregister();
 }
 

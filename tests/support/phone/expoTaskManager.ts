@@ -43,16 +43,30 @@ export async function unregisterTaskAsync(taskName: string): Promise<void> {
   didUnregister();
 }
 
+/** TaskService.java:352: the job is finished after 15 s whether or not the JS task has settled. */
+export const JOB_LIMIT_MS = 15000;
+
 /**
- * The fused provider hands the consumer a batch of positions and the platform runs the JS task with them
- * (LocationTaskConsumer.kt:85-141, TaskManager.ts:248-278). Nothing arrives without a provider request; a task
- * the running instance never defined is unregistered instead (TaskManager.ts:266-276).
+ * The fused provider hands the consumer a batch of positions (LocationTaskConsumer.kt:85-141), which schedules
+ * an expedited job (TaskManagerUtils.java:216-219); the job runs the JS task (TaskManager.ts:248-278). Nothing
+ * arrives without a provider request. The running instance takes the task when there is one
+ * (TaskService.java:418-421, 605-614); without one the headless loader starts the app's code for it
+ * (TaskService.java:425-444), and an instance started that way, with no activity to own it, is destroyed once
+ * its events are done (TaskService.java:218-232, RNHeadlessAppLoader.kt:56-70; the 2 s grace is not waited out
+ * here). A task the instance never defined is unregistered instead (TaskManager.ts:266-276). Resolves when
+ * the task settles or the job is cut off at its limit, whichever comes first.
  */
 export async function deliverPositions(positions: { latitude: number; longitude: number }[]): Promise<boolean> {
   const p = phone();
   const request = p.locationRequest;
   if (!request || positions.length === 0) return false;
-  const executor = p.instanceTasks?.get(request.task);
+  const headlessStart = p.instanceTasks === undefined;
+  if (headlessStart) {
+    if (!p.startInstance) throw new Error('No JS instance runs and the test gave the phone no way to start one');
+    p.startInstance();
+  }
+  const instance = p.instanceTasks;
+  const executor = instance?.get(request.task);
   if (!executor) {
     p.tasks.delete(request.task);
     didUnregister();
@@ -64,10 +78,19 @@ export async function deliverPositions(positions: { latitude: number; longitude:
     timestamp: now - (positions.length - 1 - i) * 1000,
   }));
   p.lastKnown = { ...positions[positions.length - 1]!, time: now };
-  try {
-    await executor({ data: { locations }, error: null, executionInfo: { eventId: String(now), taskName: request.task } });
-  } catch {
-    // TaskManager.ts:259-261: a failing task is logged and the manager told it finished.
-  }
+  const job = { headlessStart, finishedInTime: false };
+  p.jobs.push(job);
+  const task = Promise.resolve()
+    .then(() => executor({ data: { locations }, error: null, executionInfo: { eventId: String(now), taskName: request.task } }))
+    .catch(() => {
+      // TaskManager.ts:259-261: a failing task is logged and the manager told it finished.
+    })
+    .then(() => {
+      job.finishedInTime = true;
+      if (headlessStart && !p.activityAlive && p.instanceTasks === instance) p.instanceTasks = undefined;
+    });
+  let cutOff: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([task, new Promise<void>((resolve) => (cutOff = setTimeout(resolve, JOB_LIMIT_MS)))]);
+  clearTimeout(cutOff);
   return true;
 }
