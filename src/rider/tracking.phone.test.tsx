@@ -9,6 +9,7 @@ import {
   returnToApp,
   setGrant,
 } from '../../tests/support/phone/android';
+import { deliverNotification, shownBySystem } from '../../tests/support/phone/expoNotifications';
 import { deliverPositions, restorePersistedTasks } from '../../tests/support/phone/expoTaskManager';
 import { startOnPhone, type PhoneRig } from '../../tests/support/phone/rig';
 import '../location/backgroundTask';
@@ -159,5 +160,27 @@ describe('after a reboot mid-shift', () => {
     expect(await deliverPositions([{ latitude: 30.05, longitude: 31.24 }])).toBe(true);
     await rig.advance();
     expect(rig.api.argsOf('heartbeat')).toEqual([[{ latitude: 30.05, longitude: 31.24 }]]);
+  });
+});
+
+describe('pushes', () => {
+  it('reach the engine only with the app in front; what came meanwhile is read on the return', async () => {
+    rig = await startOnPhone(available);
+    const reads = () => rig!.api.count('getState');
+    const before = reads();
+    await rig.step(() => deliverNotification({ title: 'New trip', data: { kind: 'OfferReceived' } }));
+    expect(reads()).toBe(before + 1);
+
+    await rig.step(leaveApp);
+    shownBySystem.length = 0;
+    await rig.step(() => deliverNotification({ title: 'Trip cancelled', data: { kind: 'TripCancelled' } }));
+    await rig.step(() => deliverNotification({ data: { kind: 'OfferExpired' } }));
+    expect(reads()).toBe(before + 1);
+    // The titled one waits in the tray; the data-only one is gone.
+    expect(shownBySystem).toEqual([{ title: 'Trip cancelled', data: { kind: 'TripCancelled' } }]);
+
+    await rig.advance(20000);
+    await rig.step(returnToApp);
+    expect(reads()).toBeGreaterThan(before + 1);
   });
 });
