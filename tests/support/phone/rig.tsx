@@ -12,7 +12,7 @@ import { useEffect, type ReactNode } from 'react';
 import { createAppQueryClient } from '../../../src/app/queryClient';
 import { I18nProvider } from '../../../src/i18n/I18nProvider';
 import type { Lang } from '../../../src/i18n/lang';
-import { createFakeApi, type FakeApi } from '../rider/fixtures';
+import { createFakeApi, nextTurn, onZeroDelayTimer, type FakeApi } from '../rider/fixtures';
 import { RiderProvider, useRider } from '../../../src/rider/RiderProvider';
 import type { RiderState } from '../../../src/rider/types';
 import type { RiderView } from '../../../src/rider/view';
@@ -34,7 +34,7 @@ export interface PhoneRig {
 }
 
 export async function startOnPhone(state: RiderState, options: { lang?: Lang; shiftScreen?: boolean } = {}): Promise<PhoneRig> {
-  notifyManager.setScheduler((callback) => queueMicrotask(callback));
+  notifyManager.setScheduler(onZeroDelayTimer);
   installLifecycle();
   const api = createFakeApi(state);
   const client = createAppQueryClient();
@@ -87,6 +87,7 @@ export async function startOnPhone(state: RiderState, options: { lang?: Lang; sh
     for (let i = 0; i < 8; i += 1) {
       await act(async () => {
         await jest.advanceTimersByTimeAsync(0);
+        await nextTurn();
       });
     }
   };

@@ -150,7 +150,7 @@ export async function startTestService(): Promise<TestService> {
                 return send(401, { title: 'Unauthorized', detail: 'This sign-in was used again elsewhere. Sign in again.' });
               }
               if (body.refreshToken !== refresh) return send(401, { title: 'Unauthorized', detail: 'Sign in again' });
-              usedRefresh.add(refresh);
+              usedRefresh.add(String(body.refreshToken));
               return send(200, { data: issue() });
           }
         };
