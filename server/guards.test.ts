@@ -38,6 +38,14 @@ function firstAnswer(raw: string): Answer {
   return { status: Number(match[1]), headers, body: body ? JSON.parse(body) : {} };
 }
 
+/** A request with the given method; "OPTIONS with Origin" is a browser's preflight from the local preview. */
+function ask(method: string, path: string, host: string | undefined): string {
+  if (method === 'GET') return get(path, host);
+  const hostLine = host === undefined ? '' : `Host: ${host}\r\n`;
+  const preflight = method === 'OPTIONS with Origin' ? 'Origin: http://localhost:8081\r\nAccess-Control-Request-Method: GET\r\n' : '';
+  return `OPTIONS ${path} HTTP/1.1\r\n${hostLine}${preflight}Accept-Language: en\r\nConnection: close\r\n\r\n`;
+}
+
 function get(path: string, host: string | undefined): string {
   const hostLine = host === undefined ? '' : `Host: ${host}\r\n`;
   return `GET ${path} HTTP/1.1\r\n${hostLine}Accept-Language: en\r\nConnection: close\r\n\r\n`;
@@ -76,11 +84,44 @@ describe('the Host a request was addressed to', () => {
       assertRefused(firstAnswer(await exchange(port, get('/dsp/deliverymen/me/state', host))), 401);
     }
     for (const host of refused) {
-      for (const path of ['/dsp/deliverymen/me/state', '/dev/riders', '/idn/auth/rider/login', '/nowhere']) {
-        const answer = firstAnswer(await exchange(port, get(path, host)));
-        assertRefused(answer, 403, 'This service answers only requests addressed to this machine');
+      for (const path of ['/dsp/deliverymen/me/state', '/dev/riders', '/idn/auth/rider/login', '/nowhere', '/dsp/%zz']) {
+        for (const method of ['GET', 'OPTIONS', 'OPTIONS with Origin']) {
+          const answer = firstAnswer(await exchange(port, ask(method, path, host)));
+          assertRefused(answer, 403, 'This service answers only requests addressed to this machine');
+          assert.equal(answer.headers.get('access-control-allow-origin'), null, `${method} ${path} for ${host} allowed CORS`);
+        }
       }
     }
+  });
+
+  it('meets preflights, doubled names and absolute targets with the same checks, in the envelope', async () => {
+    const port = t.service.port;
+    const preflight = (host: string, lang: string, method?: string) =>
+      `OPTIONS /dsp/deliverymen/me/state HTTP/1.1\r\nHost: ${host}\r\nOrigin: http://localhost:8081\r\n` +
+      `${method ? `Access-Control-Request-Method: ${method}\r\n` : ''}Accept-Language: ${lang}\r\nConnection: close\r\n\r\n`;
+    const plain = (target: string, hosts: string[]) =>
+      `GET ${target} HTTP/1.1\r\n${hosts.map((h) => `Host: ${h}\r\n`).join('')}Accept-Language: en\r\nConnection: close\r\n\r\n`;
+    const cases: [string, string, number, string][] = [
+      ['a preflight for a foreign name', preflight('evil.example', 'en', 'GET'), 403, 'This service answers only requests addressed to this machine'],
+      ['the same in Arabic', preflight('evil.example', 'ar', 'GET'), 403, 'هذه الخدمة تجيب فقط على الطلبات الموجّهة إلى هذا الجهاز'],
+      ['a preflight that names no method', preflight('127.0.0.1', 'en'), 400, 'A preflight request must name the method it asks for'],
+      ['the same in Arabic', preflight('127.0.0.1', 'ar'), 400, 'طلب الاستئذان المسبق يجب أن يحدد العملية المطلوبة'],
+      ['two Host headers', plain('/dsp/deliverymen/me/state', ['127.0.0.1', 'evil.example']), 400, 'The request is not valid HTTP'],
+      ['two loopback Host headers', plain('/dsp/deliverymen/me/state', ['127.0.0.1', 'localhost']), 400, 'The request is not valid HTTP'],
+      ['an absolute target naming another host', plain('http://evil.example/dsp/deliverymen/me/state', ['127.0.0.1']), 403, 'This service answers only requests addressed to this machine'],
+      ['an absolute target hiding another host', plain('http://127.0.0.1@evil.example/dsp/deliverymen/me/state', ['127.0.0.1']), 403, 'This service answers only requests addressed to this machine'],
+      ['an absolute target naming this machine', plain(`http://127.0.0.1:${port}/dsp/deliverymen/me/state`, ['127.0.0.1']), 401, 'Sign in first'],
+      ['a broken escape for a foreign name', plain('/dsp/%zz', ['evil.example']), 403, 'This service answers only requests addressed to this machine'],
+    ];
+    for (const [name, text, status, detail] of cases) {
+      const answer = firstAnswer(await exchange(port, text));
+      assert.deepEqual(Object.keys(answer.body).sort(), ['detail', 'title'], `${name}: ${JSON.stringify(answer.body)}`);
+      assertRefused(answer, status, detail);
+    }
+    // A well-formed preflight from the preview still gets its answer.
+    const allowed = await exchange(port, preflight(`127.0.0.1:${port}`, 'en', 'POST'));
+    assert.match(allowed, /^HTTP\/1\.1 204 /);
+    assert.match(allowed, /access-control-allow-origin: http:\/\/localhost:8081\r\n/i);
   });
 
   it('is not checked when the service was told to answer beyond loopback', async () => {

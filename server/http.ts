@@ -49,15 +49,6 @@ export async function installHttpShell(app: FastifyInstance, clock: Clock): Prom
     return payload;
   });
 
-  await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin !== undefined && LOCAL_ORIGIN.test(origin)),
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language', 'X-Offer-Id'],
-    // The app reads the service's clock from the Date header; browsers hide it from scripts unless exposed.
-    exposedHeaders: ['Date', 'Retry-After'],
-    maxAge: 600,
-  });
-
   app.setNotFoundHandler((request, reply) => {
     void reply.status(404).send(new HttpError(404, 'Not found', 'There is no such endpoint').body(languageOf(request.headers['accept-language'])));
   });
@@ -69,15 +60,34 @@ export async function installHttpShell(app: FastifyInstance, clock: Clock): Prom
       .headers(refusal.headers)
       .send(refusal.body(languageOf(request.headers['accept-language'])));
   });
+
+  // After the handlers, so the preflight route answers its refusals in the envelope too.
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && LOCAL_ORIGIN.test(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language', 'X-Offer-Id'],
+    // The app reads the service's clock from the Date header; browsers hide it from scripts unless exposed.
+    exposedHeaders: ['Date', 'Retry-After'],
+    maxAge: 600,
+  });
 }
 
-/** Refusals of the router (a malformed escape, an over-long path parameter), which skip the error handler. */
-export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+/**
+ * Refusals of the router (a malformed escape, an over-long path parameter), which skip the hooks and the error
+ * handler; `first` is what the guards would have refused the request for, which comes before.
+ */
+export function answerFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  first?: HttpError,
+): void {
   const refusal =
-    error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+    first ??
+    (error.code === 'FST_ERR_MAX_PARAM_LENGTH'
       ? new HttpError(414, 'Too large', 'The address of the request is too long')
-      : new HttpError(400, 'Invalid request', 'The address of the request is not valid');
-  void reply.status(refusal.status).send(refusal.body(languageOf(request.headers['accept-language'])));
+      : new HttpError(400, 'Invalid request', 'The address of the request is not valid'));
+  void reply.status(refusal.status).headers(refusal.headers).send(refusal.body(languageOf(request.headers['accept-language'])));
 }
 
 /** Requests Node's parser gave up on (too slow, headers too large, not HTTP): answered on the socket itself. */

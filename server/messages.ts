@@ -70,6 +70,7 @@ const MESSAGES = {
   'The address of the request is not valid': 'رابط الاتصال غير صالح',
   'The address of the request is too long': 'رابط الاتصال طويل جدًا',
   'The request headers are too large': 'بيانات الاتصال كبيرة جدًا',
+  'A preflight request must name the method it asks for': 'طلب الاستئذان المسبق يجب أن يحدد العملية المطلوبة',
   'The request is not valid HTTP': 'صيغة الاتصال غير صالحة',
   'The request did not arrive in time': 'لم يكتمل الاتصال في الوقت المحدد',
   'The service is stopping. Try again shortly.': 'الخدمة تتوقف الآن. حاول مرة أخرى بعد قليل.',

@@ -7,7 +7,7 @@ import type { ServiceContext } from './context';
 import { openDatabase, type Database, type Queryable } from './db';
 import { registerDevControls } from './devControls';
 import { sweepAll } from './dispatcher';
-import { installGuards } from './guards';
+import { installGuards, refusalBeforeRoutes, type GuardOptions } from './guards';
 import { answerClientError, answerFrameworkError, installHttpShell } from './http';
 import { registerIdentityRoutes } from './identity';
 import { createGuessLimiter } from './limiter';
@@ -114,6 +114,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   };
 
   const limits: ConnectionLimits = { ...CONNECTION_LIMITS, ...options.connections };
+  let stopping = false;
+  const guardOptions: GuardOptions = { allowRemote: options.allowRemote ?? false, isClosing: () => stopping };
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
@@ -132,17 +134,18 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     },
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
-    frameworkErrors: answerFrameworkError,
+    frameworkErrors: (error, request, reply) =>
+      answerFrameworkError(error, request, reply, refusalBeforeRoutes(request, guardOptions)),
     clientErrorHandler: answerClientError,
     // Our own guard answers while stopping, in the usual envelope.
     return503OnClosing: false,
   });
   // Node's own cap drops a newcomer before anyone can weigh it against the others: the sharing is ours.
   guardConnections(app.server, limits);
-  let stopping = false;
   const adminToken = options.devControls ? (options.adminToken ?? newToken()) : undefined;
+  // The guards before the shell: its CORS answers preflights in a hook of their own, which must come after.
+  installGuards(app, guardOptions);
   await installHttpShell(app, ctx.clock);
-  installGuards(app, { allowRemote: options.allowRemote ?? false, isClosing: () => stopping });
   registerIdentityRoutes(app, ctx);
   registerRiderRoutes(app, ctx);
   registerPushStream(app, ctx);

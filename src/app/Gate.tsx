@@ -1,4 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+
+import { createLocationService } from '../location/locationService';
 
 import { LoginScreen } from '../screens/LoginScreen';
 import { useAuth } from '../session/AuthProvider';
@@ -9,17 +12,23 @@ import { useSignedInApp } from './signedInStart';
 export { Loading };
 
 export function Gate({ onToggleLanguage }: { onToggleLanguage: () => void }) {
-  const { status, error, rememberedPhone, signIn } = useAuth();
+  const { status, error, rememberedPhone, signIn, signOutPending, retrySignOut } = useAuth();
   const { variant } = useTheme();
   // Shown without a Suspense boundary, which would hold the tree back for 300 ms after its fallback.
   const SignedInApp = useSignedInApp(status === 'signed-in')?.default;
+  useNoTrackingWhenSignedOut(status === 'signed-out');
   return (
     <>
       <StatusBar style={variant === 'dark' ? 'light' : 'dark'} />
       {status === 'loading' ? (
         <Loading />
       ) : status === 'signed-out' ? (
-        <LoginScreen onSubmit={signIn} rememberedPhone={rememberedPhone} error={error} />
+        <LoginScreen
+          onSubmit={signIn}
+          rememberedPhone={rememberedPhone}
+          error={error}
+          onRetrySignOut={signOutPending ? retrySignOut : undefined}
+        />
       ) : SignedInApp ? (
         <SignedInApp onToggleLanguage={onToggleLanguage} />
       ) : (
@@ -27,4 +36,15 @@ export function Gate({ onToggleLanguage }: { onToggleLanguage: () => void }) {
       )}
     </>
   );
+}
+
+/**
+ * However the signed-in state ended or failed to begin (the rider's sign-out, a refused refresh, a stored
+ * session refused before the engine ever mounted, a store that cannot be read at start), the updates of an
+ * earlier run must not go on behind the sign-in screen.
+ */
+function useNoTrackingWhenSignedOut(signedOut: boolean): void {
+  useEffect(() => {
+    if (signedOut) void createLocationService().stopTracking().catch(() => undefined);
+  }, [signedOut]);
 }

@@ -13,6 +13,7 @@ const en = {
   'login.offline': 'No internet connection',
   'login.retry': 'Try again',
   'login.storeUnreadable': 'Could not read the sign-in saved on this phone. Sign in again',
+  'login.signOutFailed': 'Your sign-in could not be removed from this phone',
 
   'session.suspendedTitle': 'Your account is suspended',
   'session.suspendedBody': 'Contact your supervisor',
@@ -188,6 +189,7 @@ const ar: StringTable = {
   'login.offline': 'لا يوجد اتصال بالإنترنت',
   'login.retry': 'حاول مرة أخرى',
   'login.storeUnreadable': 'تعذّرت قراءة بيانات الدخول المحفوظة على الموبايل. سجّل الدخول مرة أخرى',
+  'login.signOutFailed': 'تعذّر حذف بيانات دخولك من هذا الموبايل',
 
   'session.suspendedTitle': 'تم إيقاف حسابك',
   'session.suspendedBody': 'تواصل مع المشرف',

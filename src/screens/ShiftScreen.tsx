@@ -6,6 +6,7 @@ import { formatMoney } from '../i18n/money';
 import type { StringKey } from '../i18n/strings';
 import { canTrack } from '../location/permissions';
 import type { Grant, PermissionSnapshot } from '../location/types';
+import { startShiftWithLocationOn } from '../rider/actions';
 import { useRider } from '../rider/RiderProvider';
 import { isOnShift } from '../rider/rules';
 import type { Phase } from '../rider/types';
@@ -97,9 +98,7 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
       onNeedPermissions();
       return;
     }
-    // With the phone's location switched off the shift would run without a single position; the row says so.
-    if (!(await actions.checkLocationServices())) return;
-    await actions.startShift();
+    await startShiftWithLocationOn(actions);
   };
 
   const endShiftButton = (

@@ -18,6 +18,10 @@ export interface AuthView {
   /** Never fails; a failure lands in `error`. */
   readonly signIn: (phone: string, pin: string) => Promise<void>;
   readonly signOut: () => Promise<void>;
+  /** A sign-out that could not remove the pair from the phone; the sign-in screen offers to try again. */
+  readonly signOutPending: boolean;
+  /** Tries again to remove the pair; never fails. */
+  readonly retrySignOut: () => Promise<void>;
   readonly session: Session;
 }
 
@@ -41,6 +45,7 @@ export function AuthProvider({ store, children }: AuthProviderProps) {
   const [error, setError] = useState<string | undefined>(undefined);
   // Said on the sign-in screen until the rider tries to sign in.
   const [storeUnreadable, setStoreUnreadable] = useState(false);
+  const [signOutPending, setSignOutPending] = useState(false);
   const [session] = useState(() =>
     createSession(tokenStore, () => setAuth((current) => ({ ...current, status: 'signed-out' }))),
   );
@@ -74,6 +79,8 @@ export function AuthProvider({ store, children }: AuthProviderProps) {
       setStoreUnreadable(false);
       try {
         await session.signIn(phone, pin);
+        // The new pair has taken the place of the one left behind.
+        setSignOutPending(false);
         setAuth({ status: 'signed-in', rememberedPhone: phone });
       } catch (failure) {
         setError(signInMessage(failure, t));
@@ -85,16 +92,30 @@ export function AuthProvider({ store, children }: AuthProviderProps) {
   const signOut = useCallback(async () => {
     try {
       await session.signOut();
+    } catch (failure) {
+      // Said on the sign-in screen, the one left standing: the phone still holds this rider's sign-in.
+      setSignOutPending(true);
+      throw failure;
     } finally {
       // The session has let go of its pair even when the store failed to delete it.
       setAuth((current) => ({ ...current, status: 'signed-out' }));
     }
   }, [session]);
 
-  const shownError = error ?? (storeUnreadable ? t('login.storeUnreadable') : undefined);
+  const retrySignOut = useCallback(async () => {
+    try {
+      await session.signOut();
+      setSignOutPending(false);
+    } catch {
+      // Still there: the screen keeps saying so.
+    }
+  }, [session]);
+
+  const shownError =
+    error ?? (signOutPending ? t('login.signOutFailed') : storeUnreadable ? t('login.storeUnreadable') : undefined);
   const view = useMemo<AuthView>(
-    () => ({ ...auth, error: shownError, signIn, signOut, session }),
-    [auth, shownError, signIn, signOut, session],
+    () => ({ ...auth, error: shownError, signIn, signOut, signOutPending, retrySignOut, session }),
+    [auth, shownError, signIn, signOut, signOutPending, retrySignOut, session],
   );
 
   return <AuthContext.Provider value={view}>{children}</AuthContext.Provider>;

@@ -5,6 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
 import { useI18n } from '../../i18n/I18nProvider';
+import { startShiftWithLocationOn } from '../../rider/actions';
 import { useRider } from '../../rider/RiderProvider';
 import { CashScreen } from '../../screens/CashScreen';
 import { DeliverScreen } from '../../screens/DeliverScreen';
@@ -88,7 +89,7 @@ export function PermissionsRoute({ navigation }: Props<'Permissions'>) {
       onBack={() => navigation.goBack()}
       onReady={() => {
         navigation.goBack();
-        void actions.startShift();
+        void startShiftWithLocationOn(actions);
       }}
     />
   );

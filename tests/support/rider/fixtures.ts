@@ -284,13 +284,23 @@ type Listener<T> = (value: T) => void;
 /** The secure-store seam over a map. */
 export function createMemorySecureStore() {
   const entries = new Map<string, string>();
+  // Keys whose writes and deletes the phone refuses, as expo-secure-store's SecureStoreModule.kt does when
+  // SharedPreferences' commit() fails or the keystore refuses the entry (WriteException, DeleteException in
+  // SecureStoreExceptions.kt); reads still answer.
+  const refusing = new Set<string>();
+  const refuse = (what: string, key: string) => {
+    if (refusing.has(key)) throw new Error(`Could not ${what} the value for key '${key}'`);
+  };
   return {
     entries,
+    refusing,
     getItem: async (key: string) => entries.get(key) ?? null,
     setItem: async (key: string, value: string) => {
+      refuse('write', key);
       entries.set(key, value);
     },
     deleteItem: async (key: string) => {
+      refuse('delete', key);
       entries.delete(key);
     },
   };
