@@ -158,6 +158,8 @@ const en = {
   'perm.approximate': 'Turn on "Precise location": an approximate one is kilometres off',
   'perm.background': 'Location all the time',
   'perm.backgroundWhy': 'Choose "Allow all the time" so trips keep coming when you open another app',
+  'perm.backgroundDisclosure':
+    'Plivora collects your location, also in the background when the app is closed or not in use, from the start of your shift until you end it. Dispatch uses it to send you nearby trips and follow your deliveries. End your shift or sign out to stop it.',
   'perm.notifications': 'Notifications',
   'perm.notificationsWhy': 'So you hear a new trip with the phone in your pocket',
   'perm.battery': 'Battery',
@@ -334,6 +336,8 @@ const ar: StringTable = {
   'perm.approximate': 'فعّل «الموقع الدقيق»، فالموقع التقريبي قد يخطئ بعدة كيلومترات',
   'perm.background': 'الموقع طوال الوقت',
   'perm.backgroundWhy': 'اختر «السماح طوال الوقت» حتى لا تتوقف الرحلات عند فتح تطبيق آخر',
+  'perm.backgroundDisclosure':
+    'يجمع بليفورا موقعك، حتى في الخلفية عندما يكون التطبيق مغلقًا أو غير مستخدم، من بدء ورديتك حتى إنهائها. تستخدمه غرفة العمليات لترسل لك رحلات قريبة وتتابع توصيلاتك. أنهِ ورديتك أو سجّل الخروج لإيقافه.',
   'perm.notifications': 'الإشعارات',
   'perm.notificationsWhy': 'حتى تسمع تنبيه الرحلة الجديدة والموبايل في جيبك',
   'perm.battery': 'البطارية',

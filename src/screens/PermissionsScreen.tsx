@@ -69,6 +69,7 @@ export function PermissionsScreen({ onBack, onReady }: PermissionsScreenProps) {
           id="background"
           title={t('perm.background')}
           why={t('perm.backgroundWhy')}
+          disclosure={t('perm.backgroundDisclosure')}
           done={held.background === 'granted'}
           action={requestFor(held.background, () => permissions.requestBackground())}
         />
@@ -106,13 +107,18 @@ interface ItemProps {
   why: string;
   /** Why a permission that looks given still does not count. */
   note?: string;
+  /**
+   * What is collected, when, why and how it stops, in full above the button that leads to the system's prompt:
+   * the store requires this before background location is asked for, so it is never cut short.
+   */
+  disclosure?: string;
   done: boolean;
   action?: ReactNode;
 }
 
 const MARK = 36;
 
-function Item({ id, title, why, note, done, action }: ItemProps) {
+function Item({ id, title, why, note, disclosure, done, action }: ItemProps) {
   const { palette, variant } = useTheme();
   return (
     <View
@@ -139,6 +145,7 @@ function Item({ id, title, why, note, done, action }: ItemProps) {
         <Txt variant="small" color={palette.muted}>
           {why}
         </Txt>
+        {disclosure ? <Txt>{disclosure}</Txt> : null}
         {note ? (
           <Txt variant="small" weight="medium" numberOfLines={2}>
             {note}

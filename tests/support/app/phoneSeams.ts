@@ -76,6 +76,8 @@ export function deliverPush(content: ReceivedContent): void {
 
 export function secureStoreOver() {
   return {
+    // As src/session/secureStore.ts: the phone's store never answers without waiting.
+    getItemNow: (_key: string) => undefined,
     getItem: async (key: string) => phone.secure.get(key) ?? null,
     setItem: async (key: string, value: string) => {
       phone.secure.set(key, value);

@@ -202,13 +202,16 @@ export async function closedAddress(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
+/** The store's asynchronous operations: the ones a keystore can fail. */
+type Operation = Exclude<keyof TokenStore, 'readNow'>;
+
 /** A memory store whose operations can be made to fail, one kind at a time. */
 export function faultyStore(initial?: Record<string, string>) {
   const inner = createMemoryTokenStore(initial);
-  const failing = new Set<keyof TokenStore>();
+  const failing = new Set<Operation>();
   const failure = new Error('keystore unavailable');
   const guard =
-    <K extends keyof TokenStore>(name: K) =>
+    <K extends Operation>(name: K) =>
     (...args: Parameters<TokenStore[K]>) => {
       if (failing.has(name)) return Promise.reject(failure);
       return (inner[name] as (...a: Parameters<TokenStore[K]>) => ReturnType<TokenStore[K]>)(...args);
