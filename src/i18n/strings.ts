@@ -56,6 +56,7 @@ const en = {
   'shift.secondsAgo': '{n}s ago',
   'shift.minutesAgo': '{n} min ago',
   'shift.trackingStopped': 'Location tracking stopped. Tap to restart',
+  'shift.trackingNeedsLocation': 'Location is not allowed: allow it, then tap again',
   'shift.restartTracking': 'Restart tracking',
   'shift.locationOff': 'Location is off on this phone. Dispatch cannot see you',
   'shift.turnOnLocation': 'Turn on location',
@@ -168,6 +169,7 @@ const en = {
   'perm.openSettings': 'Open settings',
   'perm.granted': 'Allowed',
   'perm.continue': 'Continue',
+  'perm.siteSettings': 'Allow location for this page in the browser\'s site settings',
 
   'push.offerTitle': 'New trip',
   'push.offerBody': 'You have limited time to accept',
@@ -234,6 +236,7 @@ const ar: StringTable = {
   'shift.secondsAgo': 'منذ {n} ث',
   'shift.minutesAgo': 'منذ {n} د',
   'shift.trackingStopped': 'توقف تتبع الموقع. اضغط لإعادة التشغيل',
+  'shift.trackingNeedsLocation': 'الموقع غير مسموح به: اسمح به ثم اضغط مرة أخرى',
   'shift.restartTracking': 'إعادة تشغيل التتبع',
   'shift.locationOff': 'خدمة الموقع متوقفة على الموبايل، وغرفة العمليات لا تراك',
   'shift.turnOnLocation': 'تشغيل الموقع',
@@ -346,6 +349,7 @@ const ar: StringTable = {
   'perm.openSettings': 'فتح الإعدادات',
   'perm.granted': 'مسموح',
   'perm.continue': 'متابعة',
+  'perm.siteSettings': 'اسمح بتحديد الموقع لهذه الصفحة من إعدادات المتصفح',
 
   'push.offerTitle': 'رحلة جديدة',
   'push.offerBody': 'لديك وقت محدود للقبول',
