@@ -42,3 +42,11 @@ export async function requestNotificationPermission(): Promise<unknown> {
 function askable(response: { status: string; canAskAgain: boolean; granted: boolean }): string {
   return response.status === 'denied' && response.canAskAgain && !response.granted ? 'undetermined' : response.status;
 }
+
+/** The phone tells of a change only by the app's return to the foreground, which the screens follow. */
+export function watchPermissionChanges(_onChange: () => void): () => void {
+  return () => undefined;
+}
+
+/** The app's own settings page can be opened from the app. */
+export const SETTINGS_IN_BROWSER = false;

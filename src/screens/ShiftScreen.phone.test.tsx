@@ -132,6 +132,18 @@ describe('the location switch', () => {
     expect(screen.getByRole('button', { name: 'Location is off on this phone. Dispatch cannot see you Turn on location' })).toBeTruthy();
   });
 
+  it.each<[string, boolean]>([
+    ['off', false],
+    ['on', true],
+  ])('%s: Continue on the permissions screen follows the slide’s rule', async (_name, on) => {
+    phone().locationServicesOn = on;
+    rig = await startOnPhone(offShift, { permissionsRoute: true });
+    await rig.step(() => fireEvent.press(screen.getByRole('button', { name: 'Continue' })));
+    expect(rig.goBack).toHaveBeenCalledTimes(1);
+    expect(rig.api.count('startShift')).toBe(on ? 1 : 0);
+    expect(rig.view.locationServicesOn).toBe(on);
+  });
+
   it('off during a shift: the row replaces the restart row, which could not help', async () => {
     phone().locationServicesOn = false;
     rig = await startOnPhone(riderState({ status: RuntimeStatus.Available }), { shiftScreen: true });

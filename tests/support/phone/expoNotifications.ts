@@ -81,9 +81,21 @@ export function addPushTokenListener(listener: Listener) {
   return subscribe(tokenListeners, listener);
 }
 
-/** A push shown while the app runs, as the received listener gets it. */
-export function deliverNotification(content: { title?: string; data?: unknown }): void {
-  for (const listener of [...received]) listener({ request: { content } });
+/** What the system tray shows of pushes that arrived with the app not in front. */
+export const shownBySystem: { title?: string; body?: string; data?: unknown }[] = [];
+
+/**
+ * A push arriving. JS hears of it only while the app is in front (ExpoHandlingDelegate.kt:118-131, checked
+ * with ProcessLifecycleOwner at :114). Otherwise a push with a title or text is shown by the system (FCM shows
+ * a notification message itself; a data message with a title is presented at :132-138) and a data-only one
+ * is dropped (:146-148); no JS listener is called either way.
+ */
+export function deliverNotification(content: { title?: string; body?: string; data?: unknown }): void {
+  if (phone().appInForeground) {
+    for (const listener of [...received]) listener({ request: { content } });
+    return;
+  }
+  if (content.title || content.body) shownBySystem.push(content);
 }
 
 function subscribe(set: Set<Listener>, listener: Listener) {
