@@ -55,7 +55,7 @@ export function createActionRunner(hooks: RunnerHooks): RunAction {
   return runAction as RunAction;
 }
 
-export type ServiceActions = Omit<RiderActions, 'restartTracking' | 'checkLocationServices' | 'refresh' | 'signOut'>;
+export type ServiceActions = Omit<RiderActions, 'restartTracking' | 'checkLocationServices' | 'refresh' | 'retryRead' | 'signOut'>;
 
 export interface ServiceActionDeps {
   runAction: RunAction;
