@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
@@ -43,7 +43,31 @@ export function releaseSettingsProblems(env: NodeJS.ProcessEnv, root: string): s
   return problems;
 }
 
+/**
+ * The version lives in package.json alone. The version code that local builds carry follows from it
+ * (1.2.3 gives 10203), so it grows with every version; EAS builds take theirs from the build service, which
+ * counts up on every store build (eas.json: appVersionSource "remote", autoIncrement).
+ */
+export function versionCodeOf(version: string): number {
+  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  if (!parts) throw new Error(`The version in package.json must be major.minor.patch (got "${version}")`);
+  const [major, minor, patch] = parts.slice(1).map(Number) as [number, number, number];
+  if (minor > 99 || patch > 99) throw new Error(`The version's minor and patch must stay below 100 (got "${version}")`);
+  return major * 10000 + minor * 100 + patch;
+}
+
+/** Testers' and store builds reach the service over https only; the app refuses anything else too. */
+export function serviceAddressProblem(variant: BuildVariant, address: string | undefined): string | undefined {
+  if (variant === 'development') return undefined;
+  if (!address) return `a ${variant} build needs EXPO_PUBLIC_API_BASE_URL, the service's https address`;
+  if (!address.startsWith('https://')) return `a ${variant} build needs an https EXPO_PUBLIC_API_BASE_URL (got "${address}")`;
+  return undefined;
+}
+
+const { version } = JSON.parse(readFileSync(resolve(__dirname, 'package.json'), 'utf8')) as { version: string };
 const variant = buildVariant(process.env.APP_VARIANT);
+const addressProblem = serviceAddressProblem(variant, process.env.EXPO_PUBLIC_API_BASE_URL);
+if (addressProblem) throw new Error(`The service address: ${addressProblem}`);
 if (variant === 'production') {
   const problems = releaseSettingsProblems(process.env, __dirname);
   if (problems.length > 0) {
@@ -51,8 +75,11 @@ if (variant === 'production') {
   }
 }
 
-/** The brand accent, also the tint of the status-bar icon of our notifications. */
-const NOTIFICATION_COLOUR = '#0e6e63';
+/** The brand accent (the theme's light accent): the icon's background and the tint of our notifications. */
+const BRAND_COLOUR = '#0e6e63';
+/** The first screen's backgrounds, as the theme's light and dark surfaces, so the splash hands over calmly. */
+const SPLASH_LIGHT = '#f4f7fa';
+const SPLASH_DARK = '#151b24';
 
 /**
  * Release builds carry tokens and positions, so plain http is refused there outright; the debug manifest
@@ -90,12 +117,20 @@ const withMapAppQuery: ConfigPlugin = (expoConfig) =>
 const config: ExpoConfig = {
   name: 'Plivora',
   slug: 'plivora-rider',
-  version: '1.0.0',
+  version,
   orientation: 'portrait',
+  // Drawn from assets/brand/mark.svg by `npm run icons`.
+  icon: './assets/icon.png',
   userInterfaceStyle: 'automatic',
   scheme: 'plivora',
   android: {
     package: 'com.plivora.rider',
+    versionCode: versionCodeOf(version),
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/adaptive-icon.png',
+      backgroundColor: BRAND_COLOUR,
+    },
     allowBackup: false,
     googleServicesFile: process.env.GOOGLE_SERVICES_FILE || undefined,
     permissions: [
@@ -134,9 +169,18 @@ const config: ExpoConfig = {
       'expo-notifications',
       {
         icon: './assets/notification-icon.png',
-        color: NOTIFICATION_COLOUR,
+        color: BRAND_COLOUR,
         // A push that names no channel lands with the trip updates rather than in a generic one.
         defaultChannel: 'updates',
+      },
+    ],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: 120,
+        backgroundColor: SPLASH_LIGHT,
+        dark: { image: './assets/splash-icon-dark.png', backgroundColor: SPLASH_DARK },
       },
     ],
     'expo-secure-store',
@@ -144,6 +188,9 @@ const config: ExpoConfig = {
   ],
   extra: {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? 'http://127.0.0.1:8787',
+    // The app does not use Expo Router. Naming the folder the CLI would guess anyway keeps it from announcing
+    // "Using src/app as the root directory for Expo Router" at every start; nothing reads it.
+    router: { root: 'src/app' },
   },
 };
 

@@ -1,5 +1,7 @@
-// Generates the Android project from the Expo config in a scratch copy of the app and checks what the release
-// build's merged manifest asks for and allows: the app's own manifest and those of the libraries Gradle links.
+// Generates the Android project from the Expo config in a scratch copy of the app and checks it: what the
+// release build's merged manifest asks for and allows (the app's own manifest and those of the libraries Gradle
+// links), the package, version and release build type, the icons and splash in every density, that the images
+// in assets/ are still what assets/brand/mark.svg draws, and eas.json's build profiles. Any drift fails.
 //
 //   node scripts/check-android-manifest.mjs [--root <app folder>]
 import { existsSync, readFileSync } from 'node:fs';
@@ -9,6 +11,8 @@ import { parseArgs } from 'node:util';
 
 import { foregroundServiceProblems, manifestProblems, BLOCKED_PERMISSIONS, RELEASE_PERMISSIONS } from './prebuild/manifest.mjs';
 import { withPrebuiltProject } from './prebuild/generate.mjs';
+import { easProblems, gradleProblems, resourceProblems, versionProblems, PACKAGE } from './prebuild/project.mjs';
+import { IMAGES, markPath, renderImage } from './render-icons.mjs';
 
 const { values } = parseArgs({ options: { root: { type: 'string' } } });
 const root = resolve(values.root ?? join(dirname(fileURLToPath(import.meta.url)), '..'));
@@ -25,22 +29,51 @@ try {
       release: readIfThere(join(dir, 'src', 'release', 'AndroidManifest.xml')),
     }));
     const location = linked.find((library) => library.name === 'expo-location');
-    return [...manifestProblems(app, linked), ...foregroundServiceProblems(app.main, location?.main ?? '')];
+    const gradle = readFileSync(join(scratch, 'android', 'app', 'build.gradle'), 'utf8');
+    const versionName = gradle.match(/versionName\s+"([^"]*)"/)?.[1];
+    return [
+      ...manifestProblems(app, linked),
+      ...foregroundServiceProblems(app.main, location?.main ?? ''),
+      ...gradleProblems(gradle, { package: PACKAGE, versionCode: expectedVersionCode(), versionName: packageVersion() }),
+      ...versionProblems(root, versionName),
+      ...resourceProblems(join(appDir, 'main', 'res')),
+    ];
   });
+  failures.push(...staleImages(), ...(await easProblems(root)));
 } catch (error) {
-  process.stderr.write(`android manifest: ${error.message}\n`);
+  process.stderr.write(`android check: ${error.message}\n`);
   process.exit(1);
 }
 
 if (failures.length > 0) {
-  for (const failure of failures) process.stderr.write(`android manifest: ${failure}\n`);
+  for (const failure of failures) process.stderr.write(`android check: ${failure}\n`);
   process.exit(1);
 }
 process.stdout.write(
-  `android manifest: asks for ${RELEASE_PERMISSIONS.join(', ')} and nothing else (linked libraries included); ` +
+  `android project: ${PACKAGE} ${packageVersion()}, icons and splash in every density from assets/brand/mark.svg, ` +
+    'release build type not debuggable, eas.json profiles valid\n' +
+    `android manifest: asks for ${RELEASE_PERMISSIONS.join(', ')} and nothing else (linked libraries included); ` +
     `${BLOCKED_PERMISSIONS.join(', ')} blocked; location service of type location, allowBackup false, ` +
     'no cleartext in release, map app query\n',
 );
+
+function packageVersion() {
+  return JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version;
+}
+
+/** The version code local builds carry: 1.2.3 gives 10203 (app.config.ts). */
+function expectedVersionCode() {
+  const [major, minor, patch] = (/^(\d+)\.(\d+)\.(\d+)$/.exec(packageVersion()) ?? []).slice(1).map(Number);
+  return major * 10000 + minor * 100 + patch;
+}
+
+function staleImages() {
+  const d = markPath(root);
+  const path = (image) => join(root, image.file);
+  return IMAGES.filter((image) => !existsSync(path(image)) || !readFileSync(path(image)).equals(renderImage(image, d))).map(
+    (image) => `${image.file} is not what assets/brand/mark.svg draws (run npm run icons)`,
+  );
+}
 
 function readIfThere(path) {
   return existsSync(path) ? readFileSync(path, 'utf8') : '';

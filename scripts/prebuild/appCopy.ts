@@ -1,6 +1,6 @@
 // A throw-away copy of the app for the build checks' tests: the sources copied, node_modules linked, so a test
 // can take something out of the configuration and run the real check over it.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -39,12 +39,18 @@ export function copyApp(): AppCopy {
 }
 
 /** Runs one of the repository's scripts over a folder; the exit status and what it wrote. */
-export function runScript(script: string, root: string, env: Record<string, string> = {}) {
-  const result = spawnSync(process.execPath, [join(ROOT, 'scripts', script), '--root', root], {
+export function runScript(script: string, root: string, env: Record<string, string> = {}): Promise<{ status: number | null; output: string }> {
+  const child = spawn(process.execPath, [join(ROOT, 'scripts', script), '--root', root], {
     env: { ...withoutBuildSettings(process.env), ...env },
-    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  return { status: result.status, output: result.stdout + result.stderr };
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', (status) => resolve({ status, output }));
+  });
 }
 
 /** The developer's own build settings must not decide what a test sees. */

@@ -39,14 +39,14 @@ describe('npm run check:android-manifest over the generated project', () => {
   });
   after(() => app.remove());
 
-  it('passes on the app as it is', () => {
-    const { status, output } = runScript('check-android-manifest.mjs', app.dir);
+  it('passes on the app as it is', async () => {
+    const { status, output } = await runScript('check-android-manifest.mjs', app.dir);
     assert.equal(status, 0, output);
   });
 
-  it("fails when the block on expo-sensors' permission is taken out", () => {
+  it("fails when the block on expo-sensors' permission is taken out", async () => {
     app.edit('app.config.ts', "'android.permission.ACTIVITY_RECOGNITION',", '');
-    const { status, output } = runScript('check-android-manifest.mjs', app.dir);
+    const { status, output } = await runScript('check-android-manifest.mjs', app.dir);
     assert.equal(status, 1, output);
     assert.match(output, /asks for ACTIVITY_RECOGNITION \(from expo-sensors\)/);
   });

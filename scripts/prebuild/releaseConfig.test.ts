@@ -18,6 +18,7 @@ writeFileSync(servicesFile, JSON.stringify({ project_info: { project_id: 'test' 
 writeFileSync(keystore, 'not a real keystore');
 const RELEASE = {
   APP_VARIANT: 'production',
+  EXPO_PUBLIC_API_BASE_URL: 'https://dispatch.example.com',
   GOOGLE_SERVICES_FILE: servicesFile,
   PLIVORA_UPLOAD_STORE_FILE: keystore,
   PLIVORA_UPLOAD_STORE_PASSWORD: 'store-secret',
@@ -25,7 +26,7 @@ const RELEASE = {
   PLIVORA_UPLOAD_KEY_PASSWORD: 'key-secret',
 };
 
-function expoConfig(env: Record<string, string>) {
+function expoConfig(env: Record<string, string | undefined>) {
   const result = spawnSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
     cwd: ROOT,
     env: { ...withoutBuildSettings(process.env), CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
@@ -61,12 +62,24 @@ describe('the build variant', () => {
     assert.match(output, /APP_VARIANT must be development, preview or production/);
   });
 
-  for (const variant of ['development', 'preview']) {
-    it(`configures a ${variant} build without the release settings`, () => {
-      const { status, output } = expoConfig({ APP_VARIANT: variant });
+  it('configures development and preview builds without the release settings', () => {
+    for (const env of [{ APP_VARIANT: 'development' }, { APP_VARIANT: 'preview', EXPO_PUBLIC_API_BASE_URL: 'https://test.example.com' }]) {
+      const { status, output } = expoConfig(env);
       assert.equal(status, 0, output);
-    });
-  }
+    }
+  });
+
+  it('refuses a preview or production build whose service address is not https', () => {
+    for (const env of [
+      { APP_VARIANT: 'preview' },
+      { APP_VARIANT: 'preview', EXPO_PUBLIC_API_BASE_URL: 'http://192.168.1.20:8787' },
+      { ...RELEASE, EXPO_PUBLIC_API_BASE_URL: 'http://dispatch.example.com' },
+    ]) {
+      const { status, output } = expoConfig(env);
+      assert.notEqual(status, 0, JSON.stringify(env));
+      assert.match(output, /needs (an https )?EXPO_PUBLIC_API_BASE_URL/);
+    }
+  });
 });
 
 describe('the signing of a production build', () => {

@@ -6,8 +6,8 @@ describe('string table', () => {
   const enKeys = Object.keys(strings.en).sort();
   const arKeys = Object.keys(strings.ar).sort();
 
-  it('holds the same 155 keys in both languages and no others', () => {
-    expect(enKeys).toHaveLength(155);
+  it('holds the same 159 keys in both languages and no others', () => {
+    expect(enKeys).toHaveLength(159);
     expect(arKeys).toEqual(enKeys);
   });
 

@@ -4,7 +4,7 @@
 // it, and a loopback road in front of the service that counts the refreshes it passes on.
 
 import { startDevService, type DevService } from '../../tests/support/devService';
-import { openRoad, type Road } from '../../tests/support/devServiceProxy';
+import { openRoad, type Road, type RoadFault } from '../../tests/support/devServiceProxy';
 import { grantEverything, phone, reboot, resetPhone, swipeFromRecents } from '../../tests/support/phone/android';
 import { deliverPositions, restorePersistedTasks } from '../../tests/support/phone/expoTaskManager';
 import { configureApi } from '../api/client';
@@ -13,7 +13,6 @@ import { createSession } from '../session/session';
 import { createSecureTokenStore, SESSION_KEY } from '../session/tokenStore';
 import './backgroundTask';
 import { createRiderApi } from '../api/endpoints';
-import type { RoadFault } from '../../tests/support/devServiceProxy';
 import { resetHeartbeatState, sendHeartbeat, setHeadlessTokenStore, setHeartbeatSender } from './heartbeat';
 import { createLocationService } from './locationService';
 

@@ -8,6 +8,8 @@ import {
   requestBackgroundLocation,
   requestForegroundLocation,
   requestNotificationPermission,
+  SETTINGS_IN_BROWSER,
+  watchPermissionChanges,
 } from './platformPermissions';
 import { openAppSettingsPage, openBatteryOptimizationSettings, openLocationSourceSettings } from './settingsLauncher';
 import type { Grant, PermissionService, PermissionSnapshot } from './types';
@@ -38,6 +40,8 @@ export function createPermissionService(): PermissionService {
     openBatterySettings,
     openAppSettings: openAppSettingsPage,
     openLocationSettings,
+    watch: watchPermissionChanges,
+    settingsInBrowser: SETTINGS_IN_BROWSER,
   };
 }
 

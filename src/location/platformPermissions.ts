@@ -17,8 +17,14 @@ export async function backgroundLocationStatus(): Promise<unknown> {
   return (await Location.getBackgroundPermissionsAsync()).status;
 }
 
+/**
+ * Android 13+ answers "denied" before the first request, and after a first refusal, while the system dialog can
+ * still be shown (NotificationPermissionsModule.kt: areNotificationsEnabled() is false until POST_NOTIFICATIONS is
+ * granted). Such a denial reads as not yet decided, so the app asks; only a permission the dialog can no longer
+ * change, or one granted but switched off in the settings, reads as denied.
+ */
 export async function notificationStatus(): Promise<unknown> {
-  return (await Notifications.getPermissionsAsync()).status;
+  return askable(await Notifications.getPermissionsAsync());
 }
 
 export async function requestForegroundLocation(): Promise<unknown> {
@@ -30,5 +36,17 @@ export async function requestBackgroundLocation(): Promise<unknown> {
 }
 
 export async function requestNotificationPermission(): Promise<unknown> {
-  return (await Notifications.requestPermissionsAsync()).status;
+  return askable(await Notifications.requestPermissionsAsync());
 }
+
+function askable(response: { status: string; canAskAgain: boolean; granted: boolean }): string {
+  return response.status === 'denied' && response.canAskAgain && !response.granted ? 'undetermined' : response.status;
+}
+
+/** The phone tells of a change only by the app's return to the foreground, which the screens follow. */
+export function watchPermissionChanges(_onChange: () => void): () => void {
+  return () => undefined;
+}
+
+/** The app's own settings page can be opened from the app. */
+export const SETTINGS_IN_BROWSER = false;

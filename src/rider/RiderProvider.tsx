@@ -133,10 +133,16 @@ export function RiderProvider({
     void engine.reconcileTracking(false);
   }, [shiftStatus, staleThreshold, engine]);
   useEffect(() => onAppActive(() => void engine.reconcileTracking(false)), [engine]);
-  // The location switch can come back from the quick settings without the app ever leaving the foreground.
+  // The location switch can come back from the quick settings without the app ever leaving the foreground:
+  // each tick only looks at it, and tracking is reconciled once it is back.
   useEffect(() => {
-    if (!locationServicesOn) void engine.reconcileTracking(false);
+    if (!locationServicesOn) void engine.actions.checkLocationServices().catch(() => undefined);
   }, [now, locationServicesOn, engine]);
+  const servicesWereOn = useRef(locationServicesOn);
+  useEffect(() => {
+    if (locationServicesOn && !servicesWereOn.current) void engine.reconcileTracking(false);
+    servicesWereOn.current = locationServicesOn;
+  }, [locationServicesOn, engine]);
 
   useEffect(() => {
     setHeartbeatSender(engine.heartbeatSenderFor(api));

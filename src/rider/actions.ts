@@ -55,6 +55,16 @@ export function createActionRunner(hooks: RunnerHooks): RunAction {
   return runAction as RunAction;
 }
 
+/**
+ * Every start of a shift, from the slide or from the permissions screen's Continue: with the phone's location
+ * switched off the shift would run without a single position, so nothing starts and the shift screen's row
+ * leads the rider to the switch.
+ */
+export async function startShiftWithLocationOn(actions: Pick<RiderActions, 'checkLocationServices' | 'startShift'>): Promise<boolean> {
+  if (!(await actions.checkLocationServices())) return false;
+  return actions.startShift();
+}
+
 export type ServiceActions = Omit<RiderActions, 'restartTracking' | 'checkLocationServices' | 'refresh' | 'signOut'>;
 
 export interface ServiceActionDeps {

@@ -68,13 +68,25 @@ export function createEngineCore(initial: EngineValues, setters: EngineSetters):
   };
 
   const setLocationServicesOn = whileAlive(setters.setLocationServicesOn);
+  // The saved gap is written when it changes, not at every reconciliation.
+  let savedGapMs: number | undefined;
+  const saveGapOnChange = async (gapMs: number) => {
+    if (gapMs === savedGapMs) return;
+    savedGapMs = gapMs;
+    try {
+      await saveTrackingGapMs(gapMs);
+    } catch (failure) {
+      if (savedGapMs === gapMs) savedGapMs = undefined;
+      throw failure;
+    }
+  };
   const tracking = createTrackingRunner(() => ({
     state: latest.state,
     location: latest.location,
     permissions: latest.permissions,
     notification: { title: latest.t('shift.notifTitle'), body: latest.t('shift.notifBody') },
     setHeartbeatMinGap,
-    saveTrackingGapMs,
+    saveTrackingGapMs: saveGapOnChange,
     getAppliedProfile: () => appliedProfile,
     setAppliedProfile: (profile) => {
       appliedProfile = profile;

@@ -9,6 +9,7 @@ import {
   returnToApp,
   setGrant,
 } from '../../tests/support/phone/android';
+import { deliverNotification, shownBySystem } from '../../tests/support/phone/expoNotifications';
 import { deliverPositions, restorePersistedTasks } from '../../tests/support/phone/expoTaskManager';
 import { startOnPhone, type PhoneRig } from '../../tests/support/phone/rig';
 import '../location/backgroundTask';
@@ -87,6 +88,29 @@ describe('the phone location switch', () => {
     expect(rig.view.trackingRunning).toBe(true);
   });
 
+  it('off: every tick looks at the switch, but the saved gap is written and tracking reconciled only on a change', async () => {
+    const secure = jest.requireMock('../session/secureStore') as { setItem: (key: string, value: string) => Promise<void> };
+    const writes = jest.spyOn(secure, 'setItem');
+    const services = jest.spyOn(jest.requireMock('expo-location') as { hasServicesEnabledAsync: () => Promise<boolean> }, 'hasServicesEnabledAsync');
+    phone().locationServicesOn = false;
+    rig = await startOnPhone(available);
+    const gapWrites = () => writes.mock.calls.filter(([key]) => key === 'plivora.trackingGapMs').length;
+    expect(gapWrites()).toBe(1);
+    const looksBefore = services.mock.calls.length;
+
+    for (let tick = 0; tick < 10; tick += 1) await rig.advance(15000);
+    expect(services.mock.calls.length - looksBefore).toBeGreaterThanOrEqual(10);
+    expect(gapWrites()).toBe(1);
+    expect(phone().locationRequest).toBeUndefined();
+
+    phone().locationServicesOn = true;
+    await rig.advance(15000);
+    expect(phone().locationRequest).toMatchObject({ task: TASK, intervalMs: 72000 });
+    expect(gapWrites()).toBe(1);
+    writes.mockRestore();
+    services.mockRestore();
+  });
+
   it('switched off and on while the rider was away: the updates are requested again on return', async () => {
     rig = await startOnPhone(available);
     await rig.step(leaveApp);
@@ -136,5 +160,27 @@ describe('after a reboot mid-shift', () => {
     expect(await deliverPositions([{ latitude: 30.05, longitude: 31.24 }])).toBe(true);
     await rig.advance();
     expect(rig.api.argsOf('heartbeat')).toEqual([[{ latitude: 30.05, longitude: 31.24 }]]);
+  });
+});
+
+describe('pushes', () => {
+  it('reach the engine only with the app in front; what came meanwhile is read on the return', async () => {
+    rig = await startOnPhone(available);
+    const reads = () => rig!.api.count('getState');
+    const before = reads();
+    await rig.step(() => deliverNotification({ title: 'New trip', data: { kind: 'OfferReceived' } }));
+    expect(reads()).toBe(before + 1);
+
+    await rig.step(leaveApp);
+    shownBySystem.length = 0;
+    await rig.step(() => deliverNotification({ title: 'Trip cancelled', data: { kind: 'TripCancelled' } }));
+    await rig.step(() => deliverNotification({ data: { kind: 'OfferExpired' } }));
+    expect(reads()).toBe(before + 1);
+    // The titled one waits in the tray; the data-only one is gone.
+    expect(shownBySystem).toEqual([{ title: 'Trip cancelled', data: { kind: 'TripCancelled' } }]);
+
+    await rig.advance(20000);
+    await rig.step(returnToApp);
+    expect(reads()).toBeGreaterThan(before + 1);
   });
 });

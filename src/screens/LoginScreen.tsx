@@ -21,11 +21,13 @@ export interface LoginScreenProps {
   onSubmit: (phone: string, pin: string) => Promise<unknown>;
   rememberedPhone?: string | null;
   error?: string | null;
+  /** Given while a sign-out could not remove the sign-in from the phone: tries again. */
+  onRetrySignOut?: () => Promise<unknown>;
 }
 
 const BAND_RADIUS = 28;
 
-export function LoginScreen({ onSubmit, rememberedPhone, error }: LoginScreenProps) {
+export function LoginScreen({ onSubmit, rememberedPhone, error, onRetrySignOut }: LoginScreenProps) {
   const { t } = useI18n();
   const { palette, variant } = useTheme();
   const insets = useSafeAreaInsets();
@@ -33,6 +35,7 @@ export function LoginScreen({ onSubmit, rememberedPhone, error }: LoginScreenPro
   const [phone, setPhone] = useState(() => rememberedPhone ?? '');
   const [pin, setPin] = useState('');
   const [busy, setBusy] = useState(false);
+  const [retrying, setRetrying] = useState(false);
   // Two presses in one frame both see busy as false; the ref does not wait for a render.
   const submitting = useRef(false);
   const band = bandColors(palette, variant);
@@ -93,6 +96,17 @@ export function LoginScreen({ onSubmit, rememberedPhone, error }: LoginScreenPro
             />
           </View>
           {error ? <Banner message={error} tone="danger" /> : null}
+          {onRetrySignOut ? (
+            <Button
+              label={t('login.retry')}
+              variant="secondary"
+              busy={retrying}
+              onPress={() => {
+                setRetrying(true);
+                void onRetrySignOut().finally(() => setRetrying(false));
+              }}
+            />
+          ) : null}
           <Button
             label={busy ? t('login.submitting') : t('login.submit')}
             onPress={() => void submit()}

@@ -104,6 +104,22 @@ describe('location on Android 12+', () => {
   });
 });
 
+describe('notifications on Android 13+', () => {
+  it('never asked reads "denied" on the phone, yet the item asks; a second refusal blocks it and leaves the settings', async () => {
+    setGrant('POST_NOTIFICATIONS', 'never asked');
+    phone().answers.notifications = 'deny';
+    await showScreen();
+    expect(actionOf('notifications')).toHaveProp('accessibilityLabel', 'Allow');
+    await press(actionOf('notifications'));
+    expect(actionOf('notifications')).toHaveProp('accessibilityLabel', 'Allow');
+    await press(actionOf('notifications'));
+    expect(actionOf('notifications')).toHaveProp('accessibilityLabel', 'Open settings');
+    await press(actionOf('notifications'));
+    expect(phone().dialogs).toEqual(['notifications', 'notifications']);
+    expect(Linking.openSettings).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('battery settings', () => {
   it('count as opened once the screen is up; a second tap while it is up does nothing', async () => {
     await showScreen();

@@ -38,26 +38,36 @@ const slideToStart = async (r: PhoneRig) => r.step(() => activate(screen.getByRo
 const notificationsRow = (action: string) => screen.queryByRole('button', { name: `${NOTIFICATIONS_OFF} ${action}` });
 
 describe('notifications before a shift', () => {
-  it.each<[RiderAnswers['notifications'], boolean]>([
-    ['allow', false],
-    ['deny', true],
-    ['dontAskAgain', true],
-  ])('never asked: the slide asks once; the rider answers %s and the shift starts all the same', async (answer, warned) => {
-    setGrant('POST_NOTIFICATIONS', 'never asked');
-    phone().answers.notifications = answer;
-    rig = await startOnPhone(offShift, { shiftScreen: true });
-    expect(notificationsRow('Allow')).not.toBeNull();
+  // Android 13+ answers "denied" before the first request; the dialog can be shown until a second refusal
+  // (or "Don't ask again") blocks it.
+  it.each<[RiderAnswers['notifications'], string | undefined, number, string | undefined]>([
+    ['allow', undefined, 1, undefined],
+    ['deny', 'Allow', 2, 'Open settings'],
+    ['dontAskAgain', 'Open settings', 1, 'Open settings'],
+  ])(
+    'never asked: the slide asks while the dialog can be shown; the rider answers %s and the shift starts all the same',
+    async (answer, rowAfterFirst, dialogsAfterSecond, rowAfterSecond) => {
+      setGrant('POST_NOTIFICATIONS', 'never asked');
+      phone().answers.notifications = answer;
+      rig = await startOnPhone(offShift, { shiftScreen: true });
+      expect(notificationsRow('Allow')).not.toBeNull();
 
-    await slideToStart(rig);
-    expect(phone().dialogs).toEqual(['notifications']);
-    expect(rig.api.count('startShift')).toBe(1);
-    expect(notificationsRow('Open settings') !== null).toBe(warned);
+      await slideToStart(rig);
+      expect(phone().dialogs).toEqual(['notifications']);
+      expect(rig.api.count('startShift')).toBe(1);
+      expect(screen.queryByText(NOTIFICATIONS_OFF) !== null).toBe(rowAfterFirst !== undefined);
+      if (rowAfterFirst) expect(notificationsRow(rowAfterFirst)).not.toBeNull();
 
-    // Asked once is enough: the next start does not ask again.
-    await slideToStart(rig);
-    expect(phone().dialogs).toEqual(['notifications']);
-    expect(rig.api.count('startShift')).toBe(2);
-  });
+      await slideToStart(rig);
+      expect(phone().dialogs).toHaveLength(dialogsAfterSecond);
+      expect(rig.api.count('startShift')).toBe(2);
+      if (rowAfterSecond) expect(notificationsRow(rowAfterSecond)).not.toBeNull();
+
+      // Once blocked (or allowed) no dialog can come any more.
+      await slideToStart(rig);
+      expect(phone().dialogs).toHaveLength(dialogsAfterSecond);
+    },
+  );
 
   it('the row asks when never asked, and goes once allowed', async () => {
     setGrant('POST_NOTIFICATIONS', 'never asked');
@@ -67,13 +77,12 @@ describe('notifications before a shift', () => {
     expect(screen.queryByText(NOTIFICATIONS_OFF)).toBeNull();
   });
 
-  it.each<[string, 'denied' | 'blocked', () => void]>([
-    ['refused', 'denied', () => undefined],
-    ['blocked with "Don\'t ask again"', 'blocked', () => undefined],
-    ['switched off in the settings', 'denied', () => void (phone().notificationsDisabledInSettings = true)],
-  ])('%s: the row opens the settings, no dialog, and goes once they are on again', async (_name, state, more) => {
-    setGrant('POST_NOTIFICATIONS', state === 'blocked' ? 'blocked' : 'denied');
-    more();
+  it.each<[string, 'granted' | 'blocked', boolean]>([
+    ['refused twice, which blocks it on Android 11+', 'blocked', false],
+    ['switched off in the settings', 'granted', true],
+  ])('%s: the row opens the settings, no dialog, and goes once they are on again', async (_name, state, switchedOff) => {
+    setGrant('POST_NOTIFICATIONS', state);
+    phone().notificationsDisabledInSettings = switchedOff;
     rig = await startOnPhone(riderState({ status: RuntimeStatus.Available }), { shiftScreen: true });
     await rig.step(() => fireEvent.press(notificationsRow('Open settings')!));
     expect(Linking.openSettings).toHaveBeenCalledTimes(1);
@@ -89,7 +98,7 @@ describe('notifications before a shift', () => {
   });
 
   it('reads the warning in Arabic too', async () => {
-    setGrant('POST_NOTIFICATIONS', 'denied');
+    setGrant('POST_NOTIFICATIONS', 'blocked');
     rig = await startOnPhone(offShift, { shiftScreen: true, lang: 'ar' });
     expect(screen.getByText('لن تسمع تنبيه الرحلات الجديدة')).toBeTruthy();
     expect(screen.getByText('فتح الإعدادات')).toBeTruthy();
@@ -121,6 +130,18 @@ describe('the location switch', () => {
     await slideToStart(rig);
     expect(rig.api.count('startShift')).toBe(0);
     expect(screen.getByRole('button', { name: 'Location is off on this phone. Dispatch cannot see you Turn on location' })).toBeTruthy();
+  });
+
+  it.each<[string, boolean]>([
+    ['off', false],
+    ['on', true],
+  ])('%s: Continue on the permissions screen follows the slide’s rule', async (_name, on) => {
+    phone().locationServicesOn = on;
+    rig = await startOnPhone(offShift, { permissionsRoute: true });
+    await rig.step(() => fireEvent.press(screen.getByRole('button', { name: 'Continue' })));
+    expect(rig.goBack).toHaveBeenCalledTimes(1);
+    expect(rig.api.count('startShift')).toBe(on ? 1 : 0);
+    expect(rig.view.locationServicesOn).toBe(on);
   });
 
   it('off during a shift: the row replaces the restart row, which could not help', async () => {

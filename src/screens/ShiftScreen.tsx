@@ -6,6 +6,7 @@ import { formatMoney } from '../i18n/money';
 import type { StringKey } from '../i18n/strings';
 import { canTrack } from '../location/permissions';
 import type { Grant, PermissionSnapshot } from '../location/types';
+import { startShiftWithLocationOn } from '../rider/actions';
 import { useRider } from '../rider/RiderProvider';
 import { isOnShift } from '../rider/rules';
 import type { Phase } from '../rider/types';
@@ -58,6 +59,11 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
   // would open the permissions screen twice or send a second start.
   const [starting, setStarting] = useState(false);
   const startingNow = useRef(false);
+  // A restart cannot help while location is not allowed: the row then says what to do instead.
+  const [restartRefused, setRestartRefused] = useState(false);
+  const trackingBlocked = grants !== undefined && !canTrack(grants);
+  const restartHint =
+    restartRefused && trackingBlocked ? t(permissions.settingsInBrowser ? 'perm.siteSettings' : 'shift.trackingNeedsLocation') : undefined;
 
   const shift = state?.shift;
   const cashHeld = cashHeldOf(state);
@@ -97,9 +103,7 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
       onNeedPermissions();
       return;
     }
-    // With the phone's location switched off the shift would run without a single position; the row says so.
-    if (!(await actions.checkLocationServices())) return;
-    await actions.startShift();
+    await startShiftWithLocationOn(actions);
   };
 
   const endShiftButton = (
@@ -185,8 +189,13 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
             tone="danger"
             icon="alert"
             title={t('shift.trackingStopped')}
-            accessibilityLabel={t('shift.restartTracking')}
-            onPress={() => void actions.restartTracking()}
+            subtitle={restartHint}
+            accessibilityLabel={restartHint ? `${t('shift.restartTracking')} ${restartHint}` : t('shift.restartTracking')}
+            onPress={() => {
+              setRestartRefused(trackingBlocked);
+              rereadGrants();
+              void actions.restartTracking();
+            }}
           />
         ) : null}
 

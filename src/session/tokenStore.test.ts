@@ -156,4 +156,28 @@ describe('secure token store', () => {
     seam.setItem.mockRejectedValueOnce(new Error('keystore still unavailable'));
     await expect(store.clear()).rejects.toBe(failure);
   });
+
+  it('after a clear that failed, the next start restores no session and removes the pair once it can', async () => {
+    const store = createSecureTokenStore();
+    await store.write(PAIR);
+    seam.deleteItem.mockRejectedValueOnce(new Error('keystore unavailable'));
+    seam.setItem.mockRejectedValueOnce(new Error('keystore still unavailable'));
+    await expect(store.clear()).rejects.toThrow();
+    expect(seam.entries.get(SESSION_KEY)).toBe(JSON.stringify(PAIR));
+
+    await expect(createSecureTokenStore().read()).resolves.toBeUndefined();
+    expect([...seam.entries.keys()]).toEqual([]);
+    // The rider's next sign-in is restored as usual.
+    await createSecureTokenStore().write(PAIR);
+    await expect(createSecureTokenStore().read()).resolves.toEqual(PAIR);
+  });
+
+  it('a sign-in after such a clear is restored at the next start', async () => {
+    const store = createSecureTokenStore();
+    seam.deleteItem.mockRejectedValueOnce(new Error('keystore unavailable'));
+    seam.setItem.mockRejectedValueOnce(new Error('keystore still unavailable'));
+    await expect(store.clear()).rejects.toThrow();
+    await store.write(PAIR);
+    await expect(createSecureTokenStore().read()).resolves.toEqual(PAIR);
+  });
 });

@@ -9,6 +9,8 @@ export interface TokenPair {
 
 export interface TokenStore {
   read(): Promise<TokenPair | undefined>;
+  /** The stored pair without waiting, where the platform's store can answer at once; else nothing. */
+  readNow?(): { pair: TokenPair | undefined } | undefined;
   write(pair: TokenPair): Promise<void>;
   clear(): Promise<void>;
   readPhone(): Promise<string | undefined>;
@@ -17,6 +19,8 @@ export interface TokenStore {
 
 export const SESSION_KEY = 'plivora.session';
 export const PHONE_KEY = 'plivora.phone';
+/** Set when a sign-out could not remove the pair: the pair left behind is not to be restored. */
+export const SIGNED_OUT_KEY = 'plivora.signedOut';
 
 /** The app's store; failures of the secure store are the operations' failures. */
 export function createSecureTokenStore(): TokenStore {
@@ -52,25 +56,66 @@ export function parseSession(text: string | null | undefined): TokenPair | undef
   return { accessToken, refreshToken };
 }
 
+/** A pair left behind would sign the rider back in at the next start; an empty entry reads as none. */
+async function removePair(kv: KeyValueStore): Promise<void> {
+  try {
+    await kv.deleteItem(SESSION_KEY);
+  } catch (failure) {
+    await kv.setItem(SESSION_KEY, '').catch(() => {
+      throw failure;
+    });
+  }
+}
+
 interface KeyValueStore {
+  getItemNow?(key: string): string | null | undefined;
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
 }
 
 function storeOver(kv: KeyValueStore): TokenStore {
+  // Until a read has looked, a marker from an earlier run may be there.
+  let markerMayExist = true;
   return {
-    read: async () => parseSession(await kv.getItem(SESSION_KEY)),
-    write: (pair) =>
-      kv.setItem(SESSION_KEY, JSON.stringify({ accessToken: pair.accessToken, refreshToken: pair.refreshToken })),
+    read: async () => {
+      if ((await kv.getItem(SIGNED_OUT_KEY)) !== null) {
+        // The rider asked to sign out: whatever is left of the pair is removed now if it can be, never restored.
+        await removePair(kv)
+          .then(() => kv.deleteItem(SIGNED_OUT_KEY))
+          .catch(() => undefined);
+        return undefined;
+      }
+      markerMayExist = false;
+      return parseSession(await kv.getItem(SESSION_KEY));
+    },
+    readNow: () => {
+      // A sign-out marker is dealt with by the asynchronous read, which clears what is left.
+      if (kv.getItemNow?.(SIGNED_OUT_KEY) !== null) return undefined;
+      const text = kv.getItemNow?.(SESSION_KEY);
+      if (text === undefined) return undefined;
+      markerMayExist = false;
+      return { pair: parseSession(text) };
+    },
+    write: async (pair) => {
+      await kv.setItem(SESSION_KEY, JSON.stringify({ accessToken: pair.accessToken, refreshToken: pair.refreshToken }));
+      // A new sign-in is the rider's own; should the marker stay, the next start only asks to sign in again.
+      if (markerMayExist) {
+        await kv.deleteItem(SIGNED_OUT_KEY).then(
+          () => (markerMayExist = false),
+          () => undefined,
+        );
+      }
+    },
     clear: async () => {
       try {
-        await kv.deleteItem(SESSION_KEY);
+        await removePair(kv);
       } catch (failure) {
-        // A pair left behind would sign the rider back in at the next start; an empty entry reads as none.
-        await kv.setItem(SESSION_KEY, '').catch(() => {
-          throw failure;
-        });
+        // Where the entry alone is refused the marker still gets through; where the store refuses everything
+        // nothing can be kept for the next start, and the caller says so.
+        markerMayExist = true;
+        await kv.setItem(SIGNED_OUT_KEY, '1').catch(() => undefined);
+        throw failure;
       }
     },
     readPhone: async () => (await kv.getItem(PHONE_KEY)) ?? undefined,

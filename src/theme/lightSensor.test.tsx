@@ -24,10 +24,18 @@ describe('the ambient light on the phone', () => {
     expect(androidPhone().light.running).toBeDefined();
     expect(androidPhone().light.updateIntervalMs).toBe(5000);
 
-    act(() => shineLight(25_000));
+    const t0 = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(t0);
+    act(() => void shineLight(25_000));
     expect(result.current).toBe(BRIGHT_LUX);
-    act(() => shineLight(300));
+    // The module drops readings within the interval of the last one it reported.
+    clock.mockReturnValue(t0 + 5000);
+    act(() => void shineLight(300));
+    expect(result.current).toBe(BRIGHT_LUX);
+    clock.mockReturnValue(t0 + 5001);
+    act(() => void shineLight(300));
     expect(result.current).toBe(NOT_BRIGHT_LUX);
+    clock.mockRestore();
 
     unmount();
     expect(androidPhone().light.running).toBeUndefined();
@@ -36,7 +44,7 @@ describe('the ambient light on the phone', () => {
   it('never starts a phone without a light sensor, and stays on no reading', async () => {
     const { result } = renderHook(() => useAmbientLight(true));
     await settle();
-    act(() => shineLight(25_000));
+    act(() => void shineLight(25_000));
     expect(androidPhone().light.running).toBeUndefined();
     expect(result.current).toBeUndefined();
   });

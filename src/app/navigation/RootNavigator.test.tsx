@@ -1,5 +1,5 @@
 import { useNavigationState } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
@@ -76,7 +76,7 @@ function fakeView(overrides: Partial<RiderView>): RiderView {
     lastFix: undefined,
     api: {} as RiderView['api'],
     permissions: {} as RiderView['permissions'],
-    actions: { startShift: jest.fn(async () => true) } as unknown as RiderView['actions'],
+    actions: { startShift: jest.fn(async () => true), checkLocationServices: jest.fn(async () => true) } as unknown as RiderView['actions'],
     ...overrides,
   };
 }
@@ -157,13 +157,13 @@ describe('RootNavigator', () => {
     expect(screen.getByText('Shift screen')).toBeOnTheScreen();
   });
 
-  it('leaves the Permissions screen first, then starts the shift', () => {
+  it('leaves the Permissions screen first, then starts the shift', async () => {
     const view = fakeView({ phase: 'offline' });
     renderNavigator(view);
     press('onNeedPermissions');
     expect(view.actions.startShift).not.toHaveBeenCalled();
     press('onReady');
-    expect(view.actions.startShift).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(view.actions.startShift).toHaveBeenCalledTimes(1));
     expect(screen.getByText('Shift screen')).toBeOnTheScreen();
     expect(screen.getByText('depth 1')).toBeOnTheScreen();
   });

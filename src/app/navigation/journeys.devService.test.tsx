@@ -16,7 +16,8 @@ import { createLifecycle, type NotificationSeam } from '../../../tests/support/r
 import { engineSeam } from '../../../tests/support/rider/harness';
 import { OrderStatus, type Order, type RiderState } from '../../rider/types';
 import { AuthProvider } from '../../session/AuthProvider';
-import { createMemoryTokenStore } from '../../session/tokenStore';
+import * as secureStore from '../../session/secureStore';
+import { SESSION_KEY, createMemoryTokenStore } from '../../session/tokenStore';
 import { ThemeProvider } from '../../theme/ThemeProvider';
 import { Gate } from '../Gate';
 import { createAppQueryClient } from '../queryClient';
@@ -262,3 +263,88 @@ async function startJourney(lang: Lang) {
     },
   };
 }
+
+describe('a sign-out the phone cannot complete', () => {
+  const phoneStore = secureStore as unknown as ReturnType<
+    typeof import('../../../tests/support/rider/fixtures').createMemorySecureStore
+  >;
+
+  /** The app as it starts on the phone: the session in the secure store. */
+  function startApp(lang: Lang) {
+    Object.assign(AppState, { currentState: 'active', addEventListener: createLifecycle().addEventListener });
+    const client = createAppQueryClient();
+    const tree = render(
+      <QueryClientProvider client={client}>
+        <I18nProvider initialLang={lang}>
+          <ThemeProvider initialChoice="light">
+            <AuthProvider>
+              <Gate onToggleLanguage={() => {}} />
+            </AuthProvider>
+          </ThemeProvider>
+        </I18nProvider>
+      </QueryClientProvider>,
+    );
+    const stop = () => {
+      tree.unmount();
+      client.clear();
+    };
+    cleanups.push(stop);
+    return stop;
+  }
+
+  const press = async (name: string, role: 'button' | 'tab' = 'button') => {
+    const controls = await screen.findAllByRole(role, { name }, PATIENCE);
+    await act(async () => fireEvent.press(controls.at(-1)!));
+  };
+
+  /** Signed in through the sign-in screen, then signed out from the menu while the phone refuses. */
+  async function signOutRefused(lang: Lang) {
+    const t = (key: StringKey) => strings[lang][key];
+    await dev.control('/dev/reset', {});
+    resetHeartbeatState();
+    engineSeam().reset();
+    phoneStore.entries.clear();
+    phoneStore.refusing.clear();
+    const stop = startApp(lang);
+    fireEvent.changeText(await screen.findByLabelText(t('login.phone'), {}, PATIENCE), rider.phone);
+    fireEvent.changeText(screen.getByLabelText(t('login.pin')), rider.pin);
+    await press(t('login.submit'));
+    await screen.findByText(t('shift.offlineTitle'), {}, PATIENCE);
+
+    // From here the phone refuses to delete or overwrite the stored sign-in.
+    phoneStore.refusing.add(SESSION_KEY);
+    await press(t('common.menu'), 'tab');
+    await press(t('shift.signOut'));
+    // The confirmation's own button, drawn above the menu's row.
+    await press(t('shift.signOut'));
+    return stop;
+  }
+
+  it.each<Lang>(['en', 'ar'])('is said on the sign-in screen, which tries again until the phone lets go (%s)', async (lang) => {
+    const t = (key: StringKey) => strings[lang][key];
+    await signOutRefused(lang);
+    expect(await screen.findByText(t('login.signOutFailed'), {}, PATIENCE)).toBeOnTheScreen();
+
+    await press(t('login.retry'));
+    expect(screen.getByText(t('login.signOutFailed'))).toBeOnTheScreen();
+    expect(phoneStore.entries.has(SESSION_KEY)).toBe(true);
+
+    phoneStore.refusing.clear();
+    await press(t('login.retry'));
+    await waitFor(() => expect(screen.queryByText(t('login.signOutFailed'))).toBeNull(), PATIENCE);
+    expect(screen.queryByRole('button', { name: t('login.retry') })).toBeNull();
+    expect(phoneStore.entries.has(SESSION_KEY)).toBe(false);
+  });
+
+  it('does not bring the rider back at the next start while the sign-in is still stored', async () => {
+    const t = (key: StringKey) => strings.en[key];
+    const stop = await signOutRefused('en');
+    await screen.findByText(t('login.signOutFailed'), {}, PATIENCE);
+    stop();
+    expect(phoneStore.entries.has(SESSION_KEY)).toBe(true);
+
+    startApp('en');
+    expect(await screen.findByLabelText(t('login.phone'), {}, PATIENCE)).toBeOnTheScreen();
+    expect(screen.queryByText(t('shift.offlineTitle'))).toBeNull();
+  });
+});

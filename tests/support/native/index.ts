@@ -71,9 +71,9 @@ export function setLightSensor(present: boolean): void {
   androidPhone().light.hasSensor = present;
 }
 
-/** The light sensor reads this illuminance, in lux. */
-export function shineLight(lux: number): void {
-  reportLight(androidPhone().light, lux);
+/** The light sensor reads this illuminance, in lux; gives whether the reading reached JS. */
+export function shineLight(lux: number): boolean {
+  return reportLight(androidPhone().light, lux);
 }
 
 /** The activities the app has started, oldest first. */

@@ -24,14 +24,17 @@ export const channels = new Map<string, { name: string; importance: number; vibr
 export let notificationHandler: unknown;
 
 /**
- * NPM:52-89: denied when POST_NOTIFICATIONS was refused or the app's notifications are off in the settings;
- * undetermined only before the first request.
+ * NPM:52-89 (Android 13+, target 33+): "denied" whenever areNotificationsEnabled() is false (NPM:72), which it
+ * is until POST_NOTIFICATIONS is granted: so a phone never asked answers "denied" with canAskAgain true, and
+ * "undetermined" is never seen. canAskAgain is expo's permission service's (PermissionsService.kt:267-281, false
+ * only once blocked); `granted` is whether the permission itself is granted (NPM:67, 82), also when the rider
+ * switched the app's notifications off in the settings.
  */
 export async function getPermissionsAsync() {
   const post = statusOf('POST_NOTIFICATIONS');
   const enabled = post.granted && !phone().notificationsDisabledInSettings;
-  const status = post.status === 'denied' ? 'denied' : !enabled && post.granted ? 'denied' : post.status;
-  return { status, canAskAgain: post.canAskAgain, granted: status === 'granted', expires: 'never', android: {} };
+  const status = post.status === 'denied' || !enabled ? 'denied' : post.status;
+  return { status, canAskAgain: post.canAskAgain, granted: post.granted, expires: 'never', android: {} };
 }
 
 /** NPM:115-123: the system dialog (none once blocked), then the same answer as getPermissionsAsync. */
@@ -78,9 +81,21 @@ export function addPushTokenListener(listener: Listener) {
   return subscribe(tokenListeners, listener);
 }
 
-/** A push shown while the app runs, as the received listener gets it. */
-export function deliverNotification(content: { title?: string; data?: unknown }): void {
-  for (const listener of [...received]) listener({ request: { content } });
+/** What the system tray shows of pushes that arrived with the app not in front. */
+export const shownBySystem: { title?: string; body?: string; data?: unknown }[] = [];
+
+/**
+ * A push arriving. JS hears of it only while the app is in front (ExpoHandlingDelegate.kt:118-131, checked
+ * with ProcessLifecycleOwner at :114). Otherwise a push with a title or text is shown by the system (FCM shows
+ * a notification message itself; a data message with a title is presented at :132-138) and a data-only one
+ * is dropped (:146-148); no JS listener is called either way.
+ */
+export function deliverNotification(content: { title?: string; body?: string; data?: unknown }): void {
+  if (phone().appInForeground) {
+    for (const listener of [...received]) listener({ request: { content } });
+    return;
+  }
+  if (content.title || content.body) shownBySystem.push(content);
 }
 
 function subscribe(set: Set<Listener>, listener: Listener) {

@@ -9,10 +9,11 @@ import { act, render } from '@testing-library/react-native';
 import { notifyManager, QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, type ReactNode } from 'react';
 
+import { PermissionsRoute } from '../../../src/app/navigation/routeAdapters';
 import { createAppQueryClient } from '../../../src/app/queryClient';
 import { I18nProvider } from '../../../src/i18n/I18nProvider';
 import type { Lang } from '../../../src/i18n/lang';
-import { createFakeApi, type FakeApi } from '../rider/fixtures';
+import { createFakeApi, nextTurn, onZeroDelayTimer, type FakeApi } from '../rider/fixtures';
 import { RiderProvider, useRider } from '../../../src/rider/RiderProvider';
 import type { RiderState } from '../../../src/rider/types';
 import type { RiderView } from '../../../src/rider/view';
@@ -22,10 +23,14 @@ import { SESSION_KEY, createMemoryTokenStore } from '../../../src/session/tokenS
 import { ThemeProvider } from '../../../src/theme/ThemeProvider';
 import { installLifecycle } from './android';
 
+type RouteProps = Parameters<typeof PermissionsRoute>[0];
+
 export interface PhoneRig {
   api: FakeApi;
   readonly view: RiderView;
   onNeedPermissions: jest.Mock;
+  /** The navigator's back, as the permissions route calls it. */
+  goBack: jest.Mock;
   /** Lets promise chains and the cache's notifications come to rest, moving the clock by `ms`. */
   advance(ms?: number): Promise<void>;
   /** Runs a change of the phone (or the service) inside act and lets the engine answer it. */
@@ -33,8 +38,16 @@ export interface PhoneRig {
   end(): Promise<void>;
 }
 
-export async function startOnPhone(state: RiderState, options: { lang?: Lang; shiftScreen?: boolean } = {}): Promise<PhoneRig> {
-  notifyManager.setScheduler((callback) => queueMicrotask(callback));
+export interface PhoneRigOptions {
+  lang?: Lang;
+  /** The real shift screen under the engine. */
+  shiftScreen?: boolean;
+  /** The permissions screen as the navigator shows it; its Back and Continue go back through `goBack`. */
+  permissionsRoute?: boolean;
+}
+
+export async function startOnPhone(state: RiderState, options: PhoneRigOptions = {}): Promise<PhoneRig> {
+  notifyManager.setScheduler(onZeroDelayTimer);
   installLifecycle();
   const api = createFakeApi(state);
   const client = createAppQueryClient();
@@ -42,6 +55,7 @@ export async function startOnPhone(state: RiderState, options: { lang?: Lang; sh
     [SESSION_KEY]: JSON.stringify({ accessToken: 'access-1', refreshToken: 'refresh-1' }),
   });
   const onNeedPermissions = jest.fn();
+  const goBack = jest.fn();
   let latest: RiderView | undefined;
 
   function Probe() {
@@ -72,6 +86,9 @@ export async function startOnPhone(state: RiderState, options: { lang?: Lang; sh
                   onToggleLanguage={() => undefined}
                 />
               ) : null}
+              {options.permissionsRoute ? (
+                <PermissionsRoute {...({ navigation: { goBack }, route: { key: 'Permissions', name: 'Permissions' } } as unknown as RouteProps)} />
+              ) : null}
             </RiderProvider>
             </SignedIn>
           </AuthProvider>
@@ -87,6 +104,7 @@ export async function startOnPhone(state: RiderState, options: { lang?: Lang; sh
     for (let i = 0; i < 8; i += 1) {
       await act(async () => {
         await jest.advanceTimersByTimeAsync(0);
+        await nextTurn();
       });
     }
   };
@@ -98,6 +116,7 @@ export async function startOnPhone(state: RiderState, options: { lang?: Lang; sh
       return latest;
     },
     onNeedPermissions,
+    goBack,
     advance,
     step: async (change) => {
       await act(async () => {
