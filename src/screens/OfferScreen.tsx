@@ -20,6 +20,7 @@ import { Row, Txt } from '../ui/Txt';
 import { CountdownRing } from './CountdownRing';
 import { cuePassed } from './OfferScreen.helpers';
 import { usablePoint } from './directions';
+import { LoadErrorBanner } from './LoadErrorBanner';
 
 /** From this many seconds on the countdown turns to the danger colour. */
 export const URGENT_SECONDS = 15;
@@ -61,6 +62,7 @@ export function OfferScreen() {
   return (
     <ScreenLayout title={t('offer.title')} footer={footer}>
       {actionError ? <Banner message={actionError} tone="danger" /> : null}
+      <LoadErrorBanner />
       <View style={{ alignItems: 'center', gap: spacing.sm }}>
         <CountdownRing seconds={seconds} fraction={fraction} urgent={seconds <= URGENT_SECONDS} spoken={spokenTime} />
         <Txt variant="label" style={{ textAlign: 'center' }}>
