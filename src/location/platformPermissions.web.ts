@@ -46,6 +46,11 @@ export async function requestNotificationPermission(): Promise<unknown> {
   return api.requestPermission();
 }
 
+/** A browser has no notification channels the rider could silence. */
+export async function channelImportance(_channelId: string): Promise<number | undefined> {
+  return undefined;
+}
+
 /** "prompt" and anything unknown read as undetermined further up. */
 async function queryState(name: 'geolocation' | 'notifications'): Promise<string | undefined> {
   const permissions = globalThis.navigator?.permissions;

@@ -209,4 +209,5 @@ const previewPermissions: PermissionService = {
   openBatterySettings: done,
   openAppSettings: done,
   openLocationSettings: done,
+  openAlertSettings: done,
 };

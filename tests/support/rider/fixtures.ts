@@ -151,6 +151,7 @@ export function createFakePermissions(snapshot: PermissionSnapshot | Error = ALL
     openBatterySettings: async () => undefined,
     openAppSettings: async () => undefined,
     openLocationSettings: async () => undefined,
+    openAlertSettings: async () => undefined,
   };
   return permissions;
 }
