@@ -39,3 +39,13 @@ export function insecureLoopbackAllowed(): boolean {
 function stripTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
+
+/** Why the build's service address must not be used, or nothing when it is safe. */
+export function baseUrlProblem(): string | undefined {
+  try {
+    checkBaseUrl(API_BASE_URL, insecureLoopbackAllowed());
+    return undefined;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}

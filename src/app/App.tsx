@@ -3,9 +3,8 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { configureApi, configureApiDefaults } from '../api/client';
-import { API_BASE_URL, checkBaseUrl, insecureLoopbackAllowed } from '../api/config';
-import { deviceOnline } from '../api/network';
+import { configureApiDefaults } from '../api/client';
+import { baseUrlProblem } from '../api/config';
 import { I18nProvider } from '../i18n/I18nProvider';
 import type { Lang } from '../i18n/lang';
 import { AuthProvider } from '../session/AuthProvider';
@@ -13,19 +12,20 @@ import { useDirectionProps } from '../ui/layoutDirection';
 import { useFontsSettled } from './fonts';
 import { Gate } from './Gate';
 import { queryClient } from './queryClient';
-import { useFirstReadOnSignIn } from './signedInStart';
+import { takeAppSession, useFirstReadOnSignIn } from './signedInStart';
 import { createLanguageToggle, runLanguageStep } from './startup';
 import { Themed } from './Themed';
 
 configureApiDefaults();
-// Only the app shows failures; the headless task has nobody to tell, so it never asks.
-configureApi({ deviceOnline });
 
 const configProblem = baseUrlProblem();
 
 export default function App() {
   const fontsSettled = useFontsSettled();
   const [initialLang, setInitialLang] = useState<Lang>();
+  // The session the entry began (and is maybe reading with already), else one begun now, beside the language
+  // step. Never with an unsafe service address.
+  const [started] = useState(() => (configProblem ? undefined : takeAppSession()));
 
   useEffect(() => {
     let alive = true;
@@ -49,7 +49,7 @@ export default function App() {
       <QueryClientProvider client={queryClient}>
         <I18nProvider initialLang={initialLang}>
           <Themed>
-            <AuthProvider>
+            <AuthProvider started={started}>
               <FirstReadOnSignIn />
               {fontsSettled ? (
                 <DirectionRoot>
@@ -77,15 +77,6 @@ function DirectionRoot({ children }: { children: ReactNode }) {
       {children}
     </View>
   );
-}
-
-function baseUrlProblem(): string | undefined {
-  try {
-    checkBaseUrl(API_BASE_URL, insecureLoopbackAllowed());
-    return undefined;
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error);
-  }
 }
 
 // A build with an unsafe service address stops here: it must never send tokens or positions in the clear.

@@ -56,6 +56,7 @@ const en = {
   'shift.secondsAgo': '{n}s ago',
   'shift.minutesAgo': '{n} min ago',
   'shift.trackingStopped': 'Location tracking stopped. Tap to restart',
+  'shift.trackingNeedsLocation': 'Location is not allowed: allow it, then tap again',
   'shift.restartTracking': 'Restart tracking',
   'shift.locationOff': 'Location is off on this phone. Dispatch cannot see you',
   'shift.turnOnLocation': 'Turn on location',
@@ -159,6 +160,8 @@ const en = {
   'perm.approximate': 'Turn on "Precise location": an approximate one is kilometres off',
   'perm.background': 'Location all the time',
   'perm.backgroundWhy': 'Choose "Allow all the time" so trips keep coming when you open another app',
+  'perm.backgroundDisclosure':
+    'Plivora collects your location, also in the background when the app is closed or not in use, from the start of your shift until you end it. Dispatch uses it to send you nearby trips and follow your deliveries. End your shift or sign out to stop it.',
   'perm.notifications': 'Notifications',
   'perm.notificationsWhy': 'So you hear a new trip with the phone in your pocket',
   'perm.battery': 'Battery',
@@ -167,6 +170,7 @@ const en = {
   'perm.openSettings': 'Open settings',
   'perm.granted': 'Allowed',
   'perm.continue': 'Continue',
+  'perm.siteSettings': 'Allow location for this page in the browser\'s site settings',
 
   'push.offerTitle': 'New trip',
   'push.offerBody': 'You have limited time to accept',
@@ -233,6 +237,7 @@ const ar: StringTable = {
   'shift.secondsAgo': 'منذ {n} ث',
   'shift.minutesAgo': 'منذ {n} د',
   'shift.trackingStopped': 'توقف تتبع الموقع. اضغط لإعادة التشغيل',
+  'shift.trackingNeedsLocation': 'الموقع غير مسموح به: اسمح به ثم اضغط مرة أخرى',
   'shift.restartTracking': 'إعادة تشغيل التتبع',
   'shift.locationOff': 'خدمة الموقع متوقفة على الموبايل، وغرفة العمليات لا تراك',
   'shift.turnOnLocation': 'تشغيل الموقع',
@@ -336,6 +341,8 @@ const ar: StringTable = {
   'perm.approximate': 'فعّل «الموقع الدقيق»، فالموقع التقريبي قد يخطئ بعدة كيلومترات',
   'perm.background': 'الموقع طوال الوقت',
   'perm.backgroundWhy': 'اختر «السماح طوال الوقت» حتى لا تتوقف الرحلات عند فتح تطبيق آخر',
+  'perm.backgroundDisclosure':
+    'يجمع بليفورا موقعك، حتى في الخلفية عندما يكون التطبيق مغلقًا أو غير مستخدم، من بدء ورديتك حتى إنهائها. تستخدمه غرفة العمليات لترسل لك رحلات قريبة وتتابع توصيلاتك. أنهِ ورديتك أو سجّل الخروج لإيقافه.',
   'perm.notifications': 'الإشعارات',
   'perm.notificationsWhy': 'حتى تسمع تنبيه الرحلة الجديدة والموبايل في جيبك',
   'perm.battery': 'البطارية',
@@ -344,6 +351,7 @@ const ar: StringTable = {
   'perm.openSettings': 'فتح الإعدادات',
   'perm.granted': 'مسموح',
   'perm.continue': 'متابعة',
+  'perm.siteSettings': 'اسمح بتحديد الموقع لهذه الصفحة من إعدادات المتصفح',
 
   'push.offerTitle': 'رحلة جديدة',
   'push.offerBody': 'لديك وقت محدود للقبول',

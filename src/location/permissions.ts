@@ -9,6 +9,8 @@ import {
   requestBackgroundLocation,
   requestForegroundLocation,
   requestNotificationPermission,
+  SETTINGS_IN_BROWSER,
+  watchPermissionChanges,
 } from './platformPermissions';
 import {
   openAppNotificationSettings,
@@ -48,6 +50,8 @@ export function createPermissionService(): PermissionService {
     openAppSettings: openAppSettingsPage,
     openAlertSettings,
     openLocationSettings,
+    watch: watchPermissionChanges,
+    settingsInBrowser: SETTINGS_IN_BROWSER,
   };
 }
 

@@ -51,3 +51,11 @@ export async function channelImportance(channelId: string): Promise<number | und
   const channel = await Notifications.getNotificationChannelAsync(channelId);
   return channel ? channel.importance : undefined;
 }
+
+/** The phone tells of a change only by the app's return to the foreground, which the screens follow. */
+export function watchPermissionChanges(_onChange: () => void): () => void {
+  return () => undefined;
+}
+
+/** The app's own settings page can be opened from the app. */
+export const SETTINGS_IN_BROWSER = false;

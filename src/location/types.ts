@@ -52,4 +52,8 @@ export interface PermissionService {
   openAlertSettings(): Promise<void>;
   /** The phone's location switch; resolves once the screen is shown. */
   openLocationSettings(): Promise<void>;
+  /** Calls back when a permission changes while the app is in front; gives the way to stop. */
+  watch?(onChange: () => void): () => void;
+  /** True where permissions are changed in the browser's site settings, which the app cannot open. */
+  readonly settingsInBrowser?: boolean;
 }

@@ -59,6 +59,11 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
   // would open the permissions screen twice or send a second start.
   const [starting, setStarting] = useState(false);
   const startingNow = useRef(false);
+  // A restart cannot help while location is not allowed: the row then says what to do instead.
+  const [restartRefused, setRestartRefused] = useState(false);
+  const trackingBlocked = grants !== undefined && !canTrack(grants);
+  const restartHint =
+    restartRefused && trackingBlocked ? t(permissions.settingsInBrowser ? 'perm.siteSettings' : 'shift.trackingNeedsLocation') : undefined;
 
   const shift = state?.shift;
   const cashHeld = cashHeldOf(state);
@@ -184,8 +189,13 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
             tone="danger"
             icon="alert"
             title={t('shift.trackingStopped')}
-            accessibilityLabel={t('shift.restartTracking')}
-            onPress={() => void actions.restartTracking()}
+            subtitle={restartHint}
+            accessibilityLabel={restartHint ? `${t('shift.restartTracking')} ${restartHint}` : t('shift.restartTracking')}
+            onPress={() => {
+              setRestartRefused(trackingBlocked);
+              rereadGrants();
+              void actions.restartTracking();
+            }}
           />
         ) : null}
 

@@ -5,7 +5,8 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 import { configureApi, ApiError } from '../api/client';
 import { useI18n } from '../i18n/I18nProvider';
 import type { StringKey } from '../i18n/strings';
-import { createSession, type Session } from './session';
+import type { Session } from './session';
+import { startSession, type StartedSession } from './sessionStart';
 import { createSecureTokenStore, type TokenStore } from './tokenStore';
 
 export type AuthStatus = 'loading' | 'signed-out' | 'signed-in';
@@ -27,6 +28,8 @@ export interface AuthView {
 
 export interface AuthProviderProps {
   store?: TokenStore;
+  /** A session the entry began before this tree; its store is the one used, and `store` is ignored. */
+  started?: StartedSession;
   children?: ReactNode;
 }
 
@@ -37,28 +40,29 @@ interface AuthState {
   rememberedPhone: string | undefined;
 }
 
-export function AuthProvider({ store, children }: AuthProviderProps) {
+export function AuthProvider({ store, started, children }: AuthProviderProps) {
   const { t } = useI18n();
-  const [tokenStore] = useState(() => store ?? createSecureTokenStore());
+  const [start] = useState(() => started ?? startSession(store ?? createSecureTokenStore()));
+  const { session, store: tokenStore } = start;
   // Status and phone live in one record so the sign-in screen never sees one without the other.
   const [auth, setAuth] = useState<AuthState>({ status: 'loading', rememberedPhone: undefined });
   const [error, setError] = useState<string | undefined>(undefined);
   // Said on the sign-in screen until the rider tries to sign in.
   const [storeUnreadable, setStoreUnreadable] = useState(false);
   const [signOutPending, setSignOutPending] = useState(false);
-  const [session] = useState(() =>
-    createSession(tokenStore, () => setAuth((current) => ({ ...current, status: 'signed-out' }))),
-  );
 
   useEffect(() => {
     // The session made for a discarded render must not stay the token source.
     configureApi({ getAccessToken: session.getAccessToken, renewAccessToken: session.renewAccessToken });
     let alive = true;
+    const stopListening = start.onSignedOut(() => setAuth((current) => ({ ...current, status: 'signed-out' })));
     // A phone number that cannot be read only leaves the field empty.
     const phoneRead = tokenStore.readPhone().catch(() => undefined);
-    Promise.all([session.restore(), phoneRead]).then(
+    Promise.all([start.restore(), phoneRead]).then(
       ([found, phone]) => {
-        if (alive) setAuth({ status: found ? 'signed-in' : 'signed-out', rememberedPhone: phone });
+        // A session begun earlier may have lost its pair already, to a refused refresh of its first read.
+        const signedIn = found && session.getAccessToken() !== undefined;
+        if (alive) setAuth({ status: signedIn ? 'signed-in' : 'signed-out', rememberedPhone: phone });
       },
       async () => {
         // The rider can still sign in; the loading view would otherwise stay for good.
@@ -70,8 +74,9 @@ export function AuthProvider({ store, children }: AuthProviderProps) {
     );
     return () => {
       alive = false;
+      stopListening();
     };
-  }, [session, tokenStore]);
+  }, [start, session, tokenStore]);
 
   const signIn = useCallback(
     async (phone: string, pin: string) => {

@@ -3,6 +3,14 @@
 
 import * as SecureStore from 'expo-secure-store';
 
+/**
+ * What the store holds for a key without waiting, where the platform can say so. The phone's keystore answers
+ * only asynchronously here: a synchronous read would hold the JS thread while the keystore decrypts.
+ */
+export function getItemNow(_key: string): string | null | undefined {
+  return undefined;
+}
+
 export function getItem(key: string): Promise<string | null> {
   return SecureStore.getItemAsync(key);
 }

@@ -80,10 +80,19 @@ export function createSession(store: TokenStore, onSignedOut?: () => void): Sess
     getAccessToken,
     renewAccessToken,
 
-    async restore() {
+    // Where the store answers at once, the pair is in place when this returns: a read sent right after
+    // restoring carries it.
+    restore() {
       generation += 1;
-      pair = await store.read();
-      return pair !== undefined;
+      const known = store.readNow?.();
+      if (known) {
+        pair = known.pair;
+        return Promise.resolve(pair !== undefined);
+      }
+      return (async () => {
+        pair = await store.read();
+        return pair !== undefined;
+      })();
     },
 
     async signIn(phone, pin) {

@@ -9,6 +9,8 @@ export interface TokenPair {
 
 export interface TokenStore {
   read(): Promise<TokenPair | undefined>;
+  /** The stored pair without waiting, where the platform's store can answer at once; else nothing. */
+  readNow?(): { pair: TokenPair | undefined } | undefined;
   write(pair: TokenPair): Promise<void>;
   clear(): Promise<void>;
   readPhone(): Promise<string | undefined>;
@@ -66,6 +68,7 @@ async function removePair(kv: KeyValueStore): Promise<void> {
 }
 
 interface KeyValueStore {
+  getItemNow?(key: string): string | null | undefined;
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
@@ -85,6 +88,14 @@ function storeOver(kv: KeyValueStore): TokenStore {
       }
       markerMayExist = false;
       return parseSession(await kv.getItem(SESSION_KEY));
+    },
+    readNow: () => {
+      // A sign-out marker is dealt with by the asynchronous read, which clears what is left.
+      if (kv.getItemNow?.(SIGNED_OUT_KEY) !== null) return undefined;
+      const text = kv.getItemNow?.(SESSION_KEY);
+      if (text === undefined) return undefined;
+      markerMayExist = false;
+      return { pair: parseSession(text) };
     },
     write: async (pair) => {
       await kv.setItem(SESSION_KEY, JSON.stringify({ accessToken: pair.accessToken, refreshToken: pair.refreshToken }));
