@@ -176,6 +176,7 @@ const previewActions: RiderActions = {
   completeTrip: succeed,
   restartTracking: done,
   checkLocationServices: succeed,
+  retryRead: done,
   refresh: done,
   signOut: done,
 };

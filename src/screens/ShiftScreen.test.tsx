@@ -33,6 +33,7 @@ function spyActions(): Record<keyof RiderActions, jest.Mock> {
     completeTrip: yes(),
     restartTracking: nothing(),
     checkLocationServices: yes(),
+    retryRead: jest.fn(async () => undefined),
     refresh: nothing(),
     signOut: nothing(),
   };
