@@ -48,6 +48,7 @@ function permissionsAnswering(check: () => Promise<PermissionSnapshot>): Permiss
     openBatterySettings: jest.fn(async () => undefined),
     openAppSettings: jest.fn(async () => undefined),
     openLocationSettings: jest.fn(async () => undefined),
+    openAlertSettings: jest.fn(async () => undefined),
   };
 }
 

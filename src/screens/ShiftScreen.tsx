@@ -212,6 +212,19 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
           />
         ) : null}
 
+        {grants?.notifications === 'granted' && grants.alertsSilenced === true ? (
+          <ListRow
+            tone="warning"
+            icon="alert"
+            title={t('shift.alertsSilenced')}
+            subtitle={t('perm.openSettings')}
+            accessibilityLabel={`${t('shift.alertsSilenced')} ${t('perm.openSettings')}`}
+            onPress={() => {
+              permissions.openAlertSettings().catch(() => undefined);
+            }}
+          />
+        ) : null}
+
         <View style={{ flexDirection: 'row' }}>
           <StatTile
             icon="cash"
