@@ -7,6 +7,7 @@ import { button, eventually, see } from '../support/journey';
 import { dialog, offerWith, riderState, seePushed, signInToShift, startShift } from '../support/screens';
 import { dragSlide, fingerDown, knobOffset } from '../support/slide';
 import { appSuite } from '../support/suite';
+import { SMALL_VIEWPORT } from '../support/browser';
 
 const app = appSuite();
 
@@ -82,3 +83,36 @@ test('offers: countdown on the service clock, decline, lapse, a short drag and a
     assert.equal(accepted.offer ?? null, null);
     await j.snap('trip-pickup');
   }));
+
+test('on the smallest phone the whole offer shows without scrolling: countdown, total, branch, stops and the slide', async (t) => {
+  for (const lang of ['ar', 'en'] as const) {
+    await t.test(lang, () =>
+      app.journey(`offer-fits-${lang}`, { lang, viewport: SMALL_VIEWPORT }, async (j) => {
+        const { page } = j;
+        await signInToShift(j);
+        await startShift(j);
+        const orders = await offerWith(j, 3);
+        await seePushed(j, await j.t('offer.title'));
+        await see(page, await j.t('offer.stops')).waitFor();
+        // A moment for the ring to take the room it is given.
+        await page.waitForTimeout(300);
+        const shown = async (what: string, box: Promise<{ y: number; height: number } | null>) => {
+          const at = await box;
+          assert.ok(at, `${what} is drawn`);
+          assert.ok(at.y >= 0 && at.y + at.height <= SMALL_VIEWPORT.height, `${what} is on screen: ${at.y}..${at.y + at.height}`);
+        };
+        await shown('the countdown', page.getByRole('timer').boundingBox());
+        await shown('the total', see(page, await j.t('offer.cod')).boundingBox());
+        await shown('the branch', see(page, await j.t('offer.branch')).boundingBox());
+        await shown('the stops row', see(page, await j.t('offer.stops')).boundingBox());
+        await shown('the number of stops', see(page, String(orders.length)).boundingBox());
+        await shown('the slide', button(page, await j.t('offer.slideAccept')).boundingBox());
+        const scrolled = await page.evaluate(() =>
+          [...document.querySelectorAll('*')].some((element) => element.scrollTop > 0),
+        );
+        assert.equal(scrolled, false, 'nothing was scrolled to show it');
+        await j.snap('offer-small');
+      }),
+    );
+  }
+});

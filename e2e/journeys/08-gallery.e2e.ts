@@ -22,7 +22,7 @@ import { countedText } from '../../src/i18n/plural';
 
 const app = appSuite();
 
-const COMBINATIONS: { lang: Lang; theme: ThemeName; viewport?: typeof SMALL_VIEWPORT }[] = [
+const COMBINATIONS: { lang: Lang; theme: ThemeName; viewport?: typeof SMALL_VIEWPORT; textScale?: number }[] = [
   { lang: 'ar', theme: 'light' },
   { lang: 'ar', theme: 'dark' },
   { lang: 'en', theme: 'light' },
@@ -30,13 +30,18 @@ const COMBINATIONS: { lang: Lang; theme: ThemeName; viewport?: typeof SMALL_VIEW
   // The narrowest phone: titles and slide labels must still read whole, in both languages.
   { lang: 'ar', theme: 'light', viewport: SMALL_VIEWPORT },
   { lang: 'en', theme: 'dark', viewport: SMALL_VIEWPORT },
+  // The phone's largest text on the narrowest phone: everything wraps or stacks, nothing is cut or pushed off.
+  { lang: 'ar', theme: 'dark', viewport: SMALL_VIEWPORT, textScale: 2 },
+  { lang: 'en', theme: 'light', viewport: SMALL_VIEWPORT, textScale: 2 },
 ];
 
-test('the gallery: every screen in Arabic and English, light and dark, and at 360 × 640', async (t) => {
-  for (const { lang, theme, viewport } of COMBINATIONS) {
+test('the gallery: every screen in Arabic and English, light and dark, and at 360 × 640 with text at 100 % and 200 %', async (t) => {
+  for (const { lang, theme, viewport, textScale } of COMBINATIONS) {
     const size = viewport ? `, ${viewport.width} × ${viewport.height}` : '';
-    await t.test(`${lang}, ${theme}${size}`, () =>
-      app.journey(`gallery-${lang}-${theme}${viewport ? `-${viewport.width}` : ''}`, { lang, colorScheme: theme, geolocation: false, viewport }, (j) =>
+    const text = textScale ? `, text at ${textScale * 100} %` : '';
+    const picture = `gallery-${lang}-${theme}${viewport ? `-${viewport.width}` : ''}${textScale ? `-text${textScale * 100}` : ''}`;
+    await t.test(`${lang}, ${theme}${size}${text}`, () =>
+      app.journey(picture, { lang, colorScheme: theme, geolocation: false, viewport, textScale }, (j) =>
         walkEveryScreen(j),
       ),
     );
@@ -136,7 +141,7 @@ async function walkEveryScreen(j: Journey): Promise<void> {
   await riderStep(j, `/dsp/orders/${failed.id}/fail`, { reasonId: 1, notes: null });
   await reloadToSee(j, await t('trip.returnTitle'));
   await j.snap('trip-return');
-  await button(page, interpolate(await t('trip.markReturnedOf'), { code: failed.code })).click();
+  await button(page, `${await t('trip.markReturned')} ${failed.code}`).click();
   await dialog(j).waitFor();
   await j.snap('return-confirm');
   await button(dialog(j), await t('common.cancel')).click();

@@ -65,6 +65,8 @@ export async function a11yAudit(page: Page): Promise<A11yAudit> {
         const name = element?.getAttribute('aria-label');
         if (!element || !name) return false;
         const shown = new Set(squash((element as HTMLElement).innerText).split(' '));
+        // An amount is spoken with the pound in words where it shows "ج.م", which a screen reader spells out.
+        if (shown.has('ج.م')) shown.add('جنيه');
         return squash(name)
           .split(' ')
           .every((word) => shown.has(word));

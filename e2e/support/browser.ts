@@ -51,11 +51,13 @@ export interface ContextOptions {
   viewport?: { width: number; height: number };
   /** localStorage entries the app finds at its first start. */
   stored?: Record<string, string>;
+  /** The rider's font size, 1 to 2 as Android's; the preview reads it from the page before it starts. */
+  textScale?: number;
   appUrl: string;
 }
 
 export async function newRiderContext(browser: Browser, options: ContextOptions): Promise<BrowserContext> {
-  const { geolocation = true, colorScheme = 'light', stored = {}, appUrl, viewport = VIEWPORT } = options;
+  const { geolocation = true, colorScheme = 'light', stored = {}, appUrl, viewport = VIEWPORT, textScale } = options;
   const context = await browser.newContext({
     viewport,
     deviceScaleFactor: 1,
@@ -76,6 +78,7 @@ export async function newRiderContext(browser: Browser, options: ContextOptions)
   context.setDefaultTimeout(15000);
   // tsx keeps function names with a helper that page-side callbacks would otherwise miss.
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
+  if (textScale !== undefined) await context.addInitScript({ content: `globalThis.plivoraTextScale = ${Number(textScale)};` });
   return context;
 }
 

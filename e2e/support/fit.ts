@@ -26,3 +26,67 @@ export async function cutTexts(page: Page): Promise<CutText[]> {
     return cut;
   });
 }
+
+export interface Misplaced {
+  what: string;
+  /** How far past its bounds, in CSS pixels. */
+  by: number;
+}
+
+/**
+ * Text drawn outside the box it belongs to (a label spilling out of its track, initials out of their avatar),
+ * text or a control reaching past the screen's sides, and a control below the screen's bottom that no
+ * scrolling can bring up (a footer pushed off).
+ */
+export async function misplaced(page: Page): Promise<Misplaced[]> {
+  return page.evaluate(() => {
+    const found: { what: string; by: number }[] = [];
+    const width = innerWidth;
+    const height = innerHeight;
+    const shown = (element: Element) => {
+      const rect = element.getBoundingClientRect();
+      return rect.width > 0 && rect.height > 0 && !element.closest('[aria-hidden="true"]') && getComputedStyle(element).visibility !== 'hidden';
+    };
+    const isBox = (element: Element) => {
+      const style = getComputedStyle(element);
+      const fill = style.backgroundColor;
+      const filled = fill !== '' && fill !== 'transparent' && !/rgba\([^)]*,\s*0\)$/.test(fill);
+      return filled || (parseFloat(style.borderTopWidth) || 0) >= 1;
+    };
+    const scrolls = (element: Element) => {
+      for (let at = element.parentElement; at; at = at.parentElement) {
+        const overflow = getComputedStyle(at).overflowY;
+        if ((overflow === 'auto' || overflow === 'scroll') && at.scrollHeight > at.clientHeight) return true;
+      }
+      return false;
+    };
+    const name = (element: Element) =>
+      (element.getAttribute('aria-label') ?? (element as HTMLElement).innerText ?? '').replace(/\s+/g, ' ').slice(0, 60);
+    // Texts: elements whose own children include words.
+    for (const element of document.querySelectorAll('div, span')) {
+      const ownText = [...element.childNodes].some((node) => node.nodeType === 3 && (node.textContent ?? '').trim() !== '');
+      if (!ownText || !shown(element)) continue;
+      const rect = element.getBoundingClientRect();
+      const sides = Math.max(-rect.left, rect.right - width);
+      if (sides > 1) found.push({ what: `text past the screen's side: "${name(element)}"`, by: Math.round(sides) });
+      let box = element.parentElement;
+      while (box && !isBox(box)) box = box.parentElement;
+      // A scrolling area holds more than it shows: what lies below its fold is not out of it.
+      if (!box || box === document.body || /auto|scroll/.test(getComputedStyle(box).overflowY)) continue;
+      const outer = box.getBoundingClientRect();
+      const past = Math.max(outer.left - rect.left, rect.right - outer.right, outer.top - rect.top, rect.bottom - outer.bottom);
+      // Glyphs of the Arabic face reach a little past their line box.
+      if (past > 3) found.push({ what: `text out of its box: "${name(element)}"`, by: Math.round(past) });
+    }
+    for (const control of document.querySelectorAll('[role="button"],[role="tab"],[role="radio"],input,textarea')) {
+      if (!shown(control)) continue;
+      const rect = control.getBoundingClientRect();
+      const sides = Math.max(-rect.left, rect.right - width);
+      if (sides > 1) found.push({ what: `control past the screen's side: "${name(control)}"`, by: Math.round(sides) });
+      if (rect.bottom > height + 1 && !scrolls(control) && !control.closest('[role="dialog"]')) {
+        found.push({ what: `control below the screen that cannot be scrolled to: "${name(control)}"`, by: Math.round(rect.bottom - height) });
+      }
+    }
+    return found;
+  });
+}

@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { strings, type StringKey } from '../../src/i18n/strings';
 import { a11yAudit, describeProblems } from './a11y';
 import { newRiderContext, VIEWPORT, type ContextOptions } from './browser';
-import { cutTexts } from './fit';
+import { cutTexts, misplaced } from './fit';
 import { ROOT, SERVICE_PORT } from './build';
 import { startDevService, type DevService } from '../../tests/support/devService';
 
@@ -113,12 +113,14 @@ export async function openJourney(browser: Browser, appUrl: string, options: Jou
       await page.waitForTimeout(450);
       const size = page.viewportSize();
       const small = size && size.width !== VIEWPORT.width ? `-${size.width}x${size.height}` : '';
-      const name = `${screen}-${await journey.lang()}-${await journey.theme()}${small}.png`;
+      const large = contextOptions.textScale ? `-text${Math.round(contextOptions.textScale * 100)}` : '';
+      const name = `${screen}-${await journey.lang()}-${await journey.theme()}${small}${large}.png`;
       await page.screenshot({ path: join(ARTIFACTS, name) });
       // Gathered and reported together at the end, so one run names every screen that fails.
       const { problems } = await a11yAudit(page);
       if (problems.length > 0) a11yReport.push(describeProblems(name, problems));
       for (const cut of await cutTexts(page)) a11yReport.push(`${name}: text cut short, ${cut.missing}px missing: "${cut.text}"`);
+      for (const wrong of await misplaced(page)) a11yReport.push(`${name}: ${wrong.what}, ${wrong.by}px`);
     },
     async stopService() {
       await service.stop();

@@ -112,7 +112,6 @@ const en = {
   'trip.stepDone': '{step}: done',
   'trip.stepCurrent': '{step}: current step',
   'trip.stepTodo': '{step}: to do',
-  'trip.markReturnedOf': '{code}: handed back to the branch',
 
   'status.toPickup': 'To pick up',
   'status.enRoute': 'On the way',
@@ -301,7 +300,6 @@ const ar: StringTable = {
   'trip.stepDone': '{step}: تم',
   'trip.stepCurrent': '{step}: الخطوة الحالية',
   'trip.stepTodo': '{step}: لم تبدأ بعد',
-  'trip.markReturnedOf': '{code}: سلّمته للفرع',
 
   'status.toPickup': 'بانتظار الاستلام',
   'status.enRoute': 'في الطريق',

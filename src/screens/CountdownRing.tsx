@@ -18,8 +18,11 @@ export interface CountdownRingProps {
 
 const STROKE = 14;
 const FIGURE_SIZE = 44;
+export const RING_SIZE = 196;
+/** The figure keeps to the ring it is drawn in: smaller rings draw it smaller, down to this. */
+const MIN_FIGURE_SIZE = 28;
 
-export function CountdownRing({ seconds, fraction, urgent, size = 196, spoken }: CountdownRingProps) {
+export function CountdownRing({ seconds, fraction, urgent, size = RING_SIZE, spoken }: CountdownRingProps) {
   const { palette } = useTheme();
   const r = (size - STROKE) / 2;
   const centre = size / 2;
@@ -53,7 +56,8 @@ export function CountdownRing({ seconds, fraction, urgent, size = 196, spoken }:
           />
         )}
       </Svg>
-      <Txt variant="figureLarge" color={urgent ? palette.danger : palette.fg} style={{ fontSize: FIGURE_SIZE }}>
+      {/* The figure fills the ring at 44 already; grown, it would burst the ring it is read in. */}
+      <Txt variant="figureLarge" color={urgent ? palette.danger : palette.fg} style={{ fontSize: Math.max(MIN_FIGURE_SIZE, Math.round((FIGURE_SIZE * size) / RING_SIZE)) }} maxFontSizeMultiplier={1}>
         {formatClock(seconds)}
       </Txt>
     </View>

@@ -175,7 +175,8 @@ function TabItem({ icon, label, selected, asButton = false, onPress }: TabItemPr
       >
         <Icon name={icon} size={22} color={colour} />
       </View>
-      <Txt variant="small" weight={selected ? 'bold' : 'regular'} color={colour} numberOfLines={1} style={{ fontSize: 12 }}>
+      {/* Four labels share the bar's width: past half again their size they would only break into letters. */}
+      <Txt variant="small" weight={selected ? 'bold' : 'regular'} color={colour} maxFontSizeMultiplier={1.5} style={{ fontSize: 12, textAlign: 'center' }}>
         {label}
       </Txt>
     </Pressable>

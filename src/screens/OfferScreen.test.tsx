@@ -6,7 +6,7 @@ import { spokenMoney } from '../i18n/money';
 import type { Offer } from '../rider/types';
 import type { RiderView } from '../rider/view';
 import { drawnFigure } from '../../tests/support/render/widgets';
-import { OfferScreen } from './OfferScreen';
+import { fittedRing, OfferScreen } from './OfferScreen';
 import { PREVIEW_NOW as NOW, makeView, offer, riderState } from '../preview/fixtures';
 import { activate, inSheet, palette, renderScreen, shapeProps, textColour } from '../../tests/support/render/screens';
 
@@ -197,3 +197,15 @@ function offerTotal(): string {
   const theOffer = offerEndingIn(40);
   return spokenMoney(theOffer.orders.reduce((sum, order) => sum + order.codAmount, 0), 'en');
 }
+
+describe('the countdown ring on a small phone', () => {
+  it.each<[string, number | undefined, { height: number; ring: number } | undefined, number]>([
+    ['before anything is measured it is full size', undefined, undefined, 196],
+    ['with room to spare it stays full size', 700, { height: 489, ring: 196 }, 196],
+    ['in 416 of room it gives the rest what it needs', 416, { height: 450, ring: 196 }, 122],
+    ['measured again at its new size it keeps that size', 416, { height: 376, ring: 122 }, 122],
+    ['it never shrinks below a ring read at a glance', 344, { height: 489, ring: 196 }, 112],
+  ])('%s', (_case, room, drawn, size) => {
+    expect(fittedRing(room, drawn)).toBe(size);
+  });
+});

@@ -17,7 +17,7 @@ import { cardStyle } from '../ui/looks';
 import { ScreenLayout } from '../ui/ScreenLayout';
 import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { Row, Txt } from '../ui/Txt';
-import { CountdownRing } from './CountdownRing';
+import { CountdownRing, RING_SIZE } from './CountdownRing';
 import { cuePassed } from './OfferScreen.helpers';
 import { usablePoint } from './directions';
 import { LoadErrorBanner } from './LoadErrorBanner';
@@ -30,6 +30,8 @@ export function OfferScreen() {
   const { t, tf, lang } = useI18n();
   const { palette, variant } = useTheme();
   const [declineOpen, setDeclineOpen] = useState(false);
+  const [room, setRoom] = useState<number>();
+  const [drawn, setDrawn] = useState<DrawnOffer>();
 
   const offer = state?.offer;
   const seconds = offer ? secondsLeft(offer.expiresAt, now, clockOffsetMs) : 0;
@@ -48,6 +50,7 @@ export function OfferScreen() {
     spokenTime,
   );
   if (!offer) return null;
+  const ringSize = fittedRing(room, drawn);
 
   const fraction = fractionLeft(offer.offeredAt, offer.expiresAt, now, clockOffsetMs);
   const distance = branchDistance(offer, lastFix);
@@ -60,11 +63,12 @@ export function OfferScreen() {
   );
 
   return (
-    <ScreenLayout title={t('offer.title')} footer={footer}>
+    <ScreenLayout title={t('offer.title')} footer={footer} onContentRoom={setRoom}>
+      <View style={{ gap: spacing.md }} onLayout={(event) => setDrawn({ height: event.nativeEvent.layout.height, ring: ringSize })}>
       {actionError ? <Banner message={actionError} tone="danger" /> : null}
       <LoadErrorBanner />
       <View style={{ alignItems: 'center', gap: spacing.sm }}>
-        <CountdownRing seconds={seconds} fraction={fraction} urgent={seconds <= URGENT_SECONDS} spoken={spokenTime} />
+        <CountdownRing seconds={seconds} fraction={fraction} urgent={seconds <= URGENT_SECONDS} spoken={spokenTime} size={ringSize} />
         <Txt variant="label" style={{ textAlign: 'center' }}>
           {t('offer.timeLeft')}
         </Txt>
@@ -81,7 +85,7 @@ export function OfferScreen() {
           <Icon name="store" color={palette.muted} />
           <View style={{ flex: 1 }}>
             <Txt variant="label">{t('offer.branch')}</Txt>
-            <Txt weight="bold" numberOfLines={1}>
+            <Txt weight="bold">
               {offer.branchName}
             </Txt>
           </View>
@@ -100,6 +104,7 @@ export function OfferScreen() {
             {String(offer.orders.length)}
           </Txt>
         </Row>
+      </View>
       </View>
       <ConfirmSheet
         visible={declineOpen}
@@ -138,4 +143,25 @@ function useOfferAnnouncements(offerId: unknown, seconds: number, arrival: strin
     // The texts follow the count; only a new offer or a new count may speak.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [offerId, seconds]);
+}
+
+/** The offer's content as last laid out, and the ring it was laid out with. */
+interface DrawnOffer {
+  readonly height: number;
+  readonly ring: number;
+}
+
+/** The smallest ring that still reads at a glance. */
+const MIN_RING = 112;
+/** The content's padding above and below inside the scrolling area. */
+const CONTENT_PADDING = spacing.lg + spacing.xl;
+
+/**
+ * The ring's size so that the total, the branch and the stops fit under it without scrolling on a small phone:
+ * what the room leaves after everything else, between the smallest legible ring and the full one.
+ */
+export function fittedRing(room: number | undefined, drawn: DrawnOffer | undefined): number {
+  if (room === undefined || drawn === undefined) return RING_SIZE;
+  const rest = drawn.height - drawn.ring;
+  return Math.max(MIN_RING, Math.min(RING_SIZE, Math.floor(room - CONTENT_PADDING - rest)));
 }

@@ -150,7 +150,7 @@ function Item({ id, title, why, note, disclosure, done, action }: ItemProps) {
         </Txt>
         {disclosure ? <Txt>{disclosure}</Txt> : null}
         {note ? (
-          <Txt variant="small" weight="medium" numberOfLines={2}>
+          <Txt variant="small" weight="medium">
             {note}
           </Txt>
         ) : null}

@@ -103,13 +103,13 @@ describe('TripScreen stages', () => {
     const other = order({ id: 7, code: 'G-7', status: OrderStatus.Failed });
     renderTrip({ status: TripStatus.Returning, orders: [F, other] }, { actions: { markReturned } });
 
-    fireEvent.press(screen.getAllByRole('button', { name: 'Returned' })[1]!);
+    fireEvent.press(screen.getByRole('button', { name: 'Returned G-7' }));
     expect(screen.getByText('Mark G-7 as returned?')).toBeTruthy();
     fireEvent.press(inSheet().getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByText('Mark G-7 as returned?')).toBeNull();
     expect(markReturned).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getAllByRole('button', { name: 'Returned' })[0]!);
+    fireEvent.press(screen.getByRole('button', { name: 'Returned F-5' }));
     fireEvent.press(inSheet().getByRole('button', { name: 'Returned' }));
     expect(markReturned).toHaveBeenCalledWith(5);
     expect(screen.queryByText('Mark F-5 as returned?')).toBeNull();

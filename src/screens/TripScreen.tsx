@@ -80,12 +80,13 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
       >
         {toReturn.map((order) => (
           <Row key={String(order.id)}>
-            <Txt weight="medium" numberOfLines={1} style={{ flex: 1 }}>
+            <Txt weight="medium" style={{ flex: 1 }}>
               {order.code}
             </Txt>
             <Button
               label={t('trip.markReturned')}
-              accessibilityLabel={tf('trip.markReturnedOf', { code: order.code })}
+              // Each button names its order: a list of buttons all named "Returned" says nothing of which.
+              accessibilityLabel={`${t('trip.markReturned')} ${order.code}`}
               variant="secondary"
               disabled={busy}
               onPress={() => setReturning(order)}

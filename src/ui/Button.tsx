@@ -53,7 +53,6 @@ export function Button({ label, accessibilityLabel, onPress, disabled = false, b
           {icon && <Icon name={icon} size={20} color={look.content} />}
           {/* A label too long for a narrow phone wraps at a word instead of being cut. */}
           <Txt
-            numberOfLines={2}
             weight={variant === 'ghost' ? 'medium' : 'bold'}
             color={look.content}
             style={{ fontSize: typeSizes.body, textAlign: 'center', flexShrink: 1 }}

@@ -49,7 +49,6 @@ export function Chip({ label, tone, solid = false, size = 'regular' }: ChipProps
         <Txt
           variant="label"
           color={solid ? palette.onInk : colour}
-          numberOfLines={1}
           style={small ? { fontSize: 12 } : undefined}
         >
           {label}

@@ -55,7 +55,7 @@ export function Hero({ tone, title, subtitle, eyebrow, icon, children }: HeroPro
           </View>
           <View style={{ flex: 1, alignItems: 'flex-start' }}>
             {eyebrow ? (
-              <Txt variant="label" numberOfLines={1}>
+              <Txt variant="label">
                 {eyebrow}
               </Txt>
             ) : null}

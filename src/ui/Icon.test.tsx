@@ -9,6 +9,7 @@ jest.mock('./layoutDirection', () => ({
   useLayoutRTL: () => mockRtl,
   isLayoutRTL: () => mockRtl,
   useDirectionProps: () => ({}),
+  useTextDirectionProps: () => ({}),
   previewLayoutDirection: () => false,
 }));
 

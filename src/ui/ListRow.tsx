@@ -47,6 +47,7 @@ export function ListRow({
     {
       minHeight: 64,
       flexDirection: 'row' as const,
+      flexWrap: 'wrap' as const,
       alignItems: 'center' as const,
       gap: spacing.md,
       paddingVertical: spacing.md,
@@ -83,17 +84,17 @@ export function ListRow({
   const body: ReactNode = (
     <>
       {lead}
-      <View style={{ flex: 1, gap: 2, alignItems: 'flex-start' }}>
+      {/* Grows into the row; when the figure no longer fits beside it, the figure stacks under it. */}
+      <View style={{ flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: '55%', gap: 2, alignItems: 'flex-start' }}>
         {/* Warnings such as "Location tracking stopped. Tap to restart" must be read whole at 390 wide. */}
         <Txt
-          numberOfLines={2}
           weight={chosen ? 'bold' : 'medium'}
           color={tone === 'danger' && !radio ? palette.danger : undefined}
         >
           {title}
         </Txt>
         {subtitle ? (
-          <Txt variant="small" color={palette.muted} numberOfLines={2}>
+          <Txt variant="small" color={palette.muted}>
             {subtitle}
           </Txt>
         ) : null}
@@ -104,7 +105,7 @@ export function ListRow({
         ) : null}
       </View>
       {trailing ? (
-        <Txt variant="figure" numberOfLines={1} style={{ fontSize: 17 }}>
+        <Txt variant="figure" style={{ fontSize: 17 }}>
           {trailing}
         </Txt>
       ) : null}

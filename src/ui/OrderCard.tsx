@@ -86,7 +86,7 @@ export function OrderCard({
               {index}
             </Txt>
           </View>
-          <Txt variant="small" weight="medium" color={palette.muted} numberOfLines={1} style={{ flex: 1 }}>
+          <Txt variant="small" weight="medium" color={palette.muted} style={{ flex: 1 }}>
             {code}
           </Txt>
           <Chip label={status} tone={tone} solid size="small" />
@@ -102,11 +102,11 @@ export function OrderCard({
           }}
         >
           <View style={{ flex: 1, gap: spacing.xs, alignItems: 'flex-start' }}>
-            <Txt weight="bold" numberOfLines={1} style={{ fontSize: 17 }}>
+            <Txt weight="bold" style={{ fontSize: 17 }}>
               {customer}
             </Txt>
             {address ? (
-              <Txt variant="small" color={palette.muted} numberOfLines={2}>
+              <Txt variant="small" color={palette.muted}>
                 {address}
               </Txt>
             ) : null}

@@ -46,8 +46,9 @@ export function ProfileCard({ name, tone, title, subtitle, children }: ProfileCa
             backgroundColor: tint(palette.accent, tintStrength(variant) * 1.4),
           }}
         >
+          {/* The avatar's square does not grow; two letters that outgrew it would read worse, not better. */}
           {letters ? (
-            <Txt weight="bold" color={palette.accent} style={{ fontSize: 20 }}>
+            <Txt weight="bold" color={palette.accent} style={{ fontSize: 20 }} maxFontSizeMultiplier={1}>
               {letters}
             </Txt>
           ) : (
@@ -69,7 +70,7 @@ export function ProfileCard({ name, tone, title, subtitle, children }: ProfileCa
         </View>
         <View style={{ flex: 1, alignItems: 'flex-start' }}>
           {name ? (
-            <Txt variant="label" numberOfLines={1}>
+            <Txt variant="label">
               {name}
             </Txt>
           ) : null}

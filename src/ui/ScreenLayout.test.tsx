@@ -75,7 +75,7 @@ describe('ScreenLayout title on a narrow phone', () => {
     const drawn = screen.getByRole('header');
     const { fontSize } = StyleSheet.flatten(drawn.props.style) as { fontSize: number };
     expect(fontSize < 22).toBe(shrinks);
-    // Never one line only: a title that does not fit goes on to the next line instead of ending in "…".
-    expect(drawn.props.numberOfLines).toBeGreaterThan(1);
+    // Never cut: a title that does not fit goes on to the next lines instead of ending in "…".
+    expect(drawn.props.numberOfLines).toBeUndefined();
   });
 });

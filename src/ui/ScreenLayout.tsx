@@ -43,6 +43,8 @@ export interface ScreenLayoutProps {
   children?: ReactNode;
   refreshing?: boolean;
   onRefresh?: () => void;
+  /** Told the height the scrolling content is shown in, for a screen that must fit it without scrolling. */
+  onContentRoom?: (height: number) => void;
 }
 
 const HEADER_MIN_HEIGHT = MIN_TOUCH_TARGET + spacing.xl;
@@ -61,6 +63,7 @@ export function ScreenLayout({
   children,
   refreshing = false,
   onRefresh,
+  onContentRoom,
 }: ScreenLayoutProps) {
   const { palette, variant } = useTheme();
   const { t } = useI18n();
@@ -124,6 +127,7 @@ export function ScreenLayout({
         )}
       </View>
       <ScrollView
+        onLayout={onContentRoom ? (event) => onContentRoom(event.nativeEvent.layout.height) : undefined}
         style={{ flex: 1, backgroundColor: palette.surface }}
         contentContainerStyle={{ paddingBottom: spacing.xl }}
         keyboardShouldPersistTaps="handled"
@@ -180,7 +184,7 @@ function ScreenTitle({ title, color }: { title: string; color: string }) {
   const fontSize = fittedSize(title, width, { maxSize: TITLE_SIZE, minSize: TITLE_MIN_SIZE, bold: true });
   return (
     <View onLayout={onLayout} style={{ alignSelf: 'stretch' }}>
-      <Txt variant="title" accessibilityRole="header" numberOfLines={3} color={color} style={{ fontSize, lineHeight: Math.round(fontSize * 1.3) }}>
+      <Txt variant="title" accessibilityRole="header" color={color} style={{ fontSize, lineHeight: Math.round(fontSize * 1.3) }}>
         {title}
       </Txt>
     </View>

@@ -8,6 +8,7 @@ import { radius, spacing } from '../theme/tokens';
 import { Banner } from './Banner';
 import { Button } from './Button';
 import { useDirectionProps } from './layoutDirection';
+import { useReduceMotion } from './reduceMotion';
 import { useBackClosesSheet } from './sheetBack';
 import { Txt } from './Txt';
 
@@ -29,13 +30,14 @@ export function Sheet({ visible, onClose, label, children }: SheetProps) {
   // The modal layer sits outside the screen's views on the web, so it carries the direction itself.
   const directionProps = useDirectionProps();
   useBackClosesSheet(visible, onClose);
+  const reduceMotion = useReduceMotion();
   return (
     <Modal
       // The browser build names its dialog from this; the phone's modal ignores it.
       {...(label ? ({ 'aria-label': label } as object) : {})}
       visible={visible}
       transparent
-      animationType="slide"
+      animationType={reduceMotion ? 'none' : 'slide'}
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}

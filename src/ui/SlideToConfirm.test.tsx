@@ -199,6 +199,23 @@ describe('the knob gesture', () => {
     expect(knobAt()).toBe(TRAVEL);
   });
 
+  it('with less motion asked for, jumps to the end on confirming and back to rest, gliding nowhere', async () => {
+    const action = deferred();
+    const { cb, onConfirm, knobAt } = setup({ reduceMotion: true });
+    onConfirm.mockReturnValue(action.promise);
+    cb.onPanResponderMove?.(event, drag(0.9 * TRAVEL));
+    cb.onPanResponderRelease?.(event, drag(0.9 * TRAVEL));
+    // At the end at once, with no frame in between.
+    expect(knobAt()).toBe(TRAVEL);
+    action.resolve();
+    await settle(0);
+    expect(knobAt()).toBe(0);
+
+    cb.onPanResponderMove?.(event, drag(0.5 * TRAVEL));
+    cb.onPanResponderRelease?.(event, drag(0.5 * TRAVEL));
+    expect(knobAt()).toBe(0);
+  });
+
   it('confirms through activate before layout without moving the knob', async () => {
     const { gesture, onConfirm, knobAt } = setup({ travel: 0 });
     gesture.activate();
@@ -423,7 +440,7 @@ describe('SlideToConfirm label on a narrow phone', () => {
     const text = screen.getByText(label);
     const { fontSize } = StyleSheet.flatten(text.props.style) as { fontSize: number };
     expect(check(fontSize)).toBe(true);
-    // Never cut: what does not fit on one line goes on to a second.
-    expect(text.props.numberOfLines).toBe(2);
+    // Never cut: what does not fit on one line goes on to the next.
+    expect(text.props.numberOfLines).toBeUndefined();
   });
 });

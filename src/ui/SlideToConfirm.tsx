@@ -16,7 +16,9 @@ import { fittedSize } from './fitText';
 import { controlEdge } from './looks';
 import { Icon } from './Icon';
 import { useLayoutRTL } from './layoutDirection';
+import { useReduceMotion } from './reduceMotion';
 import { slideOutcome } from './slideOutcome';
+import { scaledFontSize } from './textSize';
 import { KNOB_TOUCH, TRACK_TOUCH } from './slideTouch';
 
 export const TRACK_HEIGHT = 64;
@@ -29,6 +31,8 @@ export const RETURN_BOUNCINESS = 4;
 export const LABEL_FADE_SHARE = 0.6;
 export const LABEL_INSET = 64;
 const LABEL_MIN_SIZE = 13;
+/** Space above and below the label, so one line of it sits in the 64 track and more lines grow it. */
+const LABEL_PADDING = 8;
 export const ACTIVATE_ACTION = 'activate';
 
 export interface SlideToConfirmProps {
@@ -47,6 +51,8 @@ export interface SlideLive {
   busy: boolean;
   mounted: boolean;
   onConfirm: () => unknown;
+  /** The phone asks for less motion: the knob jumps where it would glide. */
+  reduceMotion?: boolean;
 }
 
 export interface SlideGesture {
@@ -70,15 +76,20 @@ export function createSlideGesture(position: Animated.Value, initial: SlideLive)
   const live: SlideLive = { ...initial };
 
   const returnToRest = () => {
-    Animated.spring(position, { toValue: 0, bounciness: RETURN_BOUNCINESS, useNativeDriver: false }).start();
+    if (live.reduceMotion) position.setValue(0);
+    else Animated.spring(position, { toValue: 0, bounciness: RETURN_BOUNCINESS, useNativeDriver: false }).start();
   };
 
   const confirm = () => {
     const { travel, rtl, onConfirm } = live;
+    const end = rtl ? -travel : travel;
     const ranToEnd = new Promise<void>((resolve) => {
-      Animated.timing(position, { toValue: rtl ? -travel : travel, duration: RUN_TO_END_MS, useNativeDriver: false }).start(
-        () => resolve(),
-      );
+      if (live.reduceMotion) {
+        position.setValue(end);
+        resolve();
+        return;
+      }
+      Animated.timing(position, { toValue: end, duration: RUN_TO_END_MS, useNativeDriver: false }).start(() => resolve());
     });
     Vibration.vibrate(CONFIRM_VIBRATION_MS);
     // Called at once; a throw counts as a finished action like a rejection does.
@@ -146,6 +157,7 @@ export function createSlideGesture(position: Animated.Value, initial: SlideLive)
 export function SlideToConfirm({ label, onConfirm, tone = 'primary', disabled = false, busy = false }: SlideToConfirmProps) {
   const { palette, variant } = useTheme();
   const rtl = useLayoutRTL();
+  const reduceMotion = useReduceMotion();
   const active = !disabled && !busy;
   const [position] = useState(() => new Animated.Value(0));
   const [travel, setTravel] = useState(0);
@@ -153,7 +165,7 @@ export function SlideToConfirm({ label, onConfirm, tone = 'primary', disabled = 
   const [gesture] = useState(() => createSlideGesture(position, { travel, active, rtl, busy, mounted: true, onConfirm }));
 
   useLayoutEffect(() => {
-    gesture.sync({ travel, active, rtl, busy, onConfirm });
+    gesture.sync({ travel, active, rtl, busy, onConfirm, reduceMotion });
   });
   const responder = useMemo(() => PanResponder.create(gesture.callbacks), [gesture]);
 
@@ -192,8 +204,8 @@ export function SlideToConfirm({ label, onConfirm, tone = 'primary', disabled = 
     setTrackWidth(Math.floor(event.nativeEvent.layout.width));
   };
   const labelSize = fittedSize(label, trackWidth === undefined ? undefined : trackWidth - 2 * (LABEL_INSET - trackBorder), {
-    maxSize: typeSizes.body,
-    minSize: LABEL_MIN_SIZE,
+    maxSize: scaledFontSize(typeSizes.body),
+    minSize: scaledFontSize(LABEL_MIN_SIZE),
     bold: true,
   });
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
@@ -214,7 +226,8 @@ export function SlideToConfirm({ label, onConfirm, tone = 'primary', disabled = 
       onLayout={onLayout}
       style={[
         {
-          height: TRACK_HEIGHT,
+          // The track grows with its label at a large font size, so the label never spills out of it.
+          minHeight: TRACK_HEIGHT,
           borderRadius: radius.pill,
           backgroundColor: plainDisabled ? palette.sunken : toneColour,
           borderWidth: trackBorder,
@@ -225,13 +238,11 @@ export function SlideToConfirm({ label, onConfirm, tone = 'primary', disabled = 
       ]}
     >
       <Animated.Text
-        // Shrinks to a floor on a narrow phone, then takes a second line.
-        numberOfLines={2}
+        // Shrinks to a floor on a narrow phone, then takes more lines: it is never cut.
         pointerEvents="none"
         style={{
-          position: 'absolute',
-          start: LABEL_INSET - trackBorder,
-          end: LABEL_INSET - trackBorder,
+          marginHorizontal: LABEL_INSET - trackBorder,
+          paddingVertical: LABEL_PADDING,
           textAlign: 'center',
           fontFamily: fonts.bold,
           fontSize: labelSize,
@@ -241,14 +252,16 @@ export function SlideToConfirm({ label, onConfirm, tone = 'primary', disabled = 
       >
         {label}
       </Animated.Text>
+      {/* The knob stays centred across a track that grew. */}
+      <View
+        pointerEvents="box-none"
+        style={{ position: 'absolute', top: 0, bottom: 0, start: KNOB_INSET - trackBorder, justifyContent: 'center' }}
+      >
       <Animated.View
         testID="slide-knob"
         {...responder.panHandlers}
         style={[
           {
-            position: 'absolute',
-            top: KNOB_INSET - trackBorder,
-            start: KNOB_INSET - trackBorder,
             width: KNOB_SIZE,
             height: KNOB_SIZE,
             borderRadius: KNOB_SIZE / 2,
@@ -273,6 +286,7 @@ export function SlideToConfirm({ label, onConfirm, tone = 'primary', disabled = 
           <Icon name="forward" size={24} color={active ? toneColour : palette.faint} />
         )}
       </Animated.View>
+      </View>
     </View>
   );
 }

@@ -41,7 +41,7 @@ export function StatTile({ label, value, tone, icon, solid = false, onPress, acc
           ) : (
             <IconTile icon={icon} size={32} color={colour ?? palette.accent} />
           ))}
-        <Txt variant="label" numberOfLines={1} color={content} style={{ flex: 1 }}>
+        <Txt variant="label" color={content} style={{ flex: 1 }}>
           {label}
         </Txt>
         {onPress && <Icon name="chevron" size={18} color={content ?? palette.faint} />}

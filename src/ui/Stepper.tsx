@@ -90,6 +90,8 @@ function StepCircle({ number, state, palette }: { number: number; state: StepSta
           variant="small"
           weight="bold"
           color={state === 'current' ? palette.onInk : palette.muted}
+          // The number is a mark inside a 30 circle; the label under it carries the words and grows.
+          maxFontSizeMultiplier={1.3}
           style={{ writingDirection: 'ltr' }}
         >
           {number}

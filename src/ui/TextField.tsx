@@ -5,6 +5,7 @@ import { useTheme } from '../theme/ThemeProvider';
 import { CONTROL_HEIGHT, fonts, radius, spacing, type as typeSizes } from '../theme/tokens';
 import { WITHOUT_BROWSER_FOCUS_RING } from './focusRing';
 import { controlEdge } from './looks';
+import { scaledFontSize } from './textSize';
 import { Txt } from './Txt';
 
 export interface TextFieldProps {
@@ -75,7 +76,7 @@ export function TextField({
             paddingVertical: multiline ? spacing.md : 0,
             color: palette.fg,
             fontFamily: mono ? fonts.mono : fonts.regular,
-            fontSize: large ? typeSizes.figureLarge : numeric ? typeSizes.title : typeSizes.body,
+            fontSize: scaledFontSize(large ? typeSizes.figureLarge : numeric ? typeSizes.title : typeSizes.body),
           },
           // Digits are typed and read left to right in both languages.
           mono && { writingDirection: 'ltr' },

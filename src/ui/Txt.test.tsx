@@ -64,9 +64,14 @@ describe('figures that fit their column', () => {
 });
 
 describe('figure direction', () => {
-  it('lays a figure out left to right inside a right-to-left screen', () => {
-    renderThemed(<Txt variant="figure">1,250.50 ج.م</Txt>, { lang: 'ar' });
-    expect(screen.getByText(drawnFigure('1,250.50 ج.م'))).toHaveStyle({ writingDirection: 'ltr', direction: 'ltr' });
+  it.each<[string, string, object]>([
+    ['a count runs left to right', '53', { writingDirection: 'ltr', direction: 'ltr' }],
+    ['an amount in English runs left to right', '1,250.50 EGP', { writingDirection: 'ltr', direction: 'ltr' }],
+    ['an Arabic amount reads number first, then its name, on one line', '1,250.50 ج.م', { writingDirection: 'rtl', direction: 'rtl' }],
+    ['a distance in Arabic reads the same way', '960 م', { writingDirection: 'rtl', direction: 'rtl' }],
+  ])('inside a right-to-left screen, %s', (_case, text, direction) => {
+    renderThemed(<Txt variant="figure">{text}</Txt>, { lang: 'ar' });
+    expect(screen.getByText(drawnFigure(text))).toHaveStyle(direction);
   });
 
   it('leads a figure with a left-to-right mark on Android, which ignores writingDirection', () => {

@@ -13,7 +13,10 @@ import {
 import { useTheme } from '../theme/ThemeProvider';
 import { fonts, spacing, type as typeSizes } from '../theme/tokens';
 import type { Palette } from '../theme/types';
+import { amountText, arabicAmount } from './amountParts';
 import { figureText } from './figureText';
+import { useLayoutRTL, useTextDirectionProps } from './layoutDirection';
+import { scaledFontSize } from './textSize';
 
 export type TextVariant = 'body' | 'small' | 'label' | 'title' | 'display' | 'figure' | 'figureLarge';
 
@@ -29,6 +32,8 @@ export interface TxtProps {
   accessibilityRole?: AccessibilityRole;
   /** What a screen reader says in place of the text, when the text alone leaves out a state. */
   accessibilityLabel?: string;
+  /** The most the rider's font size may enlarge this text; only where growing cannot help (say why). */
+  maxFontSizeMultiplier?: number;
   /**
    * Figures only: step the size down until the whole figure fits the width of its column. The text
    * stretches across the column, so its width never depends on the size it is drawn at.
@@ -45,19 +50,27 @@ export function Txt({
   style,
   accessibilityRole,
   accessibilityLabel,
+  maxFontSizeMultiplier,
   fit = false,
 }: TxtProps) {
   const { palette } = useTheme();
+  const rtl = useLayoutRTL();
+  const directionProps = useTextDirectionProps();
   const figure = isFigureVariant(variant);
+  const amount = figure ? arabicAmount(plainText(children)) : undefined;
   const fitting = fit && figure;
   const [width, setWidth] = useState<number>();
-  const fittedSize = fitting
-    ? fittedFigureSize(plainText(children), StyleSheet.flatten(style)?.fontSize ?? SIZES[variant], width)
-    : undefined;
+  const flat = StyleSheet.flatten(style);
+  const setSize = flat?.fontSize ?? SIZES[variant];
+  const size = scaledFontSize(setSize, maxFontSizeMultiplier);
+  const fittedSize = fitting ? fittedFigureSize(plainText(children), size, width) : undefined;
+  const lineHeight = flat?.lineHeight === undefined ? undefined : (flat.lineHeight * (fittedSize ?? size)) / setSize;
   return (
     <Text
+      {...(figure ? undefined : directionProps)}
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
+      maxFontSizeMultiplier={maxFontSizeMultiplier}
       numberOfLines={numberOfLines}
       ellipsizeMode={numberOfLines ? 'tail' : undefined}
       // Phones also shrink by the real glyph widths, which the estimate below only approaches.
@@ -70,13 +83,16 @@ export function Txt({
           fontSize: SIZES[variant],
           color: color ?? defaultColour(variant, palette),
         },
-        figure && FIGURE_DIRECTION,
+        figure && (amount ? AMOUNT_DIRECTION : FIGURE_DIRECTION),
+        // A figure aligns with its label at the start of the layout, though its digits run left to right.
+        figure && !amount && { textAlign: rtl ? 'right' : 'left' },
         fitting && STRETCH,
         style,
-        fittedSize !== undefined && { fontSize: fittedSize },
+        { fontSize: fittedSize ?? size },
+        lineHeight !== undefined && { lineHeight },
       ]}
     >
-      {figure ? figureText(children) : children}
+      {amount ? amountText(amount, AMOUNT_SUFFIX) : figure ? figureText(children) : children}
     </Text>
   );
 }
@@ -84,6 +100,13 @@ export function Txt({
 // Figures read left to right in both languages; the layout direction keeps their alignment the same on
 // every platform, whatever the screen's direction.
 const FIGURE_DIRECTION: TextStyle = { writingDirection: 'ltr', direction: 'ltr' };
+
+// An Arabic amount reads number first, then the currency's name: its paragraph runs right to left, while the
+// number inside it still runs left to right.
+const AMOUNT_DIRECTION: TextStyle = { writingDirection: 'rtl', direction: 'rtl' };
+
+// The mono face has no Arabic letters (and spaces a fallback's "ج.م" apart): the name takes the Arabic face.
+const AMOUNT_SUFFIX: TextStyle = { fontFamily: fonts.medium };
 
 const STRETCH: TextStyle = { alignSelf: 'stretch' };
 

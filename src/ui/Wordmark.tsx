@@ -22,6 +22,8 @@ export function Wordmark({ size = 20, color }: WordmarkProps) {
         <View style={{ width: mark, height: mark, borderRadius: size * 0.16, backgroundColor: palette.accent }} />
         <Text
           numberOfLines={1}
+          // The product's mark is a picture of its name, already large; it keeps its size beside its square.
+          maxFontSizeMultiplier={1}
           style={{ fontFamily: fonts.bold, fontSize: size, letterSpacing: 0.2, color: color ?? palette.fg }}
         >
           {PRODUCT_NAME}

@@ -26,10 +26,11 @@ function borderedAncestor(element: Element): Element {
 }
 
 describe('ListRow', () => {
-  it('lets a long title take a second line instead of cutting it', () => {
+  it('never cuts a title or subtitle: at a large font size they take as many lines as they need', () => {
     const title = 'Location tracking stopped. Tap to restart';
-    renderThemed(<ListRow title={title} tone="danger" icon="alert" onPress={() => {}} accessibilityLabel="Restart tracking" />);
-    expect(screen.getByText(title)).toHaveProp('numberOfLines', 2);
+    renderThemed(<ListRow title={title} subtitle="Turn on location" tone="danger" icon="alert" onPress={() => {}} />);
+    expect(screen.getByText(title).props.numberOfLines).toBeUndefined();
+    expect(screen.getByText('Turn on location').props.numberOfLines).toBeUndefined();
   });
 
   it('given selected false is an unselected radio with no chevron', () => {
@@ -244,9 +245,18 @@ describe('Stepper connectors', () => {
 });
 
 describe('figures', () => {
-  it.each(['figure', 'figureLarge'] as const)('a %s text is mono and written left to right in Arabic', (variant) => {
-    renderThemed(<Txt variant={variant}>1,250.50 ج.م</Txt>, { lang: 'ar' });
-    expect(screen.getByText(drawnFigure('1,250.50 ج.م'))).toHaveStyle({ writingDirection: 'ltr', fontFamily: 'IBMPlexMono_500Medium' });
+  it.each(['figure', 'figureLarge'] as const)('a %s text is mono, a count left to right, an Arabic amount number first', (variant) => {
+    renderThemed(
+      <>
+        <Txt variant={variant}>1,250</Txt>
+        <Txt variant={variant}>1,250.50 ج.م</Txt>
+      </>,
+      { lang: 'ar' },
+    );
+    expect(screen.getByText(drawnFigure('1,250'))).toHaveStyle({ writingDirection: 'ltr', fontFamily: 'IBMPlexMono_500Medium' });
+    expect(screen.getByText(drawnFigure('1,250.50 ج.م'))).toHaveStyle({ writingDirection: 'rtl', fontFamily: 'IBMPlexMono_500Medium' });
+    // The name has no glyphs in the mono face; it is set in the Arabic one.
+    expect(screen.getByText('ج.م')).toHaveStyle({ fontFamily: 'IBMPlexSansArabic_500Medium' });
   });
 
   it('other texts follow the language', () => {

@@ -10,3 +10,6 @@ export function figureText(children: ReactNode): ReactNode {
   if (typeof children === 'string' || typeof children === 'number') return LEFT_TO_RIGHT_MARK + String(children);
   return createElement(Fragment, null, LEFT_TO_RIGHT_MARK, children);
 }
+
+/** Leads an Arabic amount: a right-to-left mark, so its paragraph runs right to left whatever comes first. */
+export const AMOUNT_LEAD = '\u200F';

@@ -4,16 +4,18 @@ import { renderThemed } from '../../tests/support/render/widgets';
 import { Txt } from './Txt';
 
 const LRM = '\u200E';
+const RLM = '\u200F';
+const NBSP = '\u00A0';
 
 describe('figures on Android', () => {
-  it('lead an amount with a left-to-right mark so the number stays on the left in Arabic', () => {
-    renderThemed(<Txt variant="figure">1,250.50 ج.م</Txt>, { lang: 'ar' });
-    expect(screen.getByText(`${LRM}1,250.50 ج.م`)).toBeOnTheScreen();
+  it('lead a count with a left-to-right mark, which keeps it left to right whatever follows', () => {
+    renderThemed(<Txt variant="figure">{['12', ' ', '/', ' ', '40']}</Txt>, { lang: 'ar' });
+    expect(screen.getByText(`${LRM}12 / 40`)).toBeOnTheScreen();
   });
 
-  it('lead a figure made of several parts with the mark', () => {
+  it('lead an Arabic amount with a right-to-left mark and keep its name on the line with a no-break space', () => {
     renderThemed(<Txt variant="figureLarge">{['1,250.50', ' ', 'ج.م']}</Txt>, { lang: 'ar' });
-    expect(screen.getByText(`${LRM}1,250.50 ج.م`)).toBeOnTheScreen();
+    expect(screen.getByText(`${RLM}1,250.50${NBSP}ج.م`)).toBeOnTheScreen();
   });
 
   it('leave words alone', () => {

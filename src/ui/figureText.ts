@@ -4,3 +4,6 @@ import type { ReactNode } from 'react';
 export function figureText(children: ReactNode): ReactNode {
   return children;
 }
+
+/** What leads an Arabic amount's paragraph: nothing, writingDirection sets it here. */
+export const AMOUNT_LEAD = '';

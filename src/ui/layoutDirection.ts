@@ -21,3 +21,12 @@ export function previewLayoutDirection(_rtl: boolean): boolean {
 }
 
 const NO_PROPS: ViewProps = {};
+
+/**
+ * Props for a text so that it aligns by the layout in force, whatever its letters. The phone does this itself:
+ * Android sets a text's paragraph by the layout direction and aligns it to that paragraph's start
+ * (TextLayoutManager.kt, getTextAlignment), so "PLV-5102" sits at the right in Arabic.
+ */
+export function useTextDirectionProps(): object {
+  return NO_PROPS;
+}

@@ -33,3 +33,14 @@ function subscribe(onChange: () => void): () => void {
   observer.observe(document.documentElement, { attributes: true, attributeFilter: ['dir'] });
   return () => observer.disconnect();
 }
+
+const TEXT_RTL = { dir: 'rtl' } as const;
+const TEXT_LTR = { dir: 'ltr' } as const;
+
+/**
+ * Props for a text so that it aligns by the layout in force, whatever its letters: react-native-web gives
+ * text dir="auto", which sends a Latin title ("Maadi — Road 9", "PLV-5102") to the left of an Arabic screen.
+ */
+export function useTextDirectionProps(): object {
+  return useLayoutRTL() ? TEXT_RTL : TEXT_LTR;
+}

@@ -28,7 +28,9 @@ export function renderThemed(ui: ReactElement, { variant = 'light', lang = 'en' 
   return { ...result, palette: paletteFor(variant), rerenderThemed: (next: ReactElement) => result.rerender(wrap(next)) };
 }
 
-/** A figure's text as Android draws it: led by the left-to-right mark its text layout needs (figureText.android.ts). */
+/** A figure's text as Android draws it: led by the direction mark its text layout needs (figureText.android.ts). */
 export function drawnFigure(text: string): string {
-  return `\u200E${text}`;
+  // An Arabic amount runs right to left with its name kept on the number's line; other figures left to right.
+  const amount = /^(\S+) ([\u0600-\u06ff]\S*)$/.exec(text);
+  return amount ? `\u200F${amount[1]}\u00A0${amount[2]}` : `\u200E${text}`;
 }
