@@ -55,6 +55,8 @@ export async function a11yAudit(page: Page): Promise<A11yAudit> {
       // Punctuation that joins a label's parts ("title. action") is no word a rider reads.
       const squash = (text: string) =>
         text
+          // Direction marks and isolates order the letters; they are no part of the words.
+          .replace(/[\u200e\u200f\u2066-\u2069]/g, '')
           .replace(/[.,:;!?·،؛]+(?=\s|$)/g, ' ')
           .replace(/\s+/g, ' ')
           .trim()

@@ -18,7 +18,7 @@ import { toneColor } from '../ui/looks';
 import { ScreenLayout } from '../ui/ScreenLayout';
 import { Skeleton } from '../ui/Skeleton';
 import { StatTile } from '../ui/StatTile';
-import { Row, Txt } from '../ui/Txt';
+import { SideBySide, Txt } from '../ui/Txt';
 
 export const COD_SUMMARY_KEY = ['cod-summary'] as const;
 
@@ -61,10 +61,10 @@ export function CashScreen({ onBack, tabBar }: CashScreenProps) {
               {summary.alreadyReconciled ? <Chip label={t('cash.reconciled')} tone="success" solid /> : null}
             </View>
           </Hero>
-          <Row>
+          <SideBySide>
             <StatTile label={t('cash.expected')} value={formatMoney(summary.totalExpected, lang)} />
             <StatTile label={t('cash.declared')} value={formatMoney(summary.totalDeclared, lang)} />
-          </Row>
+          </SideBySide>
           {summary.orders.length === 0 ? <Txt color={palette.muted}>{t('cash.empty')}</Txt> : null}
           {summary.orders.map((line) => (
             <ListRow

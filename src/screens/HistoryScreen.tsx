@@ -11,7 +11,7 @@ import { ListRow } from '../ui/ListRow';
 import { ScreenLayout } from '../ui/ScreenLayout';
 import { Skeleton } from '../ui/Skeleton';
 import { StatTile } from '../ui/StatTile';
-import { Row, SectionTitle, Txt } from '../ui/Txt';
+import { SectionTitle, SideBySide, Txt } from '../ui/Txt';
 import { lastSevenDays, shortDate } from './HistoryScreen.helpers';
 
 /** Each range is its own cache entry, so a new day asks for a new week. */
@@ -58,7 +58,7 @@ export function HistoryScreen({ onBack, tabBar }: HistoryScreenProps) {
       {historyQuery.isSuccess ? (
         <>
           <Txt weight="bold">{t('history.summary')}</Txt>
-          <Row>
+          <SideBySide>
             <StatTile
               icon="check"
               label={t('history.delivered')}
@@ -73,7 +73,7 @@ export function HistoryScreen({ onBack, tabBar }: HistoryScreenProps) {
               tone={totals.failed > 0 ? 'danger' : undefined}
               solid={totals.failed > 0}
             />
-          </Row>
+          </SideBySide>
           <StatTile icon="cash" label={t('shift.cash')} value={formatMoney(totals.cash, lang)} />
           <SectionTitle>{t('history.byDay')}</SectionTitle>
           {days.length === 0 ? <Txt color={palette.muted}>{t('history.empty')}</Txt> : null}

@@ -13,7 +13,7 @@ import { Chip } from '../ui/Chip';
 import { Hero } from '../ui/Hero';
 import { ScreenLayout } from '../ui/ScreenLayout';
 import { StatTile } from '../ui/StatTile';
-import { Row, Txt } from '../ui/Txt';
+import { Row, SideBySide, sideBySideShare, Txt } from '../ui/Txt';
 import { goTo, usablePoint } from './directions';
 import { findOrder } from './tripOrder';
 import { LoadErrorBanner } from './LoadErrorBanner';
@@ -53,14 +53,14 @@ export function OrderScreen({ orderId, onBack, onDeliver, onFail, onGone }: Orde
   const dropOff = usablePoint(order.dropOffLatitude, order.dropOffLongitude);
 
   const footer = canDeliverOrFail(order) ? (
-    <Row>
-      <View style={{ flex: 1 }}>
+    <SideBySide>
+      <View style={sideBySideShare()}>
         <Button label={t('order.fail')} variant="danger" onPress={() => onFail(order.id)} />
       </View>
-      <View style={{ flex: 1 }}>
+      <View style={sideBySideShare()}>
         <Button label={t('order.deliver')} icon="check" onPress={() => onDeliver(order.id)} />
       </View>
-    </Row>
+    </SideBySide>
   ) : undefined;
 
   return (
@@ -80,9 +80,9 @@ export function OrderScreen({ orderId, onBack, onDeliver, onFail, onGone }: Orde
         <Chip label={t(statusLabelKey(order.status))} tone={tone} size="small" />
       </Hero>
       {phone || dropOff ? (
-        <Row>
+        <SideBySide>
           {phone ? (
-            <View style={{ flex: 1 }}>
+            <View style={sideBySideShare()}>
               <Button
                 label={t('order.call')}
                 variant="tonal"
@@ -92,11 +92,11 @@ export function OrderScreen({ orderId, onBack, onDeliver, onFail, onGone }: Orde
             </View>
           ) : null}
           {dropOff ? (
-            <View style={{ flex: 1 }}>
+            <View style={sideBySideShare()}>
               <Button label={t('trip.navigate')} variant="tonal" icon="navigate" onPress={() => goTo(dropOff)} />
             </View>
           ) : null}
-        </Row>
+        </SideBySide>
       ) : null}
       {phone ? null : (
         <Txt variant="small" color={palette.muted} style={{ textAlign: 'center' }}>

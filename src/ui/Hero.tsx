@@ -59,7 +59,10 @@ export function Hero({ tone, title, subtitle, eyebrow, icon, children }: HeroPro
                 {eyebrow}
               </Txt>
             ) : null}
-            <Txt variant="display">{title}</Txt>
+            {/* Already large at 26; past half again a single word such as "Difference" no longer fits beside the badge. */}
+            <Txt variant="display" maxFontSizeMultiplier={1.5}>
+              {title}
+            </Txt>
           </View>
         </View>
         {subtitle ? <Txt color={palette.muted}>{subtitle}</Txt> : null}

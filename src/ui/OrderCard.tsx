@@ -82,7 +82,8 @@ export function OrderCard({
               backgroundColor: colour,
             }}
           >
-            <Txt variant="small" weight="bold" color={palette.onInk} style={{ writingDirection: 'ltr' }}>
+            {/* The index is a mark inside a small circle; the code beside it carries the words and grows. */}
+            <Txt variant="small" weight="bold" color={palette.onInk} maxFontSizeMultiplier={1.2} style={{ writingDirection: 'ltr' }}>
               {index}
             </Txt>
           </View>

@@ -7,7 +7,7 @@ import type { Tone } from '../theme/types';
 import { Icon, type IconName } from './Icon';
 import { IconTile } from './IconTile';
 import { cardStyle, controlEdge, pressedStyle, toneColor } from './looks';
-import { Txt } from './Txt';
+import { sideBySideShare, Txt } from './Txt';
 
 export interface StatTileProps {
   label: string;
@@ -28,7 +28,8 @@ export function StatTile({ label, value, tone, icon, solid = false, onPress, acc
   const base = [
     cardStyle(palette, variant),
     onPress !== undefined && { borderColor: controlEdge(palette, variant) },
-    { flex: 1, minHeight: 96, padding: spacing.md, gap: spacing.sm, justifyContent: 'space-between' as const },
+    sideBySideShare(),
+    { minHeight: 96, padding: spacing.md, gap: spacing.sm, justifyContent: 'space-between' as const },
     filled && { backgroundColor: colour, borderWidth: 0 },
   ];
 

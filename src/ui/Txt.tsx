@@ -16,7 +16,7 @@ import type { Palette } from '../theme/types';
 import { amountText, arabicAmount } from './amountParts';
 import { figureText } from './figureText';
 import { useLayoutRTL, useTextDirectionProps } from './layoutDirection';
-import { scaledFontSize } from './textSize';
+import { scaledFontSize, stacksSideBySide } from './textSize';
 
 export type TextVariant = 'body' | 'small' | 'label' | 'title' | 'display' | 'figure' | 'figureLarge';
 
@@ -181,3 +181,23 @@ export interface RowProps {
 export function Row({ children, align = 'center', style }: RowProps) {
   return <View style={[{ flexDirection: 'row', alignItems: align, gap: spacing.md }, style]}>{children}</View>;
 }
+
+export interface SideBySideProps {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Tiles or buttons in equal shares of a row; at a large font size, one above the other, each the full width. */
+export function SideBySide({ children, style }: SideBySideProps) {
+  const stacked = stacksSideBySide();
+  return <View style={[{ flexDirection: stacked ? 'column' : 'row', gap: spacing.md }, style]}>{children}</View>;
+}
+
+/** The style of one share of a `SideBySide`: an equal part of the row, or the whole width once stacked. */
+export function sideBySideShare(): ViewStyle {
+  return stacksSideBySide() ? WHOLE : SHARE;
+}
+
+const SHARE: ViewStyle = { flex: 1 };
+// Grows to fill a row it stands in alone, and never wider than it: a flex basis of 0 would collapse it in a column.
+const WHOLE: ViewStyle = { flexGrow: 1, flexShrink: 1 };

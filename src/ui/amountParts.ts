@@ -19,7 +19,16 @@ export function arabicAmount(text: string): ArabicAmount | undefined {
 /** A no-break space: the number and its currency's name never part at a line's end. */
 export const NO_BREAK_SPACE = '\u00A0';
 
+// The number is isolated left to right: in a right-to-left paragraph a leading minus would otherwise be put
+// after the digits ("5-").
+const LEFT_TO_RIGHT_ISOLATE = '\u2066';
+const POP_ISOLATE = '\u2069';
+
 /** An Arabic amount as drawn: number, a no-break space, then the name in its own face. */
 export function amountText({ number, suffix }: ArabicAmount, suffixStyle: TextStyle): ReactNode {
-  return [AMOUNT_LEAD + number, NO_BREAK_SPACE, createElement(Text, { key: 'suffix', style: suffixStyle }, suffix)];
+  return [
+    `${AMOUNT_LEAD}${LEFT_TO_RIGHT_ISOLATE}${number}${POP_ISOLATE}`,
+    NO_BREAK_SPACE,
+    createElement(Text, { key: 'suffix', style: suffixStyle }, suffix),
+  ];
 }

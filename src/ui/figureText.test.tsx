@@ -15,7 +15,7 @@ describe('figures on Android', () => {
 
   it('lead an Arabic amount with a right-to-left mark and keep its name on the line with a no-break space', () => {
     renderThemed(<Txt variant="figureLarge">{['1,250.50', ' ', 'ج.م']}</Txt>, { lang: 'ar' });
-    expect(screen.getByText(`${RLM}1,250.50${NBSP}ج.م`)).toBeOnTheScreen();
+    expect(screen.getByText(`${RLM}\u20661,250.50\u2069${NBSP}ج.م`)).toBeOnTheScreen();
   });
 
   it('leave words alone', () => {

@@ -32,5 +32,5 @@ export function renderThemed(ui: ReactElement, { variant = 'light', lang = 'en' 
 export function drawnFigure(text: string): string {
   // An Arabic amount runs right to left with its name kept on the number's line; other figures left to right.
   const amount = /^(\S+) ([\u0600-\u06ff]\S*)$/.exec(text);
-  return amount ? `\u200F${amount[1]}\u00A0${amount[2]}` : `\u200E${text}`;
+  return amount ? `\u200F\u2066${amount[1]}\u2069\u00A0${amount[2]}` : `\u200E${text}`;
 }
