@@ -8,7 +8,6 @@ import { distanceMeters, formatDistance, fractionLeft, secondsLeft, totalCod } f
 import type { Fix, Offer } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
-import { Banner } from '../ui/Banner';
 import { Button } from '../ui/Button';
 import { ConfirmSheet } from '../ui/Sheet';
 import { Icon } from '../ui/Icon';
@@ -18,13 +17,13 @@ import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { Row, Txt } from '../ui/Txt';
 import { CountdownRing } from './CountdownRing';
 import { usablePoint } from './directions';
-import { LoadErrorBanner } from './LoadErrorBanner';
+import { ActionErrorBanner, LoadErrorBanner } from './LoadErrorBanner';
 
 /** From this many seconds on the countdown turns to the danger colour. */
 export const URGENT_SECONDS = 15;
 
 export function OfferScreen() {
-  const { state, now, clockOffsetMs, lastFix, busy, actionError, actions } = useRider();
+  const { state, now, clockOffsetMs, lastFix, busy, actions } = useRider();
   const { t, lang } = useI18n();
   const { palette, variant } = useTheme();
   const [declineOpen, setDeclineOpen] = useState(false);
@@ -45,7 +44,7 @@ export function OfferScreen() {
 
   return (
     <ScreenLayout title={t('offer.title')} footer={footer}>
-      {actionError ? <Banner message={actionError} tone="danger" /> : null}
+      <ActionErrorBanner />
       <LoadErrorBanner />
       <View style={{ alignItems: 'center', gap: spacing.sm }}>
         <CountdownRing seconds={seconds} fraction={fraction} urgent={seconds <= URGENT_SECONDS} />

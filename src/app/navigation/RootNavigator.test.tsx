@@ -82,7 +82,7 @@ function fakeView(overrides: Partial<RiderView>): RiderView {
 }
 
 function ViewProviders({ view, children }: { view: RiderView; children: ReactNode }) {
-  const shell = { phase: view.phase, firstReadPending: !view.state && view.loading };
+  const shell = { phase: view.phase, firstReadPending: !view.state && view.loading, busy: view.busy };
   return (
     <RiderShellContext.Provider value={shell}>
       <RiderContext.Provider value={view}>{children}</RiderContext.Provider>
