@@ -61,6 +61,7 @@ const en = {
   'shift.locationOff': 'Location is off on this phone. Dispatch cannot see you',
   'shift.turnOnLocation': 'Turn on location',
   'shift.notificationsOff': 'You will not hear new trips',
+  'shift.alertsSilenced': 'Trip alerts are silenced on this phone',
   'shift.history': 'History',
   'shift.cash': 'Cash',
   'shift.signOut': 'Sign out',
@@ -86,6 +87,8 @@ const en = {
   'offer.slideAccept': 'Slide to accept trip',
   'offer.declineConfirmTitle': 'Decline this trip?',
   'offer.declineConfirmBody': 'The trip will be offered to another rider',
+  'offer.secondsLeft': '{n} seconds left',
+  'offer.arrived': 'New trip. {amount} to collect from {branch}, {stops} stops. {time}',
 
   'trip.pickupTitle': 'Pick up at the branch',
   'trip.geofenceRadius': 'You must be within {n} m of the branch',
@@ -107,6 +110,10 @@ const en = {
   'trip.orderRemoved': 'An order was taken off your trip',
   'trip.cancelledByDispatch': 'The trip was cancelled by dispatch',
   'trip.returnConfirmTitle': 'Mark {code} as returned?',
+  'trip.stepDone': '{step}: done',
+  'trip.stepCurrent': '{step}: current step',
+  'trip.stepTodo': '{step}: to do',
+  'trip.markReturnedOf': '{code}: handed back to the branch',
 
   'status.toPickup': 'To pick up',
   'status.enRoute': 'On the way',
@@ -169,6 +176,8 @@ const en = {
   'perm.allow': 'Allow',
   'perm.openSettings': 'Open settings',
   'perm.granted': 'Allowed',
+  'perm.settled': '{title}: allowed',
+  'perm.unsettled': '{title}: not allowed yet',
   'perm.continue': 'Continue',
   'perm.siteSettings': 'Allow location for this page in the browser\'s site settings',
 
@@ -242,6 +251,7 @@ const ar: StringTable = {
   'shift.locationOff': 'خدمة الموقع متوقفة على الموبايل، وغرفة العمليات لا تراك',
   'shift.turnOnLocation': 'تشغيل الموقع',
   'shift.notificationsOff': 'لن تسمع تنبيه الرحلات الجديدة',
+  'shift.alertsSilenced': 'تنبيهات الرحلات صامتة على هذا الموبايل',
   'shift.history': 'السجل',
   'shift.cash': 'النقدية',
   'shift.signOut': 'تسجيل الخروج',
@@ -267,6 +277,8 @@ const ar: StringTable = {
   'offer.slideAccept': 'اسحب لقبول الرحلة',
   'offer.declineConfirmTitle': 'هل تريد رفض هذه الرحلة؟',
   'offer.declineConfirmBody': 'سيتم عرض الرحلة على مندوب آخر',
+  'offer.secondsLeft': 'متبقي {n} ثانية',
+  'offer.arrived': 'رحلة جديدة. تحصيل {amount} من فرع {branch}، عدد التوصيلات {stops}. {time}',
 
   'trip.pickupTitle': 'الاستلام من الفرع',
   'trip.geofenceRadius': 'يجب ألا تبعد أكثر من {n} م عن الفرع',
@@ -288,6 +300,10 @@ const ar: StringTable = {
   'trip.orderRemoved': 'أُزيل طلب من رحلتك',
   'trip.cancelledByDispatch': 'ألغت غرفة العمليات الرحلة',
   'trip.returnConfirmTitle': 'تأكيد إرجاع الطلب {code}؟',
+  'trip.stepDone': '{step}: تم',
+  'trip.stepCurrent': '{step}: الخطوة الحالية',
+  'trip.stepTodo': '{step}: لم تبدأ بعد',
+  'trip.markReturnedOf': '{code}: سلّمته للفرع',
 
   'status.toPickup': 'بانتظار الاستلام',
   'status.enRoute': 'في الطريق',
@@ -350,6 +366,8 @@ const ar: StringTable = {
   'perm.allow': 'السماح',
   'perm.openSettings': 'فتح الإعدادات',
   'perm.granted': 'مسموح',
+  'perm.settled': '{title}: مسموح',
+  'perm.unsettled': '{title}: غير مسموح بعد',
   'perm.continue': 'متابعة',
   'perm.siteSettings': 'اسمح بتحديد الموقع لهذه الصفحة من إعدادات المتصفح',
 

@@ -210,4 +210,5 @@ const previewPermissions: PermissionService = {
   openBatterySettings: done,
   openAppSettings: done,
   openLocationSettings: done,
+  openAlertSettings: done,
 };

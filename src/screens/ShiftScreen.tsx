@@ -192,7 +192,8 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
             icon="alert"
             title={t('shift.trackingStopped')}
             subtitle={restartHint}
-            accessibilityLabel={restartHint ? `${t('shift.restartTracking')} ${restartHint}` : t('shift.restartTracking')}
+            // The warning is part of the name, so a screen reader hears why the row is there.
+            accessibilityLabel={`${t('shift.trackingStopped')}. ${t('shift.restartTracking')}${restartHint ? ` ${restartHint}` : ''}`}
             onPress={() => {
               setRestartRefused(trackingBlocked);
               rereadGrants();
@@ -209,6 +210,19 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
             }}
             onOpenSettings={() => {
               permissions.openAppSettings().catch(() => undefined);
+            }}
+          />
+        ) : null}
+
+        {grants?.notifications === 'granted' && grants.alertsSilenced === true ? (
+          <ListRow
+            tone="warning"
+            icon="alert"
+            title={t('shift.alertsSilenced')}
+            subtitle={t('perm.openSettings')}
+            accessibilityLabel={`${t('shift.alertsSilenced')} ${t('perm.openSettings')}`}
+            onPress={() => {
+              permissions.openAlertSettings().catch(() => undefined);
             }}
           />
         ) : null}
