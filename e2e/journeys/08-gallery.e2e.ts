@@ -71,8 +71,8 @@ async function walkEveryScreen(j: Journey): Promise<void> {
   await confirmSlide(page, await t('shift.slideStart'));
   await heading(page, await t('perm.title')).waitFor();
   await j.snap('permissions');
+  // Allowed for the site: the screen follows the browser's permission by itself.
   await j.context.grantPermissions(['geolocation']);
-  await button(page, await t('perm.allow')).first().click();
   await see(page, await t('perm.background')).waitFor();
   await j.snap('permissions-granted');
   await button(page, await t('perm.continue')).click();
@@ -136,7 +136,7 @@ async function walkEveryScreen(j: Journey): Promise<void> {
   await riderStep(j, `/dsp/orders/${failed.id}/fail`, { reasonId: 1, notes: null });
   await reloadToSee(j, await t('trip.returnTitle'));
   await j.snap('trip-return');
-  await button(page, await t('trip.markReturned')).click();
+  await button(page, interpolate(await t('trip.markReturnedOf'), { code: failed.code })).click();
   await dialog(j).waitFor();
   await j.snap('return-confirm');
   await button(dialog(j), await t('common.cancel')).click();

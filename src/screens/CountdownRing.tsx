@@ -12,12 +12,14 @@ export interface CountdownRingProps {
   fraction: number;
   urgent: boolean;
   size?: number;
+  /** The time left in words, for screen readers: "0:45" would be read as a clock time. */
+  spoken?: string;
 }
 
 const STROKE = 14;
 const FIGURE_SIZE = 44;
 
-export function CountdownRing({ seconds, fraction, urgent, size = 196 }: CountdownRingProps) {
+export function CountdownRing({ seconds, fraction, urgent, size = 196, spoken }: CountdownRingProps) {
   const { palette } = useTheme();
   const r = (size - STROKE) / 2;
   const centre = size / 2;
@@ -25,7 +27,13 @@ export function CountdownRing({ seconds, fraction, urgent, size = 196 }: Countdo
   const left = clamp01(fraction);
   const tone = urgent ? palette.danger : palette.accent;
   return (
-    <View style={{ width: size, height: size, alignSelf: 'center', alignItems: 'center', justifyContent: 'center' }}>
+    <View
+      accessible
+      // A timer, not a live region: its words change every second and are spoken only when asked for.
+      accessibilityRole="timer"
+      accessibilityLabel={spoken ?? formatClock(seconds)}
+      style={{ width: size, height: size, alignSelf: 'center', alignItems: 'center', justifyContent: 'center' }}
+    >
       <Svg width={size} height={size} style={{ position: 'absolute' }}>
         <Circle testID="countdown-track" cx={centre} cy={centre} r={r} stroke={palette.sunken} strokeWidth={STROKE} fill="none" />
         {/* A round cap on an empty dash would still paint a dot, so an empty window draws no arc at all. */}

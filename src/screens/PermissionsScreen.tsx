@@ -27,6 +27,8 @@ export function PermissionsScreen({ onBack, onReady }: PermissionsScreenProps) {
   // Once the rider has turned the precise position down again, only the settings can change it.
   const [preciseAsked, setPreciseAsked] = useState(false);
   const approximate = held?.location === 'granted' && held.approximate === true;
+  // No page can open the browser's site settings: say where the switch is instead of offering a dead button.
+  const deniedInBrowser = permissions.settingsInBrowser === true && held?.location === 'denied';
 
   // A settled permission needs nothing; a denied one can only be changed in the system settings.
   const requestFor = (grant: Grant | undefined, request: () => Promise<unknown>): ReactNode => {
@@ -54,9 +56,9 @@ export function PermissionsScreen({ onBack, onReady }: PermissionsScreenProps) {
         id="location"
         title={t('perm.location')}
         why={t('perm.locationWhy')}
-        note={approximate ? t('perm.approximate') : undefined}
+        note={approximate ? t('perm.approximate') : deniedInBrowser ? t('perm.siteSettings') : undefined}
         done={held !== undefined && preciseLocation(held)}
-        action={requestFor(
+        action={deniedInBrowser ? undefined : requestFor(
           approximate && preciseAsked ? 'denied' : approximate ? 'undetermined' : held?.location,
           async () => {
             await permissions.requestLocation();
@@ -120,6 +122,7 @@ const MARK = 36;
 
 function Item({ id, title, why, note, disclosure, done, action }: ItemProps) {
   const { palette, variant } = useTheme();
+  const { tf } = useI18n();
   return (
     <View
       testID={`permission-${id}`}
@@ -139,7 +142,7 @@ function Item({ id, title, why, note, disclosure, done, action }: ItemProps) {
         <Icon name={done ? 'check' : 'alert'} size={20} color={done ? palette.onInk : palette.warning} />
       </View>
       <View style={{ flex: 1, gap: spacing.xs, alignItems: 'stretch' }}>
-        <Txt weight="bold" accessibilityRole="header">
+        <Txt weight="bold" accessibilityRole="header" accessibilityLabel={tf(done ? 'perm.settled' : 'perm.unsettled', { title })}>
           {title}
         </Txt>
         <Txt variant="small" color={palette.muted}>
