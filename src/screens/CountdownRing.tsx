@@ -1,55 +1,88 @@
 import { View } from 'react-native';
 import { Circle, Svg } from '../ui/svg';
 
-import { formatClock } from '../rider/rules';
+import { useRiderClock } from '../rider/RiderProvider';
+import { formatClock, fractionLeft, secondsLeft } from '../rider/rules';
+import type { Offer } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
 import { Txt } from '../ui/Txt';
 
+/** From this many seconds on the countdown turns to the danger colour. */
+export const URGENT_SECONDS = 15;
+
 export interface CountdownRingProps {
-  /** Whole seconds left. */
-  seconds: number;
-  /** Part of the offer's window still left, 0 to 1. */
-  fraction: number;
-  urgent: boolean;
+  offer: Offer;
+  clockOffsetMs: number;
   size?: number;
 }
 
 const STROKE = 14;
 const FIGURE_SIZE = 44;
 
-export function CountdownRing({ seconds, fraction, urgent, size = 196 }: CountdownRingProps) {
+/**
+ * The offer's countdown. Only the arc and the figure read the clock, so a tick draws those two again and leaves
+ * the frame, the track and the rest of the screen as they are.
+ */
+export function CountdownRing({ offer, clockOffsetMs, size = 196 }: CountdownRingProps) {
   const { palette } = useTheme();
   const r = (size - STROKE) / 2;
   const centre = size / 2;
-  const circumference = 2 * Math.PI * r;
-  const left = clamp01(fraction);
-  const tone = urgent ? palette.danger : palette.accent;
   return (
     <View style={{ width: size, height: size, alignSelf: 'center', alignItems: 'center', justifyContent: 'center' }}>
       <Svg width={size} height={size} style={{ position: 'absolute' }}>
         <Circle testID="countdown-track" cx={centre} cy={centre} r={r} stroke={palette.sunken} strokeWidth={STROKE} fill="none" />
-        {/* A round cap on an empty dash would still paint a dot, so an empty window draws no arc at all. */}
-        {left > 0 && (
-          <Circle
-            testID="countdown-arc"
-            cx={centre}
-            cy={centre}
-            r={r}
-            stroke={tone}
-            strokeWidth={STROKE}
-            strokeLinecap="round"
-            fill="none"
-            strokeDasharray={`${left * circumference} ${circumference}`}
-            // Circles start at three o'clock; turning back a quarter starts the arc at the top, running clockwise.
-            transform={`rotate(-90 ${centre} ${centre})`}
-          />
-        )}
+        <RingArc offer={offer} clockOffsetMs={clockOffsetMs} centre={centre} r={r} />
       </Svg>
-      <Txt variant="figureLarge" color={urgent ? palette.danger : palette.fg} style={{ fontSize: FIGURE_SIZE }}>
-        {formatClock(seconds)}
-      </Txt>
+      <RingFigure offer={offer} clockOffsetMs={clockOffsetMs} />
     </View>
   );
+}
+
+interface RingPartProps {
+  offer: Offer;
+  clockOffsetMs: number;
+}
+
+function RingArc({ offer, clockOffsetMs, centre, r }: RingPartProps & { centre: number; r: number }) {
+  const { palette } = useTheme();
+  const { seconds, fraction } = useCountdown(offer, clockOffsetMs);
+  const circumference = 2 * Math.PI * r;
+  const left = clamp01(fraction);
+  // A round cap on an empty dash would still paint a dot, so an empty window draws no arc at all.
+  if (!(left > 0)) return null;
+  return (
+    <Circle
+      testID="countdown-arc"
+      cx={centre}
+      cy={centre}
+      r={r}
+      stroke={seconds <= URGENT_SECONDS ? palette.danger : palette.accent}
+      strokeWidth={STROKE}
+      strokeLinecap="round"
+      fill="none"
+      strokeDasharray={`${left * circumference} ${circumference}`}
+      // Circles start at three o'clock; turning back a quarter starts the arc at the top, running clockwise.
+      transform={`rotate(-90 ${centre} ${centre})`}
+    />
+  );
+}
+
+function RingFigure({ offer, clockOffsetMs }: RingPartProps) {
+  const { palette } = useTheme();
+  const { seconds } = useCountdown(offer, clockOffsetMs);
+  return (
+    <Txt variant="figureLarge" color={seconds <= URGENT_SECONDS ? palette.danger : palette.fg} style={{ fontSize: FIGURE_SIZE }}>
+      {formatClock(seconds)}
+    </Txt>
+  );
+}
+
+function useCountdown(offer: Offer, clockOffsetMs: number): { seconds: number; fraction: number } {
+  const now = useRiderClock();
+  return {
+    seconds: secondsLeft(offer.expiresAt, now, clockOffsetMs),
+    fraction: fractionLeft(offer.offeredAt, offer.expiresAt, now, clockOffsetMs),
+  };
 }
 
 function clamp01(value: number): number {

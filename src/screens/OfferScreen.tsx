@@ -3,8 +3,8 @@ import { View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
 import { formatMoney } from '../i18n/money';
-import { useRider } from '../rider/RiderProvider';
-import { distanceMeters, formatDistance, fractionLeft, secondsLeft, totalCod } from '../rider/rules';
+import { useRiderWithoutClock } from '../rider/RiderProvider';
+import { distanceMeters, formatDistance, totalCod } from '../rider/rules';
 import type { Fix, Offer } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
@@ -19,11 +19,9 @@ import { Row, Txt } from '../ui/Txt';
 import { CountdownRing } from './CountdownRing';
 import { usablePoint } from './directions';
 
-/** From this many seconds on the countdown turns to the danger colour. */
-export const URGENT_SECONDS = 15;
 
 export function OfferScreen() {
-  const { state, now, clockOffsetMs, lastFix, busy, actionError, actions } = useRider();
+  const { state, clockOffsetMs, lastFix, busy, actionError, actions } = useRiderWithoutClock();
   const { t, lang } = useI18n();
   const { palette, variant } = useTheme();
   const [declineOpen, setDeclineOpen] = useState(false);
@@ -31,8 +29,6 @@ export function OfferScreen() {
   const offer = state?.offer;
   if (!offer) return null;
 
-  const seconds = secondsLeft(offer.expiresAt, now, clockOffsetMs);
-  const fraction = fractionLeft(offer.offeredAt, offer.expiresAt, now, clockOffsetMs);
   const distance = branchDistance(offer, lastFix);
 
   const footer = (
@@ -46,7 +42,7 @@ export function OfferScreen() {
     <ScreenLayout title={t('offer.title')} footer={footer}>
       {actionError ? <Banner message={actionError} tone="danger" /> : null}
       <View style={{ alignItems: 'center', gap: spacing.sm }}>
-        <CountdownRing seconds={seconds} fraction={fraction} urgent={seconds <= URGENT_SECONDS} />
+        <CountdownRing offer={offer} clockOffsetMs={clockOffsetMs} />
         <Txt variant="label" style={{ textAlign: 'center' }}>
           {t('offer.timeLeft')}
         </Txt>

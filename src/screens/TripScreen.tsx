@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { useI18n } from '../i18n/I18nProvider';
 import { formatMoney } from '../i18n/money';
 import { awaitingPickup, awaitingReturn, orderTone, statusLabelKey } from '../rider/rules';
-import { useRider } from '../rider/RiderProvider';
+import { useRiderWithoutClock } from '../rider/RiderProvider';
 import { OrderStatus, TripStatus, type Id, type Order } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
@@ -26,7 +26,7 @@ export interface TripScreenProps {
 }
 
 export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
-  const { state, busy, loading, actionError, actions } = useRider();
+  const { state, busy, loading, actionError, actions } = useRiderWithoutClock();
   const { t, tf, lang } = useI18n();
   const { palette } = useTheme();
   const [returning, setReturning] = useState<Order | undefined>(undefined);

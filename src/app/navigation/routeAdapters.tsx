@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 
 import { useI18n } from '../../i18n/I18nProvider';
 import { startShiftWithLocationOn } from '../../rider/actions';
-import { useRider } from '../../rider/RiderProvider';
+import { useRiderWithoutClock } from '../../rider/RiderProvider';
 import { CashScreen } from '../../screens/CashScreen';
 import { DeliverScreen } from '../../screens/DeliverScreen';
 import { FailScreen } from '../../screens/FailScreen';
@@ -83,7 +83,7 @@ function SideTabs({ active, navigation }: { active: 'cash' | 'history'; navigati
 }
 
 export function PermissionsRoute({ navigation }: Props<'Permissions'>) {
-  const { actions } = useRider();
+  const { actions } = useRiderWithoutClock();
   return (
     <PermissionsScreen
       onBack={() => navigation.goBack()}
@@ -96,7 +96,7 @@ export function PermissionsRoute({ navigation }: Props<'Permissions'>) {
 }
 
 export function TripRoute({ navigation }: Props<'Trip'>) {
-  const trip = useRider().state?.trip;
+  const trip = useRiderWithoutClock().state?.trip;
   const { noteTrip } = useTripNotices();
   const notice = useNoticeText();
   useEffect(() => noteTrip(trip), [trip, noteTrip]);
