@@ -188,6 +188,9 @@ const config: ExpoConfig = {
   ],
   extra: {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? 'http://127.0.0.1:8787',
+    // The app does not use Expo Router. Naming the folder the CLI would guess anyway keeps it from announcing
+    // "Using src/app as the root directory for Expo Router" at every start; nothing reads it.
+    router: { root: 'src/app' },
   },
 };
 

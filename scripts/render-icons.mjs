@@ -13,8 +13,10 @@ import { Resvg } from '@resvg/resvg-js';
 /** Brand colours, the same as the theme's accent in light and dark (src/theme/palettes.ts). */
 export const BRAND = { accent: '#0e6e63', accentDark: '#2da396', surface: '#f4f7fa', surfaceDark: '#151b24' };
 
-// The mark's own box on the 108-unit grid, with a little air, for the images that are not adaptive layers.
-const MARK_BOX = '23 22.5 62 62';
+// The mark's own box on the 108-unit grid (it spans 30 to 77 down), with a little air, for the images that
+// are not adaptive-icon layers.
+export const MARK_BOX = { x: 27.5, y: 27, side: 53 };
+const MARK_VIEW = `${MARK_BOX.x} ${MARK_BOX.y} ${MARK_BOX.side} ${MARK_BOX.side}`;
 const GRID_BOX = '0 0 108 108';
 
 export const IMAGES = [
@@ -22,10 +24,10 @@ export const IMAGES = [
   { file: 'assets/icon.png', size: 1024, box: GRID_BOX, background: BRAND.accent, colour: '#ffffff' },
   // The adaptive icon's foreground, also its monochrome layer (Android 13's themed icons use its shape only).
   { file: 'assets/adaptive-icon.png', size: 1024, box: GRID_BOX, colour: '#ffffff' },
-  { file: 'assets/splash-icon.png', size: 1024, box: MARK_BOX, colour: BRAND.accent },
-  { file: 'assets/splash-icon-dark.png', size: 1024, box: MARK_BOX, colour: BRAND.accentDark },
+  { file: 'assets/splash-icon.png', size: 1024, box: MARK_VIEW, colour: BRAND.accent },
+  { file: 'assets/splash-icon-dark.png', size: 1024, box: MARK_VIEW, colour: BRAND.accentDark },
   // 24 dp at xxxhdpi; the system tints it, so only its alpha counts.
-  { file: 'assets/notification-icon.png', size: 96, box: MARK_BOX, colour: '#ffffff' },
+  { file: 'assets/notification-icon.png', size: 96, box: MARK_VIEW, colour: '#ffffff' },
 ];
 
 export function markPath(root) {

@@ -13,6 +13,7 @@ const DATA_FOLDER = `${DATA_DIR}/service`;
 const EXPO_CLI = createRequire(import.meta.url).resolve('expo/bin/cli');
 const GRACE_MS = 5000;
 const port = process.env.PLIVORA_SERVICE_PORT || '8787';
+const bundlerPort = bundlerPortOf(process.argv.slice(2));
 
 const serviceArgs = ['--import', 'tsx', 'server/main.ts', '--port', port, '--dev-controls', '--quiet', '--control-file', CONTROL_FILE];
 // DATABASE_URL, when set, points the service at a real PostgreSQL instead of the embedded one.
@@ -86,8 +87,18 @@ function printWelcome({ url, riders, database }) {
     'Demo riders (phone / PIN):',
     ...riders.map((r) => `  ${r.phone} / ${r.pin}  ${r.fullName}${r.accountStatus === 0 ? '' : '  (suspended)'}`),
     'Development controls: npm run service -- help   (e.g. npm run service -- offer ' + riders[0].phone + ')',
-    'Browser preview: press w below, or open http://localhost:8081 once the bundler is up.',
+    `Browser preview: press w below, or open http://localhost:${bundlerPort} once the bundler is up.`,
     '',
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
+}
+
+/** The port `expo start` will take: its --port (or -p), else the one React Native tools agree on, else 8081. */
+function bundlerPortOf(args) {
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i];
+    if (arg === '--port' || arg === '-p') return args[i + 1];
+    if (arg.startsWith('--port=')) return arg.slice('--port='.length);
+  }
+  return process.env.RCT_METRO_PORT || '8081';
 }

@@ -20,9 +20,17 @@ describe('npm start', { skip: process.platform !== 'linux' && 'reads /proc' }, (
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const exited = new Promise<number | null>((resolve) => start.once('exit', (code) => resolve(code)));
+    let printed = '';
+    start.stdout.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+    start.stderr.on('data', (chunk: Buffer) => (printed += chunk.toString()));
     let family: number[] = [];
     try {
       await until(() => accepts(bundlerPort), 'the bundler listens');
+      // What the terminal says is what a newcomer acts on: the address the bundler really has, and no word
+      // about a router the app does not use.
+      assert.match(printed, new RegExp(`open http://localhost:${bundlerPort} once the bundler is up`));
+      assert.match(printed, new RegExp(`Development service: http://127\\.0\\.0\\.1:${servicePort} `));
+      assert.doesNotMatch(printed, /localhost:8081|Expo Router/);
       family = descendants(start.pid!);
       const service = family.find((pid) => commandOf(pid).includes('server/main.ts'));
       assert.ok(service, 'the service runs under npm start');
@@ -36,6 +44,16 @@ describe('npm start', { skip: process.platform !== 'linux' && 'reads /proc' }, (
       killAll([...family, ...descendants(start.pid!), start.pid!]);
     }
   });
+});
+
+describe('the README on moving the ports of npm start', () => {
+  const readme = readFileSync(join(__dirname, '..', 'README.md'), 'utf8');
+  for (const [what, pattern] of [
+    ['the service port', /PLIVORA_SERVICE_PORT=\d+ npm start/],
+    ['the bundler port', /npm start -- --port \d+/],
+  ] as const) {
+    it(`says how to move ${what}`, () => assert.match(readme, pattern));
+  }
 });
 
 async function freePort(): Promise<number> {

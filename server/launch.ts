@@ -24,6 +24,7 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --offer-window S     seconds an offer stays open
   --no-dispatch        offers only through the dev controls
   --tick-ms N          period of the background dispatch pass (default 1000; 0 for none)
+  --drain-ms N         on stop, how long requests in flight may take to finish (default 10000)
   --quiet              no banner on stderr`;
 
 export async function runService(argv: readonly string[]): Promise<void> {
@@ -44,6 +45,7 @@ export async function runService(argv: readonly string[]): Promise<void> {
       'offer-window': { type: 'string' },
       'no-dispatch': { type: 'boolean' },
       'tick-ms': { type: 'string' },
+      'drain-ms': { type: 'string' },
       quiet: { type: 'boolean' },
       help: { type: 'boolean' },
     },
@@ -70,6 +72,7 @@ export async function runService(argv: readonly string[]): Promise<void> {
     adminToken: values['admin-token'] ?? (process.env.PLIVORA_ADMIN_TOKEN || undefined),
     settings,
     tickMs: values['tick-ms'] === undefined ? 1000 : whole(values['tick-ms'], '--tick-ms', 0),
+    ...(values['drain-ms'] === undefined ? {} : { connections: { drainTimeoutMs: whole(values['drain-ms'], '--drain-ms', 0) } }),
   };
 
   const service = await startService(options);

@@ -37,9 +37,8 @@ test('the shift starts through the permissions screen, sends positions, and take
     await j.snap('permissions');
     assert.equal((await riderState(j)).shift.status, OFFLINE, 'nothing started behind the screen');
 
-    // The rider says yes to the browser's prompt.
+    // The rider allows location for the site: the screen hears of it from the browser, with no tap.
     await j.context.grantPermissions(['geolocation']);
-    await button(page, 'Allow').first().click();
     await see(page, 'Location all the time').waitFor();
     await eventually('Continue enabled', () => proceed.getAttribute('aria-disabled'), (v) => v !== 'true');
     await j.snap('permissions-granted');

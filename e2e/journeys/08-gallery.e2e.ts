@@ -71,8 +71,8 @@ async function walkEveryScreen(j: Journey): Promise<void> {
   await confirmSlide(page, await t('shift.slideStart'));
   await heading(page, await t('perm.title')).waitFor();
   await j.snap('permissions');
+  // Allowed for the site: the screen follows the browser's permission by itself.
   await j.context.grantPermissions(['geolocation']);
-  await button(page, await t('perm.allow')).first().click();
   await see(page, await t('perm.background')).waitFor();
   await j.snap('permissions-granted');
   await button(page, await t('perm.continue')).click();

@@ -8,25 +8,30 @@ import { Buffer } from 'node:buffer';
 
 import { Resvg } from '@resvg/resvg-js';
 
-import { BRAND } from '../render-icons.mjs';
+import { BRAND, MARK_BOX } from '../render-icons.mjs';
 
 export const PACKAGE = 'com.plivora.rider';
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
 /** Each generated image: where, its size in dp, and points of the drawing (fractions of the image) with what they must show. */
-const MARK_INSIDE = [54 / 108, 30 / 108]; // the pin's head, above its hole
-const HOLE = [54 / 108, 46 / 108];
+// Points on the 108-unit grid of assets/brand/mark.svg.
+const HEAD = [54, 35]; // the pin's head, above its hole
+const HOLE_CENTRE = [54, 47];
+const onGrid = ([x, y]) => [x / 108, y / 108];
+const inMarkBox = ([x, y]) => [(x - MARK_BOX.x) / MARK_BOX.side, (y - MARK_BOX.y) / MARK_BOX.side];
+// The splash canvas is 288 dp with the 120 dp mark box in its middle.
+const onSplash = (point) => inMarkBox(point).map((f) => (144 - 60 + f * 120) / 288);
+const MARK_INSIDE = onGrid(HEAD);
+const HOLE = onGrid(HOLE_CENTRE);
 const CORNER = [0.06, 0.06];
-// The splash canvas is 288 dp with the 120 dp mark in its middle; the mark's box is 62 grid units from (23, 22.5).
-const splashPoint = (x, y) => [(144 - 60 + ((x - 23) / 62) * 120) / 288, (144 - 60 + ((y - 22.5) / 62) * 120) / 288];
 const IMAGES = [
   { dir: 'mipmap', name: 'ic_launcher', dp: 48, points: [[MARK_INSIDE, '#ffffff'], [CORNER, BRAND.accent]] },
   { dir: 'mipmap', name: 'ic_launcher_round', dp: 48, points: [[MARK_INSIDE, '#ffffff'], [CORNER, 'transparent']] },
   { dir: 'mipmap', name: 'ic_launcher_foreground', dp: 108, points: [[MARK_INSIDE, '#ffffff'], [HOLE, 'transparent'], [CORNER, 'transparent']] },
   { dir: 'mipmap', name: 'ic_launcher_monochrome', dp: 108, points: [[MARK_INSIDE, 'opaque'], [HOLE, 'transparent'], [CORNER, 'transparent']] },
-  { dir: 'drawable', name: 'splashscreen_logo', dp: 288, points: [[splashPoint(54, 30), BRAND.accent], [splashPoint(54, 46), 'transparent']] },
-  { dir: 'drawable-night', name: 'splashscreen_logo', dp: 288, points: [[splashPoint(54, 30), BRAND.accentDark], [splashPoint(54, 46), 'transparent']] },
-  { dir: 'drawable', name: 'notification_icon', dp: 24, points: [[[0.5, (30 - 22.5) / 62], 'opaque'], [[0.5, (46 - 22.5) / 62], 'transparent']] },
+  { dir: 'drawable', name: 'splashscreen_logo', dp: 288, points: [[onSplash(HEAD), BRAND.accent], [onSplash(HOLE_CENTRE), 'transparent']] },
+  { dir: 'drawable-night', name: 'splashscreen_logo', dp: 288, points: [[onSplash(HEAD), BRAND.accentDark], [onSplash(HOLE_CENTRE), 'transparent']] },
+  { dir: 'drawable', name: 'notification_icon', dp: 24, points: [[inMarkBox(HEAD), 'opaque'], [inMarkBox(HOLE_CENTRE), 'transparent']] },
 ];
 
 export function gradleProblems(gradle, expected) {

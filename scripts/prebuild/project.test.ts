@@ -21,7 +21,7 @@ const CASES: [string, (app: AppCopy) => void, RegExp][] = [
   ['a permission blocked by mistake', (app) => app.edit('app.config.ts', "blockedPermissions: [", "blockedPermissions: ['android.permission.POST_NOTIFICATIONS',"), /missing permission POST_NOTIFICATIONS/],
   ['the version code', (app) => app.edit('app.config.ts', 'versionCode: versionCodeOf(version),', ''), /versionCode is 1, not 10000/],
   ['the version, changed in package.json alone', (app) => app.edit('package.json', '"version": "1.0.0"', '"version": "1.1.0"'), /reports version 1\.0\.0 to the service/],
-  ['the drawing, changed without rendering the images again', (app) => app.edit('assets/brand/mark.svg', 'A20 20', 'A21 21'), /assets\/icon\.png is not what assets\/brand\/mark\.svg draws/],
+  ['the drawing, changed without rendering the images again', (app) => app.edit('assets/brand/mark.svg', 'A17 17', 'A18 18'), /assets\/icon\.png is not what assets\/brand\/mark\.svg draws/],
   ['the store profile\'s version counting', (app) => app.edit('eas.json', '"autoIncrement": true,', ''), /build profile production has autoIncrement undefined, not true/],
   ['a profile setting eas does not know', (app) => app.edit('eas.json', '"distribution": "store",', '"distribution": "store", "signing": "debug",'), /eas\.json does not follow the schema: .*"build\.production\.signing" is not allowed/],
 ];

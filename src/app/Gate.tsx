@@ -1,11 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import { createLocationService } from '../location/locationService';
 
 import { LoginScreen } from '../screens/LoginScreen';
 import { useAuth } from '../session/AuthProvider';
+import { useI18n } from '../i18n/I18nProvider';
 import { useTheme } from '../theme/ThemeProvider';
+import { keepBackInApp } from './backGuard';
+import { showPageLanguage, showPageTitle } from './browserPage';
 import { Loading } from './Loading';
 import { useSignedInApp } from './signedInStart';
 
@@ -14,6 +17,14 @@ export { Loading };
 export function Gate({ onToggleLanguage }: { onToggleLanguage: () => void }) {
   const { status, error, rememberedPhone, signIn, signOutPending, retrySignOut } = useAuth();
   const { variant } = useTheme();
+  const { lang, t } = useI18n();
+  useState(keepBackInApp);
+  useEffect(() => showPageLanguage(lang), [lang]);
+  // The navigator names the tab after its screen; without it the tab bears the product's name.
+  const navigatorShown = status === 'signed-in';
+  useEffect(() => {
+    if (!navigatorShown) showPageTitle(t('login.title'));
+  }, [navigatorShown, t]);
   // Shown without a Suspense boundary, which would hold the tree back for 300 ms after its fallback.
   const SignedInApp = useSignedInApp(status === 'signed-in')?.default;
   useNoTrackingWhenSignedOut(status === 'signed-out');

@@ -1,9 +1,6 @@
 // The browser twin: the forced direction survives the page reload and is put on the document at load; before
 // any was forced, the page takes the stored language's direction.
 
-// The page's store, as the browser build has it.
-jest.mock('../session/secureStore', () => jest.requireActual('../session/secureStore.web'));
-
 type Storage = { getItem(key: string): string | null; setItem(key: string, value: string): void };
 
 interface Page {

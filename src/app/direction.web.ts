@@ -2,7 +2,6 @@
 // and put on the document when the page loads, before anything is drawn. Before any direction was forced (a
 // first visit) the page takes the direction of the language start-up is about to use, so it need not reload.
 
-import { getItemNow } from '../session/secureStore';
 import { LANG_KEY, langFromStored } from './storedLang';
 
 /** Only the preview reads this; the phone keeps its direction in the platform. */
@@ -36,17 +35,16 @@ export async function reloadApp(): Promise<void> {
 
 function applyRememberedDirection(): Direction {
   const root = globalThis.document?.documentElement;
-  const remembered = readRemembered();
-  // The language through the store's own seam: this module keeps to its own key.
+  const remembered = readStored(WEB_DIRECTION_KEY);
   const direction: Direction =
-    remembered === 'rtl' || remembered === 'ltr' ? remembered : langFromStored(getItemNow(LANG_KEY)) === 'ar' ? 'rtl' : 'ltr';
+    remembered === 'rtl' || remembered === 'ltr' ? remembered : langFromStored(readStored(LANG_KEY)) === 'ar' ? 'rtl' : 'ltr';
   if (root) root.dir = direction;
   return direction;
 }
 
-function readRemembered(): string | null {
+function readStored(key: string): string | null {
   try {
-    return globalThis.localStorage?.getItem(WEB_DIRECTION_KEY) ?? null;
+    return globalThis.localStorage?.getItem(key) ?? null;
   } catch {
     return null;
   }

@@ -42,3 +42,20 @@ export async function requestNotificationPermission(): Promise<unknown> {
 function askable(response: { status: string; canAskAgain: boolean; granted: boolean }): string {
   return response.status === 'denied' && response.canAskAgain && !response.granted ? 'undetermined' : response.status;
 }
+
+/**
+ * The importance the rider or the phone maker left on a notification channel, as expo's AndroidImportance
+ * (NONE 2 is blocked, HIGH 6 and MAX 7 pop up and sound); undefined when the channel does not exist.
+ */
+export async function channelImportance(channelId: string): Promise<number | undefined> {
+  const channel = await Notifications.getNotificationChannelAsync(channelId);
+  return channel ? channel.importance : undefined;
+}
+
+/** The phone tells of a change only by the app's return to the foreground, which the screens follow. */
+export function watchPermissionChanges(_onChange: () => void): () => void {
+  return () => undefined;
+}
+
+/** The app's own settings page can be opened from the app. */
+export const SETTINGS_IN_BROWSER = false;

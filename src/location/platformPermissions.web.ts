@@ -46,6 +46,38 @@ export async function requestNotificationPermission(): Promise<unknown> {
   return api.requestPermission();
 }
 
+/** A browser has no notification channels the rider could silence. */
+export async function channelImportance(_channelId: string): Promise<number | undefined> {
+  return undefined;
+}
+
+/**
+ * The rider changes a site's permissions in the browser's own settings, which no page can open; the page is
+ * told through the Permissions API's change event instead of a return to the foreground.
+ */
+export function watchPermissionChanges(onChange: () => void): () => void {
+  let stopped = false;
+  const watched: PermissionStatus[] = [];
+  const permissions = globalThis.navigator?.permissions;
+  for (const name of ['geolocation', 'notifications'] as const) {
+    permissions
+      ?.query({ name } as PermissionDescriptor)
+      .then((status) => {
+        if (stopped) return;
+        status.addEventListener('change', onChange);
+        watched.push(status);
+      })
+      .catch(() => undefined);
+  }
+  return () => {
+    stopped = true;
+    for (const status of watched) status.removeEventListener('change', onChange);
+  };
+}
+
+/** Permissions live in the browser's site settings, out of the page's reach. */
+export const SETTINGS_IN_BROWSER = true;
+
 /** "prompt" and anything unknown read as undetermined further up. */
 async function queryState(name: 'geolocation' | 'notifications'): Promise<string | undefined> {
   const permissions = globalThis.navigator?.permissions;

@@ -153,9 +153,9 @@ describe('the engine over the session', () => {
     // Twenty seconds left on the phone's clock, none on the service's, which runs thirty seconds ahead.
     const state = riderState({ offer: offerExpiringAt(Date.now() + 20000) });
     const { seen, screen } = await startSignedIn(state, 30000);
-    // The Date header carries whole seconds.
-    expect(seen.view?.clockOffsetMs).toBeGreaterThan(29000);
-    expect(seen.view?.clockOffsetMs).toBeLessThanOrEqual(30000);
+    // The Date header carries whole seconds, read as the middle of its second: within half a second, and
+    // half the time the answer took, of the service's lead.
+    expect(Math.abs(seen.view!.clockOffsetMs - 30000)).toBeLessThanOrEqual(600);
     expect(seen.view?.phase).toBe('available');
     screen.unmount();
   });

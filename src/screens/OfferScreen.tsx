@@ -18,6 +18,7 @@ import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { Row, Txt } from '../ui/Txt';
 import { CountdownRing } from './CountdownRing';
 import { usablePoint } from './directions';
+import { LoadErrorBanner } from './LoadErrorBanner';
 
 
 export function OfferScreen() {
@@ -41,6 +42,7 @@ export function OfferScreen() {
   return (
     <ScreenLayout title={t('offer.title')} footer={footer}>
       {actionError ? <Banner message={actionError} tone="danger" /> : null}
+      <LoadErrorBanner />
       <View style={{ alignItems: 'center', gap: spacing.sm }}>
         <CountdownRing offer={offer} clockOffsetMs={clockOffsetMs} />
         <Txt variant="label" style={{ textAlign: 'center' }}>

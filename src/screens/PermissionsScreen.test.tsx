@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import type { Lang } from '../i18n/lang';
 import type { Grant, PermissionService, PermissionSnapshot } from '../location/types';
 import { PermissionsScreen } from './PermissionsScreen';
 import { makeView } from '../preview/fixtures';
@@ -20,6 +21,7 @@ function fakePhone(initial: PermissionSnapshot) {
     openBatterySettings: jest.fn(async () => undefined),
     openAppSettings: jest.fn(async () => undefined),
     openLocationSettings: jest.fn(async () => undefined),
+    openAlertSettings: jest.fn(async () => undefined),
   } satisfies PermissionService;
   return { service, grants, dialogAnswer };
 }
@@ -37,11 +39,12 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-async function renderPermissions(permissions: PermissionService) {
+async function renderPermissions(permissions: PermissionService, lang: Lang = 'en') {
   const onBack = jest.fn();
   const onReady = jest.fn();
   const utils = renderScreen(<PermissionsScreen onBack={onBack} onReady={onReady} />, {
     view: makeView({ phase: 'offline', permissions }),
+    lang,
   });
   await act(async () => undefined);
   return { ...utils, onBack, onReady };
@@ -146,6 +149,26 @@ describe('PermissionsScreen by snapshot', () => {
     expect(actionOf('battery')).toHaveProp('accessibilityLabel', 'Open settings');
     // Nothing about the battery can be read back, so no new snapshot is taken.
     expect(service.check).toHaveBeenCalledTimes(1);
+  });
+});
+
+// The store's rule for background location: before the prompt, in the app, the rider reads what is collected,
+// that it goes on in the background, why, and how to stop it; only pressing the button leads to the prompt.
+describe('PermissionsScreen background-location disclosure', () => {
+  it.each<[Lang, string, RegExp[]]>([
+    ['en', 'Allow', [/collects your location/, /in the background when the app is closed or not in use/, /Dispatch uses it to send you nearby trips/, /End your shift or sign out to stop it/]],
+    ['ar', 'السماح', [/يجمع بليفورا موقعك/, /في الخلفية عندما يكون التطبيق مغلقًا أو غير مستخدم/, /تستخدمه غرفة العمليات لترسل لك رحلات قريبة/, /أنهِ ورديتك أو سجّل الخروج لإيقافه/]],
+  ])('%s: says it in full above the button, and asks only when the rider presses it', async (lang, allow, says) => {
+    const { service } = fakePhone({ ...UNDETERMINED, location: 'granted' });
+    await renderPermissions(service, lang);
+    const texts = within(item('background')).getAllByText(/./).map((node) => node.props as { children: unknown; numberOfLines?: number });
+    const at = texts.findIndex((text) => says.every((words) => words.test(String(text.children))));
+    expect(at).toBeGreaterThanOrEqual(0);
+    expect(texts[at]!.numberOfLines).toBeUndefined();
+    expect(texts.findIndex((text) => text.children === allow)).toBeGreaterThan(at);
+    expect(service.requestBackground).not.toHaveBeenCalled();
+    await press(actionOf('background')!);
+    expect(service.requestBackground).toHaveBeenCalledTimes(1);
   });
 });
 

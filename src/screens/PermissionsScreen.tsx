@@ -27,6 +27,8 @@ export function PermissionsScreen({ onBack, onReady }: PermissionsScreenProps) {
   // Once the rider has turned the precise position down again, only the settings can change it.
   const [preciseAsked, setPreciseAsked] = useState(false);
   const approximate = held?.location === 'granted' && held.approximate === true;
+  // No page can open the browser's site settings: say where the switch is instead of offering a dead button.
+  const deniedInBrowser = permissions.settingsInBrowser === true && held?.location === 'denied';
 
   // A settled permission needs nothing; a denied one can only be changed in the system settings.
   const requestFor = (grant: Grant | undefined, request: () => Promise<unknown>): ReactNode => {
@@ -54,9 +56,9 @@ export function PermissionsScreen({ onBack, onReady }: PermissionsScreenProps) {
         id="location"
         title={t('perm.location')}
         why={t('perm.locationWhy')}
-        note={approximate ? t('perm.approximate') : undefined}
+        note={approximate ? t('perm.approximate') : deniedInBrowser ? t('perm.siteSettings') : undefined}
         done={held !== undefined && preciseLocation(held)}
-        action={requestFor(
+        action={deniedInBrowser ? undefined : requestFor(
           approximate && preciseAsked ? 'denied' : approximate ? 'undetermined' : held?.location,
           async () => {
             await permissions.requestLocation();
@@ -69,6 +71,7 @@ export function PermissionsScreen({ onBack, onReady }: PermissionsScreenProps) {
           id="background"
           title={t('perm.background')}
           why={t('perm.backgroundWhy')}
+          disclosure={t('perm.backgroundDisclosure')}
           done={held.background === 'granted'}
           action={requestFor(held.background, () => permissions.requestBackground())}
         />
@@ -106,13 +109,18 @@ interface ItemProps {
   why: string;
   /** Why a permission that looks given still does not count. */
   note?: string;
+  /**
+   * What is collected, when, why and how it stops, in full above the button that leads to the system's prompt:
+   * the store requires this before background location is asked for, so it is never cut short.
+   */
+  disclosure?: string;
   done: boolean;
   action?: ReactNode;
 }
 
 const MARK = 36;
 
-function Item({ id, title, why, note, done, action }: ItemProps) {
+function Item({ id, title, why, note, disclosure, done, action }: ItemProps) {
   const { palette, variant } = useTheme();
   return (
     <View
@@ -139,6 +147,7 @@ function Item({ id, title, why, note, done, action }: ItemProps) {
         <Txt variant="small" color={palette.muted}>
           {why}
         </Txt>
+        {disclosure ? <Txt>{disclosure}</Txt> : null}
         {note ? (
           <Txt variant="small" weight="medium" numberOfLines={2}>
             {note}

@@ -49,10 +49,10 @@ describe('heartbeat wording', () => {
     ['a null timestamp', withShift({ lastHeartbeatAt: null })],
     ['an empty timestamp', withShift({ lastHeartbeatAt: '' })],
     ['an unreadable timestamp', withShift({ lastHeartbeatAt: 'yesterday' })],
-  ])('%s reads "not yet"', (_name, state) => {
+  ])('%s reads "not sent yet"', (_name, state) => {
     const age = heartbeatAgeSeconds(state, NOW, 0);
     expect(age).toBeUndefined();
-    expect(heartbeatWording(age, en)).toBe('not yet');
+    expect(heartbeatWording(age, en)).toBe('not sent yet');
   });
 });
 

@@ -33,6 +33,7 @@ function spyActions(): Record<keyof RiderActions, jest.Mock> {
     completeTrip: yes(),
     restartTracking: nothing(),
     checkLocationServices: yes(),
+    retryRead: jest.fn(async () => undefined),
     refresh: nothing(),
     signOut: nothing(),
   };
@@ -47,6 +48,7 @@ function permissionsAnswering(check: () => Promise<PermissionSnapshot>): Permiss
     openBatterySettings: jest.fn(async () => undefined),
     openAppSettings: jest.fn(async () => undefined),
     openLocationSettings: jest.fn(async () => undefined),
+    openAlertSettings: jest.fn(async () => undefined),
   };
 }
 
@@ -356,6 +358,26 @@ describe('ShiftScreen tracking row', () => {
     renderShift({ phase, trackingRunning });
     expect(queryButton('Restart tracking') !== null).toBe(shown);
     expect(screen.queryByText('Location tracking stopped. Tap to restart') !== null).toBe(shown);
+  });
+
+  it.each<[string, PermissionSnapshot, boolean | undefined, string | undefined]>([
+    ['location denied on the phone', { ...ALLOWED, location: 'denied' }, undefined, 'Location is not allowed: allow it, then tap again'],
+    ['location denied in the browser', { ...ALLOWED, location: 'denied' }, true, "Allow location for this page in the browser's site settings"],
+    ['background location denied', { ...ALLOWED, background: 'denied' }, undefined, 'Location is not allowed: allow it, then tap again'],
+    ['location allowed', ALLOWED, true, undefined],
+  ])('says what to do when a restart cannot help: %s', async (_name, snapshot, settingsInBrowser, hint) => {
+    const permissions = { ...permissionsAnswering(async () => snapshot), settingsInBrowser };
+    const { actions } = renderShift({ phase: 'available', trackingRunning: false, permissions });
+    await act(async () => undefined);
+    expect(screen.queryByText(/Location is not allowed|site settings/)).toBeNull();
+    await act(async () => fireEvent.press(button(/^Restart tracking/)));
+    expect(actions.restartTracking).toHaveBeenCalledTimes(1);
+    if (hint) {
+      expect(screen.getByText(hint)).toBeTruthy();
+      expect(button(`Restart tracking ${hint}`)).toBeTruthy();
+    } else {
+      expect(screen.queryByText(/Location is not allowed|site settings/)).toBeNull();
+    }
   });
 
   it('goes away once the engine reports tracking as running', () => {

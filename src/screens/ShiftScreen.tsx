@@ -25,6 +25,7 @@ import { Txt } from '../ui/Txt';
 import { HomeTabs } from './HomeTabs';
 import { cashHeldOf, heartbeatAgeSeconds, heartbeatWording, riderNameOf } from './ShiftScreen.helpers';
 import { useLatestSnapshot } from './useLatestSnapshot';
+import { LoadErrorBanner } from './LoadErrorBanner';
 
 export interface ShiftScreenProps {
   onOpenCash: () => void;
@@ -41,7 +42,6 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
     phase,
     busy,
     actionError,
-    loadError,
     loading,
     trackingRunning,
     locationServicesOn,
@@ -58,6 +58,11 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
   // would open the permissions screen twice or send a second start.
   const [starting, setStarting] = useState(false);
   const startingNow = useRef(false);
+  // A restart cannot help while location is not allowed: the row then says what to do instead.
+  const [restartRefused, setRestartRefused] = useState(false);
+  const trackingBlocked = grants !== undefined && !canTrack(grants);
+  const restartHint =
+    restartRefused && trackingBlocked ? t(permissions.settingsInBrowser ? 'perm.siteSettings' : 'shift.trackingNeedsLocation') : undefined;
 
   const shift = state?.shift;
   const cashHeld = cashHeldOf(state);
@@ -156,7 +161,7 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
             })}
           />
         ) : null}
-        {loadError ? <Banner message={loadError} tone="danger" /> : null}
+        <LoadErrorBanner />
 
         {phase === 'available' ? (
           <AvailableCard state={state} clockOffsetMs={clockOffsetMs} />
@@ -183,8 +188,13 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
             tone="danger"
             icon="alert"
             title={t('shift.trackingStopped')}
-            accessibilityLabel={t('shift.restartTracking')}
-            onPress={() => void actions.restartTracking()}
+            subtitle={restartHint}
+            accessibilityLabel={restartHint ? `${t('shift.restartTracking')} ${restartHint}` : t('shift.restartTracking')}
+            onPress={() => {
+              setRestartRefused(trackingBlocked);
+              rereadGrants();
+              void actions.restartTracking();
+            }}
           />
         ) : null}
 
@@ -196,6 +206,19 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
             }}
             onOpenSettings={() => {
               permissions.openAppSettings().catch(() => undefined);
+            }}
+          />
+        ) : null}
+
+        {grants?.notifications === 'granted' && grants.alertsSilenced === true ? (
+          <ListRow
+            tone="warning"
+            icon="alert"
+            title={t('shift.alertsSilenced')}
+            subtitle={t('perm.openSettings')}
+            accessibilityLabel={`${t('shift.alertsSilenced')} ${t('perm.openSettings')}`}
+            onPress={() => {
+              permissions.openAlertSettings().catch(() => undefined);
             }}
           />
         ) : null}

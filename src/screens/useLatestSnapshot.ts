@@ -33,11 +33,14 @@ export function useLatestSnapshot(permissions: PermissionService) {
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') reread();
     });
+    // The browser tells of a change made in its site settings without the page ever leaving the front.
+    const unwatch = permissions.watch?.(reread);
     return () => {
       alive.current = false;
       subscription.remove();
+      unwatch?.();
     };
-  }, [reread]);
+  }, [reread, permissions]);
 
   return { held, reread };
 }

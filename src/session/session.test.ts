@@ -1,5 +1,3 @@
-import { setTimeout as delay } from 'node:timers/promises';
-
 import { ApiError, configureApi, request } from '../api/client';
 import { resetRefreshState } from './refresh';
 import { createSession, type Session } from './session';
@@ -24,6 +22,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   await service.close();
 });
 
@@ -34,9 +33,28 @@ async function signedIn(store: TokenStore = createMemoryTokenStore()) {
   return { session, store, onSignedOut };
 }
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i += 1) await delay(10);
-  if (!condition()) throw new Error('condition not met in time');
+/** Resolves once the client has read this many 401 answers and, its promises having run, acted on them. */
+function clientRead401s(count: number): Promise<void> {
+  const realFetch = globalThis.fetch;
+  let read = 0;
+  return new Promise<void>((resolve) => {
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (...args: Parameters<typeof fetch>) => {
+      const response = await realFetch(...args);
+      if (response.status !== 401) return response;
+      const text = response.text.bind(response);
+      response.text = async () => {
+        const body = await text();
+        read += 1;
+        if (read === count) {
+          spy.mockRestore();
+          // After every promise the reads started has run.
+          setImmediate(resolve);
+        }
+        return body;
+      };
+      return response;
+    });
+  });
 }
 
 async function settle<T>(promise: Promise<T>): Promise<{ value?: T; error?: unknown }> {
@@ -52,10 +70,11 @@ async function threeAt401(session: Session) {
   service.expireAccess();
   service.holdRiderAnswersUntil(3);
   const release = service.holdRefresh();
+  const met = clientRead401s(3);
   const pending = ['/dsp/a', '/dsp/b', '/dsp/c'].map((path) => settle(session.authedRequest(path)));
-  await until(() => service.refreshCalls.length === 1);
-  // The other two 401s were sent with the first; give the client time to meet them before the refresh ends.
-  await delay(150);
+  await service.received('refresh', 1);
+  // All three have met their 401 before the refresh ends.
+  await met;
   release();
   return Promise.all(pending);
 }
@@ -228,7 +247,7 @@ describe('authedRequest', () => {
     service.expireAccess();
     const release = service.holdRefresh();
     const pending = settle(session.authedRequest('/dsp/a'));
-    await until(() => service.refreshCalls.length === 1);
+    await service.received('refresh', 1);
     await session.signOut();
     release();
     const { error } = await pending;
@@ -250,7 +269,7 @@ describe('authedRequest', () => {
       service.refreshMode = mode;
       const release = service.holdRefresh();
       const pending = settle(session.authedRequest('/dsp/a'));
-      await until(() => service.refreshCalls.length === 1);
+      await service.received('refresh', 1);
       await session.signOut();
       await session.signIn(PHONE, GOOD_PIN);
       release();
@@ -269,7 +288,7 @@ describe('authedRequest', () => {
     const { session } = await signedIn();
     service.holdRiderAnswersUntil(2);
     const old = settle(session.authedRequest('/dsp/old'));
-    await until(() => service.riderCalls.length === 1);
+    await service.received('rider', 1);
     await session.signOut();
     await session.signIn(PHONE, GOOD_PIN);
     // The new rider's first request releases both answers; the old one carried the old token.
@@ -293,13 +312,22 @@ describe('signOut', () => {
     expect(onSignedOut).toHaveBeenCalledTimes(1);
   });
 
-  it('signs out locally while offline', async () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['while offline', async () => configureApi({ baseUrl: await closedAddress() })],
+    // The sign-in already ended elsewhere: the service answers 401 "Not signed in", which no refresh can mend.
+    [
+      'when the service no longer knows the sign-in',
+      () => fetch(`${service.baseUrl}/idn/auth/logout`, { method: 'POST', headers: { Authorization: 'Bearer access-1' } }),
+    ],
+  ])('signs out locally %s', async (_name, before) => {
     const { session, store, onSignedOut } = await signedIn();
-    configureApi({ baseUrl: await closedAddress() });
+    await before();
     await expect(session.signOut()).resolves.toBeUndefined();
     await expect(store.read()).resolves.toBeUndefined();
     await expect(store.readPhone()).resolves.toBe(PHONE);
+    expect(session.getAccessToken()).toBeUndefined();
     expect(onSignedOut).toHaveBeenCalledTimes(1);
+    expect(service.refreshCalls).toEqual([]);
   });
 
   it('skips the logout call when no pair is held', async () => {

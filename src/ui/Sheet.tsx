@@ -8,6 +8,7 @@ import { radius, spacing } from '../theme/tokens';
 import { Banner } from './Banner';
 import { Button } from './Button';
 import { useDirectionProps } from './layoutDirection';
+import { useBackClosesSheet } from './sheetBack';
 import { Txt } from './Txt';
 
 // The one colour outside the palette: a dim that works over every variant.
@@ -27,6 +28,7 @@ export function Sheet({ visible, onClose, label, children }: SheetProps) {
   const insets = useSafeAreaInsets();
   // The modal layer sits outside the screen's views on the web, so it carries the direction itself.
   const directionProps = useDirectionProps();
+  useBackClosesSheet(visible, onClose);
   return (
     <Modal
       // The browser build names its dialog from this; the phone's modal ignores it.

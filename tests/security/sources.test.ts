@@ -48,12 +48,19 @@ describe('app sources', () => {
     expect(findings).toContainEqual(expect.objectContaining({ file: SEAM, what: 'expo-secure-store' }));
   });
 
-  it('let the web direction twin keep only its own key, never a session', () => {
+  it('let the web direction twin write only its own key and read no more than the language, never a session', () => {
     const text = sources.find((s) => s.file === WEB_DIRECTION)?.text ?? '';
-    const keys = [...text.matchAll(/localStorage\?*\.(?:get|set|remove)Item\(([^,)]+)/g)].map((m) => m[1]!.trim());
-    expect(keys.length).toBeGreaterThan(0);
-    expect(new Set(keys)).toEqual(new Set(['WEB_DIRECTION_KEY']));
+    const storageCalls = [...text.matchAll(/localStorage\?*\.(get|set|remove)Item\(([^,)]+)/g)];
+    const written = storageCalls.filter((m) => m[1] !== 'get').map((m) => m[2]!.trim());
+    // Reads go through one helper; a read of the storage itself takes the helper's parameter.
+    const read = [
+      ...storageCalls.filter((m) => m[1] === 'get').map((m) => m[2]!.trim()),
+      ...[...text.matchAll(/readStored\((\w+)\)/g)].map((m) => m[1]!),
+    ].filter((key) => key !== 'key');
+    expect(new Set(written)).toEqual(new Set(['WEB_DIRECTION_KEY']));
+    expect(new Set(read)).toEqual(new Set(['WEB_DIRECTION_KEY', 'LANG_KEY']));
     expect(text).toMatch(/WEB_DIRECTION_KEY = 'plivora\.webDirection'/);
+    expect(text).toMatch(/import \{ LANG_KEY[^}]*\} from '\.\/storedLang'/);
   });
 
   it('never use the console', () => {

@@ -2,10 +2,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useMemo, useState } from 'react';
 
+import { useI18n } from '../../i18n/I18nProvider';
+import type { StringKey } from '../../i18n/strings';
+
 import { useRiderShell } from '../../rider/RiderProvider';
 import { OfferScreen } from '../../screens/OfferScreen';
 import { SuspendedScreen } from '../../screens/SuspendedScreen';
 import { useTheme } from '../../theme/ThemeProvider';
+import { startAtFirstScreen } from '../backGuard';
+import { backListeners, linking } from './browserHistory';
 import { LanguageToggleContext } from './LanguageToggle';
 import { navigatorTheme } from './navigatorTheme';
 import {
@@ -25,12 +30,29 @@ const Stack = createNativeStackNavigator<RootParamList>();
 
 const SCREEN_OPTIONS: NativeStackNavigationOptions = { headerShown: false, animation: 'fade' };
 
+/** The browser tab's title for each screen; the trip and an order name themselves (routeAdapters). */
+const TITLES: Record<keyof RootParamList, StringKey> = {
+  Suspended: 'session.suspendedTitle',
+  Offer: 'offer.title',
+  Trip: 'login.title',
+  Order: 'login.title',
+  Deliver: 'deliver.title',
+  Fail: 'fail.title',
+  Shift: 'login.title',
+  Cash: 'cash.title',
+  History: 'history.title',
+  Permissions: 'perm.title',
+};
+
 export function RootNavigator({ onToggleLanguage }: { onToggleLanguage: () => void }) {
   const { phase } = useRiderShell();
   const { palette, variant } = useTheme();
   const theme = useMemo(() => navigatorTheme(palette, variant), [palette, variant]);
   const toggle = useMemo(() => ({ toggleLanguage: onToggleLanguage }), [onToggleLanguage]);
   const set = screenSetFor(phase);
+  const { t } = useI18n();
+  useState(startAtFirstScreen);
+  const documentTitle = useMemo(() => ({ formatter: (options?: { title?: string }) => options?.title ?? t('login.title') }), [t]);
 
   const [notice, setNotice] = useState<TripNoticeKey | undefined>(undefined);
   const [tripCutShort, setTripCutShort] = useState(false);
@@ -54,9 +76,13 @@ export function RootNavigator({ onToggleLanguage }: { onToggleLanguage: () => vo
   return (
     <LanguageToggleContext.Provider value={toggle}>
       <TripNoticeContext.Provider value={notices}>
-        <NavigationContainer theme={theme}>
+        <NavigationContainer theme={theme} linking={linking} documentTitle={documentTitle}>
           {/* A new key for a new set drops the old stack whole, whatever was open on it. */}
-          <Stack.Navigator key={set} screenOptions={SCREEN_OPTIONS}>
+          <Stack.Navigator
+            key={set}
+            screenOptions={({ route }) => ({ ...SCREEN_OPTIONS, title: t(TITLES[route.name]) })}
+            screenListeners={backListeners}
+          >
             {screensOf(set)}
           </Stack.Navigator>
         </NavigationContainer>

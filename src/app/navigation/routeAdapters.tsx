@@ -2,7 +2,7 @@
 
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 
 import { useI18n } from '../../i18n/I18nProvider';
 import { startShiftWithLocationOn } from '../../rider/actions';
@@ -16,6 +16,7 @@ import { OrderScreen } from '../../screens/OrderScreen';
 import { PermissionsScreen } from '../../screens/PermissionsScreen';
 import { ShiftScreen } from '../../screens/ShiftScreen';
 import { TripScreen } from '../../screens/TripScreen';
+import { findOrder } from '../../screens/tripOrder';
 import { useLanguageToggle } from './LanguageToggle';
 import type { RootParamList } from './routes';
 import { useTripNotices } from './TripNotice';
@@ -97,6 +98,7 @@ export function PermissionsRoute({ navigation }: Props<'Permissions'>) {
 
 export function TripRoute({ navigation }: Props<'Trip'>) {
   const trip = useRiderWithoutClock().state?.trip;
+  useScreenTitle(navigation, trip?.branchName);
   const { noteTrip } = useTripNotices();
   const notice = useNoticeText();
   useEffect(() => noteTrip(trip), [trip, noteTrip]);
@@ -110,6 +112,7 @@ export function TripRoute({ navigation }: Props<'Trip'>) {
 
 export function OrderRoute({ navigation, route }: Props<'Order'>) {
   const { show } = useTripNotices();
+  useScreenTitle(navigation, findOrder(useRiderWithoutClock().state, route.params.orderId)?.code);
   return (
     <OrderScreen
       orderId={route.params.orderId}
@@ -123,6 +126,13 @@ export function OrderRoute({ navigation, route }: Props<'Order'>) {
       onFail={(orderId) => pushOnce(navigation, 'Fail', { orderId })}
     />
   );
+}
+
+/** Screens titled by what they show: the browser tab says the same. */
+function useScreenTitle(navigation: Navigation, title: string | undefined) {
+  useLayoutEffect(() => {
+    if (title) navigation.setOptions({ title });
+  }, [navigation, title]);
 }
 
 export function DeliverRoute({ navigation, route }: Props<'Deliver'>) {

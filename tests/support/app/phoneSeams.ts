@@ -1,5 +1,9 @@
 // In-memory stand-ins for the phone's facilities, shaped like the seam modules they replace. The whole-app
-// suite installs them with jest.mock; everything above the seams is the real app.
+// suite installs them with jest.mock; everything above the seams is the real app. Location answers as
+// expo-location's Android module does (node_modules/expo-location/android/src/main/java/expo/modules/location/
+// LocationModule.kt, LM below), refusals included.
+
+import { AppState } from 'react-native';
 
 import type { TaskHandler } from '../../../src/location/taskRegistry';
 import type { PlatformPosition, UpdateSettings } from '../../../src/location/platformLocation';
@@ -10,6 +14,12 @@ export interface Phone {
   readonly secure: Map<string, string>;
   /** Where the phone's GPS says it is. */
   position: { latitude: number; longitude: number };
+  /** The last position the phone knows, as the module keeps it. */
+  lastKnown: PlatformPosition | undefined;
+  /** The phone's location switch. */
+  locationServicesOn: boolean;
+  /** What the rider has given: all of it unless a test takes some away; asking gets it. */
+  readonly grants: { location: PlatformGrant; background: PlatformGrant; notifications: PlatformGrant };
   /** Task names with background updates running, and the settings they were started with. */
   readonly updates: Map<string, UpdateSettings>;
   readonly tasks: Map<string, TaskHandler>;
@@ -25,10 +35,15 @@ export interface Phone {
 /** One phone per test file, shared by the seams and the tests that look at it. */
 export const phone: Phone = createPhone();
 
+type PlatformGrant = 'granted' | 'denied' | 'undetermined';
+
 export function createPhone(): Phone {
   return {
     secure: new Map(),
     position: { latitude: 30.0628, longitude: 31.2195 },
+    lastKnown: undefined,
+    locationServicesOn: true,
+    grants: { location: 'granted', background: 'granted', notifications: 'granted' },
     updates: new Map(),
     tasks: new Map(),
     received: new Set(),
@@ -47,6 +62,9 @@ export function resetPhone(): void {
   phone.received.clear();
   phone.opened.clear();
   phone.reloads = 0;
+  phone.lastKnown = undefined;
+  phone.locationServicesOn = true;
+  Object.assign(phone.grants, { location: 'granted', background: 'granted', notifications: 'granted' });
   phone.rtl = false;
   phone.forcedRtl = undefined;
 }
@@ -71,21 +89,50 @@ export function secureStoreOver() {
 }
 
 export function platformLocationOver() {
-  const here = (): PlatformPosition => ({ coords: { ...phone.position }, timestamp: Date.now() });
+  const unauthorized = () => coded('ERR_LOCATION_UNAUTHORIZED', 'Not authorized to use location services');
   return {
-    currentPosition: async () => here(),
-    lastKnownPosition: async () => here(),
+    // LM:478-505: needs a location grant; with the switch off the request fails on the device settings.
+    currentPosition: async (): Promise<PlatformPosition> => {
+      if (phone.grants.location !== 'granted') throw unauthorized();
+      if (!phone.locationServicesOn) {
+        throw coded('ERR_LOCATION_SETTINGS_UNSATISFIED', 'Location request failed due to unsatisfied device settings');
+      }
+      phone.lastKnown = { coords: { ...phone.position }, timestamp: Date.now() };
+      return phone.lastKnown;
+    },
+    // LM:461-472 with LocationHelpers.kt:28-36: null when there is none or it is older than the age asked.
+    lastKnownPosition: async (maxAgeMs: number): Promise<PlatformPosition | null> => {
+      if (phone.grants.location !== 'granted') throw unauthorized();
+      const last = phone.lastKnown;
+      if (!last || Date.now() - (last.timestamp ?? 0) > maxAgeMs) return null;
+      return last;
+    },
+    // LM:314-336: a location grant, and the app in front for the foreground service; with the switch off the
+    // task is registered all the same, and delivers nothing.
     startUpdates: async (taskName: string, settings: UpdateSettings) => {
       // The platform refuses a task name that was never defined.
       if (!phone.tasks.has(taskName)) throw new Error(`Task ${taskName} is not defined`);
+      if (phone.grants.location !== 'granted') {
+        throw coded('ERR_LOCATION_BACKGROUND_UNAUTHORIZED', 'Not authorized to use background location services');
+      }
+      if (AppState.currentState !== 'active') {
+        throw coded(
+          'ERR_FOREGROUND_SERVICE_START_NOT_ALLOWED',
+          "Couldn't start the foreground service. Foreground service cannot be started when the application is in the background",
+        );
+      }
       phone.updates.set(taskName, settings);
     },
     stopUpdates: async (taskName: string) => {
       if (!phone.updates.delete(taskName)) throw new Error(`Task ${taskName} is not running`);
     },
     hasStartedUpdates: async (taskName: string) => phone.updates.has(taskName),
-    servicesEnabled: async () => true,
+    servicesEnabled: async () => phone.locationServicesOn,
   };
+}
+
+function coded(code: string, message: string): Error {
+  return Object.assign(new Error(message), { code });
 }
 
 export function taskRegistryOver() {
@@ -96,17 +143,23 @@ export function taskRegistryOver() {
   };
 }
 
-/** Every permission already given, as a rider who set the phone up earlier would have it. */
+/**
+ * The grants the phone holds, as the platform's own texts. The rider allows whatever is asked; Android gives
+ * background location only on top of a location grant (LM:433-444).
+ */
 export function grantedPermissions() {
-  const granted = async () => 'granted';
+  const { grants } = phone;
   return {
-    foregroundLocationStatus: granted,
-    foregroundLocationAccuracy: async () => 'fine',
-    backgroundLocationStatus: granted,
-    notificationStatus: granted,
-    requestForegroundLocation: granted,
-    requestBackgroundLocation: granted,
-    requestNotificationPermission: granted,
+    foregroundLocationStatus: async () => grants.location,
+    foregroundLocationAccuracy: async () => (grants.location === 'granted' ? 'fine' : 'none'),
+    backgroundLocationStatus: async () => grants.background,
+    notificationStatus: async () => grants.notifications,
+    requestForegroundLocation: async () => (grants.location = 'granted'),
+    requestBackgroundLocation: async () => {
+      if (grants.location === 'granted') grants.background = 'granted';
+      return grants.background;
+    },
+    requestNotificationPermission: async () => (grants.notifications = 'granted'),
   };
 }
 

@@ -14,7 +14,9 @@ import * as notificationSeam from '../../../src/notifications/platformNotificati
 import {
   createFakeLocation,
   createFakePermissions,
+  samePhone,
   createLifecycle,
+  onZeroDelayTimer,
   type FakeLocation,
   type FakePermissions,
   type Lifecycle,
@@ -61,11 +63,12 @@ export function seam(): NotificationSeam {
 }
 
 export async function startRig(baseUrl: string, initialPair = FIRST_PAIR, location: FakeLocation = createFakeLocation()) {
-  notifyManager.setScheduler((callback) => queueMicrotask(callback));
+  notifyManager.setScheduler(onZeroDelayTimer);
   configureApi({ baseUrl });
   const lifecycle = createLifecycle();
   Object.assign(AppState, { currentState: 'active', addEventListener: lifecycle.addEventListener });
   const permissions = createFakePermissions();
+  samePhone(location, permissions, () => AppState.currentState === 'active');
   const client = createAppQueryClient();
   const store = createMemoryTokenStore({ [SESSION_KEY]: JSON.stringify(initialPair) });
   const notifications = seam();

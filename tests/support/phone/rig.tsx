@@ -13,7 +13,7 @@ import { PermissionsRoute } from '../../../src/app/navigation/routeAdapters';
 import { createAppQueryClient } from '../../../src/app/queryClient';
 import { I18nProvider } from '../../../src/i18n/I18nProvider';
 import type { Lang } from '../../../src/i18n/lang';
-import { createFakeApi, type FakeApi } from '../rider/fixtures';
+import { createFakeApi, nextTurn, onZeroDelayTimer, type FakeApi } from '../rider/fixtures';
 import { RiderProvider, useRider } from '../../../src/rider/RiderProvider';
 import type { RiderState } from '../../../src/rider/types';
 import type { RiderView } from '../../../src/rider/view';
@@ -47,7 +47,7 @@ export interface PhoneRigOptions {
 }
 
 export async function startOnPhone(state: RiderState, options: PhoneRigOptions = {}): Promise<PhoneRig> {
-  notifyManager.setScheduler((callback) => queueMicrotask(callback));
+  notifyManager.setScheduler(onZeroDelayTimer);
   installLifecycle();
   const api = createFakeApi(state);
   const client = createAppQueryClient();
@@ -104,6 +104,7 @@ export async function startOnPhone(state: RiderState, options: PhoneRigOptions =
     for (let i = 0; i < 8; i += 1) {
       await act(async () => {
         await jest.advanceTimersByTimeAsync(0);
+        await nextTurn();
       });
     }
   };

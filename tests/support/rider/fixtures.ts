@@ -1,8 +1,12 @@
 // Fakes for the engine's tests and benchmark: a rider service in memory, a phone's location, permissions,
 // push and lifecycle facilities that record what was asked of them.
 
+import * as realTimers from 'node:timers';
+
 import type { RiderApi } from '../../../src/api/riderApi';
+import { NoFixError } from '../../../src/location/locationService';
 import type {
+  Grant,
   LocationService,
   PermissionService,
   PermissionSnapshot,
@@ -95,10 +99,22 @@ export interface FakeLocation extends LocationService {
   startFailure: Error | undefined;
   /** The phone's location switch. */
   servicesOn: boolean;
+  /** The location grants the phone holds; a harness ties them to its permissions double. */
+  grants: () => PermissionSnapshot | Error;
+  /** Whether the app is in front; a harness ties it to its lifecycle. */
+  inForeground: () => boolean;
   /** Called when updates start or stop, so a benchmark can play the platform's deliveries. */
   onTrackingChange?: (profile: TrackingProfile | undefined) => void;
 }
 
+/**
+ * Our location service (src/location/locationService.ts) as it behaves over expo-location on Android, where
+ * node_modules/expo-location/android/.../LocationModule.kt (LM) decides:
+ * - a fix needs a location grant (LM:478-505 and 461-472 reject with ERR_LOCATION_UNAUTHORIZED otherwise);
+ *   with the switch off the fresh position is refused and, no recent one being kept here, there is no fix;
+ * - a start needs a location grant and the app in front (LM:314-336: its foreground service cannot start from
+ *   the background), and a refused start leaves running updates as they were.
+ */
 export function createFakeLocation(fix: Fix | Error = FIX): FakeLocation {
   const location: FakeLocation = {
     fix,
@@ -107,11 +123,24 @@ export function createFakeLocation(fix: Fix | Error = FIX): FakeLocation {
     stops: 0,
     startFailure: undefined,
     servicesOn: true,
+    grants: () => ALL_GRANTED,
+    inForeground: () => true,
     getFix: async () => {
+      if (!locationGranted(location)) throw codedError('ERR_LOCATION_UNAUTHORIZED', 'Not authorized to use location services');
+      if (!location.servicesOn) throw new NoFixError();
       if (location.fix instanceof Error) throw location.fix;
       return location.fix;
     },
     startTracking: async (profile, notification) => {
+      if (!locationGranted(location)) {
+        throw codedError('ERR_LOCATION_BACKGROUND_UNAUTHORIZED', 'Not authorized to use background location services');
+      }
+      if (!location.inForeground()) {
+        throw codedError(
+          'ERR_FOREGROUND_SERVICE_START_NOT_ALLOWED',
+          "Couldn't start the foreground service. Foreground service cannot be started when the application is in the background",
+        );
+      }
       if (location.startFailure) throw location.startFailure;
       location.tracking = true;
       location.starts.push({ profile, notification });
@@ -128,6 +157,16 @@ export function createFakeLocation(fix: Fix | Error = FIX): FakeLocation {
   return location;
 }
 
+/** The module reads its own grants; a permission check that failed on our side does not stop it. */
+function locationGranted(location: FakeLocation): boolean {
+  const grants = location.grants();
+  return grants instanceof Error || grants.location === 'granted';
+}
+
+function codedError(code: string, message: string): Error {
+  return Object.assign(new Error(message), { code });
+}
+
 export const ALL_GRANTED: PermissionSnapshot = { location: 'granted', background: 'granted', notifications: 'granted' };
 
 export interface FakePermissions extends PermissionService {
@@ -136,7 +175,17 @@ export interface FakePermissions extends PermissionService {
   checks: number;
 }
 
+/**
+ * Our permission service over the phone: the rider allows whatever is asked, and `check` then reads the new
+ * grants. Android grants background location only on top of a location grant (LocationModule.kt:433-444).
+ */
 export function createFakePermissions(snapshot: PermissionSnapshot | Error = ALL_GRANTED): FakePermissions {
+  const grant = (change: (held: PermissionSnapshot) => Partial<PermissionSnapshot>, read: (held: PermissionSnapshot) => Grant) =>
+    async (): Promise<Grant> => {
+      if (permissions.snapshot instanceof Error) throw permissions.snapshot;
+      permissions.snapshot = { ...permissions.snapshot, ...change(permissions.snapshot) };
+      return read(permissions.snapshot);
+    };
   const permissions: FakePermissions = {
     snapshot,
     checks: 0,
@@ -145,14 +194,24 @@ export function createFakePermissions(snapshot: PermissionSnapshot | Error = ALL
       if (permissions.snapshot instanceof Error) throw permissions.snapshot;
       return permissions.snapshot;
     },
-    requestLocation: async () => 'granted',
-    requestBackground: async () => 'granted',
-    requestNotifications: async () => 'granted',
+    requestLocation: grant(() => ({ location: 'granted' }), (held) => held.location),
+    requestBackground: grant(
+      (held) => (held.location === 'granted' ? { background: 'granted' } : {}),
+      (held) => held.background,
+    ),
+    requestNotifications: grant(() => ({ notifications: 'granted' }), (held) => held.notifications),
     openBatterySettings: async () => undefined,
     openAppSettings: async () => undefined,
     openLocationSettings: async () => undefined,
+    openAlertSettings: async () => undefined,
   };
   return permissions;
+}
+
+/** One phone under both doubles: the location reads the grants the permissions hold, and the app's place. */
+export function samePhone(location: FakeLocation, permissions: FakePermissions, inForeground: () => boolean): void {
+  location.grants = () => permissions.snapshot;
+  location.inForeground = inForeground;
 }
 
 export interface StateOptions {
@@ -317,4 +376,19 @@ function subscribe<T>(set: Set<Listener<T>>, listener: Listener<T>): () => void 
   return () => {
     set.delete(listener);
   };
+}
+
+/**
+ * The cache hands its updates to readers on a zero-delay timer (@tanstack/query-core notifyManager.ts, its
+ * defaultScheduler: systemSetTimeoutZero in timeoutManager.ts), so other work may come between an update and
+ * its readers. The timer runs on the real clock: the fake one the tests move is for the app's own timers, and
+ * would hold a zero-delay timer set inside a tick back by a millisecond.
+ */
+export function onZeroDelayTimer(callback: () => void): void {
+  realTimers.setTimeout(callback, 0);
+}
+
+/** One turn of the real event loop, after the zero-delay timers set before it. */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => realTimers.setTimeout(resolve, 0));
 }

@@ -18,7 +18,10 @@ import {
   createFakeApi,
   createFakeLocation,
   createFakePermissions,
+  samePhone,
   createLifecycle,
+  nextTurn,
+  onZeroDelayTimer,
   FIX,
   type FakeApi,
   type FakeLocation,
@@ -76,12 +79,11 @@ export function engineSeam(): NotificationSeam {
 }
 
 export async function startEngine(options: EngineOptions = {}): Promise<EngineHarness> {
-  // The cache batches its notifications on a zero-delay timer, which fake timers hold back for a millisecond;
-  // a microtask keeps the engine's time exactly where the test put it.
-  notifyManager.setScheduler((callback) => queueMicrotask(callback));
+  notifyManager.setScheduler(onZeroDelayTimer);
   const api = options.api ?? createFakeApi(options.state);
   const location = options.location ?? createFakeLocation(options.fix ?? FIX);
   const permissions = createFakePermissions(options.permissions ?? ALL_GRANTED);
+  samePhone(location, permissions, () => AppState.currentState === 'active');
   const client = options.client ?? createAppQueryClient();
   const lifecycle = createLifecycle();
   const seam = engineSeam();
@@ -128,6 +130,7 @@ export async function startEngine(options: EngineOptions = {}): Promise<EngineHa
   const tick = async (ms: number) => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(ms);
+      await nextTurn();
     });
   };
   // Promise chains and the cache's zero-delay notifications need a few turns to come to rest.

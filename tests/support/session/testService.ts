@@ -1,5 +1,7 @@
 // A loopback identity and dispatch service for the session tests: it issues tokens, rotates them on
-// refresh and accepts only the access token it issued last.
+// refresh and accepts only the access token it issued last. Sign-out and reuse follow the development
+// service (server/identity.ts): a logout needs a token of the live sign-in and ends it, else 401 "Not signed
+// in"; a refresh token exchanged a second time ends the sign-in.
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -31,6 +33,8 @@ export interface TestService {
   holdRiderAnswersUntil(count: number): void;
   /** Holds refresh answers until released. */
   holdRefresh(): () => void;
+  /** Resolves once this many refresh requests, or rider requests, have arrived in all. */
+  received(kind: 'refresh' | 'rider', count: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -38,13 +42,31 @@ export async function startTestService(): Promise<TestService> {
   let generation = 0;
   let access: string | undefined;
   let refresh: string | undefined;
+  // Every access token of the live sign-in, expired ones included, and the refresh tokens already exchanged.
+  const issuedAccess = new Set<string>();
+  const usedRefresh = new Set<string>();
+  const endSignIn = () => {
+    access = undefined;
+    refresh = undefined;
+    issuedAccess.clear();
+  };
   let heldRider: { count: number; waiting: (() => void)[] } | undefined;
   let refreshGate: Promise<void> | undefined;
+  const waiters: { kind: 'refresh' | 'rider'; count: number; resolve: () => void }[] = [];
+  const arrived = () => {
+    for (const waiter of [...waiters]) {
+      const calls = waiter.kind === 'refresh' ? service.refreshCalls : service.riderCalls;
+      if (calls.length < waiter.count) continue;
+      waiters.splice(waiters.indexOf(waiter), 1);
+      waiter.resolve();
+    }
+  };
 
   const issue = () => {
     generation += 1;
     access = `access-${generation}`;
     refresh = `refresh-${generation}`;
+    issuedAccess.add(access);
     return { accessToken: access, refreshToken: refresh };
   };
 
@@ -73,6 +95,12 @@ export async function startTestService(): Promise<TestService> {
         refreshGate = undefined;
         release();
       };
+    },
+    received(kind: 'refresh' | 'rider', count: number) {
+      return new Promise<void>((resolve) => {
+        waiters.push({ kind, count, resolve });
+        arrived();
+      });
     },
     close: async () => {
       server.closeAllConnections();
@@ -105,6 +133,7 @@ export async function startTestService(): Promise<TestService> {
       }
       if (path === '/idn/auth/refresh') {
         service.refreshCalls.push(String(body.refreshToken));
+        arrived();
         const answer = () => {
           switch (service.refreshMode) {
             case 'malformed':
@@ -116,7 +145,12 @@ export async function startTestService(): Promise<TestService> {
             case 'drop-connection':
               return void req.socket.destroy();
             default:
-              if (body.refreshToken !== refresh) return send(401, { title: 'Unauthorized' });
+              if (usedRefresh.has(String(body.refreshToken))) {
+                endSignIn();
+                return send(401, { title: 'Unauthorized', detail: 'This sign-in was used again elsewhere. Sign in again.' });
+              }
+              if (body.refreshToken !== refresh) return send(401, { title: 'Unauthorized', detail: 'Sign in again' });
+              usedRefresh.add(String(body.refreshToken));
               return send(200, { data: issue() });
           }
         };
@@ -126,10 +160,13 @@ export async function startTestService(): Promise<TestService> {
       }
       if (path === '/idn/auth/logout') {
         service.logoutCalls.push(token);
-        return send(204);
+        if (token === undefined || !issuedAccess.has(token)) return send(401, { title: 'Unauthorized', detail: 'Not signed in' });
+        endSignIn();
+        return send(200, { data: { signedOut: true } });
       }
       if (path.startsWith('/dsp/')) {
         service.riderCalls.push({ path, token });
+        arrived();
         const answer = () => {
           if (path === '/dsp/always-401' || token === undefined || token !== access) {
             return send(401, { title: 'Unauthorized', detail: 'Token expired' });

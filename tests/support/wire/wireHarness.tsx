@@ -22,6 +22,7 @@ import * as notificationSeam from '../../../src/notifications/platformNotificati
 import {
   createFakeLocation,
   createFakePermissions,
+  samePhone,
   createLifecycle,
   type FakeLocation,
   type NotificationSeam,
@@ -217,6 +218,7 @@ export async function startWireEngine(rider: RiderSession, options: EngineOption
   Object.assign(AppState, { currentState: 'active', addEventListener: lifecycle.addEventListener });
   const location = options.location ?? createFakeLocation();
   const permissions = createFakePermissions();
+  samePhone(location, permissions, () => AppState.currentState === 'active');
   const client = createAppQueryClient();
   const store = createMemoryTokenStore({ [SESSION_KEY]: JSON.stringify(rider.pair) });
   const seen: { view?: RiderView; status: AuthStatus } = { status: 'loading' };
