@@ -1,7 +1,7 @@
 // One journey: a fresh service on the build's port, a fresh browser context on the app, and the means to
 // photograph and audit each screen it passes.
 import assert from 'node:assert/strict';
-import { appendFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
@@ -14,9 +14,6 @@ import { ROOT, SERVICE_PORT } from './build';
 import { startDevService, type DevService } from '../../tests/support/devService';
 
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
-
-/** Contrast advice from every screen of the run, for whoever tunes the palette. */
-export const ADVICE_FILE = join(ARTIFACTS, 'a11y-advice.txt');
 
 export type Lang = 'ar' | 'en';
 export type ThemeName = 'light' | 'dark';
@@ -119,10 +116,9 @@ export async function openJourney(browser: Browser, appUrl: string, options: Jou
       const name = `${screen}-${await journey.lang()}-${await journey.theme()}${small}.png`;
       await page.screenshot({ path: join(ARTIFACTS, name) });
       // Gathered and reported together at the end, so one run names every screen that fails.
-      const { problems, advice } = await a11yAudit(page);
+      const { problems } = await a11yAudit(page);
       if (problems.length > 0) a11yReport.push(describeProblems(name, problems));
       for (const cut of await cutTexts(page)) a11yReport.push(`${name}: text cut short, ${cut.missing}px missing: "${cut.text}"`);
-      if (advice.length > 0) appendFileSync(ADVICE_FILE, `${describeProblems(name, advice)}\n`);
     },
     async stopService() {
       await service.stop();
@@ -157,8 +153,13 @@ export async function signIn(journey: Journey, pin = journey.rider.pin): Promise
   const phoneField = page.getByLabel(phoneLabel, { exact: true });
   await phoneField.waitFor();
   if ((await phoneField.inputValue()) !== journey.rider.phone) await typeInto(page, phoneLabel, journey.rider.phone);
-  await typeInto(page, await journey.t('login.pin'), pin);
+  await typeInto(page, await pinFieldName(journey), pin);
   await page.getByRole('button', { name: await journey.t('login.submit'), exact: true }).click();
+}
+
+/** The PIN field is named with its hint, as a screen reader says it. */
+export async function pinFieldName(journey: Journey): Promise<string> {
+  return `${await journey.t('login.pin')}, ${await journey.t('login.pinHint')}`;
 }
 
 // Screens beneath the top one stay in the page, hidden; a rider sees only what is shown.

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
-import { formatMoney } from '../i18n/money';
+import { formatMoney, spokenMoney } from '../i18n/money';
 import { useRiderWithoutClock } from '../rider/RiderProvider';
 import { distanceMeters, formatDistance, totalCod } from '../rider/rules';
 import type { Fix, Offer } from '../rider/types';
@@ -20,16 +20,22 @@ import { CountdownRing } from './CountdownRing';
 import { usablePoint } from './directions';
 import { LoadErrorBanner } from './LoadErrorBanner';
 
-
 export function OfferScreen() {
   const { state, clockOffsetMs, lastFix, busy, actionError, actions } = useRiderWithoutClock();
-  const { t, lang } = useI18n();
+  const { t, tf, lang } = useI18n();
   const { palette, variant } = useTheme();
   const [declineOpen, setDeclineOpen] = useState(false);
 
   const offer = state?.offer;
   if (!offer) return null;
 
+  const arrival = (timeLeft: string) =>
+    tf('offer.arrived', {
+      amount: spokenMoney(totalCod(offer.orders), lang),
+      branch: offer.branchName,
+      stops: offer.orders.length,
+      time: timeLeft,
+    });
   const distance = branchDistance(offer, lastFix);
 
   const footer = (
@@ -44,7 +50,7 @@ export function OfferScreen() {
       {actionError ? <Banner message={actionError} tone="danger" /> : null}
       <LoadErrorBanner />
       <View style={{ alignItems: 'center', gap: spacing.sm }}>
-        <CountdownRing offer={offer} clockOffsetMs={clockOffsetMs} />
+        <CountdownRing offer={offer} clockOffsetMs={clockOffsetMs} arrival={arrival} />
         <Txt variant="label" style={{ textAlign: 'center' }}>
           {t('offer.timeLeft')}
         </Txt>

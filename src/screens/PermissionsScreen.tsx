@@ -122,6 +122,7 @@ const MARK = 36;
 
 function Item({ id, title, why, note, disclosure, done, action }: ItemProps) {
   const { palette, variant } = useTheme();
+  const { tf } = useI18n();
   return (
     <View
       testID={`permission-${id}`}
@@ -141,7 +142,7 @@ function Item({ id, title, why, note, disclosure, done, action }: ItemProps) {
         <Icon name={done ? 'check' : 'alert'} size={20} color={done ? palette.onInk : palette.warning} />
       </View>
       <View style={{ flex: 1, gap: spacing.xs, alignItems: 'stretch' }}>
-        <Txt weight="bold" accessibilityRole="header">
+        <Txt weight="bold" accessibilityRole="header" accessibilityLabel={tf(done ? 'perm.settled' : 'perm.unsettled', { title })}>
           {title}
         </Txt>
         <Txt variant="small" color={palette.muted}>

@@ -189,7 +189,8 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
             icon="alert"
             title={t('shift.trackingStopped')}
             subtitle={restartHint}
-            accessibilityLabel={restartHint ? `${t('shift.restartTracking')} ${restartHint}` : t('shift.restartTracking')}
+            // The warning is part of the name, so a screen reader hears why the row is there.
+            accessibilityLabel={`${t('shift.trackingStopped')}. ${t('shift.restartTracking')}${restartHint ? ` ${restartHint}` : ''}`}
             onPress={() => {
               setRestartRefused(trackingBlocked);
               rereadGrants();
