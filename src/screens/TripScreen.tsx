@@ -5,7 +5,7 @@ import { useI18n } from '../i18n/I18nProvider';
 import { formatMoney, spokenMoney } from '../i18n/money';
 import type { StringKey } from '../i18n/strings';
 import { awaitingPickup, awaitingReturn, orderTone, statusLabelKey } from '../rider/rules';
-import { useRider } from '../rider/RiderProvider';
+import { useRiderWithoutClock } from '../rider/RiderProvider';
 import { OrderStatus, TripStatus, type Id, type Order } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
@@ -28,7 +28,7 @@ export interface TripScreenProps {
 }
 
 export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
-  const { state, busy, loading, actions } = useRider();
+  const { state, busy, loading, actions } = useRiderWithoutClock();
   const { t, tf, lang } = useI18n();
   const { palette } = useTheme();
   const [returning, setReturning] = useState<Order | undefined>(undefined);
