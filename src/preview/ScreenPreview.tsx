@@ -376,6 +376,7 @@ const askingPermissions: PermissionService = {
     previewGrants = { ...previewGrants, background: 'granted' };
   },
   openLocationSettings: async () => undefined,
+  openAlertSettings: async () => undefined,
 };
 
 const offlineReasons: Partial<RiderApi> = {

@@ -17,6 +17,7 @@ import { AppState } from 'react-native';
 
 import { getClockOffsetMs } from '../api/client';
 import { createRiderApi } from '../api/endpoints';
+import { onConnectionBack } from '../api/network';
 import type { RiderApi } from '../api/riderApi';
 import { useI18n } from '../i18n/I18nProvider';
 import { currencyFromSettings, setCurrency } from '../i18n/money';
@@ -169,6 +170,9 @@ export function RiderProvider({
   // Whatever a push says, the state it refers to is read from the service.
   useEffect(() => subscribeToPushes(() => engine.requestRead()), [engine]);
   useEffect(() => onPushChannelChange(setPushChannelOpen), []);
+  // A push missed while the phone was away, or a read that failed meanwhile, leaves the screens showing what
+  // was true then; nothing else would read again while pushes keep polling off.
+  useEffect(() => onConnectionBack(() => engine.requestRead()), [engine]);
 
   const { actions } = engine;
   const clearActionError = useCallback(() => setActionError(undefined), []);

@@ -136,6 +136,12 @@ export function createEngineCore(initial: EngineValues, setters: EngineSetters):
       lastManualRefreshAt = at;
       await invalidateRiderState();
     },
+    retryRead: async () => {
+      if (!alive) return;
+      await latest.queryClient
+        .refetchQueries({ queryKey: RIDER_STATE_KEY }, { cancelRefetch: false })
+        .catch(() => undefined);
+    },
     // Ends the session even when the store fails to delete the pair, so reads stay off to the end.
     signOut: () => {
       riderSigningOut = true;

@@ -15,6 +15,7 @@ import { TextField } from '../ui/TextField';
 import { Txt } from '../ui/Txt';
 import { checkCollected, initialAmountText, type CollectedError } from './DeliverScreen.helpers';
 import { findOrder } from './tripOrder';
+import { LoadErrorBanner } from './LoadErrorBanner';
 
 export interface DeliverScreenProps {
   orderId: Id;
@@ -50,6 +51,7 @@ export function DeliverScreen({ orderId, onBack, onDone }: DeliverScreenProps) {
   return (
     <ScreenLayout title={t('deliver.title')} onBack={onBack} footer={footer}>
       {actionError ? <Banner message={actionError} tone="danger" /> : null}
+      <LoadErrorBanner />
       <Hero tone="active" icon="cash" title={order.customerName} subtitle={order.code}>
         <View style={{ gap: spacing.xs }}>
           <Txt variant="label">{t('deliver.expected')}</Txt>

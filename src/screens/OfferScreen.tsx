@@ -18,6 +18,7 @@ import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { Row, Txt } from '../ui/Txt';
 import { CountdownRing } from './CountdownRing';
 import { usablePoint } from './directions';
+import { LoadErrorBanner } from './LoadErrorBanner';
 
 /** From this many seconds on the countdown turns to the danger colour. */
 export const URGENT_SECONDS = 15;
@@ -45,6 +46,7 @@ export function OfferScreen() {
   return (
     <ScreenLayout title={t('offer.title')} footer={footer}>
       {actionError ? <Banner message={actionError} tone="danger" /> : null}
+      <LoadErrorBanner />
       <View style={{ alignItems: 'center', gap: spacing.sm }}>
         <CountdownRing seconds={seconds} fraction={fraction} urgent={seconds <= URGENT_SECONDS} />
         <Txt variant="label" style={{ textAlign: 'center' }}>

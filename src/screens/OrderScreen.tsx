@@ -16,6 +16,7 @@ import { StatTile } from '../ui/StatTile';
 import { Row, Txt } from '../ui/Txt';
 import { goTo, usablePoint } from './directions';
 import { findOrder } from './tripOrder';
+import { LoadErrorBanner } from './LoadErrorBanner';
 
 export interface OrderScreenProps {
   orderId: Id;
@@ -64,6 +65,7 @@ export function OrderScreen({ orderId, onBack, onDeliver, onFail, onGone }: Orde
 
   return (
     <ScreenLayout title={order.code} onBack={onBack} footer={footer}>
+      <LoadErrorBanner />
       <Hero tone={tone} icon="pin" title={order.customerName} subtitle={order.dropOffAddress}>
         {landmark ? (
           <Txt variant="small" color={palette.muted}>

@@ -33,6 +33,7 @@ function spyActions(): Record<keyof RiderActions, jest.Mock> {
     completeTrip: yes(),
     restartTracking: nothing(),
     checkLocationServices: yes(),
+    retryRead: jest.fn(async () => undefined),
     refresh: nothing(),
     signOut: nothing(),
   };
@@ -47,6 +48,7 @@ function permissionsAnswering(check: () => Promise<PermissionSnapshot>): Permiss
     openBatterySettings: jest.fn(async () => undefined),
     openAppSettings: jest.fn(async () => undefined),
     openLocationSettings: jest.fn(async () => undefined),
+    openAlertSettings: jest.fn(async () => undefined),
   };
 }
 

@@ -25,6 +25,7 @@ import { Txt } from '../ui/Txt';
 import { HomeTabs } from './HomeTabs';
 import { cashHeldOf, heartbeatAgeSeconds, heartbeatWording, riderNameOf } from './ShiftScreen.helpers';
 import { useLatestSnapshot } from './useLatestSnapshot';
+import { LoadErrorBanner } from './LoadErrorBanner';
 
 export interface ShiftScreenProps {
   onOpenCash: () => void;
@@ -41,7 +42,6 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
     phase,
     busy,
     actionError,
-    loadError,
     loading,
     trackingRunning,
     locationServicesOn,
@@ -166,7 +166,7 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
             })}
           />
         ) : null}
-        {loadError ? <Banner message={loadError} tone="danger" /> : null}
+        <LoadErrorBanner />
 
         <ProfileCard name={riderNameOf(state)} tone={card.tone} title={t(card.title)} subtitle={subtitle} />
 
@@ -207,6 +207,19 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
             }}
             onOpenSettings={() => {
               permissions.openAppSettings().catch(() => undefined);
+            }}
+          />
+        ) : null}
+
+        {grants?.notifications === 'granted' && grants.alertsSilenced === true ? (
+          <ListRow
+            tone="warning"
+            icon="alert"
+            title={t('shift.alertsSilenced')}
+            subtitle={t('perm.openSettings')}
+            accessibilityLabel={`${t('shift.alertsSilenced')} ${t('perm.openSettings')}`}
+            onPress={() => {
+              permissions.openAlertSettings().catch(() => undefined);
             }}
           />
         ) : null}

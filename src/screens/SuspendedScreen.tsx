@@ -12,6 +12,7 @@ import { cardStyle } from '../ui/looks';
 import { ScreenLayout } from '../ui/ScreenLayout';
 import { Txt } from '../ui/Txt';
 import { useGuardedSignOut } from './useGuardedSignOut';
+import { LoadErrorBanner } from './LoadErrorBanner';
 
 const MARK = 88;
 
@@ -49,6 +50,7 @@ export function SuspendedScreen() {
         </Txt>
       </View>
       {signOut.error ? <Banner message={signOut.error} tone="danger" /> : null}
+      <LoadErrorBanner />
     </ScreenLayout>
   );
 }

@@ -18,6 +18,7 @@ import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { Stepper, type StepState } from '../ui/Stepper';
 import { Row, SectionTitle, Txt } from '../ui/Txt';
 import { goTo, usablePoint } from './directions';
+import { LoadErrorBanner } from './LoadErrorBanner';
 
 export interface TripScreenProps {
   onOpenOrder: (orderId: Id) => void;
@@ -111,6 +112,7 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
     <ScreenLayout title={trip.branchName} footer={footer} refreshing={loading} onRefresh={() => void actions.refresh()}>
       {notice ? <Banner message={notice} tone="warning" /> : null}
       {actionError ? <Banner message={actionError} tone="danger" /> : null}
+      <LoadErrorBanner />
       <Stepper steps={steps} />
       {hero}
       <SectionTitle>{t('trip.orders')}</SectionTitle>

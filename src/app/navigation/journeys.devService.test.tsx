@@ -7,7 +7,10 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { AppState } from 'react-native';
 
 import { startDevService, type DevService, type DemoRider } from '../../../tests/support/devService';
+import { setNetwork } from '../../../tests/support/native';
+import { openRoad } from '../../../tests/support/devServiceProxy';
 import { configureApi } from '../../api/client';
+import { deviceOnline } from '../../api/network';
 import { I18nProvider } from '../../i18n/I18nProvider';
 import type { Lang } from '../../i18n/lang';
 import { strings, type StringKey } from '../../i18n/strings';
@@ -166,7 +169,8 @@ async function startJourney(lang: Lang) {
   resetHeartbeatState();
   const seam: NotificationSeam = engineSeam();
   seam.reset();
-  Object.assign(AppState, { currentState: 'active', addEventListener: createLifecycle().addEventListener });
+  const lifecycle = createLifecycle();
+  Object.assign(AppState, { currentState: 'active', addEventListener: lifecycle.addEventListener });
   const client = createAppQueryClient();
   const t = (key: StringKey) => strings[lang][key];
 
@@ -233,6 +237,7 @@ async function startJourney(lang: Lang) {
   };
 
   return {
+    lifecycle,
     push: pushKind,
     /** Leads the rider to the screen and gives the order it shows, if any. */
     open: async (where: OpenScreen): Promise<Order | undefined> => {
@@ -346,5 +351,71 @@ describe('a sign-out the phone cannot complete', () => {
     startApp('en');
     expect(await screen.findByLabelText(t('login.phone'), {}, PATIENCE)).toBeOnTheScreen();
     expect(screen.queryByText(t('shift.offlineTitle'))).toBeNull();
+  });
+});
+
+describe('a read of the trip that fails', () => {
+  const STATE_PATH = '/dsp/deliverymen/me/state';
+  async function onTheRoad() {
+    const road = await openRoad(dev.url);
+    // As the app's start-up sets it: a request without an answer asks the phone whether it is online.
+    configureApi({ baseUrl: road.url, deviceOnline });
+    cleanups.push(() => {
+      setNetwork('wifi');
+      configureApi({ baseUrl: dev.url, deviceOnline: async () => undefined });
+      void road.close();
+    });
+    return road;
+  }
+  const cardOf = (order: Order) => () => screen.getByRole('button', { name: `${order.code} ${order.customerName}` });
+
+  it.each<Lang>(['en', 'ar'])('after a delivery leaves the trip screen saying so, until the phone is back online (%s)', async (lang) => {
+    const t = (key: StringKey) => strings[lang][key];
+    const road = await onTheRoad();
+    const journey = await startJourney(lang);
+    const card = cardOf((await journey.open('Deliver'))!);
+
+    // The delivery goes through; the phone drops off the network before the read that follows it.
+    road.fault(STATE_PATH, 'drop');
+    setNetwork('none');
+    const control = await screen.findByRole('button', { name: t('deliver.slide') }, PATIENCE);
+    await act(async () => {
+      fireEvent(control, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    });
+    await screen.findByText(t('trip.orders'), {}, PATIENCE);
+    expect(await screen.findByText(t('common.offline'), {}, PATIENCE)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: t('common.retry') })).toBeOnTheScreen();
+    expect(card()).toHaveTextContent(t('status.enRoute'), { exact: false });
+
+    road.fault(STATE_PATH, undefined);
+    await act(async () => setNetwork('wifi'));
+    await waitFor(() => expect(card()).toHaveTextContent(t('status.delivered'), { exact: false }), PATIENCE);
+    expect(screen.queryByText(t('common.offline'))).toBeNull();
+  });
+
+  // The cache takes an entry whose read failed as stale, so the return to the foreground reads it again.
+  it('after a push is read again when the rider comes back to the app, however recent the last good read', async () => {
+    const t = (key: StringKey) => strings.en[key];
+    const road = await onTheRoad();
+    const journey = await startJourney('en');
+    await journey.open('Trip');
+    const [order] = (await dev.control<RiderState>(`/dev/state?phone=${encodeURIComponent(rider.phone)}`)).trip!.orders;
+    const card = cardOf(order!);
+
+    // The service is out of reach while the phone stays online; dispatch's change comes by push.
+    road.fault('', 'drop');
+    await dev.control('/dev/remove-order', { phone: rider.phone, code: order!.code });
+    await journey.push('OrderCancelled');
+    expect(await screen.findByText(t('common.unreachable'), {}, PATIENCE)).toBeOnTheScreen();
+    expect(card()).toBeOnTheScreen();
+
+    road.fault('', undefined);
+    await act(async () => {
+      journey.lifecycle.change('background');
+      journey.lifecycle.change('active');
+    });
+    const cards = () => screen.queryAllByRole('button').map((control) => control.props.accessibilityLabel as string);
+    await waitFor(() => expect(cards()).not.toContain(`${order!.code} ${order!.customerName}`), PATIENCE);
+    expect(screen.queryByText(t('common.unreachable'))).toBeNull();
   });
 });
