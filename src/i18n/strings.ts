@@ -86,6 +86,8 @@ const en = {
   'offer.slideAccept': 'Slide to accept trip',
   'offer.declineConfirmTitle': 'Decline this trip?',
   'offer.declineConfirmBody': 'The trip will be offered to another rider',
+  'offer.secondsLeft': '{n} seconds left',
+  'offer.arrived': 'New trip. {amount} to collect from {branch}, {stops} stops. {time}',
 
   'trip.pickupTitle': 'Pick up at the branch',
   'trip.geofenceRadius': 'You must be within {n} m of the branch',
@@ -107,6 +109,10 @@ const en = {
   'trip.orderRemoved': 'An order was taken off your trip',
   'trip.cancelledByDispatch': 'The trip was cancelled by dispatch',
   'trip.returnConfirmTitle': 'Mark {code} as returned?',
+  'trip.stepDone': '{step}: done',
+  'trip.stepCurrent': '{step}: current step',
+  'trip.stepTodo': '{step}: to do',
+  'trip.markReturnedOf': '{code}: handed back to the branch',
 
   'status.toPickup': 'To pick up',
   'status.enRoute': 'On the way',
@@ -169,6 +175,8 @@ const en = {
   'perm.allow': 'Allow',
   'perm.openSettings': 'Open settings',
   'perm.granted': 'Allowed',
+  'perm.settled': '{title}: allowed',
+  'perm.unsettled': '{title}: not allowed yet',
   'perm.continue': 'Continue',
   'perm.siteSettings': 'Allow location for this page in the browser\'s site settings',
 
@@ -267,6 +275,8 @@ const ar: StringTable = {
   'offer.slideAccept': 'اسحب لقبول الرحلة',
   'offer.declineConfirmTitle': 'هل تريد رفض هذه الرحلة؟',
   'offer.declineConfirmBody': 'سيتم عرض الرحلة على مندوب آخر',
+  'offer.secondsLeft': 'متبقي {n} ثانية',
+  'offer.arrived': 'رحلة جديدة. تحصيل {amount} من فرع {branch}، عدد التوصيلات {stops}. {time}',
 
   'trip.pickupTitle': 'الاستلام من الفرع',
   'trip.geofenceRadius': 'يجب ألا تبعد أكثر من {n} م عن الفرع',
@@ -288,6 +298,10 @@ const ar: StringTable = {
   'trip.orderRemoved': 'أُزيل طلب من رحلتك',
   'trip.cancelledByDispatch': 'ألغت غرفة العمليات الرحلة',
   'trip.returnConfirmTitle': 'تأكيد إرجاع الطلب {code}؟',
+  'trip.stepDone': '{step}: تم',
+  'trip.stepCurrent': '{step}: الخطوة الحالية',
+  'trip.stepTodo': '{step}: لم تبدأ بعد',
+  'trip.markReturnedOf': '{code}: سلّمته للفرع',
 
   'status.toPickup': 'بانتظار الاستلام',
   'status.enRoute': 'في الطريق',
@@ -350,6 +364,8 @@ const ar: StringTable = {
   'perm.allow': 'السماح',
   'perm.openSettings': 'فتح الإعدادات',
   'perm.granted': 'مسموح',
+  'perm.settled': '{title}: مسموح',
+  'perm.unsettled': '{title}: غير مسموح بعد',
   'perm.continue': 'متابعة',
   'perm.siteSettings': 'اسمح بتحديد الموقع لهذه الصفحة من إعدادات المتصفح',
 

@@ -35,9 +35,9 @@ import { startDeviceRegistration, watchNotificationPermission } from './pushWiri
 import { phaseFor } from './rules';
 import { riderStateQuery } from './stateQuery';
 import type { Fix, Phase } from './types';
-import type { RiderView } from './view';
+import { provideRiderView, type RiderViewWithoutClock } from './viewContext';
 
-export const RiderContext = createContext<RiderView | null>(null);
+export { useRider, useRiderClock, useRiderWithoutClock } from './viewContext';
 
 /**
  * The little the app's frame needs: which screens to offer and whether the first read is still pending. It
@@ -181,13 +181,13 @@ export function RiderProvider({
   // A first read whose retry waits for the app to come back to the foreground has not ended either.
   const loading = query.isPending && query.fetchStatus !== 'idle';
 
-  const view = useMemo<RiderView>(
+  // Without the clock, so that a tick leaves it the same object.
+  const withoutClock = useMemo<RiderViewWithoutClock>(
     () => ({
       state,
       loading,
       loadError,
       phase,
-      now,
       clockOffsetMs,
       busy,
       actionError: actionErrorText,
@@ -204,7 +204,6 @@ export function RiderProvider({
       loading,
       loadError,
       phase,
-      now,
       clockOffsetMs,
       busy,
       actionErrorText,
@@ -223,7 +222,7 @@ export function RiderProvider({
 
   return (
     <RiderShellContext.Provider value={shell}>
-      <RiderContext.Provider value={view}>{children}</RiderContext.Provider>
+      {provideRiderView(withoutClock, now, children)}
     </RiderShellContext.Provider>
   );
 }
@@ -234,11 +233,6 @@ export function useRiderShell(): RiderShell {
   return shell;
 }
 
-export function useRider(): RiderView {
-  const view = useContext(RiderContext);
-  if (!view) throw new Error('useRider must be used inside a RiderProvider');
-  return view;
-}
 
 /** The query cache has focus exactly while the app is active: stale reads resume, polling pauses. */
 function useLifecycleFocus(): void {

@@ -4,7 +4,7 @@ import { ActivityIndicator, View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
 import { errorMessageFor, messageText } from '../rider/errorMessage';
-import { useRider } from '../rider/RiderProvider';
+import { useRiderWithoutClock } from '../rider/RiderProvider';
 import type { FailureReason, Id } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
@@ -32,7 +32,7 @@ export interface FailScreenProps {
 const NO_REASONS: readonly FailureReason[] = [];
 
 export function FailScreen({ orderId, onBack, onDone }: FailScreenProps) {
-  const { api, state, busy, actionError, actions } = useRider();
+  const { api, state, busy, actionError, actions } = useRiderWithoutClock();
   const { t } = useI18n();
   const { palette } = useTheme();
   const reasonsQuery = useQuery({

@@ -1,12 +1,12 @@
 // The line every screen that shows the rider state carries while that state may be out of date.
 
 import { useI18n } from '../i18n/I18nProvider';
-import { useRider } from '../rider/RiderProvider';
+import { useRiderWithoutClock } from '../rider/RiderProvider';
 import { Banner } from '../ui/Banner';
 
 /** Shown while the last read of the rider state failed: what is on screen may no longer be true. */
 export function LoadErrorBanner() {
-  const { loadError, actions } = useRider();
+  const { loadError, actions } = useRiderWithoutClock();
   const { t } = useI18n();
   if (!loadError) return null;
   return (

@@ -74,6 +74,8 @@ function offShift(fields: Partial<RiderState['shift']> = {}): RiderState {
   return stateWith({ isShiftActive: false, status: RuntimeStatus.Offline, ...fields });
 }
 
+const RESTART = 'Location tracking stopped. Tap to restart. Restart tracking';
+
 describe('ShiftScreen by phase', () => {
   it.each<{ phase: Phase; state: RiderState; title: string; subtitle: string; colour: string }>([
     {
@@ -130,7 +132,7 @@ describe('ShiftScreen by phase', () => {
     ['offline', true],
   ])('in phase %s the menu offers sign-out: %s', (phase, shown) => {
     renderShift({ phase });
-    fireEvent.press(screen.getByRole('tab', { name: 'Menu' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
     expect(inSheet().queryByRole('button', { name: 'Sign out' }) !== null).toBe(shown);
   });
 
@@ -339,11 +341,11 @@ describe('ShiftScreen while an action runs', () => {
 
   it('keeps the restart row, the tabs and the menu usable', () => {
     const { actions, onOpenHistory } = renderShift({ phase: 'available', busy: true, trackingRunning: false });
-    fireEvent.press(button('Restart tracking'));
+    fireEvent.press(button(RESTART));
     expect(actions.restartTracking).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByRole('tab', { name: 'History' }));
     expect(onOpenHistory).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByRole('tab', { name: 'Menu' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
     expect(inSheet().getByRole('header', { name: 'Menu' })).toBeTruthy();
   });
 });
@@ -356,7 +358,7 @@ describe('ShiftScreen tracking row', () => {
     ['offline', false, false],
   ])('phase %s with tracking running %s shows the row: %s', (phase, trackingRunning, shown) => {
     renderShift({ phase, trackingRunning });
-    expect(queryButton('Restart tracking') !== null).toBe(shown);
+    expect(queryButton(RESTART) !== null).toBe(shown);
     expect(screen.queryByText('Location tracking stopped. Tap to restart') !== null).toBe(shown);
   });
 
@@ -370,11 +372,11 @@ describe('ShiftScreen tracking row', () => {
     const { actions } = renderShift({ phase: 'available', trackingRunning: false, permissions });
     await act(async () => undefined);
     expect(screen.queryByText(/Location is not allowed|site settings/)).toBeNull();
-    await act(async () => fireEvent.press(button(/^Restart tracking/)));
+    await act(async () => fireEvent.press(button(/^Location tracking stopped. Tap to restart. Restart tracking/)));
     expect(actions.restartTracking).toHaveBeenCalledTimes(1);
     if (hint) {
       expect(screen.getByText(hint)).toBeTruthy();
-      expect(button(`Restart tracking ${hint}`)).toBeTruthy();
+      expect(button(`${RESTART} ${hint}`)).toBeTruthy();
     } else {
       expect(screen.queryByText(/Location is not allowed|site settings/)).toBeNull();
     }
@@ -383,7 +385,7 @@ describe('ShiftScreen tracking row', () => {
   it('goes away once the engine reports tracking as running', () => {
     const { rerenderView } = renderShift({ phase: 'available', trackingRunning: false });
     rerenderView({ phase: 'available', trackingRunning: true });
-    expect(queryButton('Restart tracking')).toBeNull();
+    expect(queryButton(RESTART)).toBeNull();
   });
 });
 
@@ -452,7 +454,7 @@ describe('ShiftScreen refresh and tabs', () => {
 
   it('passes the language switch to the menu', async () => {
     const { onToggleLanguage } = renderShift({}, 'ar');
-    fireEvent.press(screen.getByRole('tab', { name: 'القائمة' }));
+    fireEvent.press(screen.getByRole('button', { name: 'القائمة' }));
     fireEvent.press(inSheet().getByRole('button', { name: 'اللغة' }));
     await waitFor(() => expect(onToggleLanguage).toHaveBeenCalledTimes(1));
   });

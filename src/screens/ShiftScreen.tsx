@@ -7,9 +7,9 @@ import type { StringKey } from '../i18n/strings';
 import { canTrack } from '../location/permissions';
 import type { Grant, PermissionSnapshot } from '../location/types';
 import { startShiftWithLocationOn } from '../rider/actions';
-import { useRider } from '../rider/RiderProvider';
+import { useRiderClock, useRiderWithoutClock } from '../rider/RiderProvider';
 import { isOnShift } from '../rider/rules';
-import type { Phase } from '../rider/types';
+import type { Phase, RiderState } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
 import type { Tone } from '../theme/types';
@@ -45,11 +45,10 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
     loading,
     trackingRunning,
     locationServicesOn,
-    now,
     clockOffsetMs,
     permissions,
     actions,
-  } = useRider();
+  } = useRiderWithoutClock();
   const localiser = useI18n();
   const { t, tf, lang } = localiser;
   const { palette } = useTheme();
@@ -69,10 +68,6 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
   const cashHeld = cashHeldOf(state);
   const onShift = isOnShift(phase);
   const card = cardFor(phase);
-  const subtitle =
-    phase === 'available'
-      ? tf('shift.availableHint', { when: heartbeatWording(heartbeatAgeSeconds(state, now, clockOffsetMs), localiser) })
-      : t(card.hint);
 
   const startShift = async () => {
     if (startingNow.current) return;
@@ -168,7 +163,11 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
         ) : null}
         <LoadErrorBanner />
 
-        <ProfileCard name={riderNameOf(state)} tone={card.tone} title={t(card.title)} subtitle={subtitle} />
+        {phase === 'available' ? (
+          <AvailableCard state={state} clockOffsetMs={clockOffsetMs} />
+        ) : (
+          <ProfileCard name={riderNameOf(state)} tone={card.tone} title={t(card.title)} subtitle={t(card.hint)} />
+        )}
 
         {!locationServicesOn ? (
           <ListRow
@@ -190,7 +189,8 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
             icon="alert"
             title={t('shift.trackingStopped')}
             subtitle={restartHint}
-            accessibilityLabel={restartHint ? `${t('shift.restartTracking')} ${restartHint}` : t('shift.restartTracking')}
+            // The warning is part of the name, so a screen reader hears why the row is there.
+            accessibilityLabel={`${t('shift.trackingStopped')}. ${t('shift.restartTracking')}${restartHint ? ` ${restartHint}` : ''}`}
             onPress={() => {
               setRestartRefused(trackingBlocked);
               rereadGrants();
@@ -256,6 +256,22 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
         </ConfirmSheet>
       )}
     </>
+  );
+}
+
+/** Says how long ago the last position went out: the one part of the screen that follows the clock. */
+function AvailableCard({ state, clockOffsetMs }: { state: RiderState | undefined; clockOffsetMs: number }) {
+  const now = useRiderClock();
+  const localiser = useI18n();
+  const card = cardFor('available');
+  const when = heartbeatWording(heartbeatAgeSeconds(state, now, clockOffsetMs), localiser);
+  return (
+    <ProfileCard
+      name={riderNameOf(state)}
+      tone={card.tone}
+      title={localiser.t(card.title)}
+      subtitle={localiser.tf('shift.availableHint', { when })}
+    />
   );
 }
 

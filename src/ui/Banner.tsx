@@ -4,6 +4,7 @@ import { useTheme } from '../theme/ThemeProvider';
 import { tint, tintStrength } from '../theme/tint';
 import { radius, spacing } from '../theme/tokens';
 import type { Tone } from '../theme/types';
+import { useAnnouncement } from './announce';
 import { Icon } from './Icon';
 import { pressedStyle, toneColor } from './looks';
 import { Txt } from './Txt';
@@ -16,12 +17,15 @@ export interface BannerAction {
 export interface BannerProps {
   message: string;
   tone?: Tone;
+  /** Spoken by the screen reader when it shows or its text changes; off for a banner that is part of the screen's look. */
+  announce?: boolean;
   /** A way out of what the banner says, at its end ("Try again"). */
   action?: BannerAction;
 }
 
-export function Banner({ message, tone = 'danger', action }: BannerProps) {
+export function Banner({ message, tone = 'danger', announce = true, action }: BannerProps) {
   const { palette, variant } = useTheme();
+  useAnnouncement(announce ? message : undefined);
   const colour = toneColor(palette, tone);
   const outdoor = variant === 'outdoor';
   const text = (

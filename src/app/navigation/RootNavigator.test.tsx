@@ -4,9 +4,10 @@ import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { I18nProvider } from '../../i18n/I18nProvider';
-import { RiderContext, RiderShellContext } from '../../rider/RiderProvider';
+import { RiderShellContext } from '../../rider/RiderProvider';
 import type { Phase } from '../../rider/types';
 import type { RiderView } from '../../rider/view';
+import { WholeRiderViewProvider } from '../../rider/viewContext';
 import { ThemeProvider } from '../../theme/ThemeProvider';
 import { SignedIn } from '../SignedInApp';
 import { RootNavigator } from './RootNavigator';
@@ -85,7 +86,7 @@ function ViewProviders({ view, children }: { view: RiderView; children: ReactNod
   const shell = { phase: view.phase, firstReadPending: !view.state && view.loading };
   return (
     <RiderShellContext.Provider value={shell}>
-      <RiderContext.Provider value={view}>{children}</RiderContext.Provider>
+      <WholeRiderViewProvider view={view}>{children}</WholeRiderViewProvider>
     </RiderShellContext.Provider>
   );
 }

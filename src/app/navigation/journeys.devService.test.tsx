@@ -201,7 +201,7 @@ async function startJourney(lang: Lang) {
       fireEvent(control, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
     });
   };
-  const press = async (name: string) => {
+  const press = async (name: string | RegExp) => {
     const control = await screen.findByRole('button', { name }, PATIENCE);
     await act(async () => fireEvent.press(control));
   };
@@ -209,7 +209,7 @@ async function startJourney(lang: Lang) {
 
   // Signed in through the login screen, the shift started with its slide.
   fireEvent.changeText(await screen.findByLabelText(t('login.phone'), {}, PATIENCE), rider.phone);
-  fireEvent.changeText(screen.getByLabelText(t('login.pin')), rider.pin);
+  fireEvent.changeText(screen.getByLabelText(`${t('login.pin')}, ${t('login.pinHint')}`), rider.pin);
   await press(t('login.submit'));
   await slide('shift.slideStart');
   await screen.findByText(t('shift.availableTitle'), {}, PATIENCE);
@@ -224,7 +224,8 @@ async function startJourney(lang: Lang) {
     await waitFor(() => expect(screen.queryByRole('button', { name: t('trip.slidePickup') })).toBeNull(), PATIENCE);
   };
   const openOrder = async (order: Order) => {
-    await press(`${order.code} ${order.customerName}`);
+    // Cards are named by code and customer, then status and amount.
+    await press(new RegExp(`^${order.code} ${order.customerName},`));
     await screen.findByText(t('order.collect'), {}, PATIENCE);
   };
   const deliverAll = async () => {
@@ -312,13 +313,13 @@ describe('a sign-out the phone cannot complete', () => {
     phoneStore.refusing.clear();
     const stop = startApp(lang);
     fireEvent.changeText(await screen.findByLabelText(t('login.phone'), {}, PATIENCE), rider.phone);
-    fireEvent.changeText(screen.getByLabelText(t('login.pin')), rider.pin);
+    fireEvent.changeText(screen.getByLabelText(`${t('login.pin')}, ${t('login.pinHint')}`), rider.pin);
     await press(t('login.submit'));
     await screen.findByText(t('shift.offlineTitle'), {}, PATIENCE);
 
     // From here the phone refuses to delete or overwrite the stored sign-in.
     phoneStore.refusing.add(SESSION_KEY);
-    await press(t('common.menu'), 'tab');
+    await press(t('common.menu'));
     await press(t('shift.signOut'));
     // The confirmation's own button, drawn above the menu's row.
     await press(t('shift.signOut'));
@@ -367,7 +368,9 @@ describe('a read of the trip that fails', () => {
     });
     return road;
   }
-  const cardOf = (order: Order) => () => screen.getByRole('button', { name: `${order.code} ${order.customerName}` });
+  // Cards are named by code and customer, then status and amount.
+  const cardName = (order: Order) => new RegExp(`^${order.code} ${order.customerName},`);
+  const cardOf = (order: Order) => () => screen.getByRole('button', { name: cardName(order) });
 
   it.each<Lang>(['en', 'ar'])('after a delivery leaves the trip screen saying so, until the phone is back online (%s)', async (lang) => {
     const t = (key: StringKey) => strings[lang][key];
@@ -415,7 +418,7 @@ describe('a read of the trip that fails', () => {
       journey.lifecycle.change('active');
     });
     const cards = () => screen.queryAllByRole('button').map((control) => control.props.accessibilityLabel as string);
-    await waitFor(() => expect(cards()).not.toContain(`${order!.code} ${order!.customerName}`), PATIENCE);
+    await waitFor(() => expect(cards().filter((label) => cardName(order!).test(label))).toEqual([]), PATIENCE);
     expect(screen.queryByText(t('common.unreachable'))).toBeNull();
   });
 });
