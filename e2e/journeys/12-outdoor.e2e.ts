@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { palettes } from '../../src/theme/palettes';
 import { COMMON_VIEWPORT, VIEWPORT } from '../support/browser';
 import { eventually, signIn, see, type Journey, type Lang } from '../support/journey';
+import { surfaceColour } from '../support/screens';
 import { appSuite } from '../support/suite';
 
 const app = appSuite();
@@ -19,17 +20,6 @@ const RUNS: { lang: Lang; viewport: { width: number; height: number } }[] = [
 function rgb(hex: string): string {
   const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
   return `rgb(${r}, ${g}, ${b})`;
-}
-
-/** The colour behind the screen's scrolling content, which is the theme's surface. */
-function surfaceColour(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const scroller = [...document.querySelectorAll('div')].find((el) => {
-      const style = getComputedStyle(el);
-      return (style.overflowY === 'auto' || style.overflowY === 'scroll') && el.clientHeight > 300;
-    });
-    return scroller ? getComputedStyle(scroller).backgroundColor : 'none';
-  });
 }
 
 async function reading(page: Page, lux: number): Promise<void> {

@@ -1,6 +1,6 @@
 // Moves through the app that several journeys share, by the labels a rider sees.
 import assert from 'node:assert/strict';
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { BRANCH_POSITION } from './browser';
 import { button, eventually, heading, see, signIn, type Journey } from './journey';
@@ -23,6 +23,17 @@ export interface RiderStateSeen {
 
 export function riderState(j: Journey): Promise<RiderStateSeen> {
   return j.service.control<RiderStateSeen>(`/dev/state?phone=${encodeURIComponent(j.rider.phone)}`);
+}
+
+/** The colour behind the screen's scrolling content, which is the theme's surface. */
+export function surfaceColour(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const scroller = [...document.querySelectorAll('div')].find((el) => {
+      const style = getComputedStyle(el);
+      return (style.overflowY === 'auto' || style.overflowY === 'scroll') && el.clientHeight > 300;
+    });
+    return scroller ? getComputedStyle(scroller).backgroundColor : 'none';
+  });
 }
 
 export function tab(j: Journey, name: string): Locator {
