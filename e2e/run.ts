@@ -1,12 +1,12 @@
 // The browser suite: one web export, then every journey file in turn, each with its own services.
 // `npm run test:e2e -- shift` runs only the files whose names contain "shift".
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { findChromium } from './support/browser';
 import { buildWeb, DIST_ENV, ROOT } from './support/build';
-import { ADVICE_FILE, ARTIFACTS } from './support/journey';
+import { ARTIFACTS } from './support/journey';
 
 const JOURNEYS = join(ROOT, 'e2e', 'journeys');
 
@@ -38,7 +38,6 @@ try {
 }
 
 // Pictures of an earlier run's failures would read as this run's.
-rmSync(ADVICE_FILE, { force: true });
 if (existsSync(ARTIFACTS)) {
   for (const name of readdirSync(ARTIFACTS).filter((n) => n.startsWith('failed-'))) rmSync(join(ARTIFACTS, name));
 }
@@ -52,8 +51,4 @@ const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test
   env: { ...process.env, [DIST_ENV]: dist },
 });
 process.stdout.write(`browser suite took ${Math.round((Date.now() - started) / 1000)} s\n`);
-if (existsSync(ADVICE_FILE)) {
-  const screens = readFileSync(ADVICE_FILE, 'utf8').split('\n').filter((line) => /^\S/.test(line)).length;
-  process.stdout.write(`contrast advice on ${screens} screens: ${ADVICE_FILE}\n`);
-}
 process.exit(result.status ?? 1);

@@ -18,7 +18,10 @@ export interface ConnectionCaps {
 export interface ConnectionGuard {
   /** The request being read or answered on the socket, if its headers have arrived. */
   requestOn(socket: Socket): IncomingMessage | undefined;
-  /** From now on every answer closes its connection, and idle connections are closed at once. */
+  /**
+   * From now on every answer closes its connection, and idle connections are closed at once. A connection that
+   * slipped in as the listener closed is still served (with a 503 from the guards) rather than reset.
+   */
   closeAfterAnswers(): void;
   /** Connections now open, by peer address: for the tests. */
   openByPeer(): Map<string, number>;
@@ -51,7 +54,7 @@ export function guardConnections(server: Server, caps: ConnectionCaps): Connecti
 
   server.on('connection', (socket: Socket) => {
     const peer = peerOf(socket);
-    if (peer === undefined || closing) {
+    if (peer === undefined) {
       socket.destroy();
       return;
     }

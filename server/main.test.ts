@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect, type Socket } from 'node:net';
 import { createInterface } from 'node:readline';
 import { describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { DEMO_RIDERS } from './seed';
 import { spawnService } from './spawnService';
 
@@ -31,6 +33,73 @@ function launch(args: string[], env: Record<string, string> = {}): { child: Chil
     void exit.then((code) => reject(new Error(`exited with ${code} before READY`)));
   });
   return { child, ready, exit };
+}
+
+interface RawAnswer {
+  status: number;
+  head: string;
+  body: unknown;
+}
+
+/**
+ * A connection read by hand: the first `n` answers that came back on it (fewer if it closed first), and when
+ * the service closed it.
+ */
+function rawConnection(port: number): Promise<{ socket: Socket; answers(n: number): Promise<RawAnswer[]>; closed: Promise<void>; text(): string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let text = '';
+    const readers: (() => void)[] = [];
+    socket.on('data', (chunk) => {
+      text += chunk.toString('utf8');
+      for (const read of readers) read();
+    });
+    const closed = new Promise<void>((done) => socket.on('close', () => done()));
+    socket.once('error', reject);
+    socket.once('connect', () => {
+      socket.removeListener('error', reject);
+      socket.on('error', () => undefined);
+      resolve({
+        socket,
+        closed,
+        text: () => text,
+        answers: (n) =>
+          new Promise((done) => {
+            const read = () => {
+              const answers = parseAnswers(text);
+              if (answers.length >= n) done(answers.slice(0, n));
+            };
+            readers.push(read);
+            read();
+            void closed.then(() => done(parseAnswers(text)));
+          }),
+      });
+    });
+  });
+}
+
+/** Answers with a Content-Length in `text`, in order. */
+function parseAnswers(text: string): RawAnswer[] {
+  const answers: RawAnswer[] = [];
+  let rest = Buffer.from(text, 'utf8');
+  for (;;) {
+    const end = rest.indexOf('\r\n\r\n');
+    if (end < 0) return answers;
+    const head = rest.subarray(0, end).toString('utf8');
+    const length = Number(/^content-length: *(\d+)$/im.exec(head)?.[1] ?? 0);
+    if (rest.length < end + 4 + length) return answers;
+    const body = rest.subarray(end + 4, end + 4 + length).toString('utf8');
+    answers.push({ status: Number(head.slice(9, 12)), head, body: body ? JSON.parse(body) : undefined });
+    rest = rest.subarray(end + 4 + length);
+  }
+}
+
+/** Sends `request` on a connection of its own: the connection, and the status that came back (0 for none). */
+async function sendOn(port: number, request: string): Promise<{ socket: Socket; status: Promise<number> }> {
+  const connection = await rawConnection(port);
+  connection.socket.write(request);
+  const status = connection.answers(1).then(([answer]) => answer?.status ?? 0);
+  return { socket: connection.socket, status };
 }
 
 async function signIn(url: string, phone: string, pin: string): Promise<string> {
@@ -73,6 +142,48 @@ describe('command-line service', () => {
       assert.equal(existsSync(controlFile), false, 'the control file goes with the service');
     } finally {
       run.child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps the control file and its folder private on every start, whatever was there and whatever the umask', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'plivora-ctl-'));
+    const cases: [string, () => string, string[]][] = [
+      [
+        'a loose file left in a loose folder',
+        () => {
+          mkdirSync(join(dir, 'loose'), { mode: 0o777 });
+          chmodSync(join(dir, 'loose'), 0o777);
+          writeFileSync(join(dir, 'loose', 'service.json'), '{"adminToken":"old"}', { mode: 0o644 });
+          chmodSync(join(dir, 'loose', 'service.json'), 0o644);
+          return join(dir, 'loose', 'service.json');
+        },
+        ['loose'],
+      ],
+      ['folders made under umask 000', () => join(dir, 'fresh', 'nested', 'service.json'), ['fresh', 'fresh/nested']],
+    ];
+    try {
+      for (const [name, prepare, folders] of cases) {
+        const controlFile = prepare();
+        const umask = process.umask(0);
+        let run: ReturnType<typeof launch>;
+        try {
+          run = launch(['--data', 'memory', '--dev-controls', '--control-file', controlFile]);
+        } finally {
+          process.umask(umask);
+        }
+        try {
+          const ready = await run.ready;
+          assert.equal(statSync(controlFile).mode & 0o777, 0o600, `${name}: the file`);
+          for (const folder of folders) assert.equal(statSync(join(dir, folder)).mode & 0o777, 0o700, `${name}: ${folder}`);
+          assert.equal(JSON.parse(readFileSync(controlFile, 'utf8')).adminToken, ready.adminToken);
+          run.child.kill('SIGTERM');
+          assert.equal(await run.exit, 0);
+        } finally {
+          run.child.kill('SIGKILL');
+        }
+      }
+    } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -210,6 +321,67 @@ describe('command-line service', () => {
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('drains on SIGTERM: requests in flight are answered, new ones get a 503, idle connections close at once', { timeout: 60000 }, async () => {
+    const run = launch(['--data', 'memory', '--drain-ms', '2500']);
+    const sockets: Socket[] = [];
+    let drip: NodeJS.Timeout | undefined;
+    try {
+      const ready = await run.ready;
+      const port = Number(new URL(ready.url).port);
+      const [rider] = ready.riders;
+      const login = JSON.stringify({ phoneNumber: rider!.phone, pin: rider!.pin });
+      const loginRequest = `POST /idn/auth/rider/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${login.length}\r\n\r\n${login}`;
+
+      const raw = async () => {
+        const connection = await rawConnection(port);
+        sockets.push(connection.socket);
+        return connection;
+      };
+      const idle = await raw();
+      idle.socket.write('GET /nowhere HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      await idle.answers(1);
+      // A body that never ends: in flight until the drain time is up.
+      const slow = await raw();
+      slow.socket.write('POST /idn/auth/rider/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{');
+      drip = setInterval(() => slow.socket.writable && slow.socket.write(' '), 100);
+      // Sixty sign-ins in flight, each on a connection of its own, and one on a connection that asks again during
+      // the stop: all but their last byte is sent before the stop, the rest during it.
+      const head = loginRequest.slice(0, -1);
+      const last = loginRequest.slice(-1);
+      const signIns = await Promise.all(Array.from({ length: 60 }, () => sendOn(port, head)));
+      sockets.push(...signIns.map((s) => s.socket));
+      const kept = await raw();
+      kept.socket.write(head);
+      // Time for the service to read what was sent.
+      await sleep(300);
+
+      run.child.kill('SIGTERM');
+      await idle.closed;
+      assert.equal(slow.socket.destroyed, false, 'the request in flight was cut before the drain time');
+      for (const signIn of signIns) signIn.socket.write(last);
+      kept.socket.write(`${last}GET /dsp/deliverymen/me/state HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept-Language: en\r\n\r\n`);
+      const [signedIn, refused] = await kept.answers(2);
+      assert.equal(signedIn?.status, 200);
+      assert.ok(refused, 'no answer to the request sent during the stop');
+      assert.equal(refused!.status, 503);
+      assert.deepEqual(refused!.body, { title: 'Service unavailable', detail: 'The service is stopping. Try again shortly.' });
+      assert.match(refused!.head, /^connection: close$/im);
+      await kept.closed;
+      // No new connection is taken.
+      await assert.rejects(rawConnection(port), { code: 'ECONNREFUSED' });
+
+      const statuses = await Promise.all(signIns.map((s) => s.status));
+      assert.deepEqual(statuses, statuses.map(() => 200), 'a sign-in in flight was not answered');
+      await slow.closed;
+      assert.equal(slow.text(), '', 'the never-ending request was answered');
+      assert.equal(await run.exit, 0);
+    } finally {
+      clearInterval(drip);
+      for (const socket of sockets) socket.destroy();
+      run.child.kill('SIGKILL');
     }
   });
 

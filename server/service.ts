@@ -2,7 +2,7 @@
 
 import Fastify from 'fastify';
 import { createClock, type Clock } from './clock';
-import { guardConnections, type ConnectionCaps } from './connections';
+import { guardConnections, type ConnectionCaps, type ConnectionGuard } from './connections';
 import type { ServiceContext } from './context';
 import { openDatabase, type Database, type Queryable } from './db';
 import { registerDevControls } from './devControls';
@@ -31,12 +31,15 @@ export interface ConnectionLimits extends ConnectionCaps {
   requestTimeoutMs: number;
   /** An idle kept-alive connection is closed after this. */
   keepAliveTimeoutMs: number;
+  /** How long a stop waits for the requests in flight before it closes their connections. */
+  drainTimeoutMs: number;
 }
 
 export const CONNECTION_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
+  drainTimeoutMs: 10_000,
   maxConnections: 256,
   // A browser opens six to a host; a burst of requests side by side, a few dozen.
   maxConnectionsPerPeer: 64,
@@ -115,13 +118,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
 
   const limits: ConnectionLimits = { ...CONNECTION_LIMITS, ...options.connections };
   let stopping = false;
+  let connections: ConnectionGuard | undefined;
   const guardOptions: GuardOptions = { allowRemote: options.allowRemote ?? false, isClosing: () => stopping };
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: false,
-    // Push streams, and the half-open sockets a browser leaves behind, must not hold up a stop.
-    forceCloseConnections: true,
+    // A stop lets the requests in flight finish (see close below); streams and idle sockets go at once.
+    forceCloseConnections: false,
     // A number sent as text is a wrong type, not something to coerce.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     http: {
@@ -136,12 +140,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     frameworkErrors: (error, request, reply) =>
       answerFrameworkError(error, request, reply, refusalBeforeRoutes(request, guardOptions)),
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: (error, socket) =>
+      answerClientError(error, socket, connections?.requestOn(socket)?.headers['accept-language']),
     // Our own guard answers while stopping, in the usual envelope.
     return503OnClosing: false,
   });
   // Node's own cap drops a newcomer before anyone can weigh it against the others: the sharing is ours.
-  guardConnections(app.server, limits);
+  connections = guardConnections(app.server, limits);
   const adminToken = options.devControls ? (options.adminToken ?? newToken()) : undefined;
   // The guards before the shell: its CORS answers preflights in a hook of their own, which must come after.
   installGuards(app, guardOptions);
@@ -189,9 +194,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     reset,
     close() {
       closing ??= (async () => {
+        // New connections are refused once the listener closes; requests still arriving on open ones get a 503,
+        // idle connections close now, and the rest once their answer is out or the drain time is up.
         stopping = true;
         if (timer) clearInterval(timer);
-        await app.close();
+        connections.closeAfterAnswers();
+        const cut = setTimeout(() => app.server.closeAllConnections(), limits.drainTimeoutMs);
+        try {
+          await app.close();
+        } finally {
+          clearTimeout(cut);
+        }
         await ticking;
         await db.close();
       })();

@@ -52,6 +52,21 @@ test('non-text contrast: a control must stand 3:1 from what lies under it, by it
   }
 });
 
+test('text contrast: under 4.5:1 fails, large text under 3:1 fails, and nothing between passes as advice', async () => {
+  const cases: [string, string, boolean][] = [
+    ['the old faint hint, 3.2:1', '<p style="color:#808c9c;font-size:14px">6 digits</p>', true],
+    ['the old tinted warning, 4.1:1', '<p style="background:#f1e7da;color:#a65e00;font-size:14px">Warning</p>', true],
+    ['muted text, 5.7:1', '<p style="color:#566274;font-size:14px">6 digits</p>', false],
+    ['a large figure at 3.4:1', '<p style="color:#7b8797;font-size:28px;font-weight:bold">0:45</p>', false],
+    ['a large figure at 2.3:1', '<p style="color:#9aa5b3;font-size:28px;font-weight:bold">0:45</p>', true],
+  ];
+  for (const [name, html, fails] of cases) {
+    await show(`<body style="margin:0;background:#f4f7fa;font-family:sans-serif">${html}</body>`);
+    const { problems } = await a11yAudit(page);
+    assert.equal(problems.some((p) => p.rule === 'color-contrast'), fails, name);
+  }
+});
+
 test('cut texts: a line that ends in an ellipsis or lines hidden by a line limit, not a wrapped one', async () => {
   const long = 'Why could it not be delivered to the customer at the door?';
   const cases: [string, string, boolean][] = [

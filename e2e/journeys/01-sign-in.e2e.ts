@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { alertWith, button, see, signIn } from '../support/journey';
+import { alertWith, button, pinFieldName, see, signIn } from '../support/journey';
 import { appSuite } from '../support/suite';
 import { openMenu } from '../support/screens';
 import { say } from '../../server/messages';
@@ -22,7 +22,7 @@ test('a wrong PIN shows the service\'s message, the right one signs in, and sign
     await alertWith(page, say('Wrong phone number or PIN', await j.lang())).waitFor();
     // Both fields keep what was typed, so only the PIN needs fixing.
     assert.equal(await page.getByLabel(await j.t('login.phone'), { exact: true }).inputValue(), j.rider.phone);
-    assert.equal(await page.getByLabel(await j.t('login.pin'), { exact: true }).inputValue(), '000000');
+    assert.equal(await page.getByLabel(await pinFieldName(j), { exact: true }).inputValue(), '000000');
     await j.snap('login-error');
 
     await signIn(j);
@@ -53,7 +53,7 @@ test('a wrong PIN shows the service\'s message, the right one signs in, and sign
     const phone = page.getByLabel(await j.t('login.phone'), { exact: true });
     await phone.waitFor();
     assert.equal(await phone.inputValue(), j.rider.phone, 'the phone of the last sign-in is offered again');
-    assert.equal(await page.getByLabel(await j.t('login.pin'), { exact: true }).inputValue(), '');
+    assert.equal(await page.getByLabel(await pinFieldName(j), { exact: true }).inputValue(), '');
     assert.equal(await page.evaluate(() => localStorage.getItem('plivora.session')), null, 'no tokens stay behind');
 
     // The service ended that sign-in too: its token no longer opens the rider's state.

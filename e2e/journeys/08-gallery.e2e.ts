@@ -136,7 +136,7 @@ async function walkEveryScreen(j: Journey): Promise<void> {
   await riderStep(j, `/dsp/orders/${failed.id}/fail`, { reasonId: 1, notes: null });
   await reloadToSee(j, await t('trip.returnTitle'));
   await j.snap('trip-return');
-  await button(page, await t('trip.markReturned')).click();
+  await button(page, interpolate(await t('trip.markReturnedOf'), { code: failed.code })).click();
   await dialog(j).waitFor();
   await j.snap('return-confirm');
   await button(dialog(j), await t('common.cancel')).click();

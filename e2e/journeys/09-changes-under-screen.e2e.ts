@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { button, heading, see, type Journey } from '../support/journey';
-import { acceptOffer, offerWith, openOrder, PUSH_WAIT_MS, seePushed, signInToShift, startShift } from '../support/screens';
+import { acceptOffer, offerWith, openOrder, orderCard, PUSH_WAIT_MS, seePushed, signInToShift, startShift } from '../support/screens';
 import { confirmSlide } from '../support/slide';
 import { appSuite } from '../support/suite';
 
@@ -33,14 +33,14 @@ test('an order taken off the trip under its deliver screen leads back to the tri
     await see(page, 'An order was taken off your trip').waitFor({ timeout: PUSH_WAIT_MS });
     assert.equal(await heading(page, 'Confirm delivery').count(), 0, 'the deliver screen is gone');
     assert.equal(await button(page, 'Back').count(), 0, 'the trip screen is the root');
-    assert.equal(await button(page, `${open!.code} ${open!.customerName}`).count(), 0);
-    for (const order of others) await button(page, `${order.code} ${order.customerName}`).waitFor();
+    assert.equal(await orderCard(page, open!).count(), 0);
+    for (const order of others) await orderCard(page, order).waitFor();
     await j.snap('order-removed');
 
     // Moving on drops the notice.
     await openOrder(j, others[0]!);
     await button(page, 'Back').click();
-    await button(page, `${others[0]!.code} ${others[0]!.customerName}`).waitFor();
+    await orderCard(page, others[0]!).waitFor();
     assert.equal(await see(page, 'An order was taken off your trip').count(), 0);
   }));
 

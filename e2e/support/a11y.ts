@@ -11,13 +11,6 @@ import type { Page } from 'playwright-core';
 export const DISABLED_RULES = ['region', 'scrollable-region-focusable'];
 
 /**
- * Contrast below this fails; between it and the rule's 4.5:1 the palette's own pairs (hints and steps to do
- * in `faint`, the tinted warning banner, small chips) are reported as advice. Text that is really hard to
- * read, say a colour on its own tint or grey on grey, still falls under it.
- */
-export const CONTRAST_FLOOR = 3;
-
-/**
  * Narrowed rather than left out: a control named by its visible label whose value shows beside it (a tile
  * named "Cash you are holding" that also shows the amount, an order card named by its code and customer)
  * keeps visible words in its name, which is what the rule's success criterion asks. Controls whose name
@@ -29,8 +22,6 @@ const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
 export interface A11yAudit {
   problems: A11yProblem[];
-  /** Contrast between the floor and the rule's threshold, by design of the palette. */
-  advice: A11yProblem[];
 }
 
 export interface A11yProblem {
@@ -42,17 +33,19 @@ export interface A11yProblem {
   details: string[];
 }
 
-/** Serious and critical violations on the page as it stands. */
+/**
+ * Serious and critical violations on the page as it stands. Text contrast fails below axe's own thresholds,
+ * 4.5:1 and 3:1 for large text: riders read in sunlight, so nothing between is let through as advice.
+ */
 export async function a11yAudit(page: Page): Promise<A11yAudit> {
   const loaded = await page.evaluate(() => typeof (globalThis as { axe?: unknown }).axe !== 'undefined');
   if (!loaded) await page.addScriptTag({ path: require.resolve('axe-core') });
   const violations = await page.evaluate(
-    async ({ disabled, nameInText, floor }) => {
+    async ({ disabled, nameInText }) => {
       type Node = {
         target: unknown[];
         html: string;
         failureSummary?: string;
-        any?: { data?: { contrastRatio?: number } | null }[];
       };
       type Result = { id: string; impact?: string; help: string; nodes: Node[] };
       const axe = (globalThis as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Result[] }> } })
@@ -76,19 +69,12 @@ export async function a11yAudit(page: Page): Promise<A11yAudit> {
           .split(' ')
           .every((word) => shown.has(word));
       };
-      const ratio = (node: Node) => node.any?.find((check) => check.data?.contrastRatio)?.data?.contrastRatio ?? 0;
-      const split = result.violations.flatMap((v) => {
-        if (v.id === nameInText) return [{ ...v, nodes: v.nodes.filter((n) => !labelAmongText(n)), advice: false }];
-        if (v.id !== 'color-contrast') return [{ ...v, advice: false }];
-        return [
-          { ...v, nodes: v.nodes.filter((n) => ratio(n) < floor), advice: false },
-          { ...v, nodes: v.nodes.filter((n) => ratio(n) >= floor), advice: true },
-        ];
-      });
+      const split = result.violations.map((v) =>
+        v.id === nameInText ? { ...v, nodes: v.nodes.filter((n) => !labelAmongText(n)) } : v,
+      );
       return split
         .filter((v) => v.nodes.length > 0)
         .map((v) => ({
-          advice: v.advice,
           rule: v.id,
           impact: v.impact ?? 'unknown',
           help: v.help,
@@ -98,12 +84,11 @@ export async function a11yAudit(page: Page): Promise<A11yAudit> {
             .map((n) => `${n.html.slice(0, 160)} :: ${(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 220)}`),
         }));
     },
-    { disabled: DISABLED_RULES, nameInText: NAME_IN_TEXT_RULE, floor: CONTRAST_FLOOR },
+    { disabled: DISABLED_RULES, nameInText: NAME_IN_TEXT_RULE },
   );
   const boundaries = await faintControls(page);
   if (boundaries.length > 0) {
     violations.push({
-      advice: false,
       rule: NON_TEXT_CONTRAST_RULE,
       impact: 'serious',
       help: `Controls must stand out from what lies under them by at least ${NON_TEXT_CONTRAST}:1 (WCAG 1.4.11)`,
@@ -111,12 +96,7 @@ export async function a11yAudit(page: Page): Promise<A11yAudit> {
       details: boundaries.slice(0, 6).map((b) => `${b.control} :: fill ${b.fill}:1, border ${b.border}:1 against ${b.behind}`),
     });
   }
-  const serious = violations.filter((v) => FAILING_IMPACTS.has(v.impact));
-  const strip = ({ advice: _advice, ...rest }: A11yProblem & { advice: boolean }): A11yProblem => rest;
-  return {
-    problems: serious.filter((v) => !v.advice).map(strip),
-    advice: serious.filter((v) => v.advice).map(strip),
-  };
+  return { problems: violations.filter((v) => FAILING_IMPACTS.has(v.impact)) };
 }
 
 export const NON_TEXT_CONTRAST_RULE = 'non-text-contrast';

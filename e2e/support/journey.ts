@@ -1,22 +1,19 @@
 // One journey: a fresh service on the build's port, a fresh browser context on the app, and the means to
 // photograph and audit each screen it passes.
 import assert from 'node:assert/strict';
-import { appendFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { strings, type StringKey } from '../../src/i18n/strings';
 import { a11yAudit, describeProblems } from './a11y';
-import { newRiderContext, VIEWPORT, type ContextOptions } from './browser';
+import { animationsSettled, newRiderContext, VIEWPORT, type ContextOptions } from './browser';
 import { cutTexts } from './fit';
 import { ROOT, SERVICE_PORT } from './build';
 import { startDevService, type DevService } from '../../tests/support/devService';
 
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
-
-/** Contrast advice from every screen of the run, for whoever tunes the palette. */
-export const ADVICE_FILE = join(ARTIFACTS, 'a11y-advice.txt');
 
 export type Lang = 'ar' | 'en';
 export type ThemeName = 'light' | 'dark';
@@ -112,17 +109,16 @@ export async function openJourney(browser: Browser, appUrl: string, options: Jou
     },
     async snap(screen) {
       if (process.env.E2E_TRACE) process.stderr.write(`  ${Math.round((Date.now() - openedAt) / 100) / 10} s: ${screen}\n`);
-      // Screens change with a fade; let it end so the picture and the audit see one screen.
-      await page.waitForTimeout(450);
+      // Sheets slide and the slide springs back; let them end so the picture and the audit see one screen.
+      await animationsSettled(page);
       const size = page.viewportSize();
       const small = size && size.width !== VIEWPORT.width ? `-${size.width}x${size.height}` : '';
       const name = `${screen}-${await journey.lang()}-${await journey.theme()}${small}.png`;
       await page.screenshot({ path: join(ARTIFACTS, name) });
       // Gathered and reported together at the end, so one run names every screen that fails.
-      const { problems, advice } = await a11yAudit(page);
+      const { problems } = await a11yAudit(page);
       if (problems.length > 0) a11yReport.push(describeProblems(name, problems));
       for (const cut of await cutTexts(page)) a11yReport.push(`${name}: text cut short, ${cut.missing}px missing: "${cut.text}"`);
-      if (advice.length > 0) appendFileSync(ADVICE_FILE, `${describeProblems(name, advice)}\n`);
     },
     async stopService() {
       await service.stop();
@@ -157,8 +153,13 @@ export async function signIn(journey: Journey, pin = journey.rider.pin): Promise
   const phoneField = page.getByLabel(phoneLabel, { exact: true });
   await phoneField.waitFor();
   if ((await phoneField.inputValue()) !== journey.rider.phone) await typeInto(page, phoneLabel, journey.rider.phone);
-  await typeInto(page, await journey.t('login.pin'), pin);
+  await typeInto(page, await pinFieldName(journey), pin);
   await page.getByRole('button', { name: await journey.t('login.submit'), exact: true }).click();
+}
+
+/** The PIN field is named with its hint, as a screen reader says it. */
+export async function pinFieldName(journey: Journey): Promise<string> {
+  return `${await journey.t('login.pin')}, ${await journey.t('login.pinHint')}`;
 }
 
 // Screens beneath the top one stay in the page, hidden; a rider sees only what is shown.

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import { BRANCH_POSITION } from './browser';
-import { button, eventually, heading, see, signIn, type Journey } from './journey';
+import { eventually, heading, see, signIn, type Journey } from './journey';
 import { confirmSlide } from './slide';
 
 export interface RiderOrder {
@@ -41,7 +41,7 @@ export function tab(j: Journey, name: string): Locator {
 }
 
 export async function openMenu(j: Journey): Promise<void> {
-  await tab(j, await j.t('common.menu')).click();
+  await j.page.getByRole('button', { name: await j.t('common.menu'), exact: true }).click();
   await j.page.getByRole('dialog').waitFor();
 }
 
@@ -116,7 +116,7 @@ export async function acceptOffer(j: Journey): Promise<void> {
 
 /** Opens an order of the trip from its card, named by its code and customer. */
 export async function openOrder(j: Journey, order: RiderOrder): Promise<void> {
-  await button(j.page, `${order.code} ${order.customerName}`).click();
+  await orderCard(j.page, order).click();
   await heading(j.page, order.code).waitFor();
 }
 
@@ -137,4 +137,9 @@ export function money(amount: number, lang: 'ar' | 'en'): string {
 
 export function assertNear(actual: number, expected: number, tolerance: number, what: string): void {
   assert.ok(Math.abs(actual - expected) <= tolerance, `${what}: ${actual}, expected about ${expected}`);
+}
+
+/** An order card, named by its code and customer and then its status and amount. */
+export function orderCard(page: Page, order: { code: string; customerName: string }): Locator {
+  return page.getByRole('button', { name: new RegExp(`^${order.code} ${order.customerName},`) }).filter({ visible: true });
 }

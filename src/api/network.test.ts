@@ -1,6 +1,6 @@
 import { setNetwork } from '../../tests/support/native';
 import type { ConnectionType } from '../../tests/support/native/netInfo';
-import { deviceOnline } from './network';
+import { deviceOnline, onConnectionBack } from './network';
 
 afterEach(() => setNetwork('wifi', true));
 
@@ -20,5 +20,29 @@ describe('deviceOnline on the phone', () => {
     expect(await deviceOnline()).toBe(true);
     setNetwork('none');
     expect(await deviceOnline()).toBe(false);
+  });
+});
+
+describe('onConnectionBack on the phone', () => {
+  it('tells of a network that reaches the internet again, once per return, and of nothing else', async () => {
+    const back = jest.fn();
+    const stop = onConnectionBack(back);
+    const steps: [ConnectionType, boolean][] = [
+      ['wifi', true],
+      ['none', true],
+      ['cellular', true],
+      ['cellular', true],
+      ['wifi', false],
+      ['wifi', true],
+    ];
+    const seen = steps.map(([type, validated]) => {
+      setNetwork(type, validated);
+      return back.mock.calls.length;
+    });
+    expect(seen).toEqual([0, 0, 1, 1, 1, 2]);
+    stop();
+    setNetwork('none');
+    setNetwork('wifi');
+    expect(back).toHaveBeenCalledTimes(2);
   });
 });

@@ -7,6 +7,16 @@ import NetInfo from '@react-native-community/netinfo';
 // outside address stays off, so the app talks to nobody but the service.
 NetInfo.configure({ useNativeReachability: true, reachabilityShouldRun: () => false });
 
+/** Called each time the phone is back on a network that reaches the internet after it had none. */
+export function onConnectionBack(listener: () => void): () => void {
+  let offline = false;
+  return NetInfo.addEventListener((state) => {
+    const nowOffline = state.isConnected === false || state.isInternetReachable === false;
+    if (offline && !nowOffline && state.isConnected === true) listener();
+    offline = nowOffline;
+  });
+}
+
 /**
  * True when the phone has a network that reaches the internet, false when it has none (or one without the
  * internet), undefined when the platform cannot say.

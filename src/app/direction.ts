@@ -3,6 +3,8 @@
 import { reloadAppAsync } from 'expo';
 import { I18nManager } from 'react-native';
 
+import { refreshesSettled } from '../session/refresh';
+
 export function isRTL(): boolean {
   return I18nManager.isRTL;
 }
@@ -15,7 +17,11 @@ export function forceRTL(force: boolean): void {
   I18nManager.forceRTL(force);
 }
 
-/** Works in release builds too, unlike the updates module's reload or the developer menu's. */
+/**
+ * Works in release builds too, unlike the updates module's reload or the developer menu's. A token refresh
+ * under way is let finish first, so its new pair is in the store for the next instance.
+ */
 export async function reloadApp(): Promise<void> {
+  await refreshesSettled();
   await reloadAppAsync('layout direction changed');
 }

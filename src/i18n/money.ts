@@ -87,3 +87,14 @@ function decompose(value: number): { mantissa: bigint; exponent: number } {
   }
   return { mantissa: fractionBits | (1n << 52n), exponent: biased - 1075 };
 }
+
+// Screen readers spell "ج.م" out letter by letter; the pound has a word of its own. Other currencies keep
+// the name the service gives them.
+const SPOKEN_AR: Readonly<Record<string, string>> = { EGP: 'جنيه' };
+
+/** An amount as a screen reader should say it: `formatMoney`'s text, with the Arabic suffix in words. */
+export function spokenMoney(amount: number, lang: Lang, currency: Currency = current): string {
+  const written = formatMoney(amount, lang, currency);
+  const word = lang === 'ar' ? SPOKEN_AR[currency.code] : undefined;
+  return word && written.endsWith(` ${currency.nameAr}`) ? `${written.slice(0, -currency.nameAr.length)}${word}` : written;
+}

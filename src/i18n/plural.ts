@@ -12,6 +12,7 @@ export const PLURAL_FORMS: Readonly<Record<Lang, Readonly<Partial<Record<StringK
   en: {
     'trip.pickupCount': { one: 'Pick up {n} order' },
     'trip.stopsLeft': { one: '{n} stop left' },
+    'offer.secondsLeft': { one: '{n} second left' },
   },
   ar: {
     'trip.pickupCount': {
@@ -27,6 +28,12 @@ export const PLURAL_FORMS: Readonly<Record<Lang, Readonly<Partial<Record<StringK
       two: 'متبقي توصيلتان',
       many: 'متبقي {n} توصيلة',
       other: 'متبقي {n} توصيلة',
+    },
+    'offer.secondsLeft': {
+      zero: 'انتهى الوقت',
+      one: 'متبقي ثانية واحدة',
+      two: 'متبقي ثانيتان',
+      few: 'متبقي {n} ثوانٍ',
     },
   },
 };

@@ -1,3 +1,4 @@
+import { deferred } from '../../tests/support/rider/fixtures';
 import * as platform from './platformPermissions';
 import { canTrack, createPermissionService, toGrant } from './permissions';
 import * as settings from './settingsLauncher';
@@ -11,10 +12,14 @@ jest.mock('./platformPermissions', () => ({
   requestForegroundLocation: jest.fn(),
   requestBackgroundLocation: jest.fn(),
   requestNotificationPermission: jest.fn(),
+  channelImportance: jest.fn(),
 }));
 jest.mock('./settingsLauncher', () => ({
   openBatteryOptimizationSettings: jest.fn(),
+  openMakerBackgroundSettings: jest.fn(),
   openLocationSourceSettings: jest.fn(),
+  openChannelSettings: jest.fn(),
+  openAppNotificationSettings: jest.fn(),
   openAppSettingsPage: jest.fn(),
 }));
 
@@ -60,20 +65,43 @@ describe('canTrack', () => {
 });
 
 describe('check', () => {
-  it('asks all three at once and maps each answer', async () => {
+  it('asks all three at once and maps each answer, in whatever order they come', async () => {
     const asked: string[] = [];
-    const answer = (name: string, status: unknown) => () =>
-      new Promise<unknown>((resolve) => {
-        asked.push(name);
-        setTimeout(() => resolve(status), 10);
-      });
-    phone.foregroundLocationStatus.mockImplementation(answer('location', 'granted'));
-    phone.backgroundLocationStatus.mockImplementation(answer('background', 'undetermined'));
-    phone.notificationStatus.mockImplementation(answer('notifications', 'denied'));
+    const answers = { location: deferred<unknown>(), background: deferred<unknown>(), notifications: deferred<unknown>() };
+    const asking = (name: keyof typeof answers) => () => {
+      asked.push(name);
+      return answers[name].promise;
+    };
+    phone.foregroundLocationStatus.mockImplementation(asking('location'));
+    phone.backgroundLocationStatus.mockImplementation(asking('background'));
+    phone.notificationStatus.mockImplementation(asking('notifications'));
 
     const pending = createPermissionService().check();
     expect(asked).toEqual(['location', 'background', 'notifications']);
+    answers.notifications.resolve('denied');
+    answers.background.resolve('undetermined');
+    answers.location.resolve('granted');
     await expect(pending).resolves.toEqual({ location: 'granted', background: 'undetermined', notifications: 'denied' });
+  });
+
+  // expo's AndroidImportance: NONE 2 (blocked), LOW 4, DEFAULT 5, HIGH 6, MAX 7.
+  it.each<[string, () => Promise<number | undefined>, boolean | undefined]>([
+    ['blocked', async () => 2, true],
+    ['lowered to the default', async () => 5, true],
+    ['high', async () => 6, false],
+    ['as the app made it', async () => 7, false],
+    ['missing', async () => undefined, undefined],
+    ['unreadable', async () => Promise.reject(new Error('no channel manager')), undefined],
+  ])('the trip-offers channel %s: silenced %s, and nothing else changes', async (_name, importance, silenced) => {
+    phone.foregroundLocationStatus.mockResolvedValue('granted');
+    phone.foregroundLocationAccuracy.mockResolvedValue('fine');
+    phone.backgroundLocationStatus.mockResolvedValue('granted');
+    phone.notificationStatus.mockResolvedValue('granted');
+    phone.channelImportance.mockImplementation(importance);
+    const snapshot = await createPermissionService().check();
+    expect(phone.channelImportance).toHaveBeenCalledWith('trip-offers');
+    expect(snapshot.alertsSilenced).toBe(silenced);
+    expect(canTrack(snapshot)).toBe(true);
   });
 
   it.each<[string, unknown, unknown, boolean | undefined]>([
@@ -99,14 +127,15 @@ describe('check', () => {
   });
 
   it('fails with the first failure to arrive', async () => {
-    phone.foregroundLocationStatus.mockImplementation(
-      () => new Promise((_, reject) => setTimeout(() => reject(new Error('late')), 20)),
-    );
-    phone.backgroundLocationStatus.mockImplementation(
-      () => new Promise((_, reject) => setTimeout(() => reject(new Error('early')), 5)),
-    );
+    const location = deferred<unknown>();
+    const background = deferred<unknown>();
+    phone.foregroundLocationStatus.mockImplementation(() => location.promise);
+    phone.backgroundLocationStatus.mockImplementation(() => background.promise);
     phone.notificationStatus.mockResolvedValue('granted');
-    await expect(createPermissionService().check()).rejects.toThrow('early');
+    const pending = createPermissionService().check();
+    background.reject(new Error('early'));
+    location.reject(new Error('late'));
+    await expect(pending).rejects.toThrow('early');
   });
 });
 
@@ -125,18 +154,24 @@ describe('requests', () => {
 });
 
 describe('settings screens', () => {
-  it.each<[string, 'shown' | 'waiting' | 'failed', number]>([
-    ['is shown', 'shown', 0],
-    ['is already up from an earlier tap', 'waiting', 0],
-    ['cannot be launched on this phone', 'failed', 1],
-  ])('when the battery screen %s, the app settings page opens %i times', async (_name, outcome, fallbacks) => {
-    screens.openBatteryOptimizationSettings.mockResolvedValue(outcome);
+  type Outcome = 'shown' | 'waiting' | 'failed';
+  it.each<[string, Outcome, Outcome, number, number]>([
+    ['the maker’s page is shown', 'shown', 'failed', 0, 0],
+    ['the maker’s page is already up from an earlier tap', 'waiting', 'failed', 0, 0],
+    ['no maker’s page, the battery screen is shown', 'failed', 'shown', 1, 0],
+    ['no maker’s page, the battery screen is already up', 'failed', 'waiting', 1, 0],
+    ['neither can be launched on this phone', 'failed', 'failed', 1, 1],
+  ])('battery settings: %s', async (_name, maker, battery, batteryCalls, fallbacks) => {
+    screens.openMakerBackgroundSettings.mockResolvedValue(maker);
+    screens.openBatteryOptimizationSettings.mockResolvedValue(battery);
     screens.openAppSettingsPage.mockResolvedValue();
     await createPermissionService().openBatterySettings();
+    expect(screens.openBatteryOptimizationSettings).toHaveBeenCalledTimes(batteryCalls);
     expect(screens.openAppSettingsPage).toHaveBeenCalledTimes(fallbacks);
   });
 
   it('passes on a failure of the fallback and of openAppSettings', async () => {
+    screens.openMakerBackgroundSettings.mockResolvedValue('failed');
     screens.openBatteryOptimizationSettings.mockResolvedValue('failed');
     screens.openAppSettingsPage.mockRejectedValue(new Error('settings refused'));
     const service = createPermissionService();

@@ -2,6 +2,7 @@
 
 import {
   backgroundLocationStatus,
+  channelImportance,
   foregroundLocationAccuracy,
   foregroundLocationStatus,
   notificationStatus,
@@ -11,7 +12,15 @@ import {
   SETTINGS_IN_BROWSER,
   watchPermissionChanges,
 } from './platformPermissions';
-import { openAppSettingsPage, openBatteryOptimizationSettings, openLocationSourceSettings } from './settingsLauncher';
+import {
+  openAppNotificationSettings,
+  openAppSettingsPage,
+  openBatteryOptimizationSettings,
+  openChannelSettings,
+  openLocationSourceSettings,
+  openMakerBackgroundSettings,
+} from './settingsLauncher';
+import { OFFER_CHANNEL } from '../notifications/channels';
 import type { Grant, PermissionService, PermissionSnapshot } from './types';
 
 export function toGrant(status: unknown): Grant {
@@ -39,6 +48,7 @@ export function createPermissionService(): PermissionService {
     requestNotifications: async () => toGrant(await requestNotificationPermission()),
     openBatterySettings,
     openAppSettings: openAppSettingsPage,
+    openAlertSettings,
     openLocationSettings,
     watch: watchPermissionChanges,
     settingsInBrowser: SETTINGS_IN_BROWSER,
@@ -47,11 +57,15 @@ export function createPermissionService(): PermissionService {
 
 /** All or nothing: a partial snapshot would read a failed question as undetermined. */
 async function check(): Promise<PermissionSnapshot> {
-  const [location, accuracy, background, notifications] = await Promise.all([
+  const [location, accuracy, background, notifications, alertImportance] = await Promise.all([
     foregroundLocationStatus(),
     foregroundLocationAccuracy(),
     backgroundLocationStatus(),
     notificationStatus(),
+    // Only helps: a channel that cannot be read holds nothing back.
+    Promise.resolve()
+      .then(() => channelImportance(OFFER_CHANNEL))
+      .catch(() => undefined),
   ]);
   const grant = toGrant(location);
   return {
@@ -59,11 +73,24 @@ async function check(): Promise<PermissionSnapshot> {
     ...(grant === 'granted' && accuracy === 'coarse' ? { approximate: true } : {}),
     background: toGrant(background),
     notifications: toGrant(notifications),
+    ...(typeof alertImportance === 'number' ? { alertsSilenced: alertImportance < IMPORTANCE_HIGH } : {}),
   };
+}
+
+/** expo's AndroidImportance.HIGH: the lowest importance at which a notification pops up and sounds. */
+const IMPORTANCE_HIGH = 6;
+
+/** The channel's own page; phones without it get the app's notification page, then the app's page. */
+async function openAlertSettings(): Promise<void> {
+  if ((await openChannelSettings(OFFER_CHANNEL)) !== 'failed') return;
+  if ((await openAppNotificationSettings()) !== 'failed') return;
+  await openAppSettingsPage();
 }
 
 /** Some makers hide the battery screen; the app's own page leads there too. */
 async function openBatterySettings(): Promise<void> {
+  // On the phones whose makers stop apps that were swiped away, their own page is the one that matters.
+  if ((await openMakerBackgroundSettings()) !== 'failed') return;
   if ((await openBatteryOptimizationSettings()) === 'failed') await openAppSettingsPage();
 }
 

@@ -43,6 +43,15 @@ function askable(response: { status: string; canAskAgain: boolean; granted: bool
   return response.status === 'denied' && response.canAskAgain && !response.granted ? 'undetermined' : response.status;
 }
 
+/**
+ * The importance the rider or the phone maker left on a notification channel, as expo's AndroidImportance
+ * (NONE 2 is blocked, HIGH 6 and MAX 7 pop up and sound); undefined when the channel does not exist.
+ */
+export async function channelImportance(channelId: string): Promise<number | undefined> {
+  const channel = await Notifications.getNotificationChannelAsync(channelId);
+  return channel ? channel.importance : undefined;
+}
+
 /** The phone tells of a change only by the app's return to the foreground, which the screens follow. */
 export function watchPermissionChanges(_onChange: () => void): () => void {
   return () => undefined;

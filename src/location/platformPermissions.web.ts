@@ -46,6 +46,11 @@ export async function requestNotificationPermission(): Promise<unknown> {
   return api.requestPermission();
 }
 
+/** A browser has no notification channels the rider could silence. */
+export async function channelImportance(_channelId: string): Promise<number | undefined> {
+  return undefined;
+}
+
 /**
  * The rider changes a site's permissions in the browser's own settings, which no page can open; the page is
  * told through the Permissions API's change event instead of a return to the foreground.

@@ -1,13 +1,15 @@
 // The settings screens over the phone's own activity launcher: the real seam and expo-intent-launcher's Android
 // path, down to the native module (tests/support/native stands in for it; tests/support/phone adds the app
 // being covered by the screen it opened).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Linking } from 'react-native';
 
 import { androidPhone, startedActivities } from '../../tests/support/native';
 import { installLifecycle, resetPhone } from '../../tests/support/phone/android';
 import { backFromScreen, coverAppOnLaunch } from '../../tests/support/phone/expoIntentLauncher';
 import { createPermissionService } from './permissions';
-import { openBatteryOptimizationSettings } from './settingsLauncher';
+import { APP_PACKAGE, openBatteryOptimizationSettings } from './settingsLauncher';
 
 const BATTERY_SCREEN = 'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS';
 
@@ -45,5 +47,12 @@ describe('battery settings on the phone', () => {
     await createPermissionService().openBatterySettings();
     expect(startedActivities()).toEqual([]);
     expect(Linking.openSettings).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the application id the channel pages are addressed by', () => {
+  it('is the one the build gives the app', () => {
+    const config = readFileSync(join(__dirname, '..', '..', 'app.config.ts'), 'utf8');
+    expect(config).toMatch(new RegExp(`package: '${APP_PACKAGE.replace(/\./g, '\\.')}'`));
   });
 });

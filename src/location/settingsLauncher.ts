@@ -1,8 +1,13 @@
-// The Android settings screens a rider may have to visit: battery optimisation, the location switch and the
-// app's own page.
+// The Android settings screens a rider may have to visit: battery optimisation (or the phone maker's own
+// auto-start page), the location switch, notification channels and the app's own page.
 
 import * as IntentLauncher from 'expo-intent-launcher';
-import { AppState, Linking } from 'react-native';
+import { AppState, Linking, Platform } from 'react-native';
+
+import { makerPagesFor } from './makerPages';
+
+/** The application id of app.config.ts; the channel settings of Android are addressed by it. */
+export const APP_PACKAGE = 'com.plivora.rider';
 
 /** "shown": the screen is up (or was); "waiting": an earlier screen has not returned yet; "failed": none opened. */
 export type LaunchOutcome = 'shown' | 'waiting' | 'failed';
@@ -14,8 +19,35 @@ export function openBatteryOptimizationSettings(): Promise<LaunchOutcome> {
   return launch(IntentLauncher.ActivityAction.IGNORE_BATTERY_OPTIMIZATION_SETTINGS);
 }
 
+/**
+ * The maker's page that lets the app start and run in the background, on phones whose maker has one; the first
+ * that this phone's settings app answers. "failed" when none of them is there (or the maker has none).
+ */
+export async function openMakerBackgroundSettings(): Promise<LaunchOutcome> {
+  const constants = Platform.constants as { Manufacturer?: unknown; Brand?: unknown } | undefined;
+  for (const { packageName, className } of makerPagesFor(constants?.Manufacturer, constants?.Brand)) {
+    const outcome = await launch('android.intent.action.MAIN', { packageName, className });
+    if (outcome !== 'failed') return outcome;
+  }
+  return 'failed';
+}
+
 export function openLocationSourceSettings(): Promise<LaunchOutcome> {
   return launch(IntentLauncher.ActivityAction.LOCATION_SOURCE_SETTINGS);
+}
+
+/** The system's page of one notification channel of this app (Android 8+). */
+export function openChannelSettings(channelId: string): Promise<LaunchOutcome> {
+  return launch('android.settings.CHANNEL_NOTIFICATION_SETTINGS', {
+    extra: { 'android.provider.extra.APP_PACKAGE': APP_PACKAGE, 'android.provider.extra.CHANNEL_ID': channelId },
+  });
+}
+
+/** The system's notification page of this app, where every channel is listed. */
+export function openAppNotificationSettings(): Promise<LaunchOutcome> {
+  return launch('android.settings.APP_NOTIFICATION_SETTINGS', {
+    extra: { 'android.provider.extra.APP_PACKAGE': APP_PACKAGE },
+  });
 }
 
 export async function openAppSettingsPage(): Promise<void> {
@@ -23,7 +55,7 @@ export async function openAppSettingsPage(): Promise<void> {
 }
 
 /** Done once the screen covers the app; a second tap while it is up does nothing. */
-function launch(action: string): Promise<LaunchOutcome> {
+function launch(action: string, params?: IntentLauncher.IntentLauncherParams): Promise<LaunchOutcome> {
   if (awaitingReturn) return Promise.resolve('waiting');
   awaitingReturn = true;
   return new Promise((resolve) => {
@@ -37,7 +69,7 @@ function launch(action: string): Promise<LaunchOutcome> {
       subscription.remove();
       resolve(outcome);
     }
-    IntentLauncher.startActivityAsync(action).then(
+    IntentLauncher.startActivityAsync(action, params).then(
       () => {
         awaitingReturn = false;
         finish('shown');

@@ -8,7 +8,19 @@ export async function openBatteryOptimizationSettings(): Promise<LaunchOutcome> 
   return 'shown';
 }
 
+export async function openMakerBackgroundSettings(): Promise<LaunchOutcome> {
+  return 'failed';
+}
+
 export async function openLocationSourceSettings(): Promise<LaunchOutcome> {
+  return 'shown';
+}
+
+export async function openChannelSettings(_channelId: string): Promise<LaunchOutcome> {
+  return 'shown';
+}
+
+export async function openAppNotificationSettings(): Promise<LaunchOutcome> {
   return 'shown';
 }
 

@@ -34,6 +34,11 @@ export interface PermissionSnapshot {
   readonly approximate?: boolean;
   readonly background: Grant;
   readonly notifications: Grant;
+  /**
+   * True when the trip-offers channel is blocked or set below high importance, so an offer neither pops up nor
+   * sounds. Absent when it cannot be told (no such channel, the browser).
+   */
+  readonly alertsSilenced?: boolean;
 }
 
 export interface PermissionService {
@@ -43,6 +48,8 @@ export interface PermissionService {
   requestNotifications(): Promise<Grant>;
   openBatterySettings(): Promise<void>;
   openAppSettings(): Promise<void>;
+  /** The system's settings of the trip-offers channel; resolves once a screen is shown. */
+  openAlertSettings(): Promise<void>;
   /** The phone's location switch; resolves once the screen is shown. */
   openLocationSettings(): Promise<void>;
   /** Calls back when a permission changes while the app is in front; gives the way to stop. */

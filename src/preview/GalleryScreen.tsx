@@ -132,9 +132,9 @@ function Gallery({ variant, onVariant, lang, onLang }: GalleryProps) {
       </Section>
 
       <Section title="Banner">
-        <Banner message={t('common.offline')} />
-        <Banner tone="warning" message={t('shift.trackingStopped')} />
-        <Banner tone="success" message={t('trip.allDelivered')} />
+        <Banner announce={false} message={t('common.offline')} />
+        <Banner announce={false} tone="warning" message={t('shift.trackingStopped')} />
+        <Banner announce={false} tone="success" message={t('trip.allDelivered')} />
       </Section>
 
       <Section title="Chip">

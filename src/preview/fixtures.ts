@@ -176,6 +176,7 @@ const previewActions: RiderActions = {
   completeTrip: succeed,
   restartTracking: done,
   checkLocationServices: succeed,
+  retryRead: done,
   refresh: done,
   signOut: done,
 };
@@ -209,4 +210,5 @@ const previewPermissions: PermissionService = {
   openBatterySettings: done,
   openAppSettings: done,
   openLocationSettings: done,
+  openAlertSettings: done,
 };

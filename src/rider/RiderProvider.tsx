@@ -17,6 +17,7 @@ import { AppState } from 'react-native';
 
 import { getClockOffsetMs } from '../api/client';
 import { createRiderApi } from '../api/endpoints';
+import { onConnectionBack } from '../api/network';
 import type { RiderApi } from '../api/riderApi';
 import { useI18n } from '../i18n/I18nProvider';
 import { currencyFromSettings, setCurrency } from '../i18n/money';
@@ -29,14 +30,14 @@ import { useAuth } from '../session/AuthProvider';
 import { offerPresent, useEngineClock } from './clock';
 import { createEngineCore } from './engineCore';
 import { errorMessageFor, messageText, type ErrorMessage } from './errorMessage';
-import { pollIntervalFor, pushCanReachRider } from './pollPolicy';
+import { FAILED_READ_RETRY_MS, pollIntervalFor, pushCanReachRider } from './pollPolicy';
 import { startDeviceRegistration, watchNotificationPermission } from './pushWiring';
 import { phaseFor } from './rules';
 import { riderStateQuery } from './stateQuery';
 import type { Fix, Phase } from './types';
-import type { RiderView } from './view';
+import { provideRiderView, type RiderViewWithoutClock } from './viewContext';
 
-export const RiderContext = createContext<RiderView | null>(null);
+export { useRider, useRiderClock, useRiderWithoutClock } from './viewContext';
 
 /**
  * The little the app's frame needs: which screens to offer and whether the first read is still pending. It
@@ -46,6 +47,8 @@ export const RiderContext = createContext<RiderView | null>(null);
 export interface RiderShell {
   readonly phase: Phase;
   readonly firstReadPending: boolean;
+  /** An action is running: the rider has moved on from whatever the screen last told them. */
+  readonly busy: boolean;
 }
 
 export const RiderShellContext = createContext<RiderShell | null>(null);
@@ -89,7 +92,10 @@ export function RiderProvider({
   const query = useQuery({
     ...riderStateQuery(api),
     enabled: readsAllowed,
-    refetchInterval: pollIntervalFor(pushCanReachRider(deviceRegistered, notificationsGranted) && pushChannelOpen),
+    refetchInterval: (entry) =>
+      entry.state.status === 'error'
+        ? FAILED_READ_RETRY_MS
+        : pollIntervalFor(pushCanReachRider(deviceRegistered, notificationsGranted) && pushChannelOpen),
     refetchIntervalInBackground: false,
     refetchOnReconnect: false,
   });
@@ -169,6 +175,14 @@ export function RiderProvider({
   // Whatever a push says, the state it refers to is read from the service.
   useEffect(() => subscribeToPushes(() => engine.requestRead()), [engine]);
   useEffect(() => onPushChannelChange(setPushChannelOpen), []);
+  // A push missed while the phone was away, or a read that failed meanwhile, leaves the screens showing what
+  // was true then; nothing else would read again while pushes keep polling off.
+  useEffect(() => onConnectionBack(() => engine.requestRead()), [engine]);
+
+  const { dataUpdatedAt } = query;
+  useEffect(() => {
+    if (dataUpdatedAt > 0) engine.readSucceeded();
+  }, [dataUpdatedAt, engine]);
 
   const { actions } = engine;
   const clearActionError = useCallback(() => setActionError(undefined), []);
@@ -177,13 +191,13 @@ export function RiderProvider({
   // A first read whose retry waits for the app to come back to the foreground has not ended either.
   const loading = query.isPending && query.fetchStatus !== 'idle';
 
-  const view = useMemo<RiderView>(
+  // Without the clock, so that a tick leaves it the same object.
+  const withoutClock = useMemo<RiderViewWithoutClock>(
     () => ({
       state,
       loading,
       loadError,
       phase,
-      now,
       clockOffsetMs,
       busy,
       actionError: actionErrorText,
@@ -200,7 +214,6 @@ export function RiderProvider({
       loading,
       loadError,
       phase,
-      now,
       clockOffsetMs,
       busy,
       actionErrorText,
@@ -215,11 +228,11 @@ export function RiderProvider({
   );
 
   const firstReadPending = !state && loading;
-  const shell = useMemo<RiderShell>(() => ({ phase, firstReadPending }), [phase, firstReadPending]);
+  const shell = useMemo<RiderShell>(() => ({ phase, firstReadPending, busy }), [phase, firstReadPending, busy]);
 
   return (
     <RiderShellContext.Provider value={shell}>
-      <RiderContext.Provider value={view}>{children}</RiderContext.Provider>
+      {provideRiderView(withoutClock, now, children)}
     </RiderShellContext.Provider>
   );
 }
@@ -230,11 +243,6 @@ export function useRiderShell(): RiderShell {
   return shell;
 }
 
-export function useRider(): RiderView {
-  const view = useContext(RiderContext);
-  if (!view) throw new Error('useRider must be used inside a RiderProvider');
-  return view;
-}
 
 /** The query cache has focus exactly while the app is active: stale reads resume, polling pauses. */
 function useLifecycleFocus(): void {

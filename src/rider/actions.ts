@@ -65,7 +65,7 @@ export async function startShiftWithLocationOn(actions: Pick<RiderActions, 'chec
   return actions.startShift();
 }
 
-export type ServiceActions = Omit<RiderActions, 'restartTracking' | 'checkLocationServices' | 'refresh' | 'signOut'>;
+export type ServiceActions = Omit<RiderActions, 'restartTracking' | 'checkLocationServices' | 'refresh' | 'retryRead' | 'signOut'>;
 
 export interface ServiceActionDeps {
   runAction: RunAction;

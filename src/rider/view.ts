@@ -20,6 +20,8 @@ export interface RiderActions {
   checkLocationServices(): Promise<boolean>;
   /** Manual refresh, at most one read per 10 s. */
   refresh(): Promise<void>;
+  /** Reads again after a failed read, joining one that runs; completes when it has ended. */
+  retryRead(): Promise<void>;
   /** The full sign-out: tracking stopped, device unregistered, cache emptied, session ended. */
   signOut(): Promise<void>;
 }

@@ -35,7 +35,7 @@ const openSheets = () => screen.UNSAFE_queryAllByType(Modal).length;
 const sheetTitle = () => inSheet().getByRole('header').props.children as string;
 
 function openMenu() {
-  fireEvent.press(tab('Menu'));
+  fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
 }
 
 describe('HomeTabs bar', () => {
@@ -52,11 +52,12 @@ describe('HomeTabs bar', () => {
     expect(onSelect).toHaveBeenCalledWith(other);
   });
 
-  it('draws four items in order, the selected one in the accent colour and the menu never selected', () => {
+  it('draws three tabs in order and the menu as a button beside them, the selected tab in the accent colour', () => {
     renderTabs({ active: 'cash' });
     const tabs = screen.getAllByRole('tab');
-    expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(['Home', 'Cash', 'History', 'Menu']);
-    expect(tabs.map((t) => t.props.accessibilityState.selected)).toEqual([false, true, false, false]);
+    expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(['Home', 'Cash', 'History']);
+    expect(tabs.map((t) => t.props.accessibilityState.selected)).toEqual([false, true, false]);
+    expect(screen.getByRole('button', { name: 'Menu' }).props.accessibilityState?.selected).toBeUndefined();
     expect(screen.getByText('Cash')).toHaveStyle({ color: palette.accent });
     expect(screen.getByText('Home')).toHaveStyle({ color: palette.muted });
   });
@@ -78,7 +79,7 @@ describe('HomeTabs menu', () => {
     ['ar', 'القائمة', 'اللغة', 'English'],
   ])('in %s names the other language, and switching closes the sheet first', (lang, menu, language, other) => {
     const { onToggleLanguage } = renderTabs({ lang });
-    fireEvent.press(tab(menu));
+    fireEvent.press(screen.getByRole('button', { name: menu }));
     expect(inSheet().getByText(other)).toBeTruthy();
     fireEvent.press(inSheet().getByRole('button', { name: language }));
     expect(onToggleLanguage).toHaveBeenCalledTimes(1);

@@ -3,7 +3,7 @@ import { Pressable, View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
 import type { StringKey } from '../i18n/strings';
-import { useRider } from '../rider/RiderProvider';
+import { useRiderWithoutClock } from '../rider/RiderProvider';
 import { isOnShift } from '../rider/rules';
 import { useTheme } from '../theme/ThemeProvider';
 import { tint, tintStrength } from '../theme/tint';
@@ -42,7 +42,7 @@ export const THEME_CHOICES: readonly { choice: ThemeChoice; label: StringKey }[]
 export function HomeTabs({ active, onSelect, onToggleLanguage }: HomeTabsProps) {
   const { t } = useI18n();
   const { palette, choice, setChoice } = useTheme();
-  const { phase, actions } = useRider();
+  const { phase, actions } = useRiderWithoutClock();
   // One value, so two sheets can never be open at once.
   const [sheet, setSheet] = useState<OpenSheet>('none');
   const choiceLabel = THEME_CHOICES.find((c) => c.choice === choice)?.label ?? 'common.themeAuto';
@@ -51,7 +51,6 @@ export function HomeTabs({ active, onSelect, onToggleLanguage }: HomeTabsProps) 
   return (
     <>
       <View
-        accessibilityRole="tablist"
         style={{
           flexDirection: 'row',
           backgroundColor: palette.raised,
@@ -61,6 +60,8 @@ export function HomeTabs({ active, onSelect, onToggleLanguage }: HomeTabsProps) 
           paddingVertical: spacing.sm,
         }}
       >
+        {/* The menu opens a sheet, it selects nothing: it is a button beside the tabs, not one of them. */}
+        <View accessibilityRole="tablist" style={{ flex: 3, flexDirection: 'row' }}>
         {TABS.map((tab) => (
           <TabItem
             key={tab.key}
@@ -72,7 +73,8 @@ export function HomeTabs({ active, onSelect, onToggleLanguage }: HomeTabsProps) 
             }}
           />
         ))}
-        <TabItem icon="menu" label={t('common.menu')} selected={false} onPress={() => setSheet('menu')} />
+        </View>
+        <TabItem icon="menu" label={t('common.menu')} selected={false} asButton onPress={() => setSheet('menu')} />
       </View>
 
       {sheet === 'menu' && (
@@ -135,23 +137,24 @@ interface TabItemProps {
   icon: IconName;
   label: string;
   selected: boolean;
+  asButton?: boolean;
   onPress: () => void;
 }
 
 const PILL_WIDTH = 56;
 const PILL_HEIGHT = 30;
 
-function TabItem({ icon, label, selected, onPress }: TabItemProps) {
+function TabItem({ icon, label, selected, asButton = false, onPress }: TabItemProps) {
   const { palette, variant } = useTheme();
   const colour = selected ? palette.accent : palette.muted;
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="tab"
+      accessibilityRole={asButton ? 'button' : 'tab'}
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      accessibilityState={asButton ? undefined : { selected }}
       // The browser build reads the selected state from the aria prop only.
-      aria-selected={selected}
+      aria-selected={asButton ? undefined : selected}
       style={({ pressed }) => [
         { flex: 1, minHeight: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center', gap: 2 },
         pressedStyle(pressed),

@@ -12,7 +12,7 @@ function renderLogin(props: Partial<LoginScreenProps> = {}) {
 }
 
 const phoneField = () => screen.getByLabelText('Phone number');
-const pinField = () => screen.getByLabelText('PIN');
+const pinField = () => screen.getByLabelText('PIN, 6 digits');
 const submitButton = () => screen.getByRole('button', { name: 'Sign in' });
 
 function type(phone: string, pin: string) {

@@ -1,4 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
+
+import { spokenMoney } from '../i18n/money';
 
 import type { Offer } from '../rider/types';
 import type { RiderView } from '../rider/view';
@@ -141,3 +144,56 @@ describe('OfferScreen actions', () => {
     expect(screen.toJSON()).toBeNull();
   });
 });
+
+describe('OfferScreen to a screen-reader user', () => {
+  const announced = () => jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls.map(([text]) => text);
+  beforeEach(() => jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear());
+
+  /** The engine's clock ticking once a second over one offer, from `from` seconds left down to `to`. */
+  function tickDown(from: number, to: number, lang: 'en' | 'ar' = 'en') {
+    const theOffer = offerEndingIn(from, { branchName: 'Zamalek' });
+    const at = (left: number) => makeView({ state: riderState({ offer: theOffer }), now: NOW + (from - left) * 1000 });
+    const { rerenderWith } = renderScreen(<OfferScreen />, { view: at(from), lang });
+    for (let left = from - 1; left >= to; left -= 1) rerenderWith(at(left));
+  }
+
+  it('hears the offer when it arrives, then the time only at 30, 15 and 5 seconds, never each tick', () => {
+    tickDown(40, 1);
+    expect(announced()).toEqual([
+      `New trip. ${offerTotal()} to collect from Zamalek, 3 stops. 40 seconds left`,
+      '30 seconds left',
+      '15 seconds left',
+      '5 seconds left',
+    ]);
+  });
+
+  it('says the Arabic amount with the pound in words, not "ج.م" letter by letter', () => {
+    tickDown(20, 20, 'ar');
+    const [arrival] = announced();
+    expect(arrival).toContain('جنيه');
+    expect(arrival).not.toContain('ج.م');
+    expect(arrival).toContain('متبقي 20 ثانية');
+  });
+
+  it('hears a failed accept once when its banner shows, not again on the next tick', () => {
+    const theOffer = offerEndingIn(40);
+    const view = (left: number, actionError?: string) =>
+      makeView({ state: riderState({ offer: theOffer }), now: NOW + (40 - left) * 1000, actionError });
+    const { rerenderWith } = renderScreen(<OfferScreen />, { view: view(40) });
+    rerenderWith(view(39, 'Could not get your location. Step outside and try again'));
+    rerenderWith(view(38, 'Could not get your location. Step outside and try again'));
+    expect(announced().filter((text) => text.startsWith('Could not'))).toEqual([
+      'Could not get your location. Step outside and try again',
+    ]);
+  });
+
+  it('names the countdown in words for whoever asks', () => {
+    renderOffer(offerEndingIn(75));
+    expect(screen.getByRole('timer', { name: '75 seconds left' })).toBeTruthy();
+  });
+});
+
+function offerTotal(): string {
+  const theOffer = offerEndingIn(40);
+  return spokenMoney(theOffer.orders.reduce((sum, order) => sum + order.codAmount, 0), 'en');
+}

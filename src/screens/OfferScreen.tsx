@@ -2,13 +2,12 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
-import { formatMoney } from '../i18n/money';
-import { useRider } from '../rider/RiderProvider';
-import { distanceMeters, formatDistance, fractionLeft, secondsLeft, totalCod } from '../rider/rules';
+import { formatMoney, spokenMoney } from '../i18n/money';
+import { useRiderWithoutClock } from '../rider/RiderProvider';
+import { distanceMeters, formatDistance, totalCod } from '../rider/rules';
 import type { Fix, Offer } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
-import { Banner } from '../ui/Banner';
 import { Button } from '../ui/Button';
 import { ConfirmSheet } from '../ui/Sheet';
 import { Icon } from '../ui/Icon';
@@ -18,21 +17,24 @@ import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { Row, Txt } from '../ui/Txt';
 import { CountdownRing } from './CountdownRing';
 import { usablePoint } from './directions';
-
-/** From this many seconds on the countdown turns to the danger colour. */
-export const URGENT_SECONDS = 15;
+import { ActionErrorBanner, LoadErrorBanner } from './LoadErrorBanner';
 
 export function OfferScreen() {
-  const { state, now, clockOffsetMs, lastFix, busy, actionError, actions } = useRider();
-  const { t, lang } = useI18n();
+  const { state, clockOffsetMs, lastFix, busy, actions } = useRiderWithoutClock();
+  const { t, tf, lang } = useI18n();
   const { palette, variant } = useTheme();
   const [declineOpen, setDeclineOpen] = useState(false);
 
   const offer = state?.offer;
   if (!offer) return null;
 
-  const seconds = secondsLeft(offer.expiresAt, now, clockOffsetMs);
-  const fraction = fractionLeft(offer.offeredAt, offer.expiresAt, now, clockOffsetMs);
+  const arrival = (timeLeft: string) =>
+    tf('offer.arrived', {
+      amount: spokenMoney(totalCod(offer.orders), lang),
+      branch: offer.branchName,
+      stops: offer.orders.length,
+      time: timeLeft,
+    });
   const distance = branchDistance(offer, lastFix);
 
   const footer = (
@@ -44,9 +46,10 @@ export function OfferScreen() {
 
   return (
     <ScreenLayout title={t('offer.title')} footer={footer}>
-      {actionError ? <Banner message={actionError} tone="danger" /> : null}
+      <ActionErrorBanner />
+      <LoadErrorBanner />
       <View style={{ alignItems: 'center', gap: spacing.sm }}>
-        <CountdownRing seconds={seconds} fraction={fraction} urgent={seconds <= URGENT_SECONDS} />
+        <CountdownRing offer={offer} clockOffsetMs={clockOffsetMs} arrival={arrival} />
         <Txt variant="label" style={{ textAlign: 'center' }}>
           {t('offer.timeLeft')}
         </Txt>

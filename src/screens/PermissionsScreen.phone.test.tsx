@@ -4,7 +4,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { installLifecycle, phone, resetPhone, setGrant, type RiderAnswers } from '../../tests/support/phone/android';
-import { backFromScreen, coverAppOnLaunch, launchedScreens, resetScreens, removeScreen } from '../../tests/support/phone/expoIntentLauncher';
+import {
+  backFromScreen,
+  coverAppOnLaunch,
+  launchedScreens,
+  phoneMadeBy,
+  resetScreens,
+  removeScreen,
+} from '../../tests/support/phone/expoIntentLauncher';
 import { createPermissionService } from '../location/permissions';
 import { PermissionsScreen } from './PermissionsScreen';
 import { makeView } from '../preview/fixtures';
@@ -68,6 +75,19 @@ describe('location on Android 12+', () => {
 
     await press(actionOf('background'));
     expect(continueEnabled()).toBe(true);
+  });
+
+  it('"Don\'t allow" on the all-the-time page takes location away: the background item goes and Continue stays off', async () => {
+    phone().answers.background = 'dontAllow';
+    await showScreen();
+    await press(actionOf('location'));
+    expect(settled('location')).toBe(true);
+    await press(actionOf('background'));
+    expect(phone().dialogs).toEqual(['location', 'background']);
+    expect(settled('location')).toBe(false);
+    expect(screen.queryByTestId('permission-background')).toBeNull();
+    expect(actionOf('location')).toHaveProp('accessibilityLabel', 'Open settings');
+    expect(continueEnabled()).toBe(false);
   });
 
   it('an approximate grant with everything else given does not let the shift start', async () => {
@@ -145,5 +165,30 @@ describe('battery settings', () => {
     await press(actionOf('battery'));
     expect(launchedScreens()).toEqual([]);
     expect(Linking.openSettings).toHaveBeenCalledTimes(1);
+  });
+
+  // Most riders' phones: a swipe acts as a force stop unless the maker's own page allows the app.
+  it.each<[string, string, string, string]>([
+    ['Xiaomi', 'Redmi', 'the auto-start list', 'com.miui.securitycenter/com.miui.permcenter.autostart.AutoStartManagementActivity'],
+    ['OPPO', 'realme', 'the newer ColorOS page', 'com.coloros.safecenter/com.coloros.safecenter.startupapp.StartupAppListActivity'],
+    ['OnePlus', 'OnePlus', 'the OxygenOS page', 'com.oneplus.security/com.oneplus.security.chainlaunch.view.ChainLaunchAppListActivity'],
+    ['vivo', 'vivo', 'the background start-up page', 'com.vivo.permissionmanager/com.vivo.permissionmanager.activity.BgStartUpManagerActivity'],
+    ['HUAWEI', 'HONOR', 'the older EMUI page', 'com.huawei.systemmanager/com.huawei.systemmanager.startupmgr.ui.StartupNormalAppListActivity'],
+    ['samsung', 'samsung', 'the device care battery page', 'com.samsung.android.lool/com.samsung.android.sm.battery.ui.BatteryActivity'],
+    ['TECNO', 'TECNO', 'the phone master page', 'com.transsion.phonemaster/com.cyin.himgr.autostart.AutoStartActivity'],
+  ])('on a %s (%s) phone open the maker’s page that the phone has: %s', async (manufacturer, brand, _page, activity) => {
+    phoneMadeBy(manufacturer, brand, [activity]);
+    await showScreen();
+    await press(actionOf('battery'));
+    expect(launchedScreens()).toEqual([activity]);
+    expect(phone().appInForeground).toBe(false);
+  });
+
+  it('fall back to the stock battery screen when this phone has none of its maker’s pages', async () => {
+    phoneMadeBy('Xiaomi', 'POCO', []);
+    await showScreen();
+    await press(actionOf('battery'));
+    expect(launchedScreens()).toEqual([BATTERY]);
+    expect(Linking.openSettings).not.toHaveBeenCalled();
   });
 });

@@ -21,6 +21,7 @@ function fakePhone(initial: PermissionSnapshot) {
     openBatterySettings: jest.fn(async () => undefined),
     openAppSettings: jest.fn(async () => undefined),
     openLocationSettings: jest.fn(async () => undefined),
+    openAlertSettings: jest.fn(async () => undefined),
   } satisfies PermissionService;
   return { service, grants, dialogAnswer };
 }

@@ -4,11 +4,13 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { grantEverything, phone, resetPhone, returnToApp, setGrant, type RiderAnswers } from '../../tests/support/phone/android';
-import { backFromScreen, coverAppOnLaunch, launchedScreens, resetScreens } from '../../tests/support/phone/expoIntentLauncher';
+import { backFromScreen, coverAppOnLaunch, launchedScreens, removeScreen, resetScreens } from '../../tests/support/phone/expoIntentLauncher';
 import { startOnPhone, type PhoneRig } from '../../tests/support/phone/rig';
 import { riderState } from '../../tests/support/rider/fixtures';
 import { RuntimeStatus } from '../rider/types';
 import { activate } from '../../tests/support/render/screens';
+import { androidPhone, startedActivities } from '../../tests/support/native';
+import { setupNotificationChannels } from '../notifications/channels';
 
 jest.mock('expo-location', () => jest.requireActual('../../tests/support/phone/expoLocation'));
 jest.mock('expo-task-manager', () => jest.requireActual('../../tests/support/phone/expoTaskManager'));
@@ -149,5 +151,53 @@ describe('the location switch', () => {
     rig = await startOnPhone(riderState({ status: RuntimeStatus.Available }), { shiftScreen: true });
     expect(screen.getByText('Location is off on this phone. Dispatch cannot see you')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Restart tracking' })).toBeNull();
+  });
+});
+
+describe('trip alerts silenced on the phone', () => {
+  const SILENCED = 'Trip alerts are silenced on this phone';
+  const CHANNEL_PAGE = 'android.settings.CHANNEL_NOTIFICATION_SETTINGS';
+  const row = () => screen.queryByRole('button', { name: `${SILENCED} Open settings` });
+  /** The rider (or the maker's cleaner) changes the channel in the system settings; 5 is MAX, 4 HIGH, 0 blocked. */
+  const setOfferChannel = (importance: number) => {
+    androidPhone().notifications.channels.get('trip-offers')!.importance = importance;
+  };
+
+  beforeEach(async () => {
+    androidPhone().notifications.channels.clear();
+    await setupNotificationChannels();
+  });
+
+  it.each<[string, number, boolean]>([
+    ['blocked', 0, true],
+    ['lowered to the default importance', 3, true],
+    ['lowered to high', 4, false],
+    ['left as the app made it', 5, false],
+  ])('%s: the row shows only when an offer would neither pop up nor sound', async (_name, importance, shown) => {
+    setOfferChannel(importance);
+    rig = await startOnPhone(riderState({ status: RuntimeStatus.Available }), { shiftScreen: true });
+    expect(row() !== null).toBe(shown);
+  });
+
+  it('opens the channel’s own page; set back to high there, the row goes on the return', async () => {
+    setOfferChannel(2);
+    rig = await startOnPhone(riderState({ status: RuntimeStatus.Available }), { shiftScreen: true });
+    await rig.step(() => fireEvent.press(row()!));
+    expect(startedActivities().at(-1)).toEqual({
+      action: CHANNEL_PAGE,
+      params: { extra: { 'android.provider.extra.APP_PACKAGE': 'com.plivora.rider', 'android.provider.extra.CHANNEL_ID': 'trip-offers' } },
+    });
+
+    setOfferChannel(4);
+    await rig.step(backFromScreen);
+    expect(row()).toBeNull();
+  });
+
+  it('on a phone without the channel page, opens the app’s notification page', async () => {
+    setOfferChannel(0);
+    removeScreen(CHANNEL_PAGE);
+    rig = await startOnPhone(riderState({ status: RuntimeStatus.Available }), { shiftScreen: true, lang: 'ar' });
+    await rig.step(() => fireEvent.press(screen.getByText('تنبيهات الرحلات صامتة على هذا الموبايل')));
+    expect(launchedScreens()).toEqual(['android.settings.APP_NOTIFICATION_SETTINGS']);
   });
 });

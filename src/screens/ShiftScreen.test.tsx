@@ -33,6 +33,7 @@ function spyActions(): Record<keyof RiderActions, jest.Mock> {
     completeTrip: yes(),
     restartTracking: nothing(),
     checkLocationServices: yes(),
+    retryRead: jest.fn(async () => undefined),
     refresh: nothing(),
     signOut: nothing(),
   };
@@ -47,6 +48,7 @@ function permissionsAnswering(check: () => Promise<PermissionSnapshot>): Permiss
     openBatterySettings: jest.fn(async () => undefined),
     openAppSettings: jest.fn(async () => undefined),
     openLocationSettings: jest.fn(async () => undefined),
+    openAlertSettings: jest.fn(async () => undefined),
   };
 }
 
@@ -72,6 +74,8 @@ function offShift(fields: Partial<RiderState['shift']> = {}): RiderState {
   return stateWith({ isShiftActive: false, status: RuntimeStatus.Offline, ...fields });
 }
 
+const RESTART = 'Location tracking stopped. Tap to restart. Restart tracking';
+
 describe('ShiftScreen by phase', () => {
   it.each<{ phase: Phase; state: RiderState; title: string; subtitle: string; colour: string }>([
     {
@@ -80,6 +84,14 @@ describe('ShiftScreen by phase', () => {
       title: 'Available',
       subtitle: 'Waiting for a trip · last location 45s ago',
       colour: palette.success,
+    },
+    {
+      // The service offers nothing over the limit, so the card promises no trip.
+      phase: 'available',
+      state: stateWith({ lastHeartbeatAt: new Date(NOW - 45_000).toISOString(), overCashLimit: true, cashHeld: 3250.5 }),
+      title: 'Available',
+      subtitle: 'No new trips until you hand your cash in · last location 45s ago',
+      colour: palette.warning,
     },
     {
       phase: 'break',
@@ -128,7 +140,7 @@ describe('ShiftScreen by phase', () => {
     ['offline', true],
   ])('in phase %s the menu offers sign-out: %s', (phase, shown) => {
     renderShift({ phase });
-    fireEvent.press(screen.getByRole('tab', { name: 'Menu' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
     expect(inSheet().queryByRole('button', { name: 'Sign out' }) !== null).toBe(shown);
   });
 
@@ -183,6 +195,12 @@ describe('ShiftScreen banners', () => {
     expect(banners[1]).toHaveTextContent('Service busy');
     rerenderView({ actionError: '', loadError: '' });
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('says a failure once when the action and the read after it failed alike', () => {
+    renderShift({ actionError: 'The server cannot be reached', loadError: 'The server cannot be reached' });
+    expect(screen.getAllByText('The server cannot be reached')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
   });
 });
 
@@ -337,11 +355,11 @@ describe('ShiftScreen while an action runs', () => {
 
   it('keeps the restart row, the tabs and the menu usable', () => {
     const { actions, onOpenHistory } = renderShift({ phase: 'available', busy: true, trackingRunning: false });
-    fireEvent.press(button('Restart tracking'));
+    fireEvent.press(button(RESTART));
     expect(actions.restartTracking).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByRole('tab', { name: 'History' }));
     expect(onOpenHistory).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByRole('tab', { name: 'Menu' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
     expect(inSheet().getByRole('header', { name: 'Menu' })).toBeTruthy();
   });
 });
@@ -354,7 +372,7 @@ describe('ShiftScreen tracking row', () => {
     ['offline', false, false],
   ])('phase %s with tracking running %s shows the row: %s', (phase, trackingRunning, shown) => {
     renderShift({ phase, trackingRunning });
-    expect(queryButton('Restart tracking') !== null).toBe(shown);
+    expect(queryButton(RESTART) !== null).toBe(shown);
     expect(screen.queryByText('Location tracking stopped. Tap to restart') !== null).toBe(shown);
   });
 
@@ -368,11 +386,11 @@ describe('ShiftScreen tracking row', () => {
     const { actions } = renderShift({ phase: 'available', trackingRunning: false, permissions });
     await act(async () => undefined);
     expect(screen.queryByText(/Location is not allowed|site settings/)).toBeNull();
-    await act(async () => fireEvent.press(button(/^Restart tracking/)));
+    await act(async () => fireEvent.press(button(/^Location tracking stopped. Tap to restart. Restart tracking/)));
     expect(actions.restartTracking).toHaveBeenCalledTimes(1);
     if (hint) {
       expect(screen.getByText(hint)).toBeTruthy();
-      expect(button(`Restart tracking ${hint}`)).toBeTruthy();
+      expect(button(`${RESTART} ${hint}`)).toBeTruthy();
     } else {
       expect(screen.queryByText(/Location is not allowed|site settings/)).toBeNull();
     }
@@ -381,7 +399,7 @@ describe('ShiftScreen tracking row', () => {
   it('goes away once the engine reports tracking as running', () => {
     const { rerenderView } = renderShift({ phase: 'available', trackingRunning: false });
     rerenderView({ phase: 'available', trackingRunning: true });
-    expect(queryButton('Restart tracking')).toBeNull();
+    expect(queryButton(RESTART)).toBeNull();
   });
 });
 
@@ -450,7 +468,7 @@ describe('ShiftScreen refresh and tabs', () => {
 
   it('passes the language switch to the menu', async () => {
     const { onToggleLanguage } = renderShift({}, 'ar');
-    fireEvent.press(screen.getByRole('tab', { name: 'القائمة' }));
+    fireEvent.press(screen.getByRole('button', { name: 'القائمة' }));
     fireEvent.press(inSheet().getByRole('button', { name: 'اللغة' }));
     await waitFor(() => expect(onToggleLanguage).toHaveBeenCalledTimes(1));
   });

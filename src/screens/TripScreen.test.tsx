@@ -29,10 +29,15 @@ function renderTrip(tripFields: Partial<Trip>, overrides: Overrides = {}) {
   return { onOpenOrder, view };
 }
 
-/** Each step's label colour says its state: current in fg, done in muted, to do in faint. */
+/** Each step's state as a screen reader says it, and the current one drawn bold in fg. */
 function stepStates(): string[] {
-  const byColour: Record<string, string> = { [palette.fg]: 'current', [palette.muted]: 'done', [palette.faint]: 'todo' };
-  return ['Pick up', 'Deliver', 'Return'].map((label) => byColour[String(textColour(screen.getByText(label)))] ?? '?');
+  const spoken: Record<string, string> = { done: 'done', 'current step': 'current', 'to do': 'todo' };
+  return ['Pick up', 'Deliver', 'Return'].map((label) => {
+    const said = screen.getByLabelText(new RegExp(`^${label}: `)).props.accessibilityLabel as string;
+    const state = spoken[said.slice(label.length + 2)] ?? '?';
+    const colour = textColour(screen.getByText(label));
+    return state === 'current' && colour !== palette.fg ? 'current, not drawn as such' : state;
+  });
 }
 
 const slide = (name: string) => screen.queryByRole('button', { name });
@@ -152,7 +157,11 @@ describe('TripScreen directions and cards', () => {
     const noPoint: Order = { ...P, dropOffLatitude: null, dropOffLongitude: null };
     const { onOpenOrder } = renderTrip({ orders: [D, C, noPoint] });
     const cards = screen.getAllByRole('button', { name: /^[A-Z]-\d / });
-    expect(cards.map((card) => card.props.accessibilityLabel)).toEqual(['D-4 Dina', 'C-3 Camelia', 'P-6 Passant']);
+    expect(cards.map((card) => card.props.accessibilityLabel)).toEqual([
+      'D-4 Dina, Delivered, 245.50 EGP',
+      'C-3 Camelia, On the way, 245.50 EGP',
+      'P-6 Passant, To pick up, 245.50 EGP',
+    ]);
     expect(screen.getByText('Delivered')).toBeTruthy();
     expect(screen.getByText('On the way')).toBeTruthy();
     expect(screen.getByText('To pick up')).toBeTruthy();

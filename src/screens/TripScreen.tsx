@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
-import { formatMoney } from '../i18n/money';
+import { formatMoney, spokenMoney } from '../i18n/money';
+import type { StringKey } from '../i18n/strings';
 import { awaitingPickup, awaitingReturn, orderTone, statusLabelKey } from '../rider/rules';
-import { useRider } from '../rider/RiderProvider';
+import { useRiderWithoutClock } from '../rider/RiderProvider';
 import { OrderStatus, TripStatus, type Id, type Order } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
@@ -18,6 +19,7 @@ import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { Stepper, type StepState } from '../ui/Stepper';
 import { Row, SectionTitle, Txt } from '../ui/Txt';
 import { goTo, usablePoint } from './directions';
+import { ActionErrorBanner, LoadErrorBanner } from './LoadErrorBanner';
 
 export interface TripScreenProps {
   onOpenOrder: (orderId: Id) => void;
@@ -26,7 +28,7 @@ export interface TripScreenProps {
 }
 
 export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
-  const { state, busy, loading, actionError, actions } = useRider();
+  const { state, busy, loading, actions } = useRiderWithoutClock();
   const { t, tf, lang } = useI18n();
   const { palette } = useTheme();
   const [returning, setReturning] = useState<Order | undefined>(undefined);
@@ -41,11 +43,13 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
   const returningStage = trip.status === TripStatus.Returning;
   const branch = usablePoint(trip.branchLatitude, trip.branchLongitude);
 
-  const steps: { label: string; state: StepState }[] = [
-    { label: t('trip.stepPickup'), state: pickupStage ? 'current' : 'done' },
-    { label: t('trip.stepDeliver'), state: pickupStage ? 'todo' : returningStage ? 'done' : 'current' },
-    { label: t('trip.stepReturn'), state: returningStage ? 'current' : 'todo' },
-  ];
+  const steps = (
+    [
+      [t('trip.stepPickup'), pickupStage ? 'current' : 'done'],
+      [t('trip.stepDeliver'), pickupStage ? 'todo' : returningStage ? 'done' : 'current'],
+      [t('trip.stepReturn'), returningStage ? 'current' : 'todo'],
+    ] as const
+  ).map(([label, state]) => ({ label, state, spoken: tf(SPOKEN_STEP[state], { step: label }) }));
 
   const directions = branch ? (
     <Button label={t('trip.navigate')} variant="secondary" icon="navigate" onPress={() => goTo(branch)} />
@@ -81,6 +85,7 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
             </Txt>
             <Button
               label={t('trip.markReturned')}
+              accessibilityLabel={tf('trip.markReturnedOf', { code: order.code })}
               variant="secondary"
               disabled={busy}
               onPress={() => setReturning(order)}
@@ -110,7 +115,8 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
   return (
     <ScreenLayout title={trip.branchName} footer={footer} refreshing={loading} onRefresh={() => void actions.refresh()}>
       {notice ? <Banner message={notice} tone="warning" /> : null}
-      {actionError ? <Banner message={actionError} tone="danger" /> : null}
+      <ActionErrorBanner />
+      <LoadErrorBanner />
       <Stepper steps={steps} />
       {hero}
       <SectionTitle>{t('trip.orders')}</SectionTitle>
@@ -130,7 +136,7 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
               onPress={() => onOpenOrder(order.id)}
               onNavigate={dropOff ? () => goTo(dropOff) : undefined}
               navigateLabel={`${t('trip.navigate')} ${order.code}`}
-              accessibilityLabel={`${order.code} ${order.customerName}`}
+              accessibilityLabel={`${order.code} ${order.customerName}, ${t(statusLabelKey(order.status))}, ${spokenMoney(order.codAmount, lang)}`}
             />
           );
         })}
@@ -154,3 +160,9 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
 function isStopLeft(order: Pick<Order, 'status'>): boolean {
   return order.status === OrderStatus.PickedUp || order.status === OrderStatus.EnRoute;
 }
+
+const SPOKEN_STEP: Readonly<Record<StepState, StringKey>> = {
+  done: 'trip.stepDone',
+  current: 'trip.stepCurrent',
+  todo: 'trip.stepTodo',
+};

@@ -37,6 +37,14 @@ export function refreshTokens(held: TokenPair, store: TokenStore): Promise<Refre
   return outcome;
 }
 
+/**
+ * Completes once no refresh runs or waits in this instance. A reload ends the instance; a refresh cut off by it
+ * after the service rotated the token would leave the next instance with a spent one.
+ */
+export function refreshesSettled(): Promise<void> {
+  return queue.then(() => undefined);
+}
+
 /** Only the identity service's own refusal (its `{ title, detail }` body with 400, 401 or 403) ends a sign-in. */
 export function isRefusal(failure: unknown): failure is ApiError {
   return (

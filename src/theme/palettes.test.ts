@@ -22,7 +22,7 @@ describe('palettes', () => {
   it.each<[ThemeVariant, keyof Palette, string]>([
     ['light', 'accent', '#0e6e63'],
     ['light', 'surface', '#f4f7fa'],
-    ['dark', 'accent', '#2da396'],
+    ['dark', 'accent', '#58d3c4'],
     ['dark', 'onInk', '#151b24'],
     ['outdoor', 'line', '#8b99a9'],
     ['outdoor', 'danger', '#93220f'],
@@ -57,5 +57,44 @@ describe('tint', () => {
     ['outdoor', 0.16],
   ])('tintStrength of %s is %p', (variant, strength) => {
     expect(tintStrength(variant)).toBe(strength);
+  });
+});
+
+// Text on the fills it is drawn on, composited as the screens draw them; riders read in sunlight, so every
+// pair keeps WCAG's 4.5:1 for body text.
+describe('text contrast', () => {
+  const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const over = (top: string, alpha: number, under: number[]) => rgb(top).map((c, i) => c * alpha + under[i]! * (1 - alpha));
+  const luminance = (channels: number[]) => {
+    const [r, g, b] = channels.map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const ratio = (a: number[], b: number[]) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi! + 0.05) / (lo! + 0.05);
+  };
+  const tones = ['success', 'warning', 'danger', 'active', 'idle'] as const;
+  const pairs = (variant: ThemeVariant): [string, number][] => {
+    const p = palettes[variant];
+    const s = tintStrength(variant);
+    const plain = (role: keyof Palette) => rgb(p[role]);
+    return [
+      ...(['fg', 'muted'] as const).flatMap((text) =>
+        (['surface', 'raised', 'sunken'] as const).map((fill): [string, number] => [`${text} on ${fill}`, ratio(plain(text), plain(fill))]),
+      ),
+      ...tones.flatMap((tone): [string, number][] => [
+        [`${tone} on its banner or chip`, ratio(plain(tone), over(p[tone], s, plain('raised')))],
+        [`${tone} on its tint over the surface`, ratio(plain(tone), over(p[tone], s, plain('surface')))],
+        [`muted on a ${tone} hero`, ratio(plain('muted'), over(p[tone], s, plain('raised')))],
+        [`onInk on solid ${tone}`, ratio(plain('onInk'), plain(tone))],
+      ]),
+      ['accent on a tonal button', ratio(plain('accent'), over(p.accent, s * 1.4, plain('surface')))],
+      ['accent initials on the avatar', ratio(plain('accent'), over(p.accent, s * 1.4, plain('raised')))],
+      ['onInk on accent', ratio(plain('onInk'), plain('accent'))],
+    ];
+  };
+  it.each(variants)('%s keeps 4.5:1 for every text on its fill', (variant) => {
+    const weak = pairs(variant).filter(([, r]) => r < 4.5).map(([pair, r]) => `${pair}: ${r.toFixed(2)}`);
+    expect(weak).toEqual([]);
   });
 });

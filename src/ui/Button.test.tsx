@@ -60,7 +60,7 @@ describe('TextField', () => {
   it('is named by its label and switches fill and outline with focus', () => {
     const onChangeText = jest.fn();
     const { palette } = renderThemed(<TextField label="Phone" value="010" onChangeText={onChangeText} hint="11 digits" />);
-    const input = screen.getByLabelText('Phone');
+    const input = screen.getByLabelText('Phone, 11 digits');
     expect(input).toHaveStyle({ backgroundColor: palette.sunken, borderColor: palette.faint, borderWidth: 2 });
     fireEvent(input, 'focus');
     expect(input).toHaveStyle({ backgroundColor: palette.raised, borderColor: palette.accent });
@@ -68,7 +68,7 @@ describe('TextField', () => {
     expect(onChangeText).toHaveBeenCalledWith('0101');
     fireEvent(input, 'blur');
     expect(input).toHaveStyle({ backgroundColor: palette.sunken });
-    expect(screen.getByText('11 digits')).toHaveStyle({ color: palette.faint });
+    expect(screen.getByText('11 digits')).toHaveStyle({ color: palette.muted });
   });
 
   it('never corrects or capitalises, and hides a secret', () => {

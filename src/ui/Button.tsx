@@ -12,6 +12,8 @@ export type ButtonVariant = 'primary' | 'secondary' | 'tonal' | 'warning' | 'dan
 
 export interface ButtonProps {
   label: string;
+  /** A spoken name when the label alone does not say which (a Returned button in a list of orders). */
+  accessibilityLabel?: string;
   onPress: () => void;
   disabled?: boolean;
   busy?: boolean;
@@ -19,7 +21,7 @@ export interface ButtonProps {
   icon?: IconName;
 }
 
-export function Button({ label, onPress, disabled = false, busy = false, variant = 'primary', icon }: ButtonProps) {
+export function Button({ label, accessibilityLabel, onPress, disabled = false, busy = false, variant = 'primary', icon }: ButtonProps) {
   const { palette, variant: themeVariant } = useTheme();
   const inactive = disabled || busy;
   const look = buttonLook(variant, inactive, palette, themeVariant);
@@ -28,7 +30,7 @@ export function Button({ label, onPress, disabled = false, busy = false, variant
       onPress={onPress}
       disabled={inactive}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: inactive, busy }}
       style={({ pressed }) => [
         {

@@ -11,6 +11,8 @@ export type StepState = 'done' | 'current' | 'todo';
 export interface Step {
   readonly label: string;
   readonly state: StepState;
+  /** What a screen reader says for the step: its label with its state in words. */
+  readonly spoken?: string;
 }
 
 export interface StepperProps {
@@ -32,7 +34,13 @@ export function Stepper({ steps }: StepperProps) {
       {steps.map((step, i) => {
         const next = steps[i + 1];
         return (
-          <View key={step.label} style={{ flex: 1, alignItems: 'center', gap: spacing.sm }}>
+          <View
+            key={step.label}
+            accessible={step.spoken !== undefined}
+            accessibilityLabel={step.spoken}
+            accessibilityRole={step.spoken !== undefined ? 'text' : undefined}
+            style={{ flex: 1, alignItems: 'center', gap: spacing.sm }}
+          >
             <View style={{ flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' }}>
               {/* Each connector is drawn in two halves, one either side of the gap between circles. */}
               <ConnectorHalf index={i - 1} colour={i > 0 ? connectorColour(step.state, palette) : undefined} />
@@ -42,7 +50,8 @@ export function Stepper({ steps }: StepperProps) {
             <Txt
               variant="small"
               weight={step.state === 'current' ? 'bold' : 'regular'}
-              color={step.state === 'current' ? palette.fg : step.state === 'done' ? palette.muted : palette.faint}
+              // Labels are text to read, so they keep 4.5:1: steps to do differ by their circle, not by a fainter grey.
+              color={step.state === 'current' ? palette.fg : palette.muted}
               style={{ textAlign: 'center', paddingHorizontal: spacing.xs }}
             >
               {step.label}
@@ -80,7 +89,7 @@ function StepCircle({ number, state, palette }: { number: number; state: StepSta
         <Txt
           variant="small"
           weight="bold"
-          color={state === 'current' ? palette.onInk : palette.faint}
+          color={state === 'current' ? palette.onInk : palette.muted}
           style={{ writingDirection: 'ltr' }}
         >
           {number}

@@ -42,13 +42,14 @@ export function TextField({
           {label}
         </Txt>
         {hint ? (
-          <Txt variant="small" color={palette.faint}>
+          <Txt variant="small" color={palette.muted}>
             {hint}
           </Txt>
         ) : null}
       </View>
       <TextInput
-        accessibilityLabel={label}
+        // The hint is part of what the field asks for ("PIN, 6 digits"), so it is part of its spoken name.
+        accessibilityLabel={hint ? `${label}, ${hint}` : label}
         value={value}
         onChangeText={onChangeText}
         onFocus={() => setFocused(true)}

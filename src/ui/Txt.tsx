@@ -27,6 +27,8 @@ export interface TxtProps {
   numberOfLines?: number;
   style?: StyleProp<TextStyle>;
   accessibilityRole?: AccessibilityRole;
+  /** What a screen reader says in place of the text, when the text alone leaves out a state. */
+  accessibilityLabel?: string;
   /**
    * Figures only: step the size down until the whole figure fits the width of its column. The text
    * stretches across the column, so its width never depends on the size it is drawn at.
@@ -42,6 +44,7 @@ export function Txt({
   numberOfLines,
   style,
   accessibilityRole,
+  accessibilityLabel,
   fit = false,
 }: TxtProps) {
   const { palette } = useTheme();
@@ -54,6 +57,7 @@ export function Txt({
   return (
     <Text
       accessibilityRole={accessibilityRole}
+      accessibilityLabel={accessibilityLabel}
       numberOfLines={numberOfLines}
       ellipsizeMode={numberOfLines ? 'tail' : undefined}
       // Phones also shrink by the real glyph widths, which the estimate below only approaches.

@@ -238,7 +238,7 @@ describe('Stepper connectors', () => {
     expect(screen.getAllByTestId('icon-check', hidden)).toHaveLength(1);
     expect(screen.queryByText('1')).toBeNull();
     expect(screen.getByText('2')).toHaveStyle({ color: palette.onInk });
-    expect(screen.getByText('3')).toHaveStyle({ color: palette.faint });
+    expect(screen.getByText('3')).toHaveStyle({ color: palette.muted });
     expect(screen.getByText('Delivery')).toHaveStyle({ color: palette.fg, fontFamily: 'IBMPlexSansArabic_700Bold' });
   });
 });

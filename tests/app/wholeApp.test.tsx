@@ -4,7 +4,7 @@
 // The entry loads the background task first; so does this suite, so the location task is defined.
 import '../../src/location/backgroundTask';
 
-import { fireEvent, render, screen, waitFor, within, type RenderResult } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within, type RenderResult } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { configureApi } from '../../src/api/client';
@@ -68,6 +68,7 @@ beforeEach(() => {
 afterEach(() => {
   tree?.unmount();
   tree = undefined;
+  jest.useRealTimers();
   queryClient.clear();
 });
 
@@ -78,11 +79,11 @@ describe('the whole app against the development service', () => {
 
     // A wrong PIN keeps the rider on the login screen with the service's reason; the right one signs in.
     fireEvent.changeText(await screen.findByLabelText('Phone number', {}, { timeout: LONG }), rider.phone);
-    fireEvent.changeText(screen.getByLabelText('PIN'), wrongPin(rider.pin));
+    fireEvent.changeText(screen.getByLabelText('PIN, 6 digits'), wrongPin(rider.pin));
     fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     expect(await screen.findByRole('alert', {}, { timeout: LONG })).toBeOnTheScreen();
     expect(mockPhone.secure.has(SESSION_KEY)).toBe(false);
-    fireEvent.changeText(screen.getByLabelText('PIN'), rider.pin);
+    fireEvent.changeText(screen.getByLabelText('PIN, 6 digits'), rider.pin);
     fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
 
     // Start the shift: permissions are all given, so the slide goes straight to the service.
@@ -93,7 +94,7 @@ describe('the whole app against the development service', () => {
     expect((await heartbeatsOf(rider.phone))[0]).toMatchObject(mockPhone.position);
 
     // On shift the menu offers no sign-out.
-    fireEvent.press(screen.getByRole('tab', { name: 'Menu' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
     const menu = sheetTitled('Menu');
     expect(menu.queryByRole('button', { name: 'Sign out' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'close' }));
@@ -127,7 +128,7 @@ describe('the whole app against the development service', () => {
     const failing = orders.length > 1 ? orders[orders.length - 1] : undefined;
     const collectedFor = (order: (typeof orders)[number]) => (order === orders[0] ? order.codAmount - 5 : order.codAmount);
     for (const order of orders) {
-      fireEvent.press(screen.getByRole('button', { name: `${order.code} ${order.customerName}` }));
+      fireEvent.press(screen.getByRole('button', { name: cardName(order) }));
       if (order === failing) {
         fireEvent.press(await screen.findByRole('button', { name: 'Could not deliver' }, { timeout: LONG }));
         await screen.findByRole('header', { name: 'Why could it not be delivered?' }, { timeout: LONG });
@@ -153,7 +154,7 @@ describe('the whole app against the development service', () => {
     if (failing) {
       fireEvent.press(await screen.findByRole('button', { name: 'Returned' }, { timeout: LONG }));
       fireEvent.press(sheetTitled(`Mark ${failing.code} as returned?`).getByRole('button', { name: 'Returned' }));
-      const card = () => within(screen.getByRole('button', { name: `${failing.code} ${failing.customerName}` }));
+      const card = () => within(screen.getByRole('button', { name: cardName(failing) }));
       await waitFor(() => expect(card().getByText('Returned')).toBeOnTheScreen(), { timeout: LONG });
     }
     const handedBack = await dev<RiderState>('GET', `/dev/state?phone=${rider.phone}`);
@@ -176,13 +177,13 @@ describe('the whole app against the development service', () => {
     await waitFor(() => expect(mockPhone.updates.has(LOCATION_TASK)).toBe(false), { timeout: LONG });
 
     const lastTokens = storedSession();
-    fireEvent.press(screen.getByRole('tab', { name: 'Menu' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
     fireEvent.press(sheetTitled('Menu').getByRole('button', { name: 'Sign out' }));
     fireEvent.press(sheetTitled('Sign out?').getByRole('button', { name: 'Sign out' }));
 
     const phoneField = await screen.findByLabelText('Phone number', {}, { timeout: LONG });
     expect(phoneField).toHaveDisplayValue(rider.phone);
-    expect(screen.getByLabelText('PIN')).toHaveDisplayValue('');
+    expect(screen.getByLabelText('PIN, 6 digits')).toHaveDisplayValue('');
     expect(mockPhone.secure.has(SESSION_KEY)).toBe(false);
     expect(mockPhone.secure.get(PHONE_KEY)).toBe(rider.phone);
     // The service has ended the session too: its refresh token is worthless now.
@@ -191,7 +192,7 @@ describe('the whole app against the development service', () => {
     // The cash is handed in at the branch; signing in again shows what the service says now.
     await dev('POST', '/dev/hand-in', { phone: rider.phone });
     fireEvent.changeText(phoneField, rider.phone);
-    fireEvent.changeText(screen.getByLabelText('PIN'), rider.pin);
+    fireEvent.changeText(screen.getByLabelText('PIN, 6 digits'), rider.pin);
     fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     expect(await screen.findByRole('button', { name: 'Slide to start shift' }, { timeout: LONG })).toBeOnTheScreen();
     expect(screen.getByText('Off shift')).toBeOnTheScreen();
@@ -205,20 +206,22 @@ describe('the whole app against the development service', () => {
     const rider = service.riders.filter((r) => r.accountStatus === 0)[1]!;
     tree = render(<App />);
     fireEvent.changeText(await screen.findByLabelText('Phone number', {}, { timeout: LONG }), rider.phone);
-    fireEvent.changeText(screen.getByLabelText('PIN'), rider.pin);
+    fireEvent.changeText(screen.getByLabelText('PIN, 6 digits'), rider.pin);
     fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     activate(await screen.findByRole('button', { name: 'Slide to start shift' }, { timeout: LONG }));
     await screen.findByText('Available', {}, { timeout: LONG });
 
-    // Nobody answers: the countdown ends on the phone's own clock and the Shift screen comes back.
-    await dev('POST', '/dev/settings', { offerWindowSeconds: 3 });
-    try {
-      await dev('POST', '/dev/offer', { phone: rider.phone });
-    } finally {
-      await dev('POST', '/dev/settings', { offerWindowSeconds: 45 });
-    }
+    // Nobody answers: the service's clock and the phone's pass the 45 s window together, the countdown ends
+    // and the Shift screen comes back. The phone's clock runs on as it does, and jumps when told to.
+    const offer = (await dev<RiderState>('POST', '/dev/offer', { phone: rider.phone })).offer!;
+    const windowMs = Date.parse(offer.expiresAt) - Date.parse(offer.offeredAt);
+    jest.useFakeTimers({ advanceTimers: true, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     deliverPush({ title: 'New trip', data: { kind: 'OfferReceived' } });
     await screen.findByRole('header', { name: 'New trip' }, { timeout: LONG });
+    await dev('POST', '/dev/clock', { advanceSeconds: windowMs / 1000 });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(windowMs);
+    });
     await screen.findByText('Available', {}, { timeout: LONG });
     expect(screen.queryByRole('header', { name: 'New trip' })).toBeNull();
     expect((await dev<RiderState>('GET', `/dev/state?phone=${rider.phone}`)).offer).toBeNull();
@@ -237,7 +240,7 @@ describe('the whole app against the development service', () => {
     try {
       deliverPush({ data: { kind: 'ShiftEnded' } });
       await screen.findByText('Your account is suspended', {}, { timeout: LONG });
-      expect(screen.queryByRole('tab', { name: 'Menu' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
       expect(screen.queryByText('Available')).toBeNull();
       fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
       expect(await screen.findByLabelText('Phone number', {}, { timeout: LONG })).toHaveDisplayValue(rider.phone);
@@ -270,7 +273,7 @@ describe('the whole app against the development service', () => {
     tree = render(<App />);
 
     await screen.findByText('Off shift', {}, { timeout: LONG });
-    fireEvent.press(screen.getByRole('tab', { name: 'Menu' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
     fireEvent.press(sheetTitled('Menu').getByRole('button', { name: 'Language' }));
     await waitFor(() => expect(mockPhone.reloads).toBe(1), { timeout: LONG });
     expect(mockPhone.secure.get('plivora.lang')).toBe('ar');
@@ -285,7 +288,7 @@ describe('the whole app against the development service', () => {
     const ar = strings.ar;
     expect(await screen.findByRole('button', { name: ar['shift.slideStart'] }, { timeout: LONG })).toBeOnTheScreen();
     expect(screen.getByText(ar['shift.offlineTitle'])).toBeOnTheScreen();
-    expect(screen.getByRole('tab', { name: ar['common.menu'] })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: ar['common.menu'] })).toBeOnTheScreen();
     // The direction already matches, so start-up does not reload again.
     expect(mockPhone.reloads).toBe(1);
   }, 30000);
@@ -356,4 +359,9 @@ function arabicDigits(amount: number): string {
 
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** An order card is named by its code and customer, then its status and amount. */
+function cardName(order: { code: string; customerName: string }): RegExp {
+  return new RegExp(`^${order.code} ${order.customerName},`);
 }

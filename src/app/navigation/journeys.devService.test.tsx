@@ -7,7 +7,10 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { AppState } from 'react-native';
 
 import { startDevService, type DevService, type DemoRider } from '../../../tests/support/devService';
+import { setNetwork } from '../../../tests/support/native';
+import { openRoad } from '../../../tests/support/devServiceProxy';
 import { configureApi } from '../../api/client';
+import { deviceOnline } from '../../api/network';
 import { I18nProvider } from '../../i18n/I18nProvider';
 import type { Lang } from '../../i18n/lang';
 import { strings, type StringKey } from '../../i18n/strings';
@@ -166,7 +169,8 @@ async function startJourney(lang: Lang) {
   resetHeartbeatState();
   const seam: NotificationSeam = engineSeam();
   seam.reset();
-  Object.assign(AppState, { currentState: 'active', addEventListener: createLifecycle().addEventListener });
+  const lifecycle = createLifecycle();
+  Object.assign(AppState, { currentState: 'active', addEventListener: lifecycle.addEventListener });
   const client = createAppQueryClient();
   const t = (key: StringKey) => strings[lang][key];
 
@@ -197,7 +201,7 @@ async function startJourney(lang: Lang) {
       fireEvent(control, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
     });
   };
-  const press = async (name: string) => {
+  const press = async (name: string | RegExp) => {
     const control = await screen.findByRole('button', { name }, PATIENCE);
     await act(async () => fireEvent.press(control));
   };
@@ -205,7 +209,7 @@ async function startJourney(lang: Lang) {
 
   // Signed in through the login screen, the shift started with its slide.
   fireEvent.changeText(await screen.findByLabelText(t('login.phone'), {}, PATIENCE), rider.phone);
-  fireEvent.changeText(screen.getByLabelText(t('login.pin')), rider.pin);
+  fireEvent.changeText(screen.getByLabelText(`${t('login.pin')}, ${t('login.pinHint')}`), rider.pin);
   await press(t('login.submit'));
   await slide('shift.slideStart');
   await screen.findByText(t('shift.availableTitle'), {}, PATIENCE);
@@ -220,7 +224,8 @@ async function startJourney(lang: Lang) {
     await waitFor(() => expect(screen.queryByRole('button', { name: t('trip.slidePickup') })).toBeNull(), PATIENCE);
   };
   const openOrder = async (order: Order) => {
-    await press(`${order.code} ${order.customerName}`);
+    // Cards are named by code and customer, then status and amount.
+    await press(new RegExp(`^${order.code} ${order.customerName},`));
     await screen.findByText(t('order.collect'), {}, PATIENCE);
   };
   const deliverAll = async () => {
@@ -233,6 +238,7 @@ async function startJourney(lang: Lang) {
   };
 
   return {
+    lifecycle,
     push: pushKind,
     /** Leads the rider to the screen and gives the order it shows, if any. */
     open: async (where: OpenScreen): Promise<Order | undefined> => {
@@ -307,13 +313,13 @@ describe('a sign-out the phone cannot complete', () => {
     phoneStore.refusing.clear();
     const stop = startApp(lang);
     fireEvent.changeText(await screen.findByLabelText(t('login.phone'), {}, PATIENCE), rider.phone);
-    fireEvent.changeText(screen.getByLabelText(t('login.pin')), rider.pin);
+    fireEvent.changeText(screen.getByLabelText(`${t('login.pin')}, ${t('login.pinHint')}`), rider.pin);
     await press(t('login.submit'));
     await screen.findByText(t('shift.offlineTitle'), {}, PATIENCE);
 
     // From here the phone refuses to delete or overwrite the stored sign-in.
     phoneStore.refusing.add(SESSION_KEY);
-    await press(t('common.menu'), 'tab');
+    await press(t('common.menu'));
     await press(t('shift.signOut'));
     // The confirmation's own button, drawn above the menu's row.
     await press(t('shift.signOut'));
@@ -346,5 +352,109 @@ describe('a sign-out the phone cannot complete', () => {
     startApp('en');
     expect(await screen.findByLabelText(t('login.phone'), {}, PATIENCE)).toBeOnTheScreen();
     expect(screen.queryByText(t('shift.offlineTitle'))).toBeNull();
+  });
+});
+
+/** The app talks to the service through a road that can fail, and words a missing answer as it does on a phone. */
+async function onTheRoad() {
+  const road = await openRoad(dev.url);
+  // As the app's start-up sets it: a request without an answer asks the phone whether it is online.
+  configureApi({ baseUrl: road.url, deviceOnline });
+  cleanups.push(() => {
+    setNetwork('wifi');
+    configureApi({ baseUrl: dev.url, deviceOnline: async () => undefined });
+    void road.close();
+  });
+  return road;
+}
+
+describe('a read of the trip that fails', () => {
+  const STATE_PATH = '/dsp/deliverymen/me/state';
+  // Cards are named by code and customer, then status and amount.
+  const cardName = (order: Order) => new RegExp(`^${order.code} ${order.customerName},`);
+  const cardOf = (order: Order) => () => screen.getByRole('button', { name: cardName(order) });
+
+  it.each<Lang>(['en', 'ar'])('after a delivery leaves the trip screen saying so, until the phone is back online (%s)', async (lang) => {
+    const t = (key: StringKey) => strings[lang][key];
+    const road = await onTheRoad();
+    const journey = await startJourney(lang);
+    const card = cardOf((await journey.open('Deliver'))!);
+
+    // The delivery goes through; the phone drops off the network before the read that follows it.
+    road.fault(STATE_PATH, 'drop');
+    setNetwork('none');
+    const control = await screen.findByRole('button', { name: t('deliver.slide') }, PATIENCE);
+    await act(async () => {
+      fireEvent(control, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    });
+    await screen.findByText(t('trip.orders'), {}, PATIENCE);
+    expect(await screen.findByText(t('common.offline'), {}, PATIENCE)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: t('common.retry') })).toBeOnTheScreen();
+    expect(card()).toHaveTextContent(t('status.enRoute'), { exact: false });
+
+    road.fault(STATE_PATH, undefined);
+    await act(async () => setNetwork('wifi'));
+    await waitFor(() => expect(card()).toHaveTextContent(t('status.delivered'), { exact: false }), PATIENCE);
+    expect(screen.queryByText(t('common.offline'))).toBeNull();
+  });
+
+  // The cache takes an entry whose read failed as stale, so the return to the foreground reads it again.
+  it('after a push is read again when the rider comes back to the app, however recent the last good read', async () => {
+    const t = (key: StringKey) => strings.en[key];
+    const road = await onTheRoad();
+    const journey = await startJourney('en');
+    await journey.open('Trip');
+    const [order] = (await dev.control<RiderState>(`/dev/state?phone=${encodeURIComponent(rider.phone)}`)).trip!.orders;
+    const card = cardOf(order!);
+
+    // The service is out of reach while the phone stays online; dispatch's change comes by push.
+    road.fault('', 'drop');
+    await dev.control('/dev/remove-order', { phone: rider.phone, code: order!.code });
+    await journey.push('OrderCancelled');
+    expect(await screen.findByText(t('common.unreachable'), {}, PATIENCE)).toBeOnTheScreen();
+    expect(card()).toBeOnTheScreen();
+
+    road.fault('', undefined);
+    await act(async () => {
+      journey.lifecycle.change('background');
+      journey.lifecycle.change('active');
+    });
+    const cards = () => screen.queryAllByRole('button').map((control) => control.props.accessibilityLabel as string);
+    await waitFor(() => expect(cards().filter((label) => cardName(order!).test(label))).toEqual([]), PATIENCE);
+    expect(screen.queryByText(t('common.unreachable'))).toBeNull();
+  });
+});
+
+describe('banners that outlive what they say', () => {
+  const t = (key: StringKey) => strings.en[key];
+  const press = async (name: string) => {
+    const control = await screen.findByRole('button', { name }, PATIENCE);
+    await act(async () => fireEvent.press(control));
+  };
+
+  it('a service out of reach is said once, and no longer once it answers again', async () => {
+    const road = await onTheRoad();
+    await startJourney('en');
+    road.fault('', 'drop');
+    await press(t('shift.startBreak'));
+    // The break was refused for want of an answer, and so was the read after it: one line says both.
+    await screen.findByRole('button', { name: t('common.retry') }, PATIENCE);
+    expect(screen.getAllByText(t('common.unreachable'))).toHaveLength(1);
+
+    road.fault('', undefined);
+    await waitFor(() => expect(screen.queryByText(t('common.unreachable'))).toBeNull(), { timeout: 30000 });
+    expect(screen.queryByRole('button', { name: t('common.retry') })).toBeNull();
+  });
+
+  it("a trip notice goes with the rider's next action", async () => {
+    const journey = await startJourney('en');
+    await journey.open('Trip');
+    await dev.control('/dev/cancel-trip', { phone: rider.phone });
+    await journey.push('TripCancelled');
+    await screen.findByText(t('trip.cancelledByDispatch'), {}, PATIENCE);
+
+    await press(t('shift.startBreak'));
+    await screen.findByText(t('shift.breakTitle'), {}, PATIENCE);
+    expect(screen.queryByText(t('trip.cancelledByDispatch'))).toBeNull();
   });
 });

@@ -10,7 +10,14 @@ import {
   type StartedActivity,
 } from './intentLauncher';
 import { reportLight, createLightSensorPhone, lightSensorModule, type LightSensorPhone } from './lightSensor';
-import { createNetInfoPhone, netInfoModule, type ConnectionType, type NetInfoPhone } from './netInfo';
+import {
+  CONNECTIVITY_EVENT,
+  createNetInfoPhone,
+  netInfoModule,
+  netInfoState,
+  type ConnectionType,
+  type NetInfoPhone,
+} from './netInfo';
 import {
   channelGroupManagerModule,
   channelManagerModule,
@@ -86,9 +93,16 @@ export function comeBackToApp(resultCode?: number): void {
   returnToApp(androidPhone().intents, resultCode);
 }
 
-/** The phone's connection: a type ("none" for airplane mode) and whether Android found the internet behind it. */
+/**
+ * The phone's connection: a type ("none" for airplane mode) and whether Android found the internet behind it.
+ * Android tells the app of the change as it happens.
+ */
 export function setNetwork(type: ConnectionType, validated = true): void {
-  Object.assign(androidPhone().network, { type, validated });
+  const { network } = androidPhone();
+  Object.assign(network, { type, validated });
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the registry of this test file's react-native
+  const { DeviceEventEmitter } = require('react-native') as typeof import('react-native');
+  DeviceEventEmitter.emit(CONNECTIVITY_EVENT, netInfoState(network));
 }
 
 export type { SystemChannel } from './notificationChannels';

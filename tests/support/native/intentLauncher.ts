@@ -5,7 +5,9 @@
 // - IntentLauncherModule.kt: startActivity starts the activity for a result and settles only when the rider
 //   comes back to the app ({ resultCode }); while one is open a second is refused
 //   (exceptions/ActivityAlreadyStartedException.kt, E_ACTIVITY_ALREADY_STARTED); an action no installed
-//   activity answers fails with the system's ActivityNotFoundException.
+//   activity answers, or a component (packageName and className, :44-51) the phone does not have, fails with
+//   the system's ActivityNotFoundException, which :91-92 hands over as expo's UnexpectedException
+//   (ERR_UNEXPECTED, expo-modules-core CodedException.kt:12-17).
 // The system's settings screens hand back RESULT_CANCELED (0) when the rider leaves them with back.
 
 export const RESULT_CANCELED = 0;
@@ -18,6 +20,8 @@ export interface StartedActivity {
 export interface IntentLauncherPhone {
   /** Actions some installed activity answers; vendors drop some settings screens. */
   readonly actions: Set<string>;
+  /** Activities of the phone maker's own apps, as "package/class"; a stock phone has none. */
+  readonly components: Set<string>;
   /** Every activity started, oldest first. */
   readonly started: StartedActivity[];
   /** The activity in front of the app, and how to hand its result back. */
@@ -30,11 +34,12 @@ const STOCK_SETTINGS = [
   'android.settings.APPLICATION_DETAILS_SETTINGS',
   'android.settings.LOCATION_SOURCE_SETTINGS',
   'android.settings.APP_NOTIFICATION_SETTINGS',
+  'android.settings.CHANNEL_NOTIFICATION_SETTINGS',
   'android.settings.SETTINGS',
 ];
 
 export function createIntentLauncherPhone(): IntentLauncherPhone {
-  return { actions: new Set(STOCK_SETTINGS), started: [], open: undefined };
+  return { actions: new Set(STOCK_SETTINGS), components: new Set(), started: [], open: undefined };
 }
 
 export function intentLauncherModule(phone: IntentLauncherPhone) {
@@ -46,8 +51,12 @@ export function intentLauncherModule(phone: IntentLauncherPhone) {
         );
         return Promise.reject(Object.assign(error, { code: 'E_ACTIVITY_ALREADY_STARTED' }));
       }
-      if (!phone.actions.has(action)) {
-        return Promise.reject(new Error(`No Activity found to handle Intent { act=${action} }`));
+      const component =
+        typeof params.className === 'string' ? `${String(params.packageName)}/${params.className}` : undefined;
+      if (component ? !phone.components.has(component) : !phone.actions.has(action)) {
+        const intent = component ? `act=${action} cmp=${component}` : `act=${action}`;
+        const error = new Error(`android.content.ActivityNotFoundException: No Activity found to handle Intent { ${intent} }`);
+        return Promise.reject(Object.assign(error, { code: 'ERR_UNEXPECTED' }));
       }
       const activity = { action, params };
       phone.started.push(activity);

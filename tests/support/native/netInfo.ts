@@ -8,6 +8,8 @@
 //   NET_CAPABILITY_INTERNET and NET_CAPABILITY_VALIDATED (Android's own check) and is not suspended.
 // - NetInfoModuleImpl.java: getCurrentState answers the state as it stands; configure is iOS-only in the
 //   library's JS (src/index.ts), so the Android module is never asked.
+// - ConnectivityReceiver.java (sendConnectivityChangedEvent): every change is sent to JS as the device event
+//   "netInfo.networkStatusDidChange" with the same map.
 
 export type ConnectionType = 'none' | 'unknown' | 'wifi' | 'cellular' | 'ethernet';
 
@@ -22,16 +24,21 @@ export function createNetInfoPhone(): NetInfoPhone {
   return { type: 'wifi', validated: true, suspended: false };
 }
 
-export function netInfoModule(phone: NetInfoPhone) {
-  const state = () => {
-    const isConnected = phone.type !== 'none' && phone.type !== 'unknown';
-    return {
-      type: phone.type,
-      isConnected,
-      isInternetReachable: isConnected && phone.validated && !phone.suspended,
-      details: isConnected ? { isConnectionExpensive: phone.type === 'cellular' } : null,
-    };
+/** The event the library's JS listens to (src/internal/privateTypes.ts, DEVICE_CONNECTIVITY_EVENT). */
+export const CONNECTIVITY_EVENT = 'netInfo.networkStatusDidChange';
+
+export function netInfoState(phone: NetInfoPhone) {
+  const isConnected = phone.type !== 'none' && phone.type !== 'unknown';
+  return {
+    type: phone.type,
+    isConnected,
+    isInternetReachable: isConnected && phone.validated && !phone.suspended,
+    details: isConnected ? { isConnectionExpensive: phone.type === 'cellular' } : null,
   };
+}
+
+export function netInfoModule(phone: NetInfoPhone) {
+  const state = () => netInfoState(phone);
   return {
     getCurrentState: async (_requestedInterface?: string) => state(),
     configure: () => undefined,

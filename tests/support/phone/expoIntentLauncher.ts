@@ -5,6 +5,8 @@
 // background) right after the launch returns, and the rider coming back resumes it.
 // node_modules/expo-intent-launcher/android/src/main/java/expo/modules/intentlauncher/IntentLauncherModule.kt
 
+import { Platform } from 'react-native';
+
 import { androidPhone, comeBackToApp } from '../native';
 import type { IntentLauncherPhone } from '../native/intentLauncher';
 import { leaveApp, returnToApp } from './android';
@@ -38,6 +40,16 @@ export function removeScreen(action: string): void {
   if (androidPhone().intents.actions.delete(action)) removed.add(action);
 }
 
+/**
+ * A phone of this maker: Build.MANUFACTURER and Build.BRAND as React Native's PlatformConstants report them
+ * (Platform.constants.Manufacturer, .Brand), and the maker's settings activities this system version has, as
+ * "package/class".
+ */
+export function phoneMadeBy(manufacturer: string, brand: string, activities: string[]): void {
+  Object.assign(Platform.constants, { Manufacturer: manufacturer, Brand: brand });
+  for (const activity of activities) androidPhone().intents.components.add(activity);
+}
+
 /** Back to the stock phone between tests: no screen up (its result handed back), none launched, none missing. */
 export function resetScreens(): void {
   const intents = androidPhone().intents;
@@ -45,11 +57,15 @@ export function resetScreens(): void {
   intents.started.length = 0;
   for (const action of removed) intents.actions.add(action);
   removed.clear();
+  intents.components.clear();
+  Object.assign(Platform.constants, { Manufacturer: 'Google', Brand: 'google' });
 }
 
-/** The activities the app started, oldest first. */
+/** The activities the app started, oldest first: a settings action, or a maker's "package/class". */
 export function launchedScreens(): string[] {
-  return androidPhone().intents.started.map((activity) => activity.action);
+  return androidPhone().intents.started.map(({ action, params }) =>
+    typeof params.className === 'string' ? `${String(params.packageName)}/${params.className}` : action,
+  );
 }
 
 /** The rider leaves the settings screen with back: its result reaches the library (:132-147), then the app resumes. */

@@ -2,6 +2,8 @@
 // node_modules/expo-notifications/android/src/main/java/expo/modules/notifications/permissions/
 // NotificationPermissionsModule.kt (NPM below) and src/*.ts of the package.
 
+import { androidPhone } from '../native';
+import { channelManagerModule } from '../native/notificationChannels';
 import { permission, phone, statusOf, systemDialog } from './android';
 
 // src/NotificationChannelManager.types.ts:30-42
@@ -20,7 +22,6 @@ type Listener = (value: unknown) => void;
 const received = new Set<Listener>();
 const responses = new Set<Listener>();
 const tokenListeners = new Set<Listener>();
-export const channels = new Map<string, { name: string; importance: number; vibrationPattern?: number[] }>();
 export let notificationHandler: unknown;
 
 /**
@@ -47,13 +48,21 @@ export async function requestPermissionsAsync(_permissions?: unknown) {
   return getPermissionsAsync();
 }
 
-export async function setNotificationChannelAsync(id: string, channel: { name: string; importance: number; vibrationPattern?: number[] }) {
-  channels.set(id, channel);
-  return { id, ...channel };
+// Channels as the system keeps them (the native stand-in of tests/support/native follows
+// NotificationChannelManagerModule.kt and the system's rules: the rider's changes win over the app's).
+const channelManager = () => channelManagerModule(androidPhone().notifications);
+
+export async function setNotificationChannelAsync(id: string, channel: Record<string, unknown>) {
+  return channelManager().setNotificationChannelAsync(id, channel);
 }
 
 export async function deleteNotificationChannelAsync(id: string): Promise<void> {
-  channels.delete(id);
+  await channelManager().deleteNotificationChannelAsync(id);
+}
+
+/** NotificationChannelManagerModule.kt: null for a channel that does not exist (or was deleted). */
+export async function getNotificationChannelAsync(id: string) {
+  return channelManager().getNotificationChannelAsync(id);
 }
 
 export function setNotificationHandler(handler: unknown): void {

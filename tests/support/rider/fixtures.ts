@@ -203,6 +203,7 @@ export function createFakePermissions(snapshot: PermissionSnapshot | Error = ALL
     openBatterySettings: async () => undefined,
     openAppSettings: async () => undefined,
     openLocationSettings: async () => undefined,
+    openAlertSettings: async () => undefined,
   };
   return permissions;
 }
