@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect, type Socket } from 'node:net';
@@ -142,6 +142,48 @@ describe('command-line service', () => {
       assert.equal(existsSync(controlFile), false, 'the control file goes with the service');
     } finally {
       run.child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps the control file and its folder private on every start, whatever was there and whatever the umask', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'plivora-ctl-'));
+    const cases: [string, () => string, string[]][] = [
+      [
+        'a loose file left in a loose folder',
+        () => {
+          mkdirSync(join(dir, 'loose'), { mode: 0o777 });
+          chmodSync(join(dir, 'loose'), 0o777);
+          writeFileSync(join(dir, 'loose', 'service.json'), '{"adminToken":"old"}', { mode: 0o644 });
+          chmodSync(join(dir, 'loose', 'service.json'), 0o644);
+          return join(dir, 'loose', 'service.json');
+        },
+        ['loose'],
+      ],
+      ['folders made under umask 000', () => join(dir, 'fresh', 'nested', 'service.json'), ['fresh', 'fresh/nested']],
+    ];
+    try {
+      for (const [name, prepare, folders] of cases) {
+        const controlFile = prepare();
+        const umask = process.umask(0);
+        let run: ReturnType<typeof launch>;
+        try {
+          run = launch(['--data', 'memory', '--dev-controls', '--control-file', controlFile]);
+        } finally {
+          process.umask(umask);
+        }
+        try {
+          const ready = await run.ready;
+          assert.equal(statSync(controlFile).mode & 0o777, 0o600, `${name}: the file`);
+          for (const folder of folders) assert.equal(statSync(join(dir, folder)).mode & 0o777, 0o700, `${name}: ${folder}`);
+          assert.equal(JSON.parse(readFileSync(controlFile, 'utf8')).adminToken, ready.adminToken);
+          run.child.kill('SIGTERM');
+          assert.equal(await run.exit, 0);
+        } finally {
+          run.child.kill('SIGKILL');
+        }
+      }
+    } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -30,7 +30,7 @@ import { useAuth } from '../session/AuthProvider';
 import { offerPresent, useEngineClock } from './clock';
 import { createEngineCore } from './engineCore';
 import { errorMessageFor, messageText, type ErrorMessage } from './errorMessage';
-import { pollIntervalFor, pushCanReachRider } from './pollPolicy';
+import { FAILED_READ_RETRY_MS, pollIntervalFor, pushCanReachRider } from './pollPolicy';
 import { startDeviceRegistration, watchNotificationPermission } from './pushWiring';
 import { phaseFor } from './rules';
 import { riderStateQuery } from './stateQuery';
@@ -47,6 +47,8 @@ export { useRider, useRiderClock, useRiderWithoutClock } from './viewContext';
 export interface RiderShell {
   readonly phase: Phase;
   readonly firstReadPending: boolean;
+  /** An action is running: the rider has moved on from whatever the screen last told them. */
+  readonly busy: boolean;
 }
 
 export const RiderShellContext = createContext<RiderShell | null>(null);
@@ -90,7 +92,10 @@ export function RiderProvider({
   const query = useQuery({
     ...riderStateQuery(api),
     enabled: readsAllowed,
-    refetchInterval: pollIntervalFor(pushCanReachRider(deviceRegistered, notificationsGranted) && pushChannelOpen),
+    refetchInterval: (entry) =>
+      entry.state.status === 'error'
+        ? FAILED_READ_RETRY_MS
+        : pollIntervalFor(pushCanReachRider(deviceRegistered, notificationsGranted) && pushChannelOpen),
     refetchIntervalInBackground: false,
     refetchOnReconnect: false,
   });
@@ -174,6 +179,11 @@ export function RiderProvider({
   // was true then; nothing else would read again while pushes keep polling off.
   useEffect(() => onConnectionBack(() => engine.requestRead()), [engine]);
 
+  const { dataUpdatedAt } = query;
+  useEffect(() => {
+    if (dataUpdatedAt > 0) engine.readSucceeded();
+  }, [dataUpdatedAt, engine]);
+
   const { actions } = engine;
   const clearActionError = useCallback(() => setActionError(undefined), []);
   const loadError = query.error ? messageText(errorMessageFor(query.error), t) : undefined;
@@ -218,7 +228,7 @@ export function RiderProvider({
   );
 
   const firstReadPending = !state && loading;
-  const shell = useMemo<RiderShell>(() => ({ phase, firstReadPending }), [phase, firstReadPending]);
+  const shell = useMemo<RiderShell>(() => ({ phase, firstReadPending, busy }), [phase, firstReadPending, busy]);
 
   return (
     <RiderShellContext.Provider value={shell}>

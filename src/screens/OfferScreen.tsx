@@ -8,7 +8,6 @@ import { distanceMeters, formatDistance, totalCod } from '../rider/rules';
 import type { Fix, Offer } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
-import { Banner } from '../ui/Banner';
 import { Button } from '../ui/Button';
 import { ConfirmSheet } from '../ui/Sheet';
 import { Icon } from '../ui/Icon';
@@ -18,10 +17,10 @@ import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { Row, Txt } from '../ui/Txt';
 import { CountdownRing } from './CountdownRing';
 import { usablePoint } from './directions';
-import { LoadErrorBanner } from './LoadErrorBanner';
+import { ActionErrorBanner, LoadErrorBanner } from './LoadErrorBanner';
 
 export function OfferScreen() {
-  const { state, clockOffsetMs, lastFix, busy, actionError, actions } = useRiderWithoutClock();
+  const { state, clockOffsetMs, lastFix, busy, actions } = useRiderWithoutClock();
   const { t, tf, lang } = useI18n();
   const { palette, variant } = useTheme();
   const [declineOpen, setDeclineOpen] = useState(false);
@@ -47,7 +46,7 @@ export function OfferScreen() {
 
   return (
     <ScreenLayout title={t('offer.title')} footer={footer}>
-      {actionError ? <Banner message={actionError} tone="danger" /> : null}
+      <ActionErrorBanner />
       <LoadErrorBanner />
       <View style={{ alignItems: 'center', gap: spacing.sm }}>
         <CountdownRing offer={offer} clockOffsetMs={clockOffsetMs} arrival={arrival} />

@@ -25,7 +25,7 @@ import { Txt } from '../ui/Txt';
 import { HomeTabs } from './HomeTabs';
 import { cashHeldOf, heartbeatAgeSeconds, heartbeatWording, riderNameOf } from './ShiftScreen.helpers';
 import { useLatestSnapshot } from './useLatestSnapshot';
-import { LoadErrorBanner } from './LoadErrorBanner';
+import { ActionErrorBanner, LoadErrorBanner } from './LoadErrorBanner';
 
 export interface ShiftScreenProps {
   onOpenCash: () => void;
@@ -41,7 +41,6 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
     state,
     phase,
     busy,
-    actionError,
     loading,
     trackingRunning,
     locationServicesOn,
@@ -67,7 +66,8 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
   const shift = state?.shift;
   const cashHeld = cashHeldOf(state);
   const onShift = isOnShift(phase);
-  const card = cardFor(phase);
+  const overLimit = shift?.overCashLimit === true;
+  const card = cardFor(phase, overLimit);
 
   const startShift = async () => {
     if (startingNow.current) return;
@@ -151,8 +151,8 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
         onRefresh={() => void actions.refresh()}
       >
         {notice ? <Banner message={notice} tone="warning" /> : null}
-        {actionError ? <Banner message={actionError} tone="danger" /> : null}
-        {shift?.overCashLimit === true ? (
+        <ActionErrorBanner />
+        {overLimit ? (
           <Banner
             tone="danger"
             message={tf('shift.overCashLimit', {
@@ -263,14 +263,14 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
 function AvailableCard({ state, clockOffsetMs }: { state: RiderState | undefined; clockOffsetMs: number }) {
   const now = useRiderClock();
   const localiser = useI18n();
-  const card = cardFor('available');
+  const card = cardFor('available', state?.shift.overCashLimit === true);
   const when = heartbeatWording(heartbeatAgeSeconds(state, now, clockOffsetMs), localiser);
   return (
     <ProfileCard
       name={riderNameOf(state)}
       tone={card.tone}
       title={localiser.t(card.title)}
-      subtitle={localiser.tf('shift.availableHint', { when })}
+      subtitle={localiser.tf(card.hint, { when })}
     />
   );
 }
@@ -304,7 +304,11 @@ interface CardLook {
   readonly hint: StringKey;
 }
 
-function cardFor(phase: Phase): CardLook {
+/** Over the cash limit no trip comes, whatever the phase says: the card does not promise one. */
+function cardFor(phase: Phase, overCashLimit: boolean): CardLook {
+  if (phase === 'available' && overCashLimit) {
+    return { tone: 'warning', title: 'shift.availableTitle', hint: 'shift.overLimitHint' };
+  }
   if (phase === 'available') return { tone: 'success', title: 'shift.availableTitle', hint: 'shift.availableHint' };
   if (phase === 'break') return { tone: 'warning', title: 'shift.breakTitle', hint: 'shift.breakHint' };
   return { tone: 'idle', title: 'shift.offlineTitle', hint: 'shift.offlineHint' };

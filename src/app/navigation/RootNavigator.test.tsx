@@ -83,7 +83,7 @@ function fakeView(overrides: Partial<RiderView>): RiderView {
 }
 
 function ViewProviders({ view, children }: { view: RiderView; children: ReactNode }) {
-  const shell = { phase: view.phase, firstReadPending: !view.state && view.loading };
+  const shell = { phase: view.phase, firstReadPending: !view.state && view.loading, busy: view.busy };
   return (
     <RiderShellContext.Provider value={shell}>
       <WholeRiderViewProvider view={view}>{children}</WholeRiderViewProvider>
