@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { networkInterfaces, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { AccountStatus } from '../src/rider/types';
 import { startService } from './service';
-import { assertRefused, KARIM, MONA, OMAR, startTestService, type TestService } from './testkit';
+import { assertRefused, KARIM, MONA, OMAR, outsideAddress, startTestService, type TestService } from './testkit';
 
 let t: TestService;
 before(async () => {
@@ -368,9 +368,7 @@ describe('PIN-guess limit', () => {
   });
 
   it('locks a client address beyond this machine that tries many phones', async (context) => {
-    const outside = Object.values(networkInterfaces())
-      .flat()
-      .find((net) => net && net.family === 'IPv4' && !net.internal)?.address;
+    const outside = outsideAddress();
     if (!outside) {
       context.skip('no network address other than loopback on this machine');
       return;

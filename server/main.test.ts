@@ -324,7 +324,7 @@ describe('command-line service', () => {
     }
   });
 
-  it('drains on SIGTERM: requests in flight are answered, new ones get a 503, idle connections close at once', { timeout: 60000 }, async () => {
+  it('drains on SIGTERM: requests in flight are answered, new ones get a 503, idle connections and streams close at once', { timeout: 60000 }, async () => {
     const run = launch(['--data', 'memory', '--drain-ms', '2500']);
     const sockets: Socket[] = [];
     let drip: NodeJS.Timeout | undefined;
@@ -343,6 +343,10 @@ describe('command-line service', () => {
       const idle = await raw();
       idle.socket.write('GET /nowhere HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
       await idle.answers(1);
+      const stream = await raw();
+      const token = await signIn(ready.url, rider!.phone, rider!.pin);
+      stream.socket.write(`GET /dsp/deliverymen/me/pushes?device=d HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`);
+      while (!stream.text().includes(': open')) await sleep(10);
       // A body that never ends: in flight until the drain time is up.
       const slow = await raw();
       slow.socket.write('POST /idn/auth/rider/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{');
@@ -359,7 +363,7 @@ describe('command-line service', () => {
       await sleep(300);
 
       run.child.kill('SIGTERM');
-      await idle.closed;
+      await Promise.all([idle.closed, stream.closed]);
       assert.equal(slow.socket.destroyed, false, 'the request in flight was cut before the drain time');
       for (const signIn of signIns) signIn.socket.write(last);
       kept.socket.write(`${last}GET /dsp/deliverymen/me/state HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept-Language: en\r\n\r\n`);

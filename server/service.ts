@@ -41,8 +41,9 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   keepAliveTimeoutMs: 5_000,
   drainTimeoutMs: 10_000,
   maxConnections: 256,
-  // A browser opens six to a host; a burst of requests side by side, a few dozen.
-  maxConnectionsPerPeer: 64,
+  // A browser opens six to a host; the test suites send up to sixty requests side by side, each on a connection
+  // of its own, beside the ones they hold. A full pool takes from the heaviest peer, so others still get in.
+  maxConnectionsPerPeer: 96,
   maxRequestsPerConnection: 100,
   maxConnectionAgeMs: 60_000,
 };
