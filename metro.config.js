@@ -15,15 +15,33 @@ const EXPO_PUSH_TOKEN = new Set(['./getExpoPushTokenAsync', './DevicePushTokenAu
 const EXPO_PUSH_TOKEN_STAND_IN = path.join(__dirname, 'src', 'notifications', 'expoPushTokenUnused.ts');
 const NOTIFICATIONS_BUILD = `${path.sep}expo-notifications${path.sep}build${path.sep}`;
 
+// expo's browser start imports "./AppRegistry" meaning its own browser registry, but the bundler finds
+// "AppRegistry.ts" (the phone's, which hands over to react-native-web's) before "AppRegistry.web.tsx", and
+// react-native-web's prints "Running application …" into the terminal on every page load.
+const EXPO_WEB_ROOT = path.join('expo', 'src', 'launch', 'registerRootComponent.web.tsx');
+const EXPO_WEB_APP_REGISTRY = path.join(path.dirname(require.resolve('expo/package.json')), 'src', 'launch', 'AppRegistry.web.tsx');
+
 const baseResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (EXPO_PUSH_TOKEN.has(moduleName) && context.originModulePath.includes(NOTIFICATIONS_BUILD)) {
     return { type: 'sourceFile', filePath: EXPO_PUSH_TOKEN_STAND_IN };
   }
+  if (platform === 'web' && moduleName === './AppRegistry' && context.originModulePath.endsWith(EXPO_WEB_ROOT)) {
+    return { type: 'sourceFile', filePath: EXPO_WEB_APP_REGISTRY };
+  }
   const element = SVG_ELEMENT.exec(moduleName);
   const name = element ? `react-native-svg/src/elements/${element[1]}` : moduleName;
   return (baseResolve ?? context.resolveRequest)(context, name, platform);
 };
+
+// Run before the entry, in the browser build only (the phone's twin is empty): see src/app/webPrelude.web.ts.
+// A module listed here runs early only when something imports it; App.tsx does.
+const WEB_PRELUDE = path.join(__dirname, 'src', 'app', 'webPrelude.web.ts');
+const baseRunBeforeMain = config.serializer.getModulesRunBeforeMainModule;
+config.serializer.getModulesRunBeforeMainModule = (entryFilePath) => [
+  ...(baseRunBeforeMain ? baseRunBeforeMain(entryFilePath) : []),
+  WEB_PRELUDE,
+];
 
 if (process.env.EXPO_PUBLIC_PREVIEW) {
   const entry = path.join(__dirname, 'index.ts');

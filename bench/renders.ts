@@ -25,10 +25,16 @@ export interface Tally {
   screenCommits: number;
   /** Renders of components outside the screen and other than the engine, by name. */
   outside: Record<string, number>;
+  /** Renders of every component in the tree, the engine's own included, by name. */
+  all: Record<string, number>;
 }
 
 /** The engine holds the clock, so its own render on a tick is the tick itself. */
 export const ENGINE_COMPONENTS = new Set(['RiderProvider']);
+
+/** Components drawn again per tick, everything counted: what the countdown needs, and what a resting shift screen does. */
+export const OFFER_COMPONENTS_TARGET = 10;
+export const IDLE_COMPONENTS_TARGET = 20;
 
 const SECTION = 'Renders';
 
@@ -36,6 +42,7 @@ export function offerRows(tally: Tally): Row[] {
   const ticks = MINUTE_MS / OFFER_TICK_MS;
   const outsideTotal = sum(tally.outside);
   return [
+    componentsRow('offer: components rendered per 1 s tick', tally, ticks, OFFER_COMPONENTS_TARGET),
     {
       section: SECTION,
       measure: 'offer: offer-screen commits per 1 s tick',
@@ -71,6 +78,7 @@ export function offerRows(tally: Tally): Row[] {
 export function idleRows(tally: Tally): Row[] {
   const ticks = MINUTE_MS / IDLE_TICK_MS;
   return [
+    componentsRow('idle shift: components rendered per 15 s tick', tally, ticks, IDLE_COMPONENTS_TARGET),
     {
       section: SECTION,
       measure: 'idle shift: tree commits per 15 s tick',
@@ -88,9 +96,28 @@ export function idleRows(tally: Tally): Row[] {
 /** The rows the table shows when the renders could not be measured. */
 export function rendersPlaceholder(reason: string, absent: boolean): Row[] {
   return [
+    { section: SECTION, measure: 'offer: components rendered per 1 s tick', missing: reason, absent },
+    { section: SECTION, measure: 'idle shift: components rendered per 15 s tick', missing: reason, absent },
     { section: SECTION, measure: 'offer: offer-screen commits per 1 s tick', missing: reason, absent },
     { section: SECTION, measure: 'idle shift: tree commits per 15 s tick', missing: reason, absent },
   ];
+}
+
+function componentsRow(measure: string, tally: Tally, ticks: number, target: number): Row {
+  const total = sum(tally.all);
+  return {
+    section: SECTION,
+    measure,
+    app: `${total} renders`,
+    baseline: `${ticks} ticks`,
+    ratio: total / ticks,
+    target,
+    note: total ? `renders in the minute, most first: ${describe(mostFirst(tally.all), 20)}` : undefined,
+  };
+}
+
+function mostFirst(counts: Record<string, number>): Record<string, number> {
+  return Object.fromEntries(Object.entries(counts).sort((a, b) => b[1] - a[1]));
 }
 
 function sum(counts: Record<string, number>): number {
@@ -98,8 +125,8 @@ function sum(counts: Record<string, number>): number {
 }
 
 /** The first components are the ones that read the changing value; the rest render because they did. */
-function describe(counts: Record<string, number>): string {
+function describe(counts: Record<string, number>, most = 6): string {
   const entries = Object.entries(counts);
-  const shown = entries.slice(0, 6).map(([name, count]) => `${name} ${count}`);
-  return entries.length > 6 ? `${shown.join(', ')} and ${entries.length - 6} more` : shown.join(', ');
+  const shown = entries.slice(0, most).map(([name, count]) => `${name} ${count}`);
+  return entries.length > most ? `${shown.join(', ')} and ${entries.length - most} more` : shown.join(', ');
 }

@@ -43,7 +43,7 @@ export const READY: { app: ReadyCondition; signedIn: ReadyCondition; blank: Read
   blank: { label: 'first frame with "Hello"', css: '[data-testid="blank-ready"]' },
 };
 
-const RUNS = Number(process.env.BENCH_STARTUP_RUNS) || 9;
+const RUNS = Number(process.env.BENCH_STARTUP_RUNS) || 15;
 const READY_TIMEOUT_MS = 30_000;
 
 interface Sample {

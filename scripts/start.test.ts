@@ -6,6 +6,9 @@ import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import { chromium } from 'playwright-core';
+
+import { findChromium } from '../e2e/support/browser';
 
 const READY_DEADLINE_MS = 120_000;
 
@@ -31,6 +34,13 @@ describe('npm start', { skip: process.platform !== 'linux' && 'reads /proc' }, (
       assert.match(printed, new RegExp(`open http://localhost:${bundlerPort} once the bundler is up`));
       assert.match(printed, new RegExp(`Development service: http://127\\.0\\.0\\.1:${servicePort} `));
       assert.doesNotMatch(printed, /localhost:8081|Expo Router/);
+
+      // Opening the preview is not news to the developer: nothing of the page load reaches the terminal.
+      const beforeLoad = printed.length;
+      await openPreview(`http://localhost:${bundlerPort}`);
+      const fromLoad = printed.slice(beforeLoad);
+      assert.match(fromLoad, /Web Bundled/, 'the page came from this bundler');
+      assert.doesNotMatch(fromLoad, /%c|Running application|React DevTools/);
       family = descendants(start.pid!);
       const service = family.find((pid) => commandOf(pid).includes('server/main.ts'));
       assert.ok(service, 'the service runs under npm start');
@@ -55,6 +65,19 @@ describe('the README on moving the ports of npm start', () => {
     it(`says how to move ${what}`, () => assert.match(readme, pattern));
   }
 });
+
+/** The preview in Chromium until its sign-in screen shows, and a moment for any echo to reach the terminal. */
+async function openPreview(url: string): Promise<void> {
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const page = await browser.newPage();
+    await page.goto(url);
+    await page.getByRole('button').first().waitFor({ timeout: READY_DEADLINE_MS });
+    await page.waitForTimeout(1500);
+  } finally {
+    await browser.close();
+  }
+}
 
 async function freePort(): Promise<number> {
   const server = createServer();

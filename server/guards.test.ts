@@ -8,6 +8,7 @@ import Fastify from 'fastify';
 import { createManualClock } from './clock';
 import { installGuards, unstorableText } from './guards';
 import { installHttpShell, MAX_BODY_DEPTH } from './http';
+import { say, type MessageLang } from './messages';
 import { startService } from './service';
 import { assertRefused, MONA, OMAR, startTestService, T0, type Answer, type TestService } from './testkit';
 
@@ -305,10 +306,14 @@ describe('slow and piled-up connections', () => {
     assertRefused(firstAnswer(raw), 408);
   });
 
-  it('times out a client that trickles its body', { timeout: 20000 }, async () => {
-    const head = 'POST /idn/auth/rider/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n{';
-    const raw = await trickle(t.service.port, head, ' ');
-    assertRefused(firstAnswer(raw), 408);
+  it('times out a client that trickles its body, in the language its headers asked for', { timeout: 20000 }, async () => {
+    const languages: [string | undefined, MessageLang][] = [['en', 'en'], ['ar', 'ar'], ['en-GB;q=0.9, ar;q=0.5', 'en'], [undefined, 'ar']];
+    for (const [header, lang] of languages) {
+      const asked = header === undefined ? '' : `Accept-Language: ${header}\r\n`;
+      const head = `POST /idn/auth/rider/login HTTP/1.1\r\nHost: 127.0.0.1\r\n${asked}Content-Type: application/json\r\nContent-Length: 5000\r\n\r\n{`;
+      const raw = await trickle(t.service.port, head, ' ');
+      assertRefused(firstAnswer(raw), 408, say('The request did not arrive in time', lang));
+    }
   });
 
   it('closes a kept-alive connection that stays idle', { timeout: 20000 }, async () => {

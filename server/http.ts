@@ -90,8 +90,15 @@ export function answerFrameworkError(
   void reply.status(refusal.status).headers(refusal.headers).send(refusal.body(languageOf(request.headers['accept-language'])));
 }
 
-/** Requests Node's parser gave up on (too slow, headers too large, not HTTP): answered on the socket itself. */
-export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+/**
+ * Requests Node's parser gave up on (too slow, headers too large, not HTTP): answered on the socket itself, in
+ * the language of `acceptLanguage` when the request's headers had arrived (a body too slow), else the default.
+ */
+export function answerClientError(
+  error: Error & { code?: string },
+  socket: Socket,
+  acceptLanguage?: string | string[],
+): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const refusal =
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
@@ -99,8 +106,7 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
       : error.code === 'HPE_HEADER_OVERFLOW'
         ? new HttpError(431, 'Too large', 'The request headers are too large')
         : new HttpError(400, 'Invalid request', 'The request is not valid HTTP');
-  // No headers were read, so no Accept-Language either: the app's default language.
-  const body = JSON.stringify(refusal.body(languageOf(undefined)));
+  const body = JSON.stringify(refusal.body(languageOf(acceptLanguage)));
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${refusal.status} ${STATUS_CODES[refusal.status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { AccountStatus } from '../src/rider/types';
-import { assertRefused, KARIM, MONA, OMAR, startTestService, type TestService } from './testkit';
+import { startService } from './service';
+import { assertRefused, KARIM, MONA, OMAR, outsideAddress, startTestService, type TestService } from './testkit';
 
 let t: TestService;
 before(async () => {
@@ -358,8 +359,35 @@ describe('PIN-guess limit', () => {
     }
   });
 
-  it('locks a client address that tries many phones', async () => {
-    for (let i = 0; i < 20; i++) assertRefused(await login(`0100000${String(i).padStart(4, '0')}`, '123456'), 401);
-    assertRefused(await login(MONA.phone, MONA.pin), 429, /Try again in 15 minutes/);
+  it('does not lock loopback riders out for wrong PINs of other phones sent from this machine', async () => {
+    for (let i = 0; i < 25; i++) assertRefused(await login(`0100000${String(i).padStart(4, '0')}`, '123456'), 401);
+    assert.equal((await login(MONA.phone, MONA.pin)).status, 200);
+    // Each phone still counts its own.
+    for (let i = 0; i < 5; i++) assertRefused(await login(OMAR.phone, '999999'), 401);
+    assertRefused(await login(OMAR.phone, OMAR.pin), 429);
+  });
+
+  it('locks a client address beyond this machine that tries many phones', async (context) => {
+    const outside = outsideAddress();
+    if (!outside) {
+      context.skip('no network address other than loopback on this machine');
+      return;
+    }
+    // Reached through the machine's own outside address, the peer is that address, not loopback.
+    const remote = await startService({ port: 0, tickMs: 0, host: outside, allowRemote: true });
+    try {
+      const remoteLogin = async (phoneNumber: string, pin: string) => {
+        const answer = await fetch(`${remote.url}/idn/auth/rider/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'Accept-Language': 'en' },
+          body: JSON.stringify({ phoneNumber, pin }),
+        });
+        return { status: answer.status, headers: answer.headers, body: (await answer.json()) as Record<string, unknown> };
+      };
+      for (let i = 0; i < 20; i++) assertRefused(await remoteLogin(`0100000${String(i).padStart(4, '0')}`, '123456'), 401);
+      assertRefused(await remoteLogin(MONA.phone, MONA.pin), 429, /Try again in 15 minutes/);
+    } finally {
+      await remote.close();
+    }
   });
 });

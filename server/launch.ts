@@ -1,8 +1,9 @@
 // Command-line start of the service: prints one machine-readable READY line on stdout, the demo sign-ins on
 // stderr, and stops cleanly on SIGTERM, SIGINT or when the parent closes our stdin.
 
-import { fstatSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { chmodSync, fstatSync, mkdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEMO_RIDERS } from './seed';
 import { DEFAULT_PORT, startService, type ServiceOptions } from './service';
@@ -78,10 +79,7 @@ export async function runService(argv: readonly string[]): Promise<void> {
   const service = await startService(options);
   const controlFile = values['control-file'];
   if (controlFile && service.adminToken) {
-    mkdirSync(dirname(controlFile), { recursive: true });
-    writeFileSync(controlFile, JSON.stringify({ url: service.url, adminToken: service.adminToken, pid: process.pid }), {
-      mode: 0o600,
-    });
+    writePrivateFile(controlFile, JSON.stringify({ url: service.url, adminToken: service.adminToken, pid: process.pid }));
   }
 
   let stopping = false;
@@ -124,6 +122,26 @@ function banner(url: string, geofencing: boolean, devControls: boolean): string 
     `  Geofencing ${geofencing ? 'on' : 'off'}; development controls ${devControls ? 'on (npm run service -- help)' : 'off'}`,
     '',
   ].join('\n');
+}
+
+/**
+ * Writes a file that holds the admin token: for this user only, whatever the umask or an older file's mode. The
+ * text goes to a fresh 0600 file that then replaces the old one, so it is never readable by others, not even
+ * for a moment. The folder is made 0700, unless it is a folder the user has other uses for (home, the working
+ * folder, a shared one such as /tmp, or someone else's).
+ */
+export function writePrivateFile(path: string, text: string): void {
+  const folder = dirname(resolve(path));
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const stat = statSync(folder);
+  const shared = (stat.mode & 0o1000) !== 0 || stat.uid !== process.getuid?.() || [homedir(), process.cwd()].includes(folder);
+  if (!shared && (stat.mode & 0o077) !== 0) chmodSync(folder, stat.mode & 0o700);
+  const fresh = `${path}.${process.pid}.new`;
+  rmSync(fresh, { force: true });
+  writeFileSync(fresh, text, { mode: 0o600, flag: 'wx' });
+  // The umask can only take bits away from 0600; this is for a umask that took the owner's too.
+  chmodSync(fresh, 0o600);
+  renameSync(fresh, path);
 }
 
 function whole(text: string, name: string, min: number): number {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect, type Socket } from 'node:net';
@@ -146,6 +146,48 @@ describe('command-line service', () => {
     }
   });
 
+  it('keeps the control file and its folder private on every start, whatever was there and whatever the umask', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'plivora-ctl-'));
+    const cases: [string, () => string, string[]][] = [
+      [
+        'a loose file left in a loose folder',
+        () => {
+          mkdirSync(join(dir, 'loose'), { mode: 0o777 });
+          chmodSync(join(dir, 'loose'), 0o777);
+          writeFileSync(join(dir, 'loose', 'service.json'), '{"adminToken":"old"}', { mode: 0o644 });
+          chmodSync(join(dir, 'loose', 'service.json'), 0o644);
+          return join(dir, 'loose', 'service.json');
+        },
+        ['loose'],
+      ],
+      ['folders made under umask 000', () => join(dir, 'fresh', 'nested', 'service.json'), ['fresh', 'fresh/nested']],
+    ];
+    try {
+      for (const [name, prepare, folders] of cases) {
+        const controlFile = prepare();
+        const umask = process.umask(0);
+        let run: ReturnType<typeof launch>;
+        try {
+          run = launch(['--data', 'memory', '--dev-controls', '--control-file', controlFile]);
+        } finally {
+          process.umask(umask);
+        }
+        try {
+          const ready = await run.ready;
+          assert.equal(statSync(controlFile).mode & 0o777, 0o600, `${name}: the file`);
+          for (const folder of folders) assert.equal(statSync(join(dir, folder)).mode & 0o777, 0o700, `${name}: ${folder}`);
+          assert.equal(JSON.parse(readFileSync(controlFile, 'utf8')).adminToken, ready.adminToken);
+          run.child.kill('SIGTERM');
+          assert.equal(await run.exit, 0);
+        } finally {
+          run.child.kill('SIGKILL');
+        }
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('stops when the parent closes its stdin', async () => {
     const run = launch(['--data', 'memory']);
     try {
@@ -282,7 +324,7 @@ describe('command-line service', () => {
     }
   });
 
-  it('drains on SIGTERM: requests in flight are answered, new ones get a 503, idle connections close at once', { timeout: 60000 }, async () => {
+  it('drains on SIGTERM: requests in flight are answered, new ones get a 503, idle connections and streams close at once', { timeout: 60000 }, async () => {
     const run = launch(['--data', 'memory', '--drain-ms', '2500']);
     const sockets: Socket[] = [];
     let drip: NodeJS.Timeout | undefined;
@@ -301,6 +343,10 @@ describe('command-line service', () => {
       const idle = await raw();
       idle.socket.write('GET /nowhere HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
       await idle.answers(1);
+      const stream = await raw();
+      const token = await signIn(ready.url, rider!.phone, rider!.pin);
+      stream.socket.write(`GET /dsp/deliverymen/me/pushes?device=d HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`);
+      while (!stream.text().includes(': open')) await sleep(10);
       // A body that never ends: in flight until the drain time is up.
       const slow = await raw();
       slow.socket.write('POST /idn/auth/rider/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{');
@@ -317,7 +363,7 @@ describe('command-line service', () => {
       await sleep(300);
 
       run.child.kill('SIGTERM');
-      await idle.closed;
+      await Promise.all([idle.closed, stream.closed]);
       assert.equal(slow.socket.destroyed, false, 'the request in flight was cut before the drain time');
       for (const signIn of signIns) signIn.socket.write(last);
       kept.socket.write(`${last}GET /dsp/deliverymen/me/state HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept-Language: en\r\n\r\n`);

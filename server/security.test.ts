@@ -3,14 +3,14 @@
 
 import assert from 'node:assert/strict';
 import { chmodSync, lstatSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { networkInterfaces, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { openDatabase } from './db';
 import { DEMO_RIDERS } from './seed';
 import { hashToken, verifyPin } from './secrets';
 import { startService } from './service';
-import { OMAR, startTestService, type TestService } from './testkit';
+import { OMAR, outsideAddress, startTestService, type TestService } from './testkit';
 
 const HOSTILE = ["' OR '1'='1", "x'); DROP TABLE riders; --", 'a"b\\c', "Robert'); DELETE FROM tokens; --"];
 
@@ -195,9 +195,7 @@ describe('where the service listens', () => {
   }
 
   it('when told to, still answers the development controls on this machine only', async (context) => {
-    const outside = Object.values(networkInterfaces())
-      .flat()
-      .find((net) => net && net.family === 'IPv4' && !net.internal)?.address;
+    const outside = outsideAddress();
     if (!outside) {
       context.skip('no network address other than loopback on this machine');
       return;

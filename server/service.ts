@@ -2,7 +2,7 @@
 
 import Fastify from 'fastify';
 import { createClock, type Clock } from './clock';
-import { guardConnections, type ConnectionCaps } from './connections';
+import { guardConnections, type ConnectionCaps, type ConnectionGuard } from './connections';
 import type { ServiceContext } from './context';
 import { openDatabase, type Database, type Queryable } from './db';
 import { registerDevControls } from './devControls';
@@ -41,8 +41,9 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   keepAliveTimeoutMs: 5_000,
   drainTimeoutMs: 10_000,
   maxConnections: 256,
-  // A browser opens six to a host; a burst of requests side by side, a few dozen.
-  maxConnectionsPerPeer: 64,
+  // A browser opens six to a host; the test suites send up to sixty requests side by side, each on a connection
+  // of its own, beside the ones they hold. A full pool takes from the heaviest peer, so others still get in.
+  maxConnectionsPerPeer: 96,
   maxRequestsPerConnection: 100,
   maxConnectionAgeMs: 60_000,
 };
@@ -118,6 +119,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
 
   const limits: ConnectionLimits = { ...CONNECTION_LIMITS, ...options.connections };
   let stopping = false;
+  let connections: ConnectionGuard | undefined;
   const guardOptions: GuardOptions = { allowRemote: options.allowRemote ?? false, isClosing: () => stopping };
   const app = Fastify({
     logger: false,
@@ -139,12 +141,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     frameworkErrors: (error, request, reply) =>
       answerFrameworkError(error, request, reply, refusalBeforeRoutes(request, guardOptions)),
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: (error, socket) =>
+      answerClientError(error, socket, connections?.requestOn(socket)?.headers['accept-language']),
     // Our own guard answers while stopping, in the usual envelope.
     return503OnClosing: false,
   });
   // Node's own cap drops a newcomer before anyone can weigh it against the others: the sharing is ours.
-  const connections = guardConnections(app.server, limits);
+  connections = guardConnections(app.server, limits);
   const adminToken = options.devControls ? (options.adminToken ?? newToken()) : undefined;
   // The guards before the shell: its CORS answers preflights in a hook of their own, which must come after.
   installGuards(app, guardOptions);

@@ -1,6 +1,7 @@
 // Shared by the service's tests: a service on loopback with a hand-moved clock, and a small HTTP caller.
 
 import assert from 'node:assert/strict';
+import { networkInterfaces } from 'node:os';
 import type { Offer, RiderState } from '../src/rider/types';
 import { createManualClock } from './clock';
 import { DEMO_RIDERS } from './seed';
@@ -99,6 +100,13 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
       throw new Error(`no offer with ${count} orders`);
     },
   };
+}
+
+/** An IPv4 address of this machine beyond loopback, for peers that must not look local; none on some machines. */
+export function outsideAddress(): string | undefined {
+  return Object.values(networkInterfaces())
+    .flat()
+    .find((net) => net && net.family === 'IPv4' && !net.internal)?.address;
 }
 
 /** An error answer: the status, and a body with both a title and a detail. */

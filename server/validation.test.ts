@@ -100,7 +100,9 @@ describe('bad bodies', () => {
         // The member's text with the bytes spliced in, the rest of the body as JSON.
         const [head, tail] = JSON.stringify({ ...body, [field]: `${String(body[field])}\u0001` }).split('\\u0001');
         const rawBody = Buffer.concat([Buffer.from(head!, 'utf8'), Buffer.from(raw), Buffer.from(tail!, 'utf8')]);
-        assertRefused(await t.call('POST', path, { token, rawBody }), 400, 'The body is not valid UTF-8');
+        const answer = await t.call('POST', path, { token, rawBody });
+        assert.equal(answer.status, 400, `${what} in ${field}: ${JSON.stringify(answer.body)}`);
+        assertRefused(answer, 400, 'The body is not valid UTF-8');
       }
     }
     assert.deepEqual(await snapshot(), before);

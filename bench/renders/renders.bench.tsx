@@ -78,7 +78,19 @@ it('with an offer: the offer screen commits on each second and nothing else rend
 });
 
 it('idle on the shift screen: at most one commit per slow tick', async () => {
-  rows.push(...idleRows(await oneMinute(riderState({ status: RuntimeStatus.Available }), 'ShiftScreen')));
+  // Mid-shift, as a rider has it: a name, cash held, and a heartbeat recent enough that its age, told in
+  // seconds, changes on every tick.
+  const available = riderState({ status: RuntimeStatus.Available });
+  const state: RiderState = {
+    ...available,
+    shift: {
+      ...available.shift,
+      fullName: 'Omar Hassan',
+      cashHeld: 350,
+      lastHeartbeatAt: new Date(START - 20_000).toISOString(),
+    },
+  };
+  rows.push(...idleRows(await oneMinute(state, 'ShiftScreen')));
 });
 
 async function oneMinute(state: RiderState, screenExport: 'OfferScreen' | 'ShiftScreen'): Promise<Tally> {
@@ -92,10 +104,11 @@ async function oneMinute(state: RiderState, screenExport: 'OfferScreen' | 'Shift
 
   let counting = false;
   let rendersSeenInside = 0;
-  const tally: Tally = { treeCommits: 0, screenCommits: 0, outside: {} };
+  const tally: Tally = { treeCommits: 0, screenCommits: 0, outside: {}, all: {} };
   const stop = onCommit((rendered) => {
     if (!counting) return;
     for (const { name, inside } of rendered) {
+      tally.all[name] = (tally.all[name] ?? 0) + 1;
       if (inside !== undefined) rendersSeenInside += 1;
       else if (!ENGINE_COMPONENTS.has(name)) tally.outside[name] = (tally.outside[name] ?? 0) + 1;
     }

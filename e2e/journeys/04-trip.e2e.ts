@@ -4,6 +4,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import type { Page, Request } from 'playwright-core';
+
 import { COMMON_VIEWPORT } from '../support/browser';
 import { alertWith, button, eventually, heading, see, typeInto } from '../support/journey';
 import {
@@ -24,6 +26,15 @@ import { appSuite } from '../support/suite';
 
 const app = appSuite();
 
+/** How many requests the page has sent that match, from now on. */
+function countRequests(page: Page, matches: (request: Request) => boolean): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (matches(request)) count += 1;
+  });
+  return () => count;
+}
+
 const EN_ROUTE = 6;
 const DELIVERED = 7;
 const FAILED = 8;
@@ -39,6 +50,10 @@ const STEP = { timeout: 8000 };
 test('a trip from pickup to completion, then cash and history', () =>
   app.journey('trip', { lang: 'en', viewport: COMMON_VIEWPORT }, async (j) => {
     const { page } = j;
+    // Every step the page asks of the service, so a slide that should send nothing is seen to send nothing.
+    const sent = (step: string) => (request: Request) => request.method() === 'POST' && request.url().endsWith(`/${step}`);
+    const delivers = countRequests(page, sent('deliver'));
+    const failures = countRequests(page, sent('fail'));
     await signInToShift(j);
     await startShift(j);
     const orders = await offerWith(j, 2, 2);
@@ -72,9 +87,8 @@ test('a trip from pickup to completion, then cash and history', () =>
     await typeInto(page, 'Amount collected', String(short.codAmount + 1));
     await alertWith(page, 'You cannot collect more than the order total').waitFor();
     assert.equal(await warning.count(), 0, 'the input error replaces the shortfall warning');
-    // The slide is off: a full drag sends nothing.
+    // The slide is off: a full drag sends nothing (counted once the delivery that follows is in).
     await confirmSlide(page, 'Slide to confirm delivery');
-    await page.waitForTimeout(500);
     await heading(page, 'Confirm delivery').waitFor();
     assert.equal((await riderState(j)).trip!.orders.find((o) => o.id === short.id)!.status, EN_ROUTE);
     await typeInto(page, 'Amount collected', westernToArabicIndic(String(collected)));
@@ -85,6 +99,7 @@ test('a trip from pickup to completion, then cash and history', () =>
     await see(page, `${left} ${left === 1 ? "stop" : "stops"} left`).waitFor(STEP);
     const delivered = await riderState(j);
     assert.equal(delivered.trip!.orders.find((o) => o.id === short.id)!.status, DELIVERED);
+    assert.equal(delivers(), 1, 'only the enabled slide sent the delivery');
     assert.ok(Math.abs((delivered.shift.cashHeld ?? 0) - collected) < 0.005, 'the service holds what was typed');
 
     // Second order: not delivered, with a reason and a note.
@@ -93,9 +108,8 @@ test('a trip from pickup to completion, then cash and history', () =>
     await heading(page, 'Why could it not be delivered?').waitFor();
     const reason = page.getByRole('radio', { name: 'Wrong address', exact: true });
     await reason.waitFor();
-    // A reason comes first: without one the slide does nothing.
+    // A reason comes first: without one the slide does nothing (counted once the report that follows is in).
     await confirmSlide(page, 'Slide to report failed delivery');
-    await page.waitForTimeout(500);
     await heading(page, 'Why could it not be delivered?').waitFor();
     assert.equal((await riderState(j)).trip!.orders.find((o) => o.id === failed.id)!.status, EN_ROUTE);
     await reason.click();
@@ -108,6 +122,7 @@ test('a trip from pickup to completion, then cash and history', () =>
       () => riderState(j),
       (s) => s.trip!.orders.find((o) => o.id === failed.id)!.status === FAILED,
     );
+    assert.equal(failures(), 1, 'only the slide with a reason sent the report');
 
     // The rest are delivered in full: the amount starts as the order's total.
     for (const order of rest) {

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { VIEWPORT } from '../support/browser';
 import { button, directionOf, heading, see } from '../support/journey';
-import { dialog, openMenu, signInToShift } from '../support/screens';
+import { dialog, openMenu, signInToShift, surfaceColour } from '../support/screens';
 import { confirmSlide } from '../support/slide';
 import { appSuite } from '../support/suite';
 
@@ -14,17 +14,6 @@ const app = appSuite();
 
 const LIGHT_SURFACE = 'rgb(244, 247, 250)';
 const DARK_SURFACE = 'rgb(21, 27, 36)';
-
-/** The colour behind the screen's scrolling content, which is the theme's surface. */
-function surfaceColour(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const scroller = [...document.querySelectorAll('div')].find((el) => {
-      const style = getComputedStyle(el);
-      return (style.overflowY === 'auto' || style.overflowY === 'scroll') && el.clientHeight > 300;
-    });
-    return scroller ? getComputedStyle(scroller).backgroundColor : 'none';
-  });
-}
 
 /** Which side of the screen the back control sits on. */
 async function backSide(page: Page, label: string): Promise<'left' | 'right'> {

@@ -1,7 +1,7 @@
 // Debian's Chromium driven through playwright-core; never a browser that Playwright downloads.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 /** The Zamalek branch of the seed: pickups and returns happen here. */
 export const BRANCH_POSITION = { latitude: 30.0626, longitude: 31.2197 };
@@ -78,8 +78,46 @@ export async function newRiderContext(browser: Browser, options: ContextOptions)
   context.setDefaultTimeout(15000);
   // tsx keeps function names with a helper that page-side callbacks would otherwise miss.
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
+  await context.addInitScript(countFrameRequests);
   if (textScale !== undefined) await context.addInitScript({ content: `globalThis.plivoraTextScale = ${Number(textScale)};` });
   return context;
+}
+
+/**
+ * Counts the frames the page has asked for and not yet drawn: the app's JS-driven animations (the slide's
+ * spring and run to the end) each ask for one frame after another until they end.
+ */
+function countFrameRequests(): void {
+  const pending = new Set<number>();
+  const request = window.requestAnimationFrame.bind(window);
+  const cancel = window.cancelAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => {
+    const id = request((time) => {
+      pending.delete(id);
+      callback(time);
+    });
+    pending.add(id);
+    return id;
+  };
+  window.cancelAnimationFrame = (id: number | null | undefined) => {
+    if (typeof id === 'number') pending.delete(id);
+    cancel(id as number);
+  };
+  (window as unknown as { __framesPending: () => number }).__framesPending = () => pending.size;
+}
+
+/**
+ * Until nothing moves: no CSS animation running but endless ones (a spinner), and no frame asked for by a
+ * JS-driven animation. A sheet slides in for 300 ms; the slide's spring settles in well under a second.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __framesPending: () => number }).__framesPending() === 0 &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { polling: 50, timeout: 5000 },
+  );
 }
 
 function isExecutable(path: string): boolean {

@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { strings, type StringKey } from '../../src/i18n/strings';
 import { a11yAudit, describeProblems } from './a11y';
-import { newRiderContext, VIEWPORT, type ContextOptions } from './browser';
+import { animationsSettled, newRiderContext, VIEWPORT, type ContextOptions } from './browser';
 import { cutTexts, misplaced } from './fit';
 import { ROOT, SERVICE_PORT } from './build';
 import { startDevService, type DevService } from '../../tests/support/devService';
@@ -109,8 +109,8 @@ export async function openJourney(browser: Browser, appUrl: string, options: Jou
     },
     async snap(screen) {
       if (process.env.E2E_TRACE) process.stderr.write(`  ${Math.round((Date.now() - openedAt) / 100) / 10} s: ${screen}\n`);
-      // Screens change with a fade; let it end so the picture and the audit see one screen.
-      await page.waitForTimeout(450);
+      // Sheets slide and the slide springs back; let them end so the picture and the audit see one screen.
+      await animationsSettled(page);
       const size = page.viewportSize();
       const small = size && size.width !== VIEWPORT.width ? `-${size.width}x${size.height}` : '';
       const large = contextOptions.textScale ? `-text${Math.round(contextOptions.textScale * 100)}` : '';

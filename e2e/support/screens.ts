@@ -25,6 +25,17 @@ export function riderState(j: Journey): Promise<RiderStateSeen> {
   return j.service.control<RiderStateSeen>(`/dev/state?phone=${encodeURIComponent(j.rider.phone)}`);
 }
 
+/** The colour behind the screen's scrolling content, which is the theme's surface. */
+export function surfaceColour(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const scroller = [...document.querySelectorAll('div')].find((el) => {
+      const style = getComputedStyle(el);
+      return (style.overflowY === 'auto' || style.overflowY === 'scroll') && el.clientHeight > 300;
+    });
+    return scroller ? getComputedStyle(scroller).backgroundColor : 'none';
+  });
+}
+
 export function tab(j: Journey, name: string): Locator {
   return j.page.getByRole('tab', { name, exact: true });
 }

@@ -1,3 +1,6 @@
+// First of all in the browser: metro.config.js runs it before the entry.
+import './webPrelude';
+
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';

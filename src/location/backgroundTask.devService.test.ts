@@ -4,7 +4,7 @@
 // it, and a loopback road in front of the service that counts the refreshes it passes on.
 
 import { startDevService, type DevService } from '../../tests/support/devService';
-import { openRoad, type Road, type RoadFault } from '../../tests/support/devServiceProxy';
+import { openRoad, spendElsewhere, type Road, type RoadFault } from '../../tests/support/devServiceProxy';
 import { grantEverything, phone, reboot, resetPhone, swipeFromRecents } from '../../tests/support/phone/android';
 import { deliverPositions, restorePersistedTasks } from '../../tests/support/phone/expoTaskManager';
 import { configureApi } from '../api/client';
@@ -136,12 +136,7 @@ describe('swiped from recents: the process, this instance and the location servi
     const { pair } = await onShiftInFront();
     swipeFromRecents();
     // Spent elsewhere: the road's own refresh is then a reuse the service refuses.
-    const elsewhere = await fetch(dev.url + REFRESH, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ refreshToken: pair.refreshToken }),
-    });
-    expect(elsewhere.status).toBe(200);
+    await spendElsewhere(dev.url, pair.refreshToken);
     await dev.control('/dev/clock', { advanceSeconds: ACCESS_EXPIRED_S });
 
     expect(await deliverPositions([HERE])).toBe(true);

@@ -1,3 +1,4 @@
+import { deferred } from '../../tests/support/rider/fixtures';
 import * as platform from './platformPermissions';
 import { canTrack, createPermissionService, toGrant } from './permissions';
 import * as settings from './settingsLauncher';
@@ -64,19 +65,22 @@ describe('canTrack', () => {
 });
 
 describe('check', () => {
-  it('asks all three at once and maps each answer', async () => {
+  it('asks all three at once and maps each answer, in whatever order they come', async () => {
     const asked: string[] = [];
-    const answer = (name: string, status: unknown) => () =>
-      new Promise<unknown>((resolve) => {
-        asked.push(name);
-        setTimeout(() => resolve(status), 10);
-      });
-    phone.foregroundLocationStatus.mockImplementation(answer('location', 'granted'));
-    phone.backgroundLocationStatus.mockImplementation(answer('background', 'undetermined'));
-    phone.notificationStatus.mockImplementation(answer('notifications', 'denied'));
+    const answers = { location: deferred<unknown>(), background: deferred<unknown>(), notifications: deferred<unknown>() };
+    const asking = (name: keyof typeof answers) => () => {
+      asked.push(name);
+      return answers[name].promise;
+    };
+    phone.foregroundLocationStatus.mockImplementation(asking('location'));
+    phone.backgroundLocationStatus.mockImplementation(asking('background'));
+    phone.notificationStatus.mockImplementation(asking('notifications'));
 
     const pending = createPermissionService().check();
     expect(asked).toEqual(['location', 'background', 'notifications']);
+    answers.notifications.resolve('denied');
+    answers.background.resolve('undetermined');
+    answers.location.resolve('granted');
     await expect(pending).resolves.toEqual({ location: 'granted', background: 'undetermined', notifications: 'denied' });
   });
 
@@ -123,14 +127,15 @@ describe('check', () => {
   });
 
   it('fails with the first failure to arrive', async () => {
-    phone.foregroundLocationStatus.mockImplementation(
-      () => new Promise((_, reject) => setTimeout(() => reject(new Error('late')), 20)),
-    );
-    phone.backgroundLocationStatus.mockImplementation(
-      () => new Promise((_, reject) => setTimeout(() => reject(new Error('early')), 5)),
-    );
+    const location = deferred<unknown>();
+    const background = deferred<unknown>();
+    phone.foregroundLocationStatus.mockImplementation(() => location.promise);
+    phone.backgroundLocationStatus.mockImplementation(() => background.promise);
     phone.notificationStatus.mockResolvedValue('granted');
-    await expect(createPermissionService().check()).rejects.toThrow('early');
+    const pending = createPermissionService().check();
+    background.reject(new Error('early'));
+    location.reject(new Error('late'));
+    await expect(pending).rejects.toThrow('early');
   });
 });
 

@@ -79,7 +79,11 @@ function renderEngine() {
     </EngineProviders>,
   );
   /** The engine's polling period of the rider state; false once pushes reach the rider. */
-  const pollInterval = () => client.getQueryCache().find({ queryKey: RIDER_STATE_KEY })?.observers[0]?.options.refetchInterval;
+  const pollInterval = () => {
+    const entry = client.getQueryCache().find({ queryKey: RIDER_STATE_KEY });
+    const interval = entry?.observers[0]?.options.refetchInterval;
+    return typeof interval === 'function' ? interval(entry!) : interval;
+  };
   return { seen, client, screen, pollInterval, view: () => seen.view! };
 }
 

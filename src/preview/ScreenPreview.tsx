@@ -11,7 +11,7 @@ import { I18nProvider } from '../i18n/I18nProvider';
 import type { Lang } from '../i18n/lang';
 import { strings } from '../i18n/strings';
 import type { PermissionService, PermissionSnapshot } from '../location/types';
-import { RiderContext } from '../rider/RiderProvider';
+import { WholeRiderViewProvider } from '../rider/viewContext';
 import { AccountStatus, OrderStatus, RuntimeStatus, TripStatus, type Id, type RiderState } from '../rider/types';
 import type { RiderActions, RiderView } from '../rider/view';
 import { ThemeProvider } from '../theme/ThemeProvider';
@@ -211,7 +211,7 @@ export default function ScreenPreview() {
       <QueryClientProvider client={queryClient}>
         <I18nProvider initialLang={params.lang}>
           <ThemeProvider {...theme}>
-            <RiderContext.Provider value={view}>{screenFor(scene)}</RiderContext.Provider>
+            <WholeRiderViewProvider view={view}>{screenFor(scene)}</WholeRiderViewProvider>
           </ThemeProvider>
         </I18nProvider>
       </QueryClientProvider>

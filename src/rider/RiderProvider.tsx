@@ -30,14 +30,14 @@ import { useAuth } from '../session/AuthProvider';
 import { offerPresent, useEngineClock } from './clock';
 import { createEngineCore } from './engineCore';
 import { errorMessageFor, messageText, type ErrorMessage } from './errorMessage';
-import { pollIntervalFor, pushCanReachRider } from './pollPolicy';
+import { FAILED_READ_RETRY_MS, pollIntervalFor, pushCanReachRider } from './pollPolicy';
 import { startDeviceRegistration, watchNotificationPermission } from './pushWiring';
 import { phaseFor } from './rules';
 import { riderStateQuery } from './stateQuery';
 import type { Fix, Phase } from './types';
-import type { RiderView } from './view';
+import { provideRiderView, type RiderViewWithoutClock } from './viewContext';
 
-export const RiderContext = createContext<RiderView | null>(null);
+export { useRider, useRiderClock, useRiderWithoutClock } from './viewContext';
 
 /**
  * The little the app's frame needs: which screens to offer and whether the first read is still pending. It
@@ -47,6 +47,8 @@ export const RiderContext = createContext<RiderView | null>(null);
 export interface RiderShell {
   readonly phase: Phase;
   readonly firstReadPending: boolean;
+  /** An action is running: the rider has moved on from whatever the screen last told them. */
+  readonly busy: boolean;
 }
 
 export const RiderShellContext = createContext<RiderShell | null>(null);
@@ -90,7 +92,10 @@ export function RiderProvider({
   const query = useQuery({
     ...riderStateQuery(api),
     enabled: readsAllowed,
-    refetchInterval: pollIntervalFor(pushCanReachRider(deviceRegistered, notificationsGranted) && pushChannelOpen),
+    refetchInterval: (entry) =>
+      entry.state.status === 'error'
+        ? FAILED_READ_RETRY_MS
+        : pollIntervalFor(pushCanReachRider(deviceRegistered, notificationsGranted) && pushChannelOpen),
     refetchIntervalInBackground: false,
     refetchOnReconnect: false,
   });
@@ -174,6 +179,11 @@ export function RiderProvider({
   // was true then; nothing else would read again while pushes keep polling off.
   useEffect(() => onConnectionBack(() => engine.requestRead()), [engine]);
 
+  const { dataUpdatedAt } = query;
+  useEffect(() => {
+    if (dataUpdatedAt > 0) engine.readSucceeded();
+  }, [dataUpdatedAt, engine]);
+
   const { actions } = engine;
   const clearActionError = useCallback(() => setActionError(undefined), []);
   const loadError = query.error ? messageText(errorMessageFor(query.error), t) : undefined;
@@ -181,13 +191,13 @@ export function RiderProvider({
   // A first read whose retry waits for the app to come back to the foreground has not ended either.
   const loading = query.isPending && query.fetchStatus !== 'idle';
 
-  const view = useMemo<RiderView>(
+  // Without the clock, so that a tick leaves it the same object.
+  const withoutClock = useMemo<RiderViewWithoutClock>(
     () => ({
       state,
       loading,
       loadError,
       phase,
-      now,
       clockOffsetMs,
       busy,
       actionError: actionErrorText,
@@ -204,7 +214,6 @@ export function RiderProvider({
       loading,
       loadError,
       phase,
-      now,
       clockOffsetMs,
       busy,
       actionErrorText,
@@ -219,11 +228,11 @@ export function RiderProvider({
   );
 
   const firstReadPending = !state && loading;
-  const shell = useMemo<RiderShell>(() => ({ phase, firstReadPending }), [phase, firstReadPending]);
+  const shell = useMemo<RiderShell>(() => ({ phase, firstReadPending, busy }), [phase, firstReadPending, busy]);
 
   return (
     <RiderShellContext.Provider value={shell}>
-      <RiderContext.Provider value={view}>{children}</RiderContext.Provider>
+      {provideRiderView(withoutClock, now, children)}
     </RiderShellContext.Provider>
   );
 }
@@ -234,11 +243,6 @@ export function useRiderShell(): RiderShell {
   return shell;
 }
 
-export function useRider(): RiderView {
-  const view = useContext(RiderContext);
-  if (!view) throw new Error('useRider must be used inside a RiderProvider');
-  return view;
-}
 
 /** The query cache has focus exactly while the app is active: stale reads resume, polling pauses. */
 function useLifecycleFocus(): void {

@@ -9,7 +9,7 @@ import { sendHeartbeat, setHeartbeatMinGap } from '../location/heartbeat';
 import type { LocationService, PermissionService, TrackingProfile } from '../location/types';
 import type { AuthView } from '../session/AuthProvider';
 import { createActionRunner, createServiceActions, signOutSequence } from './actions';
-import type { ErrorMessage } from './errorMessage';
+import { isConnectionFailure, type ErrorMessage } from './errorMessage';
 import { canRefreshNow, RIDER_STATE_KEY } from './pollPolicy';
 import type { RegistrationRecord } from './pushWiring';
 import { createTrackingRunner } from './tracking';
@@ -43,6 +43,8 @@ export interface EngineCore {
   /** Returns the end; completions that arrive after it touch nothing. */
   start(): () => void;
   requestRead(): void;
+  /** After each successful read: a failure to reach the service that it disproves is not shown any longer. */
+  readSucceeded(): void;
   reconcileTracking(force: boolean): Promise<void>;
   heartbeatSenderFor(api: RiderApi): (fix: Fix) => Promise<void>;
 }
@@ -54,6 +56,11 @@ export function createEngineCore(initial: EngineValues, setters: EngineSetters):
   let lastManualRefreshAt = 0;
   let riderSigningOut = false;
   const registration: RegistrationRecord = { registeredToken: undefined };
+  let connectionErrorAfterReads: number | undefined;
+  const completedReads = () => {
+    const entry = latest.queryClient.getQueryState(RIDER_STATE_KEY);
+    return (entry?.dataUpdateCount ?? 0) + (entry?.errorUpdateCount ?? 0);
+  };
 
   const whileAlive =
     <A extends unknown[]>(set: (...args: A) => void) =>
@@ -111,7 +118,11 @@ export function createEngineCore(initial: EngineValues, setters: EngineSetters):
     getFix: () => latest.location.getFix(),
     recordFix,
     setBusy: whileAlive(setters.setBusy),
-    setActionError: whileAlive(setters.setActionError),
+    setActionError: whileAlive((message) => {
+      // A read that ends after the action's own one (which may run into the same outage) shows the link is back.
+      connectionErrorAfterReads = message && isConnectionFailure(message) ? completedReads() + 1 : undefined;
+      setters.setActionError(message);
+    }),
     invalidateRiderState,
   });
 
@@ -177,6 +188,11 @@ export function createEngineCore(initial: EngineValues, setters: EngineSetters):
     },
     requestRead: () => {
       if (alive) void latest.queryClient.refetchQueries({ queryKey: RIDER_STATE_KEY });
+    },
+    readSucceeded: () => {
+      if (!alive || connectionErrorAfterReads === undefined || completedReads() <= connectionErrorAfterReads) return;
+      connectionErrorAfterReads = undefined;
+      setters.setActionError(undefined);
     },
     reconcileTracking: reconcile,
     heartbeatSenderFor: (api) => async (fix) => {

@@ -19,6 +19,11 @@ export function errorMessageFor(failure: unknown): ErrorMessage {
   return { detail: failure.detail };
 }
 
+/** The phone could not reach the service: nothing the service said, and untrue once a read gets through. */
+export function isConnectionFailure(message: ErrorMessage): boolean {
+  return 'key' in message && (message.key === 'common.offline' || message.key === 'common.unreachable');
+}
+
 export function messageText(message: ErrorMessage, t: (key: StringKey) => string): string {
   return 'key' in message ? t(message.key) : message.detail;
 }

@@ -5,6 +5,12 @@ export const RIDER_STATE_KEY = ['rider-state'] as const;
 /** Polling interval while a push could not tell the rider that something changed. */
 export const FALLBACK_POLL_MS = 60000;
 
+/**
+ * While the last read failed the screens may show what is no longer true, and a push may not get through
+ * either: the state is read again this often until a read succeeds.
+ */
+export const FAILED_READ_RETRY_MS = 10000;
+
 /** Pull-to-refresh is cheap to repeat; the service is not. */
 export const MANUAL_REFRESH_MIN_MS = 10000;
 

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { useI18n } from '../i18n/I18nProvider';
 import type { Lang } from '../i18n/lang';
 import { formatMoney } from '../i18n/money';
-import { useRider } from '../rider/RiderProvider';
+import { useRiderWithoutClock } from '../rider/RiderProvider';
 import type { CodLine, CodSummary } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
@@ -28,7 +28,7 @@ export interface CashScreenProps {
 }
 
 export function CashScreen({ onBack, tabBar }: CashScreenProps) {
-  const { api } = useRider();
+  const { api } = useRiderWithoutClock();
   const { t, lang } = useI18n();
   const { palette } = useTheme();
   const summaryQuery = useQuery({ queryKey: COD_SUMMARY_KEY, queryFn: () => api.getCodSummary() });

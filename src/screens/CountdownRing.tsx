@@ -1,19 +1,25 @@
+import { useEffect, useRef, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { Circle, Svg } from '../ui/svg';
 
-import { formatClock } from '../rider/rules';
+import { useI18n } from '../i18n/I18nProvider';
+import { useRiderClock } from '../rider/RiderProvider';
+import { formatClock, fractionLeft, secondsLeft } from '../rider/rules';
+import type { Offer } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
+import { announce } from '../ui/announce';
 import { Txt } from '../ui/Txt';
+import { cuePassed } from './OfferScreen.helpers';
+
+/** From this many seconds on the countdown turns to the danger colour. */
+export const URGENT_SECONDS = 15;
 
 export interface CountdownRingProps {
-  /** Whole seconds left. */
-  seconds: number;
-  /** Part of the offer's window still left, 0 to 1. */
-  fraction: number;
-  urgent: boolean;
+  offer: Offer;
+  clockOffsetMs: number;
+  /** What a screen reader is told when the offer comes, given the time left in words. */
+  arrival: (timeLeft: string) => string;
   size?: number;
-  /** The time left in words, for screen readers: "0:45" would be read as a clock time. */
-  spoken?: string;
 }
 
 const STROKE = 14;
@@ -22,46 +28,116 @@ export const RING_SIZE = 196;
 /** The figure keeps to the ring it is drawn in: smaller rings draw it smaller, down to this. */
 const MIN_FIGURE_SIZE = 28;
 
-export function CountdownRing({ seconds, fraction, urgent, size = RING_SIZE, spoken }: CountdownRingProps) {
+/**
+ * The offer's countdown. Only the timer's frame (its spoken time), the arc and the figure read the clock, so a
+ * tick draws those again and leaves the track and the rest of the screen as they are.
+ */
+export function CountdownRing({ offer, clockOffsetMs, arrival, size = RING_SIZE }: CountdownRingProps) {
   const { palette } = useTheme();
   const r = (size - STROKE) / 2;
   const centre = size / 2;
-  const circumference = 2 * Math.PI * r;
-  const left = clamp01(fraction);
-  const tone = urgent ? palette.danger : palette.accent;
+  return (
+    <RingTimer offer={offer} clockOffsetMs={clockOffsetMs} arrival={arrival} size={size}>
+      <Svg width={size} height={size} style={{ position: 'absolute' }}>
+        <Circle testID="countdown-track" cx={centre} cy={centre} r={r} stroke={palette.sunken} strokeWidth={STROKE} fill="none" />
+        <RingArc offer={offer} clockOffsetMs={clockOffsetMs} centre={centre} r={r} />
+      </Svg>
+      <RingFigure offer={offer} clockOffsetMs={clockOffsetMs} size={size} />
+    </RingTimer>
+  );
+}
+
+interface RingPartProps {
+  offer: Offer;
+  clockOffsetMs: number;
+}
+
+/** Its children are made by the ring, which a tick leaves alone, so they are not drawn again with it. */
+function RingTimer({ offer, clockOffsetMs, arrival, size, children }: RingPartProps & {
+  arrival: (timeLeft: string) => string;
+  size: number;
+  children: ReactNode;
+}) {
+  const { tf } = useI18n();
+  const { seconds } = useCountdown(offer, clockOffsetMs);
+  const spoken = tf('offer.secondsLeft', { n: seconds });
+  useOfferAnnouncements(`${offer.offeredAt} ${offer.expiresAt}`, seconds, () => arrival(spoken), spoken);
   return (
     <View
       accessible
       // A timer, not a live region: its words change every second and are spoken only when asked for.
       accessibilityRole="timer"
-      accessibilityLabel={spoken ?? formatClock(seconds)}
+      accessibilityLabel={spoken}
       style={{ width: size, height: size, alignSelf: 'center', alignItems: 'center', justifyContent: 'center' }}
     >
-      <Svg width={size} height={size} style={{ position: 'absolute' }}>
-        <Circle testID="countdown-track" cx={centre} cy={centre} r={r} stroke={palette.sunken} strokeWidth={STROKE} fill="none" />
-        {/* A round cap on an empty dash would still paint a dot, so an empty window draws no arc at all. */}
-        {left > 0 && (
-          <Circle
-            testID="countdown-arc"
-            cx={centre}
-            cy={centre}
-            r={r}
-            stroke={tone}
-            strokeWidth={STROKE}
-            strokeLinecap="round"
-            fill="none"
-            strokeDasharray={`${left * circumference} ${circumference}`}
-            // Circles start at three o'clock; turning back a quarter starts the arc at the top, running clockwise.
-            transform={`rotate(-90 ${centre} ${centre})`}
-          />
-        )}
-      </Svg>
-      {/* The figure fills the ring at 44 already; grown, it would burst the ring it is read in. */}
-      <Txt variant="figureLarge" color={urgent ? palette.danger : palette.fg} style={{ fontSize: Math.max(MIN_FIGURE_SIZE, Math.round((FIGURE_SIZE * size) / RING_SIZE)) }} maxFontSizeMultiplier={1}>
-        {formatClock(seconds)}
-      </Txt>
+      {children}
     </View>
   );
+}
+
+function RingArc({ offer, clockOffsetMs, centre, r }: RingPartProps & { centre: number; r: number }) {
+  const { palette } = useTheme();
+  const { seconds, fraction } = useCountdown(offer, clockOffsetMs);
+  const circumference = 2 * Math.PI * r;
+  const left = clamp01(fraction);
+  // A round cap on an empty dash would still paint a dot, so an empty window draws no arc at all.
+  if (!(left > 0)) return null;
+  return (
+    <Circle
+      testID="countdown-arc"
+      cx={centre}
+      cy={centre}
+      r={r}
+      stroke={seconds <= URGENT_SECONDS ? palette.danger : palette.accent}
+      strokeWidth={STROKE}
+      strokeLinecap="round"
+      fill="none"
+      strokeDasharray={`${left * circumference} ${circumference}`}
+      // Circles start at three o'clock; turning back a quarter starts the arc at the top, running clockwise.
+      transform={`rotate(-90 ${centre} ${centre})`}
+    />
+  );
+}
+
+function RingFigure({ offer, clockOffsetMs, size }: RingPartProps & { size: number }) {
+  const { palette } = useTheme();
+  const { seconds } = useCountdown(offer, clockOffsetMs);
+  const fontSize = Math.max(MIN_FIGURE_SIZE, Math.round((FIGURE_SIZE * size) / RING_SIZE));
+  return (
+    // The figure fills its ring already; grown by the font size, it would burst the ring it is read in.
+    <Txt
+      variant="figureLarge"
+      color={seconds <= URGENT_SECONDS ? palette.danger : palette.fg}
+      style={{ fontSize }}
+      maxFontSizeMultiplier={1}
+    >
+      {formatClock(seconds)}
+    </Txt>
+  );
+}
+
+function useCountdown(offer: Offer, clockOffsetMs: number): { seconds: number; fraction: number } {
+  const now = useRiderClock();
+  return {
+    seconds: secondsLeft(offer.expiresAt, now, clockOffsetMs),
+    fraction: fractionLeft(offer.offeredAt, offer.expiresAt, now, clockOffsetMs),
+  };
+}
+
+/**
+ * Tells a screen-reader user that an offer came, with what it is worth, where it starts and the time left,
+ * then speaks the time again only as it passes the cues: a spoken second every second would drown the offer.
+ */
+function useOfferAnnouncements(offerId: string, seconds: number, arrival: () => string, spokenTime: string): void {
+  const heard = useRef<{ offerId: string; seconds: number } | undefined>(undefined);
+  useEffect(() => {
+    const before = heard.current?.offerId === offerId ? heard.current.seconds : undefined;
+    heard.current = { offerId, seconds };
+    if (before === undefined) announce(arrival());
+    else if (cuePassed(before, seconds) !== undefined) announce(spokenTime);
+    // The texts follow the count; only a new offer or a new count may speak.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [offerId, seconds]);
 }
 
 function clamp01(value: number): number {

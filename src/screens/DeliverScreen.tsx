@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { useI18n } from '../i18n/I18nProvider';
 import { formatMoney } from '../i18n/money';
 import type { StringKey } from '../i18n/strings';
-import { useRider } from '../rider/RiderProvider';
+import { useRiderWithoutClock } from '../rider/RiderProvider';
 import type { Id } from '../rider/types';
 import { spacing } from '../theme/tokens';
 import { Banner } from '../ui/Banner';
@@ -15,7 +15,7 @@ import { TextField } from '../ui/TextField';
 import { Txt } from '../ui/Txt';
 import { checkCollected, initialAmountText, type CollectedError } from './DeliverScreen.helpers';
 import { findOrder } from './tripOrder';
-import { LoadErrorBanner } from './LoadErrorBanner';
+import { ActionErrorBanner, LoadErrorBanner } from './LoadErrorBanner';
 
 export interface DeliverScreenProps {
   orderId: Id;
@@ -24,7 +24,7 @@ export interface DeliverScreenProps {
 }
 
 export function DeliverScreen({ orderId, onBack, onDone }: DeliverScreenProps) {
-  const { state, busy, actionError, actions } = useRider();
+  const { state, busy, actions } = useRiderWithoutClock();
   const { t, tf, lang } = useI18n();
   const order = findOrder(state, orderId);
   // Seeded once: the rider's own typing is never overwritten by a later read of the state.
@@ -50,7 +50,7 @@ export function DeliverScreen({ orderId, onBack, onDone }: DeliverScreenProps) {
 
   return (
     <ScreenLayout title={t('deliver.title')} onBack={onBack} footer={footer}>
-      {actionError ? <Banner message={actionError} tone="danger" /> : null}
+      <ActionErrorBanner />
       <LoadErrorBanner />
       <Hero tone="active" icon="cash" title={order.customerName} subtitle={order.code}>
         <View style={{ gap: spacing.xs }}>

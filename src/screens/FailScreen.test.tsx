@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { timeoutManager, type TimeoutProvider } from '@tanstack/react-query';
 
@@ -8,6 +8,10 @@ import type { RiderActions } from '../rider/view';
 import { FailScreen } from './FailScreen';
 import { FAILURE_REASONS, makeView, riderState, trip } from '../preview/fixtures';
 import { activate, fillsWith, palette, renderScreen, testQueryClient, textColour } from '../../tests/support/render/screens';
+
+// The reads answer at once, but on the real clock a loaded machine can take longer than the default second to
+// show it; this is a bound for a failure, not a wait.
+configure({ asyncUtilTimeout: 10_000 });
 
 const NO_REASONS = 'No reasons configured. Contact your supervisor';
 const SLIDE = 'Slide to report failed delivery';

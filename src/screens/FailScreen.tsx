@@ -4,7 +4,7 @@ import { ActivityIndicator, View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
 import { errorMessageFor, messageText } from '../rider/errorMessage';
-import { useRider } from '../rider/RiderProvider';
+import { useRiderWithoutClock } from '../rider/RiderProvider';
 import type { FailureReason, Id } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
@@ -16,7 +16,7 @@ import { ScreenLayout } from '../ui/ScreenLayout';
 import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { TextField } from '../ui/TextField';
 import { findOrder } from './tripOrder';
-import { LoadErrorBanner } from './LoadErrorBanner';
+import { ActionErrorBanner, LoadErrorBanner } from './LoadErrorBanner';
 
 export const FAILURE_REASONS_KEY = ['failure-reasons'] as const;
 
@@ -32,7 +32,7 @@ export interface FailScreenProps {
 const NO_REASONS: readonly FailureReason[] = [];
 
 export function FailScreen({ orderId, onBack, onDone }: FailScreenProps) {
-  const { api, state, busy, actionError, actions } = useRider();
+  const { api, state, busy, actions } = useRiderWithoutClock();
   const { t } = useI18n();
   const { palette } = useTheme();
   const reasonsQuery = useQuery({
@@ -66,7 +66,7 @@ export function FailScreen({ orderId, onBack, onDone }: FailScreenProps) {
 
   return (
     <ScreenLayout title={t('fail.title')} onBack={onBack} footer={footer}>
-      {actionError ? <Banner message={actionError} tone="danger" /> : null}
+      <ActionErrorBanner />
       <LoadErrorBanner />
       {/* The order this report is about, named as the deliver screen names it. */}
       {order ? <Hero tone="danger" icon="package" title={order.customerName} subtitle={order.code} /> : null}

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import { useI18n } from '../i18n/I18nProvider';
 import { formatMoney } from '../i18n/money';
-import { useRider } from '../rider/RiderProvider';
+import { useRiderWithoutClock } from '../rider/RiderProvider';
 import type { HistoryDay } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
 import { Banner } from '../ui/Banner';
@@ -27,7 +27,7 @@ export interface HistoryScreenProps {
 const NO_DAYS: readonly HistoryDay[] = [];
 
 export function HistoryScreen({ onBack, tabBar }: HistoryScreenProps) {
-  const { api } = useRider();
+  const { api } = useRiderWithoutClock();
   const { t, lang } = useI18n();
   const { palette } = useTheme();
   // The phone's own calendar, uncorrected by the service's clock.

@@ -3,7 +3,7 @@ import { Pressable, View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
 import type { StringKey } from '../i18n/strings';
-import { useRider } from '../rider/RiderProvider';
+import { useRiderWithoutClock } from '../rider/RiderProvider';
 import { isOnShift } from '../rider/rules';
 import { useTheme } from '../theme/ThemeProvider';
 import { tint, tintStrength } from '../theme/tint';
@@ -42,7 +42,7 @@ export const THEME_CHOICES: readonly { choice: ThemeChoice; label: StringKey }[]
 export function HomeTabs({ active, onSelect, onToggleLanguage }: HomeTabsProps) {
   const { t } = useI18n();
   const { palette, choice, setChoice } = useTheme();
-  const { phase, actions } = useRider();
+  const { phase, actions } = useRiderWithoutClock();
   // One value, so two sheets can never be open at once.
   const [sheet, setSheet] = useState<OpenSheet>('none');
   const choiceLabel = THEME_CHOICES.find((c) => c.choice === choice)?.label ?? 'common.themeAuto';

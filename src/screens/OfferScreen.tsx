@@ -1,15 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
 import { formatMoney, spokenMoney } from '../i18n/money';
-import { useRider } from '../rider/RiderProvider';
-import { distanceMeters, formatDistance, fractionLeft, secondsLeft, totalCod } from '../rider/rules';
+import { useRiderWithoutClock } from '../rider/RiderProvider';
+import { distanceMeters, formatDistance, totalCod } from '../rider/rules';
 import type { Fix, Offer } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
-import { announce } from '../ui/announce';
-import { Banner } from '../ui/Banner';
 import { Button } from '../ui/Button';
 import { ConfirmSheet } from '../ui/Sheet';
 import { Icon } from '../ui/Icon';
@@ -18,15 +16,11 @@ import { ScreenLayout } from '../ui/ScreenLayout';
 import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { Row, Txt } from '../ui/Txt';
 import { CountdownRing, RING_SIZE } from './CountdownRing';
-import { cuePassed } from './OfferScreen.helpers';
 import { usablePoint } from './directions';
-import { LoadErrorBanner } from './LoadErrorBanner';
-
-/** From this many seconds on the countdown turns to the danger colour. */
-export const URGENT_SECONDS = 15;
+import { ActionErrorBanner, LoadErrorBanner } from './LoadErrorBanner';
 
 export function OfferScreen() {
-  const { state, now, clockOffsetMs, lastFix, busy, actionError, actions } = useRider();
+  const { state, clockOffsetMs, lastFix, busy, actions } = useRiderWithoutClock();
   const { t, tf, lang } = useI18n();
   const { palette, variant } = useTheme();
   const [declineOpen, setDeclineOpen] = useState(false);
@@ -34,25 +28,16 @@ export function OfferScreen() {
   const [drawn, setDrawn] = useState<DrawnOffer>();
 
   const offer = state?.offer;
-  const seconds = offer ? secondsLeft(offer.expiresAt, now, clockOffsetMs) : 0;
-  const spokenTime = tf('offer.secondsLeft', { n: seconds });
-  useOfferAnnouncements(
-    offer ? `${offer.offeredAt} ${offer.expiresAt}` : undefined,
-    seconds,
-    offer
-      ? tf('offer.arrived', {
-          amount: spokenMoney(totalCod(offer.orders), lang),
-          branch: offer.branchName,
-          stops: offer.orders.length,
-          time: spokenTime,
-        })
-      : '',
-    spokenTime,
-  );
   if (!offer) return null;
   const ringSize = fittedRing(room, drawn);
 
-  const fraction = fractionLeft(offer.offeredAt, offer.expiresAt, now, clockOffsetMs);
+  const arrival = (timeLeft: string) =>
+    tf('offer.arrived', {
+      amount: spokenMoney(totalCod(offer.orders), lang),
+      branch: offer.branchName,
+      stops: offer.orders.length,
+      time: timeLeft,
+    });
   const distance = branchDistance(offer, lastFix);
 
   const footer = (
@@ -65,10 +50,10 @@ export function OfferScreen() {
   return (
     <ScreenLayout title={t('offer.title')} footer={footer} onContentRoom={setRoom}>
       <View style={{ gap: spacing.md }} onLayout={(event) => setDrawn({ height: event.nativeEvent.layout.height, ring: ringSize })}>
-      {actionError ? <Banner message={actionError} tone="danger" /> : null}
+      <ActionErrorBanner />
       <LoadErrorBanner />
       <View style={{ alignItems: 'center', gap: spacing.sm }}>
-        <CountdownRing seconds={seconds} fraction={fraction} urgent={seconds <= URGENT_SECONDS} spoken={spokenTime} size={ringSize} />
+        <CountdownRing offer={offer} clockOffsetMs={clockOffsetMs} arrival={arrival} size={ringSize} />
         <Txt variant="label" style={{ textAlign: 'center' }}>
           {t('offer.timeLeft')}
         </Txt>
@@ -126,23 +111,6 @@ export function OfferScreen() {
 function branchDistance(offer: Offer, lastFix: Fix | undefined): number | undefined {
   const branch = usablePoint(offer.branchLatitude, offer.branchLongitude);
   return lastFix && branch ? distanceMeters(lastFix, branch) : undefined;
-}
-
-/**
- * Tells a screen-reader user that an offer came, with what it is worth, where it starts and the time left,
- * then speaks the time again only as it passes the cues: a spoken second every second would drown the offer.
- */
-function useOfferAnnouncements(offerId: unknown, seconds: number, arrival: string, spokenTime: string): void {
-  const heard = useRef<{ offerId: unknown; seconds: number } | undefined>(undefined);
-  useEffect(() => {
-    if (offerId === undefined) return;
-    const before = heard.current?.offerId === offerId ? heard.current.seconds : undefined;
-    heard.current = { offerId, seconds };
-    if (before === undefined) announce(arrival);
-    else if (cuePassed(before, seconds) !== undefined) announce(spokenTime);
-    // The texts follow the count; only a new offer or a new count may speak.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [offerId, seconds]);
 }
 
 /** The offer's content as last laid out, and the ring it was laid out with. */

@@ -5,7 +5,7 @@ import { useI18n } from '../i18n/I18nProvider';
 import { formatMoney } from '../i18n/money';
 import { callNumber } from '../rider/links';
 import { canDeliverOrFail, orderTone, statusLabelKey } from '../rider/rules';
-import { useRider } from '../rider/RiderProvider';
+import { useRiderWithoutClock } from '../rider/RiderProvider';
 import type { Id } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
 import { Button } from '../ui/Button';
@@ -28,7 +28,7 @@ export interface OrderScreenProps {
 }
 
 export function OrderScreen({ orderId, onBack, onDeliver, onFail, onGone }: OrderScreenProps) {
-  const { state } = useRider();
+  const { state } = useRiderWithoutClock();
   const { t, lang } = useI18n();
   const { palette } = useTheme();
 

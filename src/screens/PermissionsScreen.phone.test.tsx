@@ -77,6 +77,19 @@ describe('location on Android 12+', () => {
     expect(continueEnabled()).toBe(true);
   });
 
+  it('"Don\'t allow" on the all-the-time page takes location away: the background item goes and Continue stays off', async () => {
+    phone().answers.background = 'dontAllow';
+    await showScreen();
+    await press(actionOf('location'));
+    expect(settled('location')).toBe(true);
+    await press(actionOf('background'));
+    expect(phone().dialogs).toEqual(['location', 'background']);
+    expect(settled('location')).toBe(false);
+    expect(screen.queryByTestId('permission-background')).toBeNull();
+    expect(actionOf('location')).toHaveProp('accessibilityLabel', 'Open settings');
+    expect(continueEnabled()).toBe(false);
+  });
+
   it('an approximate grant with everything else given does not let the shift start', async () => {
     setGrant('ACCESS_COARSE_LOCATION', 'granted');
     setGrant('ACCESS_FINE_LOCATION', 'denied');

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { useI18n } from '../i18n/I18nProvider';
 import { canTrack, preciseLocation } from '../location/permissions';
 import type { Grant } from '../location/types';
-import { useRider } from '../rider/RiderProvider';
+import { useRiderWithoutClock } from '../rider/RiderProvider';
 import { useTheme } from '../theme/ThemeProvider';
 import { tint, tintStrength } from '../theme/tint';
 import { spacing } from '../theme/tokens';
@@ -22,7 +22,7 @@ export interface PermissionsScreenProps {
 
 export function PermissionsScreen({ onBack, onReady }: PermissionsScreenProps) {
   const { t } = useI18n();
-  const { permissions } = useRider();
+  const { permissions } = useRiderWithoutClock();
   const { held, reread } = useLatestSnapshot(permissions);
   // Once the rider has turned the precise position down again, only the settings can change it.
   const [preciseAsked, setPreciseAsked] = useState(false);

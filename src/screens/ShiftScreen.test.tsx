@@ -86,6 +86,14 @@ describe('ShiftScreen by phase', () => {
       colour: palette.success,
     },
     {
+      // The service offers nothing over the limit, so the card promises no trip.
+      phase: 'available',
+      state: stateWith({ lastHeartbeatAt: new Date(NOW - 45_000).toISOString(), overCashLimit: true, cashHeld: 3250.5 }),
+      title: 'Available',
+      subtitle: 'No new trips until you hand your cash in · last location 45s ago',
+      colour: palette.warning,
+    },
+    {
       phase: 'break',
       state: stateWith({ status: RuntimeStatus.OnBreak }),
       title: 'On break',
@@ -187,6 +195,12 @@ describe('ShiftScreen banners', () => {
     expect(banners[1]).toHaveTextContent('Service busy');
     rerenderView({ actionError: '', loadError: '' });
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('says a failure once when the action and the read after it failed alike', () => {
+    renderShift({ actionError: 'The server cannot be reached', loadError: 'The server cannot be reached' });
+    expect(screen.getAllByText('The server cannot be reached')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
   });
 });
 

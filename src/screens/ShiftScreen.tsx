@@ -7,9 +7,9 @@ import type { StringKey } from '../i18n/strings';
 import { canTrack } from '../location/permissions';
 import type { Grant, PermissionSnapshot } from '../location/types';
 import { startShiftWithLocationOn } from '../rider/actions';
-import { useRider } from '../rider/RiderProvider';
+import { useRiderClock, useRiderWithoutClock } from '../rider/RiderProvider';
 import { isOnShift } from '../rider/rules';
-import type { Phase } from '../rider/types';
+import type { Phase, RiderState } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
 import type { Tone } from '../theme/types';
@@ -25,7 +25,7 @@ import { Txt } from '../ui/Txt';
 import { HomeTabs } from './HomeTabs';
 import { cashHeldOf, heartbeatAgeSeconds, heartbeatWording, riderNameOf } from './ShiftScreen.helpers';
 import { useLatestSnapshot } from './useLatestSnapshot';
-import { LoadErrorBanner } from './LoadErrorBanner';
+import { ActionErrorBanner, LoadErrorBanner } from './LoadErrorBanner';
 
 export interface ShiftScreenProps {
   onOpenCash: () => void;
@@ -41,15 +41,13 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
     state,
     phase,
     busy,
-    actionError,
     loading,
     trackingRunning,
     locationServicesOn,
-    now,
     clockOffsetMs,
     permissions,
     actions,
-  } = useRider();
+  } = useRiderWithoutClock();
   const localiser = useI18n();
   const { t, tf, lang } = localiser;
   const { palette } = useTheme();
@@ -68,11 +66,8 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
   const shift = state?.shift;
   const cashHeld = cashHeldOf(state);
   const onShift = isOnShift(phase);
-  const card = cardFor(phase);
-  const subtitle =
-    phase === 'available'
-      ? tf('shift.availableHint', { when: heartbeatWording(heartbeatAgeSeconds(state, now, clockOffsetMs), localiser) })
-      : t(card.hint);
+  const overLimit = shift?.overCashLimit === true;
+  const card = cardFor(phase, overLimit);
 
   const startShift = async () => {
     if (startingNow.current) return;
@@ -156,8 +151,8 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
         onRefresh={() => void actions.refresh()}
       >
         {notice ? <Banner message={notice} tone="warning" /> : null}
-        {actionError ? <Banner message={actionError} tone="danger" /> : null}
-        {shift?.overCashLimit === true ? (
+        <ActionErrorBanner />
+        {overLimit ? (
           <Banner
             tone="danger"
             message={tf('shift.overCashLimit', {
@@ -168,7 +163,11 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
         ) : null}
         <LoadErrorBanner />
 
-        <ProfileCard name={riderNameOf(state)} tone={card.tone} title={t(card.title)} subtitle={subtitle} />
+        {phase === 'available' ? (
+          <AvailableCard state={state} clockOffsetMs={clockOffsetMs} />
+        ) : (
+          <ProfileCard name={riderNameOf(state)} tone={card.tone} title={t(card.title)} subtitle={t(card.hint)} />
+        )}
 
         {!locationServicesOn ? (
           <ListRow
@@ -260,6 +259,22 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
   );
 }
 
+/** Says how long ago the last position went out: the one part of the screen that follows the clock. */
+function AvailableCard({ state, clockOffsetMs }: { state: RiderState | undefined; clockOffsetMs: number }) {
+  const now = useRiderClock();
+  const localiser = useI18n();
+  const card = cardFor('available', state?.shift.overCashLimit === true);
+  const when = heartbeatWording(heartbeatAgeSeconds(state, now, clockOffsetMs), localiser);
+  return (
+    <ProfileCard
+      name={riderNameOf(state)}
+      tone={card.tone}
+      title={localiser.t(card.title)}
+      subtitle={localiser.tf(card.hint, { when })}
+    />
+  );
+}
+
 interface NotificationsOffRowProps {
   grant: Grant;
   onAllow: () => void;
@@ -289,7 +304,11 @@ interface CardLook {
   readonly hint: StringKey;
 }
 
-function cardFor(phase: Phase): CardLook {
+/** Over the cash limit no trip comes, whatever the phase says: the card does not promise one. */
+function cardFor(phase: Phase, overCashLimit: boolean): CardLook {
+  if (phase === 'available' && overCashLimit) {
+    return { tone: 'warning', title: 'shift.availableTitle', hint: 'shift.overLimitHint' };
+  }
   if (phase === 'available') return { tone: 'success', title: 'shift.availableTitle', hint: 'shift.availableHint' };
   if (phase === 'break') return { tone: 'warning', title: 'shift.breakTitle', hint: 'shift.breakHint' };
   return { tone: 'idle', title: 'shift.offlineTitle', hint: 'shift.offlineHint' };

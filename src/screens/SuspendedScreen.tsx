@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
-import { useRider } from '../rider/RiderProvider';
+import { useRiderWithoutClock } from '../rider/RiderProvider';
 import { useTheme } from '../theme/ThemeProvider';
 import { tint, tintStrength } from '../theme/tint';
 import { spacing } from '../theme/tokens';
@@ -20,7 +20,7 @@ const MARK = 88;
 export function SuspendedScreen() {
   const { t } = useI18n();
   const { palette, variant } = useTheme();
-  const { actions } = useRider();
+  const { actions } = useRiderWithoutClock();
   const signOut = useGuardedSignOut(actions.signOut);
   return (
     <ScreenLayout

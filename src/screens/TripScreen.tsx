@@ -5,7 +5,7 @@ import { useI18n } from '../i18n/I18nProvider';
 import { formatMoney, spokenMoney } from '../i18n/money';
 import type { StringKey } from '../i18n/strings';
 import { awaitingPickup, awaitingReturn, orderTone, statusLabelKey } from '../rider/rules';
-import { useRider } from '../rider/RiderProvider';
+import { useRiderWithoutClock } from '../rider/RiderProvider';
 import { OrderStatus, TripStatus, type Id, type Order } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
@@ -19,7 +19,7 @@ import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { Stepper, type StepState } from '../ui/Stepper';
 import { Row, SectionTitle, Txt } from '../ui/Txt';
 import { goTo, usablePoint } from './directions';
-import { LoadErrorBanner } from './LoadErrorBanner';
+import { ActionErrorBanner, LoadErrorBanner } from './LoadErrorBanner';
 
 export interface TripScreenProps {
   onOpenOrder: (orderId: Id) => void;
@@ -28,7 +28,7 @@ export interface TripScreenProps {
 }
 
 export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
-  const { state, busy, loading, actionError, actions } = useRider();
+  const { state, busy, loading, actions } = useRiderWithoutClock();
   const { t, tf, lang } = useI18n();
   const { palette } = useTheme();
   const [returning, setReturning] = useState<Order | undefined>(undefined);
@@ -116,7 +116,7 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
   return (
     <ScreenLayout title={trip.branchName} footer={footer} refreshing={loading} onRefresh={() => void actions.refresh()}>
       {notice ? <Banner message={notice} tone="warning" /> : null}
-      {actionError ? <Banner message={actionError} tone="danger" /> : null}
+      <ActionErrorBanner />
       <LoadErrorBanner />
       <Stepper steps={steps} />
       {hero}

@@ -2,7 +2,7 @@
 // a café's portal or a gateway does: only the identity service's refusal of the refresh token signs out.
 
 import { startDevService, type DevService } from '../../tests/support/devService';
-import { openRoad, type Road, type RoadFault } from '../../tests/support/devServiceProxy';
+import { openRoad, spendElsewhere, type Road, type RoadFault } from '../../tests/support/devServiceProxy';
 import { ApiError, configureApi } from '../api/client';
 import { resetRefreshState } from './refresh';
 import { createSession } from './session';
@@ -78,12 +78,7 @@ it('the identity service refusing the refresh token signs out and forgets the pa
   const { session, store, onSignedOut } = await signedIn();
   const pair = (await store.read())!;
   // The pair is spent elsewhere first, so the session's own refresh is a reuse the service refuses.
-  const spentElsewhere = await fetch(dev.url + REFRESH, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ refreshToken: pair.refreshToken }),
-  });
-  expect(spentElsewhere.status).toBe(200);
+  await spendElsewhere(dev.url, pair.refreshToken);
   await dev.control('/dev/clock', { advanceSeconds: ACCESS_EXPIRED_S });
 
   const failure = await failureOf(session.authedRequest(STATE));

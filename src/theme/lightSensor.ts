@@ -1,6 +1,6 @@
-// The one module that touches the ambient light sensor. expo-sensors answers the availability
-// check itself in the browser (no sensor there), so this seam needs no web twin. The light sensor's own
-// module: the package's root brings every other sensor along.
+// The one module that touches the ambient light sensor; the browser has none, and the preview's twin
+// (lightSensor.web.ts) takes its readings from the developer. The light sensor's own module: the package's
+// root brings every other sensor along.
 import lightSensor from 'expo-sensors/build/LightSensor';
 
 export interface LightSubscription {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { useTheme } from '../theme/ThemeProvider';
@@ -29,7 +29,8 @@ export interface ProfileCardProps {
 const AVATAR = 56;
 const STATUS_DOT = 16;
 
-export function ProfileCard({ name, tone, title, subtitle, children }: ProfileCardProps) {
+/** Kept as it is while its texts are: the shift screen's card is drawn again on every tick of the clock. */
+export const ProfileCard = memo(function ProfileCard({ name, tone, title, subtitle, children }: ProfileCardProps) {
   const { palette, variant } = useTheme();
   const colour = toneColor(palette, tone);
   const letters = name ? initials(name) : '';
@@ -88,4 +89,4 @@ export function ProfileCard({ name, tone, title, subtitle, children }: ProfileCa
       ) : null}
     </View>
   );
-}
+});

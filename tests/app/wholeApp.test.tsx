@@ -4,7 +4,7 @@
 // The entry loads the background task first; so does this suite, so the location task is defined.
 import '../../src/location/backgroundTask';
 
-import { fireEvent, render, screen, waitFor, within, type RenderResult } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within, type RenderResult } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { configureApi } from '../../src/api/client';
@@ -68,6 +68,7 @@ beforeEach(() => {
 afterEach(() => {
   tree?.unmount();
   tree = undefined;
+  jest.useRealTimers();
   queryClient.clear();
 });
 
@@ -210,15 +211,17 @@ describe('the whole app against the development service', () => {
     activate(await screen.findByRole('button', { name: 'Slide to start shift' }, { timeout: LONG }));
     await screen.findByText('Available', {}, { timeout: LONG });
 
-    // Nobody answers: the countdown ends on the phone's own clock and the Shift screen comes back.
-    await dev('POST', '/dev/settings', { offerWindowSeconds: 3 });
-    try {
-      await dev('POST', '/dev/offer', { phone: rider.phone });
-    } finally {
-      await dev('POST', '/dev/settings', { offerWindowSeconds: 45 });
-    }
+    // Nobody answers: the service's clock and the phone's pass the 45 s window together, the countdown ends
+    // and the Shift screen comes back. The phone's clock runs on as it does, and jumps when told to.
+    const offer = (await dev<RiderState>('POST', '/dev/offer', { phone: rider.phone })).offer!;
+    const windowMs = Date.parse(offer.expiresAt) - Date.parse(offer.offeredAt);
+    jest.useFakeTimers({ advanceTimers: true, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     deliverPush({ title: 'New trip', data: { kind: 'OfferReceived' } });
     await screen.findByRole('header', { name: 'New trip' }, { timeout: LONG });
+    await dev('POST', '/dev/clock', { advanceSeconds: windowMs / 1000 });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(windowMs);
+    });
     await screen.findByText('Available', {}, { timeout: LONG });
     expect(screen.queryByRole('header', { name: 'New trip' })).toBeNull();
     expect((await dev<RiderState>('GET', `/dev/state?phone=${rider.phone}`)).offer).toBeNull();

@@ -5,6 +5,7 @@ import { appSources, consoleUses, read, relativePath, storageUses } from '../sup
 const SEAM = 'src/session/secureStore.ts';
 const WEB_SEAM = 'src/session/secureStore.web.ts';
 const WEB_DIRECTION = 'src/app/direction.web.ts';
+const WEB_LIGHT_SENSOR = 'src/theme/lightSensor.web.ts';
 
 const sources = appSources().map((path) => ({ file: relativePath(path), text: read(path) }));
 
@@ -36,11 +37,12 @@ describe('app sources', () => {
     expect(sources.map((s) => s.file)).toEqual(expect.arrayContaining([SEAM, WEB_SEAM, 'src/session/tokenStore.ts']));
   });
 
-  it('reach the secure store only through its seam, and browser storage only in the two web twins', () => {
+  it('reach the secure store only through its seam, and browser storage only in the three web twins', () => {
     const findings = sources.flatMap(({ file, text }) => storageUses(file, text));
     const misplaced = findings.filter(({ file, what }) => {
       if (what === 'expo-secure-store') return file !== SEAM;
       if (what === 'localStorage') return file !== WEB_SEAM && file !== WEB_DIRECTION;
+      if (what === 'sessionStorage') return file !== WEB_LIGHT_SENSOR;
       return true;
     });
     expect(misplaced).toEqual([]);
@@ -61,6 +63,14 @@ describe('app sources', () => {
     expect(new Set(read)).toEqual(new Set(['WEB_DIRECTION_KEY', 'LANG_KEY']));
     expect(text).toMatch(/WEB_DIRECTION_KEY = 'plivora\.webDirection'/);
     expect(text).toMatch(/import \{ LANG_KEY[^}]*\} from '\.\/storedLang'/);
+  });
+
+  it("let the preview's light sensor keep only its own reading, for the tab's session", () => {
+    const text = sources.find((s) => s.file === WEB_LIGHT_SENSOR)?.text ?? '';
+    const keys = [...text.matchAll(/sessionStorage\?*\.(\w+)\(([^,)]+)/g)].map((m) => `${m[1]} ${m[2]!.trim()}`);
+    expect(new Set(keys)).toEqual(new Set(['getItem STORED_LUX_KEY', 'setItem STORED_LUX_KEY']));
+    expect(text).toMatch(/STORED_LUX_KEY = 'plivora\.previewLux'/);
+    expect(text).not.toMatch(/localStorage/);
   });
 
   it('never use the console', () => {

@@ -105,3 +105,16 @@ export async function openRoad(serviceUrl: string): Promise<Road> {
     },
   };
 }
+
+/**
+ * Exchanges a refresh token at the service directly, as another phone holding a copy of it would: the app's own
+ * refresh with it is then a reuse, which the service refuses (ending every sign-in of the rider).
+ */
+export async function spendElsewhere(serviceUrl: string, refreshToken: string): Promise<void> {
+  const response = await fetch(`${serviceUrl}/idn/auth/refresh`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ refreshToken }),
+  });
+  if (response.status !== 200) throw new Error(`the service did not take the refresh token (${response.status})`);
+}

@@ -4,9 +4,10 @@ import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { I18nProvider } from '../../i18n/I18nProvider';
-import { RiderContext, RiderShellContext } from '../../rider/RiderProvider';
+import { RiderShellContext } from '../../rider/RiderProvider';
 import type { Phase } from '../../rider/types';
 import type { RiderView } from '../../rider/view';
+import { WholeRiderViewProvider } from '../../rider/viewContext';
 import { ThemeProvider } from '../../theme/ThemeProvider';
 import { SignedIn } from '../SignedInApp';
 import { RootNavigator } from './RootNavigator';
@@ -82,10 +83,10 @@ function fakeView(overrides: Partial<RiderView>): RiderView {
 }
 
 function ViewProviders({ view, children }: { view: RiderView; children: ReactNode }) {
-  const shell = { phase: view.phase, firstReadPending: !view.state && view.loading };
+  const shell = { phase: view.phase, firstReadPending: !view.state && view.loading, busy: view.busy };
   return (
     <RiderShellContext.Provider value={shell}>
-      <RiderContext.Provider value={view}>{children}</RiderContext.Provider>
+      <WholeRiderViewProvider view={view}>{children}</WholeRiderViewProvider>
     </RiderShellContext.Provider>
   );
 }

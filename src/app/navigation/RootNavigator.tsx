@@ -45,7 +45,7 @@ const TITLES: Record<keyof RootParamList, StringKey> = {
 };
 
 export function RootNavigator({ onToggleLanguage }: { onToggleLanguage: () => void }) {
-  const { phase } = useRiderShell();
+  const { phase, busy } = useRiderShell();
   const { palette, variant } = useTheme();
   const theme = useMemo(() => navigatorTheme(palette, variant), [palette, variant]);
   const toggle = useMemo(() => ({ toggleLanguage: onToggleLanguage }), [onToggleLanguage]);
@@ -62,6 +62,12 @@ export function RootNavigator({ onToggleLanguage }: { onToggleLanguage: () => vo
     setShownSet(set);
     setNotice(shownSet === 'trip' && set === 'home' && tripCutShort ? 'trip.cancelledByDispatch' : undefined);
     setTripCutShort(false);
+  }
+  // A notice tells why the screen changed; once the rider acts on the new screen it has been read.
+  const [actedOn, setActedOn] = useState(busy);
+  if (busy !== actedOn) {
+    setActedOn(busy);
+    if (busy) setNotice(undefined);
   }
   const notices = useMemo<TripNotices>(
     () => ({

@@ -355,19 +355,21 @@ describe('a sign-out the phone cannot complete', () => {
   });
 });
 
+/** The app talks to the service through a road that can fail, and words a missing answer as it does on a phone. */
+async function onTheRoad() {
+  const road = await openRoad(dev.url);
+  // As the app's start-up sets it: a request without an answer asks the phone whether it is online.
+  configureApi({ baseUrl: road.url, deviceOnline });
+  cleanups.push(() => {
+    setNetwork('wifi');
+    configureApi({ baseUrl: dev.url, deviceOnline: async () => undefined });
+    void road.close();
+  });
+  return road;
+}
+
 describe('a read of the trip that fails', () => {
   const STATE_PATH = '/dsp/deliverymen/me/state';
-  async function onTheRoad() {
-    const road = await openRoad(dev.url);
-    // As the app's start-up sets it: a request without an answer asks the phone whether it is online.
-    configureApi({ baseUrl: road.url, deviceOnline });
-    cleanups.push(() => {
-      setNetwork('wifi');
-      configureApi({ baseUrl: dev.url, deviceOnline: async () => undefined });
-      void road.close();
-    });
-    return road;
-  }
   // Cards are named by code and customer, then status and amount.
   const cardName = (order: Order) => new RegExp(`^${order.code} ${order.customerName},`);
   const cardOf = (order: Order) => () => screen.getByRole('button', { name: cardName(order) });
@@ -420,5 +422,39 @@ describe('a read of the trip that fails', () => {
     const cards = () => screen.queryAllByRole('button').map((control) => control.props.accessibilityLabel as string);
     await waitFor(() => expect(cards().filter((label) => cardName(order!).test(label))).toEqual([]), PATIENCE);
     expect(screen.queryByText(t('common.unreachable'))).toBeNull();
+  });
+});
+
+describe('banners that outlive what they say', () => {
+  const t = (key: StringKey) => strings.en[key];
+  const press = async (name: string) => {
+    const control = await screen.findByRole('button', { name }, PATIENCE);
+    await act(async () => fireEvent.press(control));
+  };
+
+  it('a service out of reach is said once, and no longer once it answers again', async () => {
+    const road = await onTheRoad();
+    await startJourney('en');
+    road.fault('', 'drop');
+    await press(t('shift.startBreak'));
+    // The break was refused for want of an answer, and so was the read after it: one line says both.
+    await screen.findByRole('button', { name: t('common.retry') }, PATIENCE);
+    expect(screen.getAllByText(t('common.unreachable'))).toHaveLength(1);
+
+    road.fault('', undefined);
+    await waitFor(() => expect(screen.queryByText(t('common.unreachable'))).toBeNull(), { timeout: 30000 });
+    expect(screen.queryByRole('button', { name: t('common.retry') })).toBeNull();
+  });
+
+  it("a trip notice goes with the rider's next action", async () => {
+    const journey = await startJourney('en');
+    await journey.open('Trip');
+    await dev.control('/dev/cancel-trip', { phone: rider.phone });
+    await journey.push('TripCancelled');
+    await screen.findByText(t('trip.cancelledByDispatch'), {}, PATIENCE);
+
+    await press(t('shift.startBreak'));
+    await screen.findByText(t('shift.breakTitle'), {}, PATIENCE);
+    expect(screen.queryByText(t('trip.cancelledByDispatch'))).toBeNull();
   });
 });

@@ -6,7 +6,7 @@ import { useEffect, useLayoutEffect } from 'react';
 
 import { useI18n } from '../../i18n/I18nProvider';
 import { startShiftWithLocationOn } from '../../rider/actions';
-import { useRider } from '../../rider/RiderProvider';
+import { useRiderWithoutClock } from '../../rider/RiderProvider';
 import { CashScreen } from '../../screens/CashScreen';
 import { DeliverScreen } from '../../screens/DeliverScreen';
 import { FailScreen } from '../../screens/FailScreen';
@@ -84,7 +84,7 @@ function SideTabs({ active, navigation }: { active: 'cash' | 'history'; navigati
 }
 
 export function PermissionsRoute({ navigation }: Props<'Permissions'>) {
-  const { actions } = useRider();
+  const { actions } = useRiderWithoutClock();
   return (
     <PermissionsScreen
       onBack={() => navigation.goBack()}
@@ -97,7 +97,7 @@ export function PermissionsRoute({ navigation }: Props<'Permissions'>) {
 }
 
 export function TripRoute({ navigation }: Props<'Trip'>) {
-  const trip = useRider().state?.trip;
+  const trip = useRiderWithoutClock().state?.trip;
   useScreenTitle(navigation, trip?.branchName);
   const { noteTrip } = useTripNotices();
   const notice = useNoticeText();
@@ -112,7 +112,7 @@ export function TripRoute({ navigation }: Props<'Trip'>) {
 
 export function OrderRoute({ navigation, route }: Props<'Order'>) {
   const { show } = useTripNotices();
-  useScreenTitle(navigation, findOrder(useRider().state, route.params.orderId)?.code);
+  useScreenTitle(navigation, findOrder(useRiderWithoutClock().state, route.params.orderId)?.code);
   return (
     <OrderScreen
       orderId={route.params.orderId}

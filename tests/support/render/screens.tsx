@@ -7,7 +7,7 @@ import { Modal, ScrollView } from 'react-native';
 import { createAppQueryClient } from '../../../src/app/queryClient';
 import { I18nProvider } from '../../../src/i18n/I18nProvider';
 import type { Lang } from '../../../src/i18n/lang';
-import { RiderContext } from '../../../src/rider/RiderProvider';
+import { WholeRiderViewProvider } from '../../../src/rider/viewContext';
 import type { RiderView } from '../../../src/rider/view';
 import { paletteFor } from '../../../src/theme/palettes';
 import { ThemeProvider } from '../../../src/theme/ThemeProvider';
@@ -45,7 +45,7 @@ export function renderScreen(ui: ReactElement, options: RenderOptions = {}) {
     <QueryClientProvider client={queryClient}>
       <I18nProvider initialLang={lang}>
         <ThemeProvider initialChoice="light">
-          <RiderContext.Provider value={view}>{screen}</RiderContext.Provider>
+          <WholeRiderViewProvider view={view}>{screen}</WholeRiderViewProvider>
         </ThemeProvider>
       </I18nProvider>
     </QueryClientProvider>
