@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { a11yAudit, NON_TEXT_CONTRAST_RULE } from '../support/a11y';
 import { launchBrowser } from '../support/browser';
-import { cutTexts } from '../support/fit';
+import { cutTexts, misplaced } from '../support/fit';
 
 let browser: Browser;
 let page: Page;
@@ -78,5 +78,29 @@ test('cut texts: a line that ends in an ellipsis or lines hidden by a line limit
   for (const [name, html, cut] of cases) {
     await show(`<body style="font:16px sans-serif">${html}</body>`);
     assert.equal((await cutTexts(page)).length > 0, cut, name);
+  }
+});
+
+test('misplaced: text out of its box or past the screen, controls pushed off, not text below a scrolling fold', async () => {
+  const track = (label: string) =>
+    `<div role="button" aria-label="Slide" style="height:64px;background:#0e6e63;color:#fff;display:flex;align-items:center"><div style="position:absolute;font-size:32px;width:200px;margin-inline-start:64px">${label}</div></div>`;
+  const cases: [string, string, boolean][] = [
+    ['a one-line label in its track', track('Slide'), false],
+    ['a label of three lines spilling out of a 64 track', track('Slide to report failed delivery'), true],
+    ['a control wider than the screen', '<div role="button" aria-label="Go" style="width:420px;background:#e7ebf0;border:1px solid #808c9c">Go</div>', true],
+    [
+      'a footer button under the screen with nothing to scroll',
+      '<div style="height:640px"></div><div role="button" aria-label="Go" style="background:#0e6e63;color:#fff">Go</div>',
+      true,
+    ],
+    [
+      'a text below the fold of a scrolling area',
+      '<div style="height:300px;overflow-y:auto;background:#f4f7fa"><div style="height:500px"></div><div>Orders</div></div>',
+      false,
+    ],
+  ];
+  for (const [name, html, wrong] of cases) {
+    await show(`<body style="margin:0;font:16px sans-serif;overflow:hidden">${html}</body>`);
+    assert.equal((await misplaced(page)).length > 0, wrong, name);
   }
 });
