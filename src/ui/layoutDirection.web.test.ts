@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { isLayoutRTL, previewLayoutDirection, useDirectionProps, useLayoutRTL } from './layoutDirection.web';
+import { isLayoutRTL, previewLayoutDirection, useDirectionProps, useLayoutRTL, useTextDirectionProps } from './layoutDirection.web';
 
 // The browser twin reads the document's dir; a bare stand-in document with a working observer is enough.
 type Listener = () => void;
@@ -54,5 +54,16 @@ describe('layout direction in the browser', () => {
     });
     expect(documentElement.dir).toBe('rtl');
     expect(result.current).toEqual({ rtl: true, props: { dir: 'rtl' } });
+  });
+
+  // The browser's own dir="auto" would put "PLV-5102" at the left of an Arabic screen.
+  it('gives texts the layout direction, not one guessed from their letters', () => {
+    documentElement.dir = 'rtl';
+    const { result } = renderHook(() => useTextDirectionProps());
+    expect(result.current).toEqual({ dir: 'rtl' });
+    act(() => {
+      previewLayoutDirection(false);
+    });
+    expect(result.current).toEqual({ dir: 'ltr' });
   });
 });
