@@ -85,9 +85,16 @@ test('offers: countdown on the service clock, decline, lapse, a short drag and a
   }));
 
 test('on the smallest phone the whole offer shows without scrolling: countdown, total, branch, stops and the slide', async (t) => {
-  for (const lang of ['ar', 'en'] as const) {
-    await t.test(lang, () =>
-      app.journey(`offer-fits-${lang}`, { lang, viewport: SMALL_VIEWPORT }, async (j) => {
+  // A real 360 × 640 phone keeps about 72 of its height for the system's bars.
+  const BARS_TAKEN = { width: SMALL_VIEWPORT.width, height: SMALL_VIEWPORT.height - 72 };
+  const cases = [
+    ['ar', SMALL_VIEWPORT],
+    ['en', SMALL_VIEWPORT],
+    ['ar', BARS_TAKEN],
+  ] as const;
+  for (const [lang, viewport] of cases) {
+    await t.test(`${lang} at ${viewport.width} × ${viewport.height}`, () =>
+      app.journey(`offer-fits-${lang}-${viewport.height}`, { lang, viewport }, async (j) => {
         const { page } = j;
         await signInToShift(j);
         await startShift(j);
@@ -99,7 +106,7 @@ test('on the smallest phone the whole offer shows without scrolling: countdown, 
         const shown = async (what: string, box: Promise<{ y: number; height: number } | null>) => {
           const at = await box;
           assert.ok(at, `${what} is drawn`);
-          assert.ok(at.y >= 0 && at.y + at.height <= SMALL_VIEWPORT.height, `${what} is on screen: ${at.y}..${at.y + at.height}`);
+          assert.ok(at.y >= 0 && at.y + at.height <= viewport.height, `${what} is on screen: ${at.y}..${at.y + at.height}`);
         };
         await shown('the countdown', page.getByRole('timer').boundingBox());
         await shown('the total', see(page, await j.t('offer.cod')).boundingBox());

@@ -6,7 +6,7 @@ import { spokenMoney } from '../i18n/money';
 import type { Offer } from '../rider/types';
 import type { RiderView } from '../rider/view';
 import { drawnFigure } from '../../tests/support/render/widgets';
-import { fittedRing, OfferScreen } from './OfferScreen';
+import { fittedRing, OfferScreen, overflowsAtSmallestRing } from './OfferScreen';
 import { PREVIEW_NOW as NOW, makeView, offer, riderState } from '../preview/fixtures';
 import { activate, inSheet, palette, renderScreen, shapeProps, textColour } from '../../tests/support/render/screens';
 
@@ -207,5 +207,16 @@ describe('the countdown ring on a small phone', () => {
     ['it never shrinks below a ring read at a glance', 344, { height: 489, ring: 196 }, 112],
   ])('%s', (_case, room, drawn, size) => {
     expect(fittedRing(room, drawn)).toBe(size);
+  });
+
+  it.each<[string, number, { height: number; ring: number }, boolean]>([
+    ['fits the small phone with a smaller ring', 416, { height: 450, ring: 196 }, false],
+    ['cannot fit even at the smallest ring, so the ring goes beside the total', 344, { height: 489, ring: 196 }, true],
+  ])('%s', (_case, room, drawn, beside) => {
+    expect(overflowsAtSmallestRing(room, drawn)).toBe(beside);
+  });
+
+  it('beside the total the ring is at most a third of the phone', () => {
+    expect(fittedRing(700, { height: 300, ring: 112 }, true)).toBe(132);
   });
 });

@@ -26,10 +26,12 @@ export function OfferScreen() {
   const [declineOpen, setDeclineOpen] = useState(false);
   const [room, setRoom] = useState<number>();
   const [drawn, setDrawn] = useState<DrawnOffer>();
+  // Once the smallest ring cannot make room, the ring stands beside the total for the rest of the offer.
+  const [compact, setCompact] = useState(false);
 
   const offer = state?.offer;
   if (!offer) return null;
-  const ringSize = fittedRing(room, drawn);
+  const ringSize = fittedRing(room, drawn, compact);
 
   const arrival = (timeLeft: string) =>
     tf('offer.arrived', {
@@ -39,6 +41,11 @@ export function OfferScreen() {
       time: timeLeft,
     });
   const distance = branchDistance(offer, lastFix);
+  const total = formatMoney(totalCod(offer.orders), lang);
+  const onContentLayout = (height: number) => {
+    setDrawn({ height, ring: ringSize });
+    if (!compact && room !== undefined && overflowsAtSmallestRing(room, { height, ring: ringSize })) setCompact(true);
+  };
 
   const footer = (
     <View style={{ gap: spacing.sm }}>
@@ -49,23 +56,40 @@ export function OfferScreen() {
 
   return (
     <ScreenLayout title={t('offer.title')} footer={footer} onContentRoom={setRoom}>
-      <View style={{ gap: spacing.md }} onLayout={(event) => setDrawn({ height: event.nativeEvent.layout.height, ring: ringSize })}>
+      <View style={{ gap: spacing.md }} onLayout={(event) => onContentLayout(event.nativeEvent.layout.height)}>
       <ActionErrorBanner />
       <LoadErrorBanner />
-      <View style={{ alignItems: 'center', gap: spacing.sm }}>
-        <CountdownRing offer={offer} clockOffsetMs={clockOffsetMs} arrival={arrival} size={ringSize} />
-        <Txt variant="label" style={{ textAlign: 'center' }}>
-          {t('offer.timeLeft')}
-        </Txt>
-      </View>
-      <View style={[cardStyle(palette, variant), { padding: spacing.lg, gap: spacing.md }]}>
-        <View style={{ alignItems: 'center', gap: spacing.xs }}>
-          <Txt variant="label">{t('offer.cod')}</Txt>
-          <Txt variant="figureLarge" numberOfLines={1} fit style={{ textAlign: 'center' }}>
-            {formatMoney(totalCod(offer.orders), lang)}
+      {compact ? (
+        <Row>
+          <CountdownRing offer={offer} clockOffsetMs={clockOffsetMs} arrival={arrival} size={ringSize} />
+          <View style={{ flex: 1, gap: spacing.xs }}>
+            <Txt variant="label">{t('offer.timeLeft')}</Txt>
+            <Txt variant="label">{t('offer.cod')}</Txt>
+            <Txt variant="figureLarge" numberOfLines={1} fit>
+              {total}
+            </Txt>
+          </View>
+        </Row>
+      ) : (
+        <View style={{ alignItems: 'center', gap: spacing.sm }}>
+          <CountdownRing offer={offer} clockOffsetMs={clockOffsetMs} arrival={arrival} size={ringSize} />
+          <Txt variant="label" style={{ textAlign: 'center' }}>
+            {t('offer.timeLeft')}
           </Txt>
         </View>
-        <View style={{ height: 1, backgroundColor: palette.line }} />
+      )}
+      <View style={[cardStyle(palette, variant), { padding: spacing.lg, gap: spacing.md }]}>
+        {compact ? null : (
+          <>
+            <View style={{ alignItems: 'center', gap: spacing.xs }}>
+              <Txt variant="label">{t('offer.cod')}</Txt>
+              <Txt variant="figureLarge" numberOfLines={1} fit style={{ textAlign: 'center' }}>
+                {total}
+              </Txt>
+            </View>
+            <View style={{ height: 1, backgroundColor: palette.line }} />
+          </>
+        )}
         <Row>
           <Icon name="store" color={palette.muted} />
           <View style={{ flex: 1 }}>
@@ -121,6 +145,8 @@ interface DrawnOffer {
 
 /** The smallest ring that still reads at a glance. */
 const MIN_RING = 112;
+/** Beside the total the ring takes no more than about a third of a small phone's width. */
+const COMPACT_RING = 132;
 /** The content's padding above and below inside the scrolling area. */
 const CONTENT_PADDING = spacing.lg + spacing.xl;
 
@@ -128,8 +154,14 @@ const CONTENT_PADDING = spacing.lg + spacing.xl;
  * The ring's size so that the total, the branch and the stops fit under it without scrolling on a small phone:
  * what the room leaves after everything else, between the smallest legible ring and the full one.
  */
-export function fittedRing(room: number | undefined, drawn: DrawnOffer | undefined): number {
-  if (room === undefined || drawn === undefined) return RING_SIZE;
+export function fittedRing(room: number | undefined, drawn: DrawnOffer | undefined, compact = false): number {
+  const largest = compact ? COMPACT_RING : RING_SIZE;
+  if (room === undefined || drawn === undefined) return largest;
   const rest = drawn.height - drawn.ring;
-  return Math.max(MIN_RING, Math.min(RING_SIZE, Math.floor(room - CONTENT_PADDING - rest)));
+  return Math.max(MIN_RING, Math.min(largest, Math.floor(room - CONTENT_PADDING - rest)));
+}
+
+/** Whether even the smallest ring leaves the offer taller than its room. */
+export function overflowsAtSmallestRing(room: number, drawn: DrawnOffer): boolean {
+  return room - CONTENT_PADDING - (drawn.height - drawn.ring) < MIN_RING;
 }
