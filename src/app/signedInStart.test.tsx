@@ -13,6 +13,7 @@ import { RIDER_STATE_KEY } from '../rider/pollPolicy';
 import { AuthProvider, useAuth, type AuthView } from '../session/AuthProvider';
 import { SESSION_KEY, SIGNED_OUT_KEY, type TokenPair } from '../session/tokenStore';
 import { GOOD_PIN, startTestService, type TestService } from '../../tests/support/session/testService';
+import { MemoryStorage } from '../../tests/support/web/memoryStorage';
 import { queryClient } from './queryClient';
 import { startEarlyWhereStoreAnswersNow, takeAppSession, useFirstReadOnSignIn } from './signedInStart';
 
@@ -21,19 +22,6 @@ jest.mock('./direction', () => jest.requireActual('./direction.web'));
 
 const STATE_PATH = '/dsp/deliverymen/me/state';
 
-// The browser's storage, as far as the preview's twins use it.
-class MemoryStorage {
-  readonly entries = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.entries.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.entries.set(key, String(value));
-  }
-  removeItem(key: string): void {
-    this.entries.delete(key);
-  }
-}
 
 let service: TestService;
 let storage: MemoryStorage;

@@ -1,18 +1,5 @@
 import { deleteItem, getItem, setItem } from './secureStore.web';
-
-// The browser's storage, as far as the preview's twin uses it.
-class MemoryStorage {
-  private readonly entries = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.entries.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.entries.set(key, String(value));
-  }
-  removeItem(key: string): void {
-    this.entries.delete(key);
-  }
-}
+import { MemoryStorage } from '../../tests/support/web/memoryStorage';
 
 beforeEach(() => {
   Object.defineProperty(globalThis, 'localStorage', { value: new MemoryStorage(), configurable: true });
