@@ -4,15 +4,15 @@
 // in assets/ are still what assets/brand/mark.svg draws, and eas.json's build profiles. Any drift fails.
 //
 //   node scripts/check-android-manifest.mjs [--root <app folder>]
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { foregroundServiceProblems, manifestProblems, BLOCKED_PERMISSIONS, RELEASE_PERMISSIONS } from './prebuild/manifest.mjs';
 import { withPrebuiltProject } from './prebuild/generate.mjs';
-import { easProblems, gradleProblems, resourceProblems, versionProblems, PACKAGE } from './prebuild/project.mjs';
-import { IMAGES, markPath, renderImage } from './render-icons.mjs';
+import { easProblems, gradleProblems, readIfThere, resourceProblems, versionProblems, PACKAGE } from './prebuild/project.mjs';
+import { staleImages } from './render-icons.mjs';
 
 const { values } = parseArgs({ options: { root: { type: 'string' } } });
 const root = resolve(values.root ?? join(dirname(fileURLToPath(import.meta.url)), '..'));
@@ -39,7 +39,10 @@ try {
       ...resourceProblems(join(appDir, 'main', 'res')),
     ];
   });
-  failures.push(...staleImages(), ...(await easProblems(root)));
+  failures.push(
+    ...staleImages(root).map((file) => `${file} is not what assets/brand/mark.svg draws (run npm run icons)`),
+    ...(await easProblems(root)),
+  );
 } catch (error) {
   process.stderr.write(`android check: ${error.message}\n`);
   process.exit(1);
@@ -67,14 +70,4 @@ function expectedVersionCode() {
   return major * 10000 + minor * 100 + patch;
 }
 
-function staleImages() {
-  const d = markPath(root);
-  const path = (image) => join(root, image.file);
-  return IMAGES.filter((image) => !existsSync(path(image)) || !readFileSync(path(image)).equals(renderImage(image, d))).map(
-    (image) => `${image.file} is not what assets/brand/mark.svg draws (run npm run icons)`,
-  );
-}
 
-function readIfThere(path) {
-  return existsSync(path) ? readFileSync(path, 'utf8') : '';
-}

@@ -3,7 +3,7 @@
 // images still match the drawing (the Android check runs it).
 //
 //   node scripts/render-icons.mjs [--check] [--root <app folder>]
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -37,6 +37,15 @@ export function markPath(root) {
   return d;
 }
 
+/** The committed images that are missing or differ from what the drawing renders. */
+export function staleImages(root) {
+  const d = markPath(root);
+  return IMAGES.filter((image) => {
+    const path = join(root, image.file);
+    return !existsSync(path) || !readFileSync(path).equals(renderImage(image, d));
+  }).map((image) => image.file);
+}
+
 export function renderImage(image, d) {
   const [x, y, w, h] = image.box.split(' ').map(Number);
   const background = image.background ? `<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="${image.background}"/>` : '';
@@ -47,22 +56,10 @@ export function renderImage(image, d) {
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const { values } = parseArgs({ options: { check: { type: 'boolean' }, root: { type: 'string' } } });
   const root = resolve(values.root ?? join(dirname(fileURLToPath(import.meta.url)), '..'));
-  const d = markPath(root);
-  const stale = [];
-  for (const image of IMAGES) {
-    const png = renderImage(image, d);
-    const path = join(root, image.file);
-    if (values.check) {
-      let committed;
-      try {
-        committed = readFileSync(path);
-      } catch {
-        committed = undefined;
-      }
-      if (!committed || !committed.equals(png)) stale.push(image.file);
-    } else {
-      writeFileSync(path, png);
-    }
+  const stale = values.check ? staleImages(root) : [];
+  if (!values.check) {
+    const d = markPath(root);
+    for (const image of IMAGES) writeFileSync(join(root, image.file), renderImage(image, d));
   }
   if (stale.length > 0) {
     process.stderr.write(`icons: not what assets/brand/mark.svg draws (run npm run icons): ${stale.join(', ')}\n`);

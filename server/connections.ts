@@ -23,8 +23,6 @@ export interface ConnectionGuard {
    * slipped in as the listener closed is still served (with a 503 from the guards) rather than reset.
    */
   closeAfterAnswers(): void;
-  /** Connections now open, by peer address: for the tests. */
-  openByPeer(): Map<string, number>;
 }
 
 interface Held {
@@ -111,7 +109,6 @@ export function guardConnections(server: Server, caps: ConnectionCaps): Connecti
       closing = true;
       for (const entry of held.values()) endIfIdle(entry);
     },
-    openByPeer: () => new Map([...byPeer].map(([peer, entries]) => [peer, entries.size])),
   };
 }
 

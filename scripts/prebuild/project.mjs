@@ -162,6 +162,6 @@ export function versionProblems(root, versionName) {
   return problems;
 }
 
-function readIfThere(path) {
+export function readIfThere(path) {
   return existsSync(path) ? readFileSync(path, 'utf8') : '';
 }

@@ -6,7 +6,6 @@ import type { ThemeChoice } from '../theme/types';
 import { allowRTL, forceRTL, isRTL } from './direction';
 import { LANG_KEY, langFromStored } from './storedLang';
 
-export { LANG_KEY };
 export const THEME_KEY = 'plivora.theme';
 export const TRACKING_GAP_KEY = 'plivora.trackingGapMs';
 

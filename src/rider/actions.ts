@@ -79,6 +79,11 @@ export interface ServiceActionDeps {
 
 export function createServiceActions(deps: ServiceActionDeps): ServiceActions {
   const { runAction, api } = deps;
+  // The offer on the screen when the rider answered, not whichever is open when the request arrives.
+  const answerOffer = (answer: 'accept' | 'decline') => {
+    const offerId = deps.state()?.offer?.id;
+    return runAction((fix) => api()[answer](fix, offerId), true);
+  };
   return {
     startShift: () =>
       runAction(async () => {
@@ -88,15 +93,8 @@ export function createServiceActions(deps: ServiceActionDeps): ServiceActions {
     endShift: () => runAction(() => api().endShift(), false),
     startBreak: () => runAction(() => api().startBreak(), false),
     endBreak: () => runAction(() => api().endBreak(), false),
-    // The offer on the screen when the rider answered, not whichever is open when the request arrives.
-    accept: () => {
-      const offerId = deps.state()?.offer?.id;
-      return runAction((fix) => api().accept(fix, offerId), true);
-    },
-    decline: () => {
-      const offerId = deps.state()?.offer?.id;
-      return runAction((fix) => api().decline(fix, offerId), true);
-    },
+    accept: () => answerOffer('accept'),
+    decline: () => answerOffer('decline'),
     pickupAll: () => {
       const trip = deps.state()?.trip;
       const orders = trip ? awaitingPickup(trip) : [];

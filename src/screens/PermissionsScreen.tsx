@@ -8,6 +8,7 @@ import { useRiderWithoutClock } from '../rider/RiderProvider';
 import { useTheme } from '../theme/ThemeProvider';
 import { tint, tintStrength } from '../theme/tint';
 import { spacing } from '../theme/tokens';
+import { useAnnouncement } from '../ui/announce';
 import { Button } from '../ui/Button';
 import { Icon } from '../ui/Icon';
 import { cardStyle } from '../ui/looks';
@@ -29,6 +30,8 @@ export function PermissionsScreen({ onBack, onReady }: PermissionsScreenProps) {
   const approximate = held?.location === 'granted' && held.approximate === true;
   // No page can open the browser's site settings: say where the switch is instead of offering a dead button.
   const deniedInBrowser = permissions.settingsInBrowser === true && held?.location === 'denied';
+  // The line takes the place of the button just pressed, which TalkBack would not read out by itself.
+  useAnnouncement(deniedInBrowser ? t('perm.siteSettings') : undefined);
 
   // A settled permission needs nothing; a denied one can only be changed in the system settings.
   const requestFor = (grant: Grant | undefined, request: () => Promise<unknown>): ReactNode => {

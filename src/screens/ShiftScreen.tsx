@@ -13,6 +13,7 @@ import type { Phase, RiderState } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
 import type { Tone } from '../theme/types';
+import { useAnnouncement } from '../ui/announce';
 import { Banner } from '../ui/Banner';
 import { Button } from '../ui/Button';
 import { ListRow } from '../ui/ListRow';
@@ -62,6 +63,8 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
   const trackingBlocked = grants !== undefined && !canTrack(grants);
   const restartHint =
     restartRefused && trackingBlocked ? t(permissions.settingsInBrowser ? 'perm.siteSettings' : 'shift.trackingNeedsLocation') : undefined;
+  // The hint shows on the row the rider just pressed; TalkBack reads no change of a focused row by itself.
+  useAnnouncement(restartHint);
 
   const shift = state?.shift;
   const cashHeld = cashHeldOf(state);

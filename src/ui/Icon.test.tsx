@@ -9,7 +9,7 @@ jest.mock('./layoutDirection', () => ({
   useLayoutRTL: () => mockRtl,
   isLayoutRTL: () => mockRtl,
   useDirectionProps: () => ({}),
-  useTextDirectionProps: () => ({}),
+  textDirectionProps: () => ({}),
   previewLayoutDirection: () => false,
 }));
 

@@ -15,7 +15,7 @@ import { fonts, spacing, type as typeSizes } from '../theme/tokens';
 import type { Palette } from '../theme/types';
 import { amountText, arabicAmount } from './amountParts';
 import { figureText } from './figureText';
-import { useLayoutRTL, useTextDirectionProps } from './layoutDirection';
+import { textDirectionProps, useLayoutRTL } from './layoutDirection';
 import { scaledFontSize, stacksSideBySide } from './textSize';
 
 export type TextVariant = 'body' | 'small' | 'label' | 'title' | 'display' | 'figure' | 'figureLarge';
@@ -55,7 +55,7 @@ export function Txt({
 }: TxtProps) {
   const { palette } = useTheme();
   const rtl = useLayoutRTL();
-  const directionProps = useTextDirectionProps();
+  const directionProps = textDirectionProps(rtl);
   const figure = isFigureVariant(variant);
   const amount = figure ? arabicAmount(plainText(children)) : undefined;
   const fitting = fit && figure;

@@ -27,6 +27,6 @@ const NO_PROPS: ViewProps = {};
  * Android sets a text's paragraph by the layout direction and aligns it to that paragraph's start
  * (TextLayoutManager.kt, getTextAlignment), so "PLV-5102" sits at the right in Arabic.
  */
-export function useTextDirectionProps(): object {
+export function textDirectionProps(_rtl: boolean): object {
   return NO_PROPS;
 }

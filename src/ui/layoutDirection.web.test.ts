@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { isLayoutRTL, previewLayoutDirection, useDirectionProps, useLayoutRTL, useTextDirectionProps } from './layoutDirection.web';
+import { isLayoutRTL, previewLayoutDirection, textDirectionProps, useDirectionProps, useLayoutRTL } from './layoutDirection.web';
 
 // The browser twin reads the document's dir; a bare stand-in document with a working observer is enough.
 type Listener = () => void;
@@ -59,7 +59,7 @@ describe('layout direction in the browser', () => {
   // The browser's own dir="auto" would put "PLV-5102" at the left of an Arabic screen.
   it('gives texts the layout direction, not one guessed from their letters', () => {
     documentElement.dir = 'rtl';
-    const { result } = renderHook(() => useTextDirectionProps());
+    const { result } = renderHook(() => textDirectionProps(useLayoutRTL()));
     expect(result.current).toEqual({ dir: 'rtl' });
     act(() => {
       previewLayoutDirection(false);

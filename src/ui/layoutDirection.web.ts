@@ -41,6 +41,6 @@ const TEXT_LTR = { dir: 'ltr' } as const;
  * Props for a text so that it aligns by the layout in force, whatever its letters: react-native-web gives
  * text dir="auto", which sends a Latin title ("Maadi — Road 9", "PLV-5102") to the left of an Arabic screen.
  */
-export function useTextDirectionProps(): object {
-  return useLayoutRTL() ? TEXT_RTL : TEXT_LTR;
+export function textDirectionProps(rtl: boolean): object {
+  return rtl ? TEXT_RTL : TEXT_LTR;
 }
