@@ -1,7 +1,7 @@
 // Generates the Android project from the Expo config in a scratch copy of the app and checks it: what the
 // release build's merged manifest asks for and allows (the app's own manifest and those of the libraries Gradle
 // links), the package, version and release build type, the icons and splash in every density, that the images
-// in assets/ are still what assets/brand/mark.svg draws, and eas.json's build profiles. Any drift fails.
+// in assets/ are still what assets/brand/mark.svg draws, the theme's faces embedded, and eas.json's build profiles. Any drift fails.
 //
 //   node scripts/check-android-manifest.mjs [--root <app folder>]
 import { readFileSync } from 'node:fs';
@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { foregroundServiceProblems, manifestProblems, BLOCKED_PERMISSIONS, RELEASE_PERMISSIONS } from './prebuild/manifest.mjs';
+import { fontProblems, themeFamilies } from './prebuild/fonts.mjs';
 import { withPrebuiltProject } from './prebuild/generate.mjs';
 import { easProblems, gradleProblems, readIfThere, resourceProblems, versionProblems, PACKAGE } from './prebuild/project.mjs';
 import { staleImages } from './render-icons.mjs';
@@ -37,6 +38,7 @@ try {
       ...gradleProblems(gradle, { package: PACKAGE, versionCode: expectedVersionCode(), versionName: packageVersion() }),
       ...versionProblems(root, versionName),
       ...resourceProblems(join(appDir, 'main', 'res')),
+      ...fontProblems(root, join(appDir, 'main', 'assets')),
     ];
   });
   failures.push(
@@ -54,7 +56,7 @@ if (failures.length > 0) {
 }
 process.stdout.write(
   `android project: ${PACKAGE} ${packageVersion()}, icons and splash in every density from assets/brand/mark.svg, ` +
-    'release build type not debuggable, eas.json profiles valid\n' +
+    `the faces ${themeFamilies(root).join(', ')} embedded, release build type not debuggable, eas.json profiles valid\n` +
     `android manifest: asks for ${RELEASE_PERMISSIONS.join(', ')} and nothing else (linked libraries included); ` +
     `${BLOCKED_PERMISSIONS.join(', ')} blocked; location service of type location, allowBackup false, ` +
     'no cleartext in release, map app query\n',
