@@ -51,6 +51,18 @@ const variant = buildVariant(process.env.APP_VARIANT);
 const addressProblem = serviceAddressProblem(variant, process.env.EXPO_PUBLIC_API_BASE_URL);
 if (addressProblem) throw new Error(`The service address: ${addressProblem}`);
 
+/**
+ * The four faces, embedded in the Android project at build time (its assets/fonts, where React Native finds a
+ * face by its family name: the file's name), so the phone's first frame waits on no font load. The family
+ * names are the theme's (src/theme/tokens.ts); the Android check finds each in the generated project.
+ */
+const APP_FONT_FILES = [
+  './node_modules/@expo-google-fonts/ibm-plex-sans-arabic/400Regular/IBMPlexSansArabic_400Regular.ttf',
+  './node_modules/@expo-google-fonts/ibm-plex-sans-arabic/500Medium/IBMPlexSansArabic_500Medium.ttf',
+  './node_modules/@expo-google-fonts/ibm-plex-sans-arabic/700Bold/IBMPlexSansArabic_700Bold.ttf',
+  './node_modules/@expo-google-fonts/ibm-plex-mono/500Medium/IBMPlexMono_500Medium.ttf',
+];
+
 /** The brand accent (the theme's light accent): the icon's background and the tint of our notifications. */
 const BRAND_COLOUR = '#0e6e63';
 /** The first screen's backgrounds, as the theme's light and dark surfaces, so the splash hands over calmly. */
@@ -162,7 +174,7 @@ const config: ExpoConfig = {
       },
     ],
     'expo-secure-store',
-    'expo-font',
+    ['expo-font', { fonts: APP_FONT_FILES }],
   ],
   extra: {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? 'http://127.0.0.1:8787',

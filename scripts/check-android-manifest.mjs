@@ -2,7 +2,8 @@
 // release build's merged manifest asks for and allows (the app's own manifest and those of the libraries
 // autolinked from node_modules; Maven libraries are not here to read), the package, version and release build
 // type, the icons and splash in every density, that the images in assets/ are still what assets/brand/mark.svg
-// draws, that docs/store-listing.md names the same permissions, and eas.json's build profiles. Any drift fails.
+// draws, that docs/store-listing.md names the same permissions, the theme's faces embedded, and eas.json's build
+// profiles. Any drift fails.
 //
 //   node scripts/check-android-manifest.mjs [--root <app folder>]
 import { readFileSync } from 'node:fs';
@@ -18,6 +19,7 @@ import {
   MAVEN_PERMISSIONS,
   RELEASE_PERMISSIONS,
 } from './prebuild/manifest.mjs';
+import { fontProblems, themeFamilies } from './prebuild/fonts.mjs';
 import { withPrebuiltProject } from './prebuild/generate.mjs';
 import { easProblems, gradleProblems, readIfThere, resourceProblems, versionProblems, PACKAGE } from './prebuild/project.mjs';
 import { staleImages } from './render-icons.mjs';
@@ -48,6 +50,7 @@ try {
       ...gradleProblems(gradle, { package: PACKAGE, versionCode: expectedVersionCode(), versionName: packageVersion() }),
       ...versionProblems(root, versionName),
       ...resourceProblems(join(appDir, 'main', 'res')),
+      ...fontProblems(root, join(appDir, 'main', 'assets')),
     ];
   });
   failures.push(
@@ -66,7 +69,7 @@ if (failures.length > 0) {
 }
 process.stdout.write(
   `android project: ${PACKAGE} ${packageVersion()}, icons and splash in every density from assets/brand/mark.svg, ` +
-    'release build type not debuggable, eas.json profiles valid\n' +
+    `the faces ${themeFamilies(root).join(', ')} embedded, release build type not debuggable, eas.json profiles valid\n` +
     `android manifest, as read from the app's manifests and those of the ${librariesRead} libraries autolinked from ` +
     `node_modules: asks for ${RELEASE_PERMISSIONS.join(', ')} and nothing else; ` +
     `${BLOCKED_PERMISSIONS.join(', ')} blocked; location service of type location, allowBackup false, ` +
