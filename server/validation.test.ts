@@ -176,15 +176,19 @@ describe('history range', () => {
 });
 
 describe('devices', () => {
-  it('registers, re-registers and unregisters a push token', async () => {
+  it("registers, re-registers and unregisters a push token, the rider's own registration only", async () => {
     const { accessToken: token } = await t.signIn();
+    const { accessToken: mona } = await t.signIn(MONA);
     const body = { fcmToken: 'push-token-1', platform: 'android', appVersion: '1.0.0' };
+    const unregister = async (as: string) =>
+      (await t.call<{ unregistered: boolean }>('POST', '/dsp/deliverymen/me/device/unregister', { token: as, body: { fcmToken: 'push-token-1' } })).body.data!.unregistered;
     assert.equal((await t.call('POST', '/dsp/deliverymen/me/device', { token, body })).status, 200);
     assert.equal((await t.call('POST', '/dsp/deliverymen/me/device', { token, body })).status, 200);
-    const gone = (await t.call<{ unregistered: boolean }>('POST', '/dsp/deliverymen/me/device/unregister', { token, body: { fcmToken: 'push-token-1' } })).body.data!;
-    assert.equal(gone.unregistered, true);
-    const again = (await t.call<{ unregistered: boolean }>('POST', '/dsp/deliverymen/me/device/unregister', { token, body: { fcmToken: 'push-token-1' } })).body.data!;
-    assert.equal(again.unregistered, false);
+    // The phone handed on to another rider: her registration of the same token is hers alone.
+    assert.equal((await t.call('POST', '/dsp/deliverymen/me/device', { token: mona, body })).status, 200);
+    assert.equal(await unregister(token), true);
+    assert.equal(await unregister(token), false);
+    assert.equal(await unregister(mona), true);
   });
 
   it("keeps a rider's newest devices only, and refuses a token too long to be one", async () => {

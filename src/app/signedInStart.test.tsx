@@ -11,8 +11,8 @@ import { configureApi } from '../api/client';
 import { I18nProvider } from '../i18n/I18nProvider';
 import { RIDER_STATE_KEY } from '../rider/pollPolicy';
 import { AuthProvider, useAuth, type AuthView } from '../session/AuthProvider';
-import { SESSION_KEY, SIGNED_OUT_KEY, type TokenPair } from '../session/tokenStore';
-import { GOOD_PIN, startTestService, type TestService } from '../../tests/support/session/testService';
+import { SESSION_KEY, SIGNED_OUT_KEY } from '../session/tokenStore';
+import { GOOD_PIN, signedInPair, startTestService, type TestService } from '../../tests/support/session/testService';
 import { MemoryStorage } from '../../tests/support/web/memoryStorage';
 import { queryClient } from './queryClient';
 import { startEarlyWhereStoreAnswersNow, takeAppSession, useFirstReadOnSignIn } from './signedInStart';
@@ -39,16 +39,6 @@ afterEach(async () => {
   queryClient.clear();
   await service.close();
 });
-
-async function signedInPair(): Promise<TokenPair> {
-  const answer = await fetch(`${service.baseUrl}/idn/auth/rider/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phoneNumber: '01001234567', pin: GOOD_PIN }),
-  });
-  const { data } = (await answer.json()) as { data: { tokens: TokenPair } };
-  return data.tokens;
-}
 
 const stateReads = () => service.riderCalls.filter((call) => call.path === STATE_PATH);
 
@@ -79,7 +69,7 @@ function renderTaken() {
 
 describe('a returning rider in the preview', () => {
   it('sends the first read from the entry itself, and the provider signs in with that session, reading no more', async () => {
-    const pair = await signedInPair();
+    const pair = await signedInPair(service);
     storage.setItem(SESSION_KEY, JSON.stringify(pair));
 
     startEarlyWhereStoreAnswersNow();
@@ -94,7 +84,7 @@ describe('a returning rider in the preview', () => {
   });
 
   it('with an expired access token, refreshes once and repeats the read once', async () => {
-    const pair = await signedInPair();
+    const pair = await signedInPair(service);
     service.expireAccess();
     storage.setItem(SESSION_KEY, JSON.stringify(pair));
 
@@ -107,7 +97,7 @@ describe('a returning rider in the preview', () => {
   });
 
   it('whose refresh token is refused before the provider is there is shown the sign-in', async () => {
-    const pair = await signedInPair();
+    const pair = await signedInPair(service);
     service.expireAccess();
     service.refreshMode = 'unauthorized';
     storage.setItem(SESSION_KEY, JSON.stringify(pair));
@@ -122,7 +112,7 @@ describe('a returning rider in the preview', () => {
   });
 
   it('who asked to sign out (the pair left behind with its marker) is not read for, and is shown the sign-in', async () => {
-    const pair = await signedInPair();
+    const pair = await signedInPair(service);
     storage.setItem(SESSION_KEY, JSON.stringify(pair));
     storage.setItem(SIGNED_OUT_KEY, '1');
 

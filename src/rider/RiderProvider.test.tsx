@@ -16,6 +16,7 @@ import {
   riderState,
   tripWith,
 } from '../../tests/support/rider/fixtures';
+import { setNetwork } from '../../tests/support/native';
 import { signedInStore, startEngine, type EngineHarness } from '../../tests/support/rider/harness';
 import { useRider } from './RiderProvider';
 import { OrderStatus, RuntimeStatus, TripStatus } from './types';
@@ -40,6 +41,7 @@ beforeEach(() => {
 afterEach(async () => {
   await engine?.end();
   engine = undefined;
+  setNetwork('wifi');
   jest.useRealTimers();
 });
 
@@ -178,6 +180,20 @@ describe('polling', () => {
     const e = await start({ state: riderState() });
     await e.advance(30 * FALLBACK_POLL_MS);
     expect(e.api.count('getState')).toBe(1);
+  });
+
+  it('with polling off for pushes, reads once when the connection comes back, and not while it is gone', async () => {
+    const e = await start({ state: riderState() });
+    await e.run(async () => setNetwork('none'));
+    // The offer made while the phone was away: its push never reached the phone.
+    e.api.state = riderState({ offer: offerExpiringAt(START + 10 * FALLBACK_POLL_MS) });
+    await e.advance(3 * FALLBACK_POLL_MS);
+    expect(e.api.count('getState')).toBe(1);
+    expect(e.view.phase).toBe('available');
+
+    await e.run(async () => setNetwork('cellular'));
+    expect(e.api.count('getState')).toBe(2);
+    expect(e.view.phase).toBe('offer');
   });
 
   it('on return to the foreground reads only a state older than 15 s', async () => {

@@ -6,7 +6,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createMemoryTokenStore, type TokenStore } from '../../../src/session/tokenStore';
+import { createMemoryTokenStore, type TokenPair, type TokenStore } from '../../../src/session/tokenStore';
 
 export const GOOD_PIN = '246810';
 export const WRONG_PIN_DETAIL = 'Wrong phone number or PIN';
@@ -191,6 +191,16 @@ export async function startTestService(): Promise<TestService> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   service.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return service;
+}
+
+/** Signs a rider in at the service, as the login screen would, and gives the pair it issued. */
+export async function signedInPair(service: TestService, phoneNumber = '01001234567'): Promise<TokenPair> {
+  const answer = await fetch(`${service.baseUrl}/idn/auth/rider/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phoneNumber, pin: GOOD_PIN }),
+  });
+  return ((await answer.json()) as { data: { tokens: TokenPair } }).data.tokens;
 }
 
 /** An address on which nothing listens. */
