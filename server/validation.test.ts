@@ -215,6 +215,31 @@ describe('devices', () => {
   });
 });
 
+describe('devices registered side by side', () => {
+  it('keep no more than the newest allowed, however many arrive at once', async () => {
+    const { accessToken: token } = await t.signIn();
+    const cap = t.service.settings.devicesPerRider;
+    const register = (fcmToken: string) =>
+      t.call('POST', '/dsp/deliverymen/me/device', { token, body: { fcmToken, platform: 'android', appVersion: '1.0.0' } });
+    const held = async () =>
+      (
+        await t.service.db.query<{ n: number }>(
+          'SELECT count(*)::int AS n FROM devices JOIN riders ON riders.id = devices.rider_id WHERE riders.phone = $1',
+          [OMAR.phone],
+        )
+      ).rows[0]!.n;
+    // Rounds of ten at once; a later round would push out what one too many left behind, so each is counted.
+    const counts: number[] = [];
+    for (let round = 0; round < 20; round += 1) {
+      const batch = Array.from({ length: 10 }, (_, i) => `racing-phone-${round}-${i}`);
+      const answers = await Promise.all(batch.map(register));
+      assert.deepEqual(answers.map((answer) => answer.status), batch.map(() => 200));
+      counts.push(await held());
+    }
+    assert.deepEqual(counts, counts.map(() => cap));
+  });
+});
+
 describe('HTTP shell', () => {
   it('puts the service clock in the Date header of every answer, refusals included', async () => {
     await t.advance(3600);
