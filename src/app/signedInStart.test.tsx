@@ -42,6 +42,12 @@ afterEach(async () => {
 
 const stateReads = () => service.riderCalls.filter((call) => call.path === STATE_PATH);
 
+/**
+ * Until no read is in flight: every read begun by then has reached the service, and a second one would have
+ * begun in the same effects that showed the status.
+ */
+const readsSettled = () => waitFor(() => expect(queryClient.isFetching({ queryKey: RIDER_STATE_KEY })).toBe(0));
+
 const shown: { auth?: AuthView } = {};
 
 function Status() {
@@ -79,7 +85,7 @@ describe('a returning rider in the preview', () => {
     const started = renderTaken();
     expect(started.session.getAccessToken()).toBe(pair.accessToken);
     await screen.findByText('signed-in');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await readsSettled();
     expect(stateReads()).toEqual([{ path: STATE_PATH, token: pair.accessToken }]);
   });
 
@@ -91,7 +97,7 @@ describe('a returning rider in the preview', () => {
     startEarlyWhereStoreAnswersNow();
     renderTaken();
     await screen.findByText('signed-in');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await readsSettled();
     expect(service.refreshCalls).toEqual([pair.refreshToken]);
     expect(stateReads().map((call) => call.token)).toEqual([pair.accessToken, service.currentAccess]);
   });
@@ -103,7 +109,8 @@ describe('a returning rider in the preview', () => {
     storage.setItem(SESSION_KEY, JSON.stringify(pair));
 
     startEarlyWhereStoreAnswersNow();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The refusal has ended the session before the provider is there: the pair is gone.
+    await waitFor(() => expect(storage.getItem(SESSION_KEY)).toBeFalsy());
     expect(service.refreshCalls).toHaveLength(1);
 
     renderTaken();
@@ -134,7 +141,7 @@ describe('a returning rider in the preview', () => {
     await act(() => shown.auth!.signIn('01001234567', GOOD_PIN));
     await screen.findByText('signed-in');
     await waitFor(() => expect(stateReads()).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await readsSettled();
     expect(stateReads()).toEqual([{ path: STATE_PATH, token: service.currentAccess }]);
   });
 });

@@ -7,8 +7,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createMemoryTokenStore, type TokenPair, type TokenStore } from '../../../src/session/tokenStore';
+import { riderState } from '../rider/states';
 
 export const GOOD_PIN = '246810';
+const STATE_PATH = '/dsp/deliverymen/me/state';
 export const WRONG_PIN_DETAIL = 'Wrong phone number or PIN';
 
 /** How the next refresh answers: a rotated pair, or one of the ways it can go wrong. */
@@ -171,7 +173,8 @@ export async function startTestService(): Promise<TestService> {
           if (path === '/dsp/always-401' || token === undefined || token !== access) {
             return send(401, { title: 'Unauthorized', detail: 'Token expired' });
           }
-          return send(200, { data: { path } });
+          // The state read gets a rider state the app can read, so a read that went through is not retried.
+          return send(200, { data: path === STATE_PATH ? riderState() : { path } });
         };
         if (heldRider) {
           const held = heldRider;
