@@ -160,7 +160,7 @@ describe('OfferScreen to a screen-reader user', () => {
   it('hears the offer when it arrives, then the time only at 30, 15 and 5 seconds, never each tick', () => {
     tickDown(40, 1);
     expect(announced()).toEqual([
-      `New trip. ${offerTotal()} to collect from Zamalek, 3 stops. 40 seconds left`,
+      `New trip. Pick up at Zamalek, 3 stops, ${offerTotal()} to collect. 40 seconds left`,
       '30 seconds left',
       '15 seconds left',
       '5 seconds left',
@@ -173,6 +173,15 @@ describe('OfferScreen to a screen-reader user', () => {
     expect(arrival).toContain('جنيه');
     expect(arrival).not.toContain('ج.م');
     expect(arrival).toContain('متبقي 20 ثانية');
+  });
+
+  it.each<['en' | 'ar', string, string]>([
+    ['en', 'Zamalek', 'New trip. Pick up at Zamalek, 1 stop, 180 EGP to collect. 40 seconds left'],
+    ['ar', 'فرع المعادي', 'رحلة جديدة. الاستلام من فرع المعادي، توصيلة واحدة، والمطلوب تحصيله 180 جنيه. متبقي 40 ثانية'],
+  ])('in %s tells where the trip starts apart from the cash it collects, counted right', (lang, branchName, sentence) => {
+    const single = offerEndingIn(40, { branchName, orders: offer().orders.slice(0, 1) });
+    renderScreen(<OfferScreen />, { view: makeView({ state: riderState({ offer: single }) }), lang });
+    expect(announced()).toEqual([sentence]);
   });
 
   it('hears a failed accept once when its banner shows, not again on the next tick', () => {
@@ -198,7 +207,7 @@ describe('OfferScreen to a screen-reader user', () => {
     expect(ringSide()).toBeLessThanOrEqual(132);
     for (let left = 38; left >= 4; left -= 1) rerenderWith(at(left));
     expect(announced()).toEqual([
-      `New trip. ${offerTotal()} to collect from Zamalek, 3 stops. 40 seconds left`,
+      `New trip. Pick up at Zamalek, 3 stops, ${offerTotal()} to collect. 40 seconds left`,
       '30 seconds left',
       '15 seconds left',
       '5 seconds left',

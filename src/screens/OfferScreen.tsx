@@ -38,7 +38,7 @@ export function OfferScreen() {
     tf('offer.arrived', {
       amount: spokenMoney(totalCod(offer.orders), lang),
       branch: offer.branchName,
-      stops: offer.orders.length,
+      n: offer.orders.length,
       time: timeLeft,
     });
   const distance = branchDistance(offer, lastFix);

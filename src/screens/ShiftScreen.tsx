@@ -267,13 +267,15 @@ function AvailableCard({ state, clockOffsetMs }: { state: RiderState | undefined
   const now = useRiderClock();
   const localiser = useI18n();
   const card = cardFor('available', state?.shift.overCashLimit === true);
-  const when = heartbeatWording(heartbeatAgeSeconds(state, now, clockOffsetMs), localiser);
+  const age = heartbeatAgeSeconds(state, now, clockOffsetMs);
   return (
     <ProfileCard
       name={riderNameOf(state)}
       tone={card.tone}
       title={localiser.t(card.title)}
-      subtitle={localiser.tf(card.hint, { when })}
+      subtitle={localiser.tf(card.hint, { when: heartbeatWording(age, localiser) })}
+      // "12s ago" and "منذ 12 ث" are read out letter by letter; the words say the same.
+      spokenSubtitle={localiser.tf(card.hint, { when: heartbeatWording(age, localiser, true) })}
     />
   );
 }

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
-import { formatMoney, spokenMoney } from '../i18n/money';
+import { formatMoney } from '../i18n/money';
+import { spokenName } from '../i18n/spoken';
 import type { StringKey } from '../i18n/strings';
 import { awaitingPickup, awaitingReturn, orderTone, statusLabelKey } from '../rider/rules';
 import { useRiderWithoutClock } from '../rider/RiderProvider';
@@ -137,7 +138,10 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
               onPress={() => onOpenOrder(order.id)}
               onNavigate={dropOff ? () => goTo(dropOff) : undefined}
               navigateLabel={`${t('trip.navigate')} ${order.code}`}
-              accessibilityLabel={`${order.code} ${order.customerName}, ${t(statusLabelKey(order.status))}, ${spokenMoney(order.codAmount, lang)}`}
+              accessibilityLabel={spokenName(
+                [`${order.code} ${order.customerName}`, t(statusLabelKey(order.status)), formatMoney(order.codAmount, lang)],
+                lang,
+              )}
             />
           );
         })}

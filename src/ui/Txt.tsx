@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { spokenAmounts } from '../i18n/money';
 import { useTheme } from '../theme/ThemeProvider';
 import { fonts, spacing, type as typeSizes } from '../theme/tokens';
 import type { Palette } from '../theme/types';
@@ -57,19 +58,22 @@ export function Txt({
   const rtl = useLayoutRTL();
   const directionProps = textDirectionProps(rtl);
   const figure = isFigureVariant(variant);
-  const amount = figure ? arabicAmount(plainText(children)) : undefined;
+  const plain = plainText(children);
+  const amount = figure ? arabicAmount(plain) : undefined;
+  // A screen reader spells "ج.م" letter by letter: an amount in the text is said with the pound in words.
+  const spoken = spokenAmounts(plain);
   const fitting = fit && figure;
   const [width, setWidth] = useState<number>();
   const flat = StyleSheet.flatten(style);
   const setSize = flat?.fontSize ?? SIZES[variant];
   const size = scaledFontSize(setSize, maxFontSizeMultiplier);
-  const fittedSize = fitting ? fittedFigureSize(plainText(children), size, width) : undefined;
+  const fittedSize = fitting ? fittedFigureSize(plain, size, width) : undefined;
   const lineHeight = flat?.lineHeight === undefined ? undefined : (flat.lineHeight * (fittedSize ?? size)) / setSize;
   return (
     <Text
       {...(figure ? undefined : directionProps)}
       accessibilityRole={accessibilityRole}
-      accessibilityLabel={accessibilityLabel}
+      accessibilityLabel={accessibilityLabel ?? (spoken === plain ? undefined : spoken)}
       maxFontSizeMultiplier={maxFontSizeMultiplier}
       numberOfLines={numberOfLines}
       ellipsizeMode={numberOfLines ? 'tail' : undefined}
