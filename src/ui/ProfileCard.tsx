@@ -23,16 +23,14 @@ export interface ProfileCardProps {
   tone: Tone;
   title: string;
   subtitle?: string;
-  /** What a screen reader says in place of the subtitle, when it holds abbreviations. */
-  spokenSubtitle?: string;
   children?: ReactNode;
 }
 
 const AVATAR = 56;
 const STATUS_DOT = 16;
 
-/** Kept as it is while its texts are: the shift screen's card is drawn again on every tick of the clock. */
-export const ProfileCard = memo(function ProfileCard({ name, tone, title, subtitle, spokenSubtitle, children }: ProfileCardProps) {
+/** Kept as it is while its texts are: a screen above it may draw again for reasons of its own. */
+export const ProfileCard = memo(function ProfileCard({ name, tone, title, subtitle, children }: ProfileCardProps) {
   const { palette, variant } = useTheme();
   const colour = toneColor(palette, tone);
   const letters = name ? initials(name) : '';
@@ -85,11 +83,7 @@ export const ProfileCard = memo(function ProfileCard({ name, tone, title, subtit
       {subtitle || children ? (
         <>
           <View style={{ height: 1, backgroundColor: palette.line }} />
-          {subtitle ? (
-            <Txt color={palette.muted} accessibilityLabel={spokenSubtitle}>
-              {subtitle}
-            </Txt>
-          ) : null}
+          {subtitle ? <Txt color={palette.muted}>{subtitle}</Txt> : null}
           {children}
         </>
       ) : null}

@@ -13,18 +13,9 @@ import type {
   TrackingNotification,
   TrackingProfile,
 } from '../../../src/location/types';
-import {
-  AccountStatus,
-  OrderStatus,
-  RuntimeStatus,
-  TripStatus,
-  type Currency,
-  type Fix,
-  type Offer,
-  type Order,
-  type RiderState,
-  type Trip,
-} from '../../../src/rider/types';
+import type { Fix, RiderState } from '../../../src/rider/types';
+
+export { offerExpiringAt, order, riderState, tripWith, type StateOptions } from './states';
 
 export const FIX: Fix = { latitude: 30.0444, longitude: 31.2357 };
 
@@ -212,56 +203,6 @@ export function createFakePermissions(snapshot: PermissionSnapshot | Error = ALL
 export function samePhone(location: FakeLocation, permissions: FakePermissions, inForeground: () => boolean): void {
   location.grants = () => permissions.snapshot;
   location.inForeground = inForeground;
-}
-
-export interface StateOptions {
-  status?: RuntimeStatus;
-  isShiftActive?: boolean;
-  accountStatus?: AccountStatus;
-  threshold?: number;
-  currency?: Currency | null;
-  offer?: Offer | null;
-  trip?: Trip | null;
-}
-
-export function riderState(options: StateOptions = {}): RiderState {
-  const status = options.status ?? RuntimeStatus.Available;
-  return {
-    shift: {
-      accountStatus: options.accountStatus ?? AccountStatus.Active,
-      status,
-      isShiftActive: options.isShiftActive ?? status !== RuntimeStatus.Offline,
-      cashHeld: 0,
-      cashLimit: 1000,
-    },
-    settings: { staleGpsThresholdSeconds: options.threshold ?? 120, currency: options.currency ?? null },
-    offer: options.offer ?? null,
-    trip: options.trip ?? null,
-  };
-}
-
-export function order(id: string, status: OrderStatus): Order {
-  return {
-    id,
-    code: `C-${id}`,
-    status,
-    customerName: 'Customer',
-    dropOffAddress: 'Street 1',
-    codAmount: 100,
-  };
-}
-
-export function offerExpiringAt(expiresAtMs: number, offeredAtMs = expiresAtMs - 60000): Offer {
-  return {
-    offeredAt: new Date(offeredAtMs).toISOString(),
-    expiresAt: new Date(expiresAtMs).toISOString(),
-    branchName: 'Branch',
-    orders: [order('o1', OrderStatus.Assigned)],
-  };
-}
-
-export function tripWith(orders: Order[], status: TripStatus = TripStatus.InProgress): Trip {
-  return { status, orders, branchName: 'Branch', geofenceRadiusMeters: 100 };
 }
 
 export interface Deferred<T> {
