@@ -72,6 +72,7 @@ export function CashScreen({ onBack, tabBar }: CashScreenProps) {
               key={String(line.orderId)}
               tone={isShort(line) ? 'danger' : 'success'}
               title={line.code}
+              dataTitle
               subtitle={isShort(line) ? `${t('cash.expected')}: ${formatMoney(line.codAmount, lang)}` : undefined}
               trailing={formatMoney(line.codCollected, lang)}
               accessibilityLabel={lineLabel(line, t, lang)}

@@ -96,7 +96,7 @@ export function OfferScreen() {
           <Icon name="store" color={palette.muted} />
           <View style={{ flex: 1 }}>
             <Txt variant="label">{t('offer.branch')}</Txt>
-            <Txt weight="bold">
+            <Txt weight="bold" data>
               {offer.branchName}
             </Txt>
           </View>

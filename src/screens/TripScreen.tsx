@@ -11,6 +11,7 @@ import { OrderStatus, TripStatus, type Id, type Order } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
 import { Banner } from '../ui/Banner';
+import { isolatedData } from '../ui/dataText';
 import { Button } from '../ui/Button';
 import { ConfirmSheet } from '../ui/Sheet';
 import { Hero } from '../ui/Hero';
@@ -64,6 +65,7 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
         icon="store"
         title={tf('trip.pickupCount', { n: pickup.length })}
         subtitle={trip.branchAddress ?? undefined}
+        dataSubtitle
       >
         <Txt variant="small" color={palette.muted}>
           {tf('trip.geofenceRadius', { n: trip.geofenceRadiusMeters })}
@@ -81,7 +83,7 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
       >
         {toReturn.map((order) => (
           <Row key={String(order.id)}>
-            <Txt weight="medium" style={{ flex: 1 }}>
+            <Txt weight="medium" style={{ flex: 1 }} data>
               {order.code}
             </Txt>
             <Button
@@ -115,7 +117,7 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
   }
 
   return (
-    <ScreenLayout title={trip.branchName} footer={footer} refreshing={loading} onRefresh={() => void actions.refresh()}>
+    <ScreenLayout title={trip.branchName} dataTitle footer={footer} refreshing={loading} onRefresh={() => void actions.refresh()}>
       {notice ? <Banner message={notice} tone="warning" /> : null}
       <ActionErrorBanner />
       <LoadErrorBanner />
@@ -148,7 +150,7 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
       </View>
       <ConfirmSheet
         visible={returning !== undefined}
-        title={tf('trip.returnConfirmTitle', { code: returning?.code ?? '' })}
+        title={tf('trip.returnConfirmTitle', { code: isolatedData(returning?.code ?? '') })}
         confirmLabel={t('trip.markReturned')}
         onCancel={() => setReturning(undefined)}
         onConfirm={() => {

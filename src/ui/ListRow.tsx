@@ -23,6 +23,8 @@ export interface ListRowProps {
   onPress?: () => void;
   selected?: boolean;
   accessibilityLabel?: string;
+  /** The title is data the service sent (an order code, a reason's label): it takes its own direction. */
+  dataTitle?: boolean;
 }
 
 export function ListRow({
@@ -35,6 +37,7 @@ export function ListRow({
   onPress,
   selected,
   accessibilityLabel,
+  dataTitle = false,
 }: ListRowProps) {
   const { palette, variant } = useTheme();
   const { lang } = useI18n();
@@ -93,6 +96,7 @@ export function ListRow({
         <Txt
           weight={chosen ? 'bold' : 'medium'}
           color={tone === 'danger' && !radio ? palette.danger : undefined}
+          data={dataTitle}
         >
           {title}
         </Txt>
