@@ -11,6 +11,7 @@ import { SuspendedScreen } from '../../screens/SuspendedScreen';
 import { useTheme } from '../../theme/ThemeProvider';
 import { AnnouncerScope, createHeardTexts } from '../../ui/announce';
 import { startAtFirstScreen } from '../backGuard';
+import { ScreenFrame, type ScreenFrameProps } from '../ErrorBoundary';
 import { backListeners, linking } from './browserHistory';
 import { LanguageToggleContext } from './LanguageToggle';
 import { navigatorTheme } from './navigatorTheme';
@@ -104,9 +105,19 @@ export function RootNavigator({ onToggleLanguage }: { onToggleLanguage: () => vo
   );
 }
 
+interface ScreenLayoutArgs {
+  route: { name: string };
+  navigation: ScreenFrameProps['navigation'];
+  children: ReactNode;
+}
+
 /** The screens beneath the top one stay mounted; only the one in front may speak to a screen reader. */
-function screenLayout({ children }: { children: ReactNode }) {
-  return <SpeaksWhenInFront>{children}</SpeaksWhenInFront>;
+function screenLayout({ route, navigation, children }: ScreenLayoutArgs) {
+  return (
+    <ScreenFrame name={route.name} navigation={navigation}>
+      <SpeaksWhenInFront>{children}</SpeaksWhenInFront>
+    </ScreenFrame>
+  );
 }
 
 function SpeaksWhenInFront({ children }: { children: ReactNode }) {

@@ -230,19 +230,35 @@ export function createMemorySecureStore() {
   // SharedPreferences' commit() fails or the keystore refuses the entry (WriteException, DeleteException in
   // SecureStoreExceptions.kt); reads still answer.
   const refusing = new Set<string>();
+  // Entries encrypted under a keystore key the phone no longer has (the app's files restored without it, a
+  // keystore reset): SecureStoreModule.kt:136-143 (no key) and 159-168 (BadPaddingException) answer the read
+  // with null and delete the entry, with a log line only. A later write makes a new key.
+  const undecryptable = new Set<string>();
   const refuse = (what: string, key: string) => {
     if (refusing.has(key)) throw new Error(`Could not ${what} the value for key '${key}'`);
   };
   return {
     entries,
     refusing,
-    getItem: async (key: string) => entries.get(key) ?? null,
+    /** Every entry stored now becomes one whose key the keystore no longer knows. */
+    loseKeystoreKey: () => {
+      for (const key of entries.keys()) undecryptable.add(key);
+    },
+    getItem: async (key: string) => {
+      if (undecryptable.delete(key)) {
+        entries.delete(key);
+        return null;
+      }
+      return entries.get(key) ?? null;
+    },
     setItem: async (key: string, value: string) => {
       refuse('write', key);
+      undecryptable.delete(key);
       entries.set(key, value);
     },
     deleteItem: async (key: string) => {
       refuse('delete', key);
+      undecryptable.delete(key);
       entries.delete(key);
     },
   };
