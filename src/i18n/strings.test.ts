@@ -6,8 +6,8 @@ describe('string table', () => {
   const enKeys = Object.keys(strings.en).sort();
   const arKeys = Object.keys(strings.ar).sort();
 
-  it('holds the same 173 keys in both languages and no others', () => {
-    expect(enKeys).toHaveLength(173);
+  it('holds the same 174 keys in both languages and no others', () => {
+    expect(enKeys).toHaveLength(174);
     expect(arKeys).toEqual(enKeys);
   });
 
