@@ -6,8 +6,8 @@ describe('string table', () => {
   const enKeys = Object.keys(strings.en).sort();
   const arKeys = Object.keys(strings.ar).sort();
 
-  it('holds the same 174 keys in both languages and no others', () => {
-    expect(enKeys).toHaveLength(174);
+  it('holds the same 177 keys in both languages and no others', () => {
+    expect(enKeys).toHaveLength(177);
     expect(arKeys).toEqual(enKeys);
   });
 

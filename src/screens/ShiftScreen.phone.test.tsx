@@ -3,7 +3,18 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { grantEverything, phone, resetPhone, returnToApp, setGrant, type RiderAnswers } from '../../tests/support/phone/android';
+import {
+  grantEverything,
+  leaveApp,
+  onMakerPhone,
+  phone,
+  resetPhone,
+  returnToApp,
+  setGrant,
+  swipeFromRecents,
+  type RiderAnswers,
+} from '../../tests/support/phone/android';
+import { deliverPositions, restorePersistedTasks } from '../../tests/support/phone/expoTaskManager';
 import { backFromScreen, coverAppOnLaunch, launchedScreens, removeScreen, resetScreens } from '../../tests/support/phone/expoIntentLauncher';
 import { startOnPhone, type PhoneRig } from '../../tests/support/phone/rig';
 import { riderState } from '../../tests/support/rider/fixtures';
@@ -11,6 +22,8 @@ import { RuntimeStatus } from '../rider/types';
 import { activate } from '../../tests/support/render/screens';
 import { androidPhone, startedActivities } from '../../tests/support/native';
 import { setupNotificationChannels } from '../notifications/channels';
+// Loaded first by the entry: the location task is defined in every instance.
+import '../location/backgroundTask';
 
 jest.mock('expo-location', () => jest.requireActual('../../tests/support/phone/expoLocation'));
 jest.mock('expo-task-manager', () => jest.requireActual('../../tests/support/phone/expoTaskManager'));
@@ -201,5 +214,70 @@ describe('trip alerts silenced on the phone', () => {
     rig = await startOnPhone(riderState({ status: RuntimeStatus.Available }), { shiftScreen: true, lang: 'ar' });
     await rig.step(() => fireEvent.press(screen.getByText('تنبيهات الرحلات صامتة على هذا الموبايل')));
     expect(launchedScreens()).toEqual(['android.settings.APP_NOTIFICATION_SETTINGS']);
+  });
+});
+
+describe('the opening after tracking stopped mid-shift', () => {
+  const available = riderState({ status: RuntimeStatus.Available, threshold: 120 });
+  const position = { latitude: 30.05, longitude: 31.24 };
+  const MINUTE = 60_000;
+  const clock = (at: number) => new Date(at).toTimeString().slice(0, 5);
+  const HELD_BACK_EN = 'Location sharing was held back while the app was closed';
+
+  async function onShiftSendingPositions() {
+    restorePersistedTasks();
+    rig = await startOnPhone(available, { shiftScreen: true });
+    expect(await deliverPositions([position])).toBe(true);
+    return Date.now();
+  }
+
+  it('after a maker phone’s swipe: nothing is delivered until the rider opens the app, which says so and restarts tracking', async () => {
+    onMakerPhone();
+    const lastSent = await onShiftSendingPositions();
+    swipeFromRecents();
+    await rig!.end();
+    rig = undefined;
+    jest.advanceTimersByTime(20 * MINUTE);
+    expect(await deliverPositions([position])).toBe(false);
+
+    returnToApp();
+    restorePersistedTasks();
+    rig = await startOnPhone(available, { shiftScreen: true });
+    expect(
+      screen.getByText(`Location sharing stopped at ${clock(lastSent)} while you were on shift: dispatch did not see where you were until now`),
+    ).toBeOnTheScreen();
+    expect(phone().foregroundService).toMatchObject({ title: 'Plivora — on shift' });
+    expect(phone().locationRequest).toMatchObject({ intervalMs: 72000 });
+    expect(rig.view.trackingRunning).toBe(true);
+
+    // Once read, it goes with the app; positions flowing again, the next opening says nothing.
+    await rig.step(leaveApp);
+    expect(await deliverPositions([position])).toBe(true);
+    jest.advanceTimersByTime(MINUTE);
+    expect(await deliverPositions([position])).toBe(true);
+    await rig.step(returnToApp);
+    expect(screen.queryByText(/Location sharing stopped at/)).toBeNull();
+  });
+
+  it('on a stock phone whose positions kept coming while the app was away, says nothing', async () => {
+    await onShiftSendingPositions();
+    await rig!.step(leaveApp);
+    for (let minute = 0; minute < 20; minute += 1) {
+      jest.advanceTimersByTime(MINUTE);
+      expect(await deliverPositions([position])).toBe(true);
+    }
+    await rig!.step(returnToApp);
+    expect(screen.queryByText(/Location sharing stopped at/)).toBeNull();
+    expect(screen.queryByText(new RegExp(HELD_BACK_EN))).toBeNull();
+  });
+
+  it('off shift, an old gap is no news', async () => {
+    await onShiftSendingPositions();
+    await rig!.end();
+    rig = undefined;
+    jest.advanceTimersByTime(60 * MINUTE);
+    returnToApp();
+    rig = await startOnPhone(riderState({ status: RuntimeStatus.Offline }), { shiftScreen: true });
+    expect(screen.queryByText(/Location sharing stopped at/)).toBeNull();
   });
 });
