@@ -6,7 +6,7 @@ import { loadTrackingGapMs } from '../app/preferences';
 import { restoreHeartbeatMinGap, sendHeartbeat } from './heartbeat';
 import { LOCATION_TASK } from './locationService';
 import { defineTask, type TaskDelivery } from './taskRegistry';
-import { notePositions } from './trackingWatch';
+import { positionsArrived } from './trackingWatch';
 
 configureApiDefaults();
 
@@ -21,7 +21,7 @@ export async function handleLocationDelivery(delivery: TaskDelivery): Promise<vo
   const latest = latestCoordinates(delivery.data);
   if (!latest) return;
   // Beside the heartbeat, not after it: the job is cut off at its time limit.
-  await Promise.all([notePositions(Date.now()), restoreGapOnce().then(() => sendHeartbeat(latest))]);
+  await Promise.all([positionsArrived(Date.now()), restoreGapOnce().then(() => sendHeartbeat(latest))]);
 }
 
 async function restoreGapOnce(): Promise<void> {

@@ -13,13 +13,31 @@ export const WITHOUT_SERVICE_KEY = 'plivora.positionsWithoutService';
 /** What the app found at its opening, when the rider was on shift. */
 export type TrackingGap = { readonly kind: 'stopped'; readonly since: number } | { readonly kind: 'withoutService' };
 
-/** Never fails: a note that cannot be written only loses the warning. */
-export async function notePositions(at: number): Promise<void> {
+// An instance the platform started only to deliver positions shows no screens; the app's own instance has
+// started its engine, and the foreground service it started lives as long as its process. Positions reaching
+// an instance without screens came to a process started for them, so without the service (a reboot, a kill):
+// the service cannot outlive its process, and the library starts it only with the app in front.
+let screensShown = false;
+
+/** The rider engine runs in this instance. */
+export function noteScreensShown(): void {
+  screensShown = true;
+}
+
+/**
+ * Every delivery of positions. Gives true for the first one since the app was last opened that reached an
+ * instance without the foreground service: the moment to tell the rider. Never fails.
+ */
+export async function positionsArrived(at: number): Promise<boolean> {
+  await notePositions(at);
+  return !screensShown && (await notePositionsWithoutService(at));
+}
+
+async function notePositions(at: number): Promise<void> {
   await quietly(() => setItem(LAST_POSITIONS_KEY, String(at)));
 }
 
-/** Gives whether this is the first such delivery since the app was last open. */
-export async function notePositionsWithoutService(at: number): Promise<boolean> {
+async function notePositionsWithoutService(at: number): Promise<boolean> {
   if ((await quietly(() => getItem(WITHOUT_SERVICE_KEY))) != null) return false;
   await quietly(() => setItem(WITHOUT_SERVICE_KEY, String(at)));
   return true;

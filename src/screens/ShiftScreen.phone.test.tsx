@@ -8,6 +8,7 @@ import {
   leaveApp,
   onMakerPhone,
   phone,
+  reboot,
   resetPhone,
   returnToApp,
   setGrant,
@@ -23,12 +24,19 @@ import { activate } from '../../tests/support/render/screens';
 import { androidPhone, startedActivities } from '../../tests/support/native';
 import { setupNotificationChannels } from '../notifications/channels';
 // Loaded first by the entry: the location task is defined in every instance.
-import '../location/backgroundTask';
+import { handleLocationDelivery } from '../location/backgroundTask';
+import { LOCATION_TASK } from '../location/locationService';
+import { defineTask } from '../location/taskRegistry';
 
 jest.mock('expo-location', () => jest.requireActual('../../tests/support/phone/expoLocation'));
 jest.mock('expo-task-manager', () => jest.requireActual('../../tests/support/phone/expoTaskManager'));
 jest.mock('expo-notifications', () => jest.requireActual('../../tests/support/phone/expoNotifications'));
-jest.mock('../session/secureStore', () => jest.requireActual('../../tests/support/rider/fixtures').createMemorySecureStore());
+// One store for the phone, whichever instance of the app's logic reads it.
+jest.mock('../session/secureStore', () => {
+  const holder = globalThis as { mockPhoneStore?: unknown };
+  holder.mockPhoneStore ??= jest.requireActual('../../tests/support/rider/fixtures').createMemorySecureStore();
+  return holder.mockPhoneStore;
+});
 
 const offShift = riderState({ status: RuntimeStatus.Offline });
 const NOTIFICATIONS_OFF = 'You will not hear new trips';
@@ -37,6 +45,7 @@ let rig: PhoneRig | undefined;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: Date.parse('2025-03-01T09:00:00Z') });
+  jest.requireMock<{ entries: Map<string, string> }>('../session/secureStore').entries.clear();
   resetPhone();
   grantEverything();
   coverAppOnLaunch();
@@ -257,6 +266,42 @@ describe('the opening after tracking stopped mid-shift', () => {
     expect(await deliverPositions([position])).toBe(true);
     await rig.step(returnToApp);
     expect(screen.queryByText(/Location sharing stopped at/)).toBeNull();
+  });
+
+  it('after a reboot: positions came now and then without the service; the opening says so and brings it back', async () => {
+    await onShiftSendingPositions();
+    await rig!.end();
+    rig = undefined;
+    reboot();
+    // Each delivery finds no instance running and has one started: the app's code loads afresh, without screens,
+    // and defines the task again in the phone's task table.
+    phone().startInstance = () => {
+      restorePersistedTasks();
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh instance needs its own module state
+        require('../location/backgroundTask');
+      });
+    };
+    for (let delivery = 0; delivery < 3; delivery += 1) {
+      jest.advanceTimersByTime(MINUTE);
+      expect(await deliverPositions([position])).toBe(true);
+    }
+    expect(phone().jobs.slice(-3).every((job) => job.headlessStart)).toBe(true);
+    expect(phone().foregroundService).toBeUndefined();
+
+    // The rider opens the app: its instance defines the task with its own code.
+    returnToApp();
+    restorePersistedTasks();
+    defineTask(LOCATION_TASK, handleLocationDelivery);
+    rig = await startOnPhone(available, { shiftScreen: true });
+    expect(screen.getByText(`${HELD_BACK_EN}: dispatch saw where you were only now and then`)).toBeOnTheScreen();
+    expect(phone().foregroundService).toMatchObject({ title: 'Plivora — on shift' });
+
+    // Read once: positions through the running app's own instance are no news at the next opening.
+    await rig.step(leaveApp);
+    expect(await deliverPositions([position])).toBe(true);
+    await rig.step(returnToApp);
+    expect(screen.queryByText(new RegExp(HELD_BACK_EN))).toBeNull();
   });
 
   it('on a stock phone whose positions kept coming while the app was away, says nothing', async () => {
