@@ -334,6 +334,8 @@ export function leaveApp(): void {
  * restores the registrations (restorePersistedTasks of the task-manager double, when the test starts it).
  */
 export function returnToApp(): void {
+  // The app in front runs in a process of its own from here, a frozen one thawed or a new one.
+  phone().frozen = false;
   phone().activityAlive = true;
   phone().stopped = false;
   setForeground(true);
