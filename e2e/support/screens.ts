@@ -1,5 +1,4 @@
 // Moves through the app that several journeys share, by the labels a rider sees.
-import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import { BRANCH_POSITION } from './browser';
@@ -127,10 +126,6 @@ export async function openOrder(j: Journey, order: RiderOrder): Promise<void> {
   await heading(j.page, order.code).waitFor();
 }
 
-export function westernToArabicIndic(text: string): string {
-  return text.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d))).replace('.', '\u066b');
-}
-
 /** Amounts as the rider reads them: grouped, two decimals unless whole, then the currency's suffix. */
 export function money(amount: number, lang: 'ar' | 'en'): string {
   const negative = amount < 0;
@@ -140,10 +135,6 @@ export function money(amount: number, lang: 'ar' | 'en'): string {
   const grouped = integer!.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   const suffix = lang === 'en' ? 'EGP' : 'ج.م';
   return `${negative ? '-' : ''}${grouped}${fraction ? `.${fraction}` : ''} ${suffix}`;
-}
-
-export function assertNear(actual: number, expected: number, tolerance: number, what: string): void {
-  assert.ok(Math.abs(actual - expected) <= tolerance, `${what}: ${actual}, expected about ${expected}`);
 }
 
 /** An order card, named by its code and customer and then its status and amount. */

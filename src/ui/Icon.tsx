@@ -34,10 +34,6 @@ export type IconName = (typeof ICON_NAMES)[number];
 // Only the arrows that point along the reading direction turn around under right-to-left.
 const MIRRORED: ReadonlySet<string> = new Set<IconName>(['back', 'chevron', 'forward']);
 
-export function isMirroredIcon(name: string): boolean {
-  return MIRRORED.has(name);
-}
-
 export interface IconProps {
   name: IconName;
   size?: number;
