@@ -19,8 +19,8 @@ import {
   signInToShift,
   startShift,
   tab,
-  westernToArabicIndic,
 } from '../support/screens';
+import { westernToArabicIndic } from '../../tests/support/digits';
 import { confirmSlide } from '../support/slide';
 import { appSuite } from '../support/suite';
 

@@ -11,8 +11,8 @@ import {
   reloadToSee,
   riderStep,
   tab,
-  westernToArabicIndic,
 } from '../support/screens';
+import { westernToArabicIndic } from '../../tests/support/digits';
 import { SMALL_VIEWPORT } from '../support/browser';
 import { confirmSlide } from '../support/slide';
 import { appSuite } from '../support/suite';

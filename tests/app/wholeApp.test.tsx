@@ -17,6 +17,7 @@ import { resetHeartbeatState } from '../../src/location/heartbeat';
 import { LOCATION_TASK } from '../../src/location/locationService';
 import { OrderStatus, TripStatus, type RiderState } from '../../src/rider/types';
 import { createSecureTokenStore, parseSession, PHONE_KEY, SESSION_KEY } from '../../src/session/tokenStore';
+import { westernToArabicIndic as arabicDigits } from '../support/digits';
 import { drawnFigure } from '../support/render/widgets';
 import { spawnService, type SpawnedService } from '../../server/spawnService';
 import { applyForcedDirection, deliverPush, phone as mockPhone, resetPhone } from '../support/app/phoneSeams';
@@ -329,10 +330,6 @@ async function heartbeatsOf(phone: string) {
 
 function wrongPin(pin: string): string {
   return pin.split('').reverse().join('') === pin ? '000000' : pin.split('').reverse().join('');
-}
-
-function arabicDigits(amount: number): string {
-  return String(amount).replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d))).replace('.', '\u066b');
 }
 
 function escape(text: string): string {
