@@ -1,11 +1,11 @@
 // The dispatch simulator: offers a batch of seeded orders from the nearest branch to an available rider with a
 // fresh position, and takes the offer back when its window runs out.
 
+import { distanceMeters } from '../src/contract/distance';
 import { AccountStatus, OrderStatus, RuntimeStatus, TripStatus } from '../src/rider/types';
 import { cashHandInRequired, lockRider, updateRider, type RiderRow, type ServiceContext, type TripRow } from './context';
 import type { Queryable } from './db';
 import { HttpError } from './errors';
-import { metersBetween } from './geo';
 import { pushAfterCommit } from './pushes';
 
 export type RiderWork<T> = (tx: Queryable, rider: RiderRow, now: number) => Promise<T>;
@@ -151,7 +151,7 @@ function nearestBranch(branches: readonly BranchRow[], rider: RiderRow): BranchR
   let best: BranchRow | undefined;
   let bestDistance = Infinity;
   for (const branch of branches) {
-    const distance = metersBetween(lat, lon, branch.latitude, branch.longitude);
+    const distance = distanceMeters({ latitude: lat, longitude: lon }, branch);
     if (distance < bestDistance) {
       best = branch;
       bestDistance = distance;

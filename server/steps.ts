@@ -3,13 +3,13 @@
 // sent again with the same content after it went through (its answer lost on the way) changes nothing and is
 // answered as it was the first time; sent again with other content it is refused.
 
+import { distanceMeters } from '../src/contract/distance';
 import type { Fix } from '../src/rider/types';
 import { AccountStatus, OrderStatus, RuntimeStatus, TripStatus } from '../src/rider/types';
 import { cents, updateRider, type OrderRow, type RiderRow, type ServiceContext, type TripRow } from './context';
 import type { Queryable } from './db';
 import { closeOffer, currentTrip, latestTrip, openOffer } from './dispatcher';
 import { conflict, HttpError, notFound, outOfRange, suspended } from './errors';
-import { metersBetween } from './geo';
 import type { Message } from './messages';
 
 const AWAITING_PICKUP = new Set<number>([OrderStatus.Accepted, OrderStatus.PickingUp]);
@@ -293,7 +293,7 @@ async function requireAtBranch(ctx: ServiceContext, tx: Queryable, trip: TripRow
     [trip.branch_id],
   );
   const branch = rows[0]!;
-  const distance = metersBetween(fix.latitude, fix.longitude, branch.latitude, branch.longitude);
+  const distance = distanceMeters(fix, branch);
   const radius = ctx.settings.geofenceRadiusMeters;
   if (distance > radius) {
     throw new HttpError(409, 'Too far from the branch', 'You are {distance} m from the branch. Come within {radius} m and try again.', {}, {

@@ -14,6 +14,8 @@ import {
   type Trip,
 } from './types';
 
+export { distanceMeters } from '../contract/distance';
+
 export type StatusLabelKey =
   | 'status.toPickup'
   | 'status.enRoute'
@@ -29,8 +31,6 @@ export interface NavigationUrls {
   readonly webUrl: string;
 }
 
-/** Earth's mean diameter in metres. */
-const EARTH_DIAMETER_M = 12742017.6;
 const DIRECTIONS_WEB_BASE = 'https://www.google.com/maps/dir/';
 
 /** First test that holds wins; no state at all means no shift is running. */
@@ -130,16 +130,6 @@ export function formatClock(seconds: number): string {
   return `${minutes}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
-/** Haversine great-circle distance in metres. */
-export function distanceMeters(from: Fix, to: Fix): number {
-  const lat1 = toRadians(from.latitude);
-  const lat2 = toRadians(to.latitude);
-  const dLat = lat2 - lat1;
-  const dLon = toRadians(to.longitude - from.longitude);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1) * Math.cos(lat2) * Math.sin(dLon / 2) ** 2;
-  return EARTH_DIAMETER_M * Math.asin(Math.sqrt(h));
-}
-
 /** Metres to the nearest 10 below a kilometre, then kilometres; plain digits in both languages. */
 export function formatDistance(meters: number, lang: Lang): string {
   const ar = lang === 'ar';
@@ -228,10 +218,6 @@ function roundHalfUp(value: number): number {
 
 function tenthsText(tenths: number): string {
   return `${Math.floor(tenths / 10)}.${tenths % 10}`;
-}
-
-function toRadians(degrees: number): number {
-  return (degrees * Math.PI) / 180;
 }
 
 function daysInMonth(year: number, month: number): number {
