@@ -2,12 +2,13 @@
 // when the service was started with them enabled.
 
 import type { FastifyInstance } from 'fastify';
+import { isLoopbackName } from '../src/contract/loopback';
 import { AccountStatus, OrderStatus, RuntimeStatus, TripStatus } from '../src/rider/types';
 import { amount, findRiderByPhone, updateRider, type RiderRow, type ServiceContext } from './context';
 import type { Queryable } from './db';
 import { createOffer, currentTrip, openOffer, sweepAll, withRider } from './dispatcher';
 import { conflict, HttpError, notFound } from './errors';
-import { isLoopbackAddress, LOCAL_ORIGIN } from './http';
+import { isLocalOrigin } from './http';
 import { pushAfterCommit } from './pushes';
 import { buildRiderState } from './riderState';
 import { sameSecret } from './secrets';
@@ -36,12 +37,12 @@ export function registerDevControls(root: FastifyInstance, ctx: ServiceContext, 
 
 function devControls(app: FastifyInstance, ctx: ServiceContext, adminToken: string, hooks: DevHooks): void {
   app.addHook('onRequest', async (request) => {
-    if (!isLoopbackAddress(request.socket.remoteAddress)) {
+    if (!isLoopbackName(request.socket.remoteAddress)) {
       throw new HttpError(403, 'Forbidden', 'Development controls answer on this machine only');
     }
     // A page from elsewhere that reached this machine (a rebound name, a simple cross-site form) is no operator.
     const origin = request.headers.origin;
-    if (origin !== undefined && !LOCAL_ORIGIN.test(origin)) {
+    if (origin !== undefined && !isLocalOrigin(origin)) {
       throw new HttpError(403, 'Forbidden', 'Development controls answer pages on this machine only');
     }
     const given = request.headers[ADMIN_TOKEN_HEADER];

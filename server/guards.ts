@@ -2,6 +2,7 @@
 // store. Installed on the root, before the route groups, so every group inherits them.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isLoopbackName } from '../src/contract/loopback';
 import { HttpError } from './errors';
 
 export interface GuardOptions {
@@ -82,9 +83,7 @@ export function isLoopbackHostHeader(host: string | undefined): boolean {
   if (!match) return false;
   const [, name = '', port] = match;
   if (port !== undefined && Number(port) > 65535) return false;
-  if (name === 'localhost' || name === '[::1]') return true;
-  const octets = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(name);
-  return octets !== null && octets.slice(1).every((octet) => Number(octet) <= 255);
+  return isLoopbackName(name);
 }
 
 const UNSTORABLE = /\u0000|[\uD800-\uDFFF]/u;

@@ -5,6 +5,7 @@ import cors from '@fastify/cors';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
+import { isLoopbackName } from '../src/contract/loopback';
 import type { Clock } from './clock';
 import { HttpError } from './errors';
 import { languageOf, type Message, type MessageLang, type MessageValues } from './messages';
@@ -20,7 +21,10 @@ const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true });
 const RANGE_KEYWORDS = new Set(['minimum', 'maximum', 'exclusiveMinimum', 'exclusiveMaximum', 'multipleOf']);
 
 /** The browser preview runs on this machine, on whatever port the bundler picked. */
-export const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+export function isLocalOrigin(origin: string | undefined): boolean {
+  const name = origin === undefined ? undefined : /^https?:\/\/(\[[^\]]*\]|[^:/[\]]*)(?::\d{1,5})?$/.exec(origin)?.[1];
+  return isLoopbackName(name);
+}
 
 export async function installHttpShell(app: FastifyInstance, clock: Clock): Promise<void> {
   // The app sends Content-Type: application/json on every request, bodiless ones included.
@@ -68,7 +72,7 @@ export async function installHttpShell(app: FastifyInstance, clock: Clock): Prom
 
   // After the handlers, so the preflight route answers its refusals in the envelope too.
   await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin !== undefined && LOCAL_ORIGIN.test(origin)),
+    origin: (origin, callback) => callback(null, isLocalOrigin(origin)),
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language', 'X-Offer-Id'],
     // The app reads the service's clock from the Date header; browsers hide it from scripts unless exposed.
@@ -256,8 +260,3 @@ export const ORDER_PARAMS = {
   required: ['orderId'],
   properties: { orderId: { type: 'string', maxLength: 12 } },
 };
-
-export function isLoopbackAddress(address: string | undefined): boolean {
-  if (!address) return false;
-  return address === '::1' || /^127\./.test(address) || /^::ffff:127\./.test(address);
-}

@@ -1,10 +1,10 @@
 // Sign-in, token refresh with rotation and reuse detection, sign-out, and the bearer check of every rider call.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isLoopbackName } from '../src/contract/loopback';
 import type { ServiceContext } from './context';
 import type { Queryable } from './db';
 import { HttpError, unauthorized } from './errors';
-import { isLoopbackAddress } from './http';
 import type { GuessKey } from './limiter';
 import { decoyPinHash, hashToken, newToken, verifyPin } from './secrets';
 
@@ -100,7 +100,7 @@ async function login(ctx: ServiceContext, phone: string, pin: string, address: s
   const keys: GuessKey[] = [{ key: phoneKey, max: settings.pinFailuresPerPhone }];
   // Every peer on this machine is local and may send from any 127.x address it likes: counting per address
   // would lock every rider out for one careless neighbour and stop no guesser. Only peers from elsewhere count.
-  if (!isLoopbackAddress(address)) keys.push({ key: `address:${address}`, max: settings.pinFailuresPerAddress });
+  if (!isLoopbackName(address)) keys.push({ key: `address:${address}`, max: settings.pinFailuresPerAddress });
   const admission = await limiter.admit(keys, settings.pinFailureWindowSeconds * 1000, now);
   if ('blockedUntil' in admission) throw tooManyGuesses(admission.blockedUntil - now);
   const { attempt } = admission;

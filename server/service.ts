@@ -3,6 +3,7 @@
 import Fastify from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
+import { isLoopbackName } from '../src/contract/loopback';
 import { createClock, type Clock } from './clock';
 import { guardConnections, type ConnectionCaps, type ConnectionGuard } from './connections';
 import type { ServiceContext } from './context';
@@ -83,8 +84,9 @@ export interface Service {
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<Service> {
-  const host = options.host ?? DEFAULT_HOST;
-  if (!isLoopbackHost(host) && !options.allowRemote) {
+  // Listening takes an IPv6 address without the brackets a URL puts round it.
+  const host = (options.host ?? DEFAULT_HOST).replace(/^\[(.*)\]$/, '$1');
+  if (!isLoopbackName(host) && !options.allowRemote) {
     throw new Error(`Refusing to listen on ${host}: the development service stays on loopback unless allowed`);
   }
   const seedValue = options.seed ?? 1;
@@ -219,8 +221,4 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       return closing;
     },
   };
-}
-
-export function isLoopbackHost(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 }

@@ -1,6 +1,9 @@
 // Build settings of the service client. EXPO_PUBLIC_ variables are inlined by the bundler at build time.
 
+import { isLoopbackName } from '../contract/loopback';
+
 const DEV_BASE_URL = 'http://127.0.0.1:8787';
+const EMULATOR_HOST_ALIAS = '10.0.2.2';
 
 export const APP_VERSION = '1.0.0';
 
@@ -26,9 +29,9 @@ export function checkBaseUrl(url: string, allowInsecureLoopback: boolean): void 
   );
 }
 
+/** Loopback, or the Android emulator's alias for the machine it runs on. */
 export function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, '');
-  return host === 'localhost' || host === '::1' || host === '10.0.2.2' || /^127(\.\d{1,3}){3}$/.test(host);
+  return hostname === EMULATOR_HOST_ALIAS || isLoopbackName(hostname);
 }
 
 /** Development builds and the local preview may use http on loopback. */
