@@ -12,10 +12,15 @@ export interface Position {
 
 /** Haversine great-circle distance in metres. */
 export function distanceMeters(from: Position, to: Position): number {
-  const rad = Math.PI / 180;
-  const dLat = (to.latitude - from.latitude) * rad;
-  const dLon = (to.longitude - from.longitude) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(from.latitude * rad) * Math.cos(to.latitude * rad) * Math.sin(dLon / 2) ** 2;
+  const lat1 = toRadians(from.latitude);
+  const lat2 = toRadians(to.latitude);
+  const dLat = lat2 - lat1;
+  const dLon = toRadians(to.longitude - from.longitude);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1) * Math.cos(lat2) * Math.sin(dLon / 2) ** 2;
   // Rounding can push h a hair past 1 for nearly opposite points, where asin would give NaN.
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+function toRadians(degrees: number): number {
+  return (degrees * Math.PI) / 180;
 }
