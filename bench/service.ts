@@ -3,13 +3,12 @@
 // started as server/main.ts starts it (background pass and auto-dispatch on), and the load comes from this
 // process, so neither server shares a thread with the load or with the other.
 
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 
+import { startReadyProcess } from '../server/bin/ready';
 import type { Row } from './table';
 
 export interface HeartbeatBench {
@@ -170,32 +169,14 @@ interface Child {
 }
 
 /** A Node process that prints `READY {json}` once it listens, as server/main.ts does. */
-function startChild(args: string[]): Promise<Child> {
-  const child: ChildProcess = spawn(process.execPath, args, {
+async function startChild(args: string[]): Promise<Child> {
+  const { ready, stop } = startReadyProcess<Ready>(args, {
+    name: `bench server ${args.at(-1)}`,
     cwd: ROOT,
     env: { ...process.env, DATABASE_URL: '' },
-    stdio: ['pipe', 'pipe', 'inherit'],
+    timeoutMs: 60_000,
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-    await exited;
-  };
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      void stop();
-      reject(new Error(`${args.at(-1)} did not get ready in time`));
-    }, 60_000);
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      if (!line.startsWith('READY ')) return;
-      clearTimeout(timer);
-      resolve({ ready: JSON.parse(line.slice('READY '.length)) as Ready, stop });
-    });
-    void exited.then(() => {
-      clearTimeout(timer);
-      reject(new Error(`a bench server exited (${child.exitCode ?? child.signalCode}) before it was ready`));
-    });
-  });
+  return { ready: await ready, stop };
 }
 
 /** Requests per second over `seconds`, `concurrency` requests in flight on kept-alive connections. */

@@ -6,12 +6,15 @@ import { spawn } from 'node:child_process';
 import { lookup } from 'node:dns/promises';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { createInterface } from 'node:readline';
+import { tsImport } from 'tsx/esm/api';
+
+// The service's own helpers, so this script and the service agree on the READY line and the data's place.
+const { controlFilePath, serviceDataFolder } = await tsImport('../server/bin/dataPlace.ts', import.meta.url);
+const { startReadyProcess } = await tsImport('../server/bin/ready.ts', import.meta.url);
 
 // PLIVORA_DATA_DIR moves the data away from the working copy's (the tests of this script use it).
-const DATA_DIR = process.env.PLIVORA_DATA_DIR || '.data';
-const CONTROL_FILE = `${DATA_DIR}/service.json`;
-const DATA_FOLDER = `${DATA_DIR}/service`;
+const CONTROL_FILE = controlFilePath();
+const DATA_FOLDER = serviceDataFolder();
 const EXPO_CLI = createRequire(import.meta.url).resolve('expo/bin/cli');
 const GRACE_MS = 5000;
 const port = process.env.PLIVORA_SERVICE_PORT || '8787';
@@ -31,7 +34,12 @@ const serviceArgs = ['--import', 'tsx', 'server/main.ts', '--port', port, '--dev
 // DATABASE_URL, when set, points the service at a real PostgreSQL instead of the embedded one.
 if (!process.env.DATABASE_URL) serviceArgs.push('--data', DATA_FOLDER);
 
-const service = spawn(process.execPath, serviceArgs, { stdio: ['pipe', 'pipe', 'inherit'], detached: true });
+const started = startReadyProcess(serviceArgs, {
+  name: 'the development service',
+  detached: true,
+  onLine: (line) => process.stdout.write(`${line}\n`),
+});
+const service = started.child;
 let expo;
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0));
@@ -46,14 +54,7 @@ service.on('exit', (code) => {
   stop(1);
 });
 
-const ready = await new Promise((resolve) => {
-  const lines = createInterface({ input: service.stdout });
-  lines.on('line', (line) => {
-    if (line.startsWith('READY ')) resolve(JSON.parse(line.slice('READY '.length)));
-    else process.stdout.write(`${line}\n`);
-  });
-  lines.on('close', () => resolve(undefined));
-});
+const ready = await started.ready.catch(() => undefined);
 if (!ready) {
   process.stderr.write(`The development service did not start. Is port ${port} taken? Set PLIVORA_SERVICE_PORT.\n`);
   stop(1);

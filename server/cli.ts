@@ -3,9 +3,8 @@
 // file that `npm start` writes.
 
 import { readFileSync } from 'node:fs';
+import { controlFilePath } from './bin/dataPlace';
 import { runService } from './launch';
-
-export const CONTROL_FILE = '.data/service.json';
 
 const HELP = `Usage: npm run service -- <command>
   start [options]            start the service (see: npm run service -- start --help)
@@ -87,7 +86,7 @@ function target(): { url: string; adminToken: string } {
   const adminToken = process.env.PLIVORA_ADMIN_TOKEN;
   if (url && adminToken) return { url, adminToken };
   try {
-    const saved = JSON.parse(readFileSync(process.env.PLIVORA_CONTROL_FILE ?? CONTROL_FILE, 'utf8')) as {
+    const saved = JSON.parse(readFileSync(controlFilePath(), 'utf8')) as {
       url: string;
       adminToken: string;
     };

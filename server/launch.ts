@@ -5,6 +5,7 @@ import { chmodSync, fstatSync, mkdirSync, renameSync, rmSync, statSync, writeFil
 import { homedir } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { announceReady } from './bin/ready';
 import { DEMO_RIDERS } from './seed';
 import { DEFAULT_PORT, startService, type ServiceOptions } from './service';
 import type { ServiceSettings } from './settings';
@@ -107,7 +108,7 @@ export async function runService(argv: readonly string[]): Promise<void> {
     database: service.databaseKind,
     riders: DEMO_RIDERS.map(({ phone, pin, fullName, accountStatus }) => ({ phone, pin, fullName, accountStatus })),
   };
-  process.stdout.write(`READY ${JSON.stringify(ready)}\n`);
+  announceReady(ready);
   if (!values.quiet) process.stderr.write(banner(service.url, service.settings.geofencing, Boolean(service.adminToken)));
 }
 

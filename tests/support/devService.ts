@@ -1,6 +1,7 @@
 // Starts the real development service as a child process and talks to its development controls.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+
+import { startReadyProcess } from '../../server/bin/ready';
 
 export interface DemoRider {
   phone: string;
@@ -21,16 +22,13 @@ export interface DevService {
 const ROOT = join(__dirname, '..', '..');
 // The test's own calls keep the fetch there was at load: the phone's doubles may gate the global one later.
 const testFetch = globalThis.fetch;
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 
 export async function startDevService(args: string[] = []): Promise<DevService> {
-  const child = spawn(TSX, ['server/main.ts', '--port', '0', '--data', 'memory', '--dev-controls', '--quiet', ...args], {
-    cwd: ROOT,
-    stdio: ['pipe', 'pipe', 'pipe'],
-    env: { ...process.env, DATABASE_URL: '' },
-  });
-  const ready = await readReadyLine(child);
-  const { url, adminToken, riders } = ready as { url: string; adminToken: string; riders: DemoRider[] };
+  const started = startReadyProcess<{ url: string; adminToken: string; riders: DemoRider[] }>(
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', 'memory', '--dev-controls', '--quiet', ...args],
+    { name: 'the development service', cwd: ROOT, env: { ...process.env, DATABASE_URL: '' }, timeoutMs: 60000, captureStderr: true },
+  );
+  const { url, adminToken, riders } = await started.ready;
 
   return {
     url,
@@ -47,37 +45,6 @@ export async function startDevService(args: string[] = []): Promise<DevService> 
       const parsed = text ? (JSON.parse(text) as { data?: T }) : {};
       return (parsed.data ?? parsed) as T;
     },
-    stop: () => stopChild(child),
+    stop: started.stop,
   };
-}
-
-function readReadyLine(child: ChildProcess): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    const timer = setTimeout(() => reject(new Error(`service did not start: ${err}`)), 60000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const line = out.split('\n').find((l) => l.startsWith('READY '));
-      if (line) {
-        clearTimeout(timer);
-        resolve(JSON.parse(line.slice('READY '.length)));
-      }
-    });
-    child.stderr?.on('data', (chunk: Buffer) => {
-      err += chunk.toString();
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`service exited with ${code}: ${err}`));
-    });
-  });
-}
-
-function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
 }
