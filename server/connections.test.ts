@@ -34,8 +34,11 @@ before(async () => {
 });
 after(() => t.service.close());
 
-/** One heartbeat the way a phone sends it after a quiet spell: a connection of its own. */
-function heartbeat(port: number, token: string): Promise<number> {
+/**
+ * One heartbeat from the riders' address: the way a phone sends it after a quiet spell, on a connection of its
+ * own, or through `agent`, which keeps its connection alive between calls. The status, 0 when none came.
+ */
+function heartbeat(port: number, token: string, agent: Agent | false = false): Promise<number> {
   return new Promise((resolve) => {
     const body = JSON.stringify(AT_ZAMALEK);
     const call = httpRequest(
@@ -45,7 +48,7 @@ function heartbeat(port: number, token: string): Promise<number> {
         localAddress: RIDER_ADDRESS,
         method: 'POST',
         path: '/dsp/deliverymen/me/heartbeat',
-        agent: false,
+        agent,
         timeout: 3000,
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'Content-Length': Buffer.byteLength(body) },
       },
@@ -268,33 +271,6 @@ function holdStream(port: number, token: string, device: string): Promise<HeldSt
   });
 }
 
-/** One heartbeat through `agent`, kept alive between calls; the status, 0 when none came. */
-function keptAliveHeartbeat(port: number, token: string, agent: Agent): Promise<number> {
-  return new Promise((resolve) => {
-    const body = JSON.stringify(AT_ZAMALEK);
-    const call = httpRequest(
-      {
-        host: '127.0.0.1',
-        port,
-        localAddress: RIDER_ADDRESS,
-        method: 'POST',
-        path: '/dsp/deliverymen/me/heartbeat',
-        agent,
-        timeout: 3000,
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'Content-Length': Buffer.byteLength(body) },
-      },
-      (response) => {
-        response.resume();
-        response.on('end', () => resolve(response.statusCode ?? 0));
-        response.on('error', () => resolve(0));
-      },
-    );
-    call.on('timeout', () => call.destroy());
-    call.on('error', () => resolve(0));
-    call.end(body);
-  });
-}
-
 describe('a full pool, with many loopback addresses churning partial heads', () => {
   it("keeps every rider's stream open and answers every heartbeat, kept alive or on a new connection", { timeout: 120000 }, async () => {
     // The service as it runs for the app: the full pool of 256 and its other figures.
@@ -325,7 +301,7 @@ describe('a full pool, with many loopback addresses churning partial heads', () 
         agent.on('free', (socket) => sockets.add(socket));
         let answered = 0;
         for (let i = 0; i < HEARTBEATS; i += 1) {
-          if ((await keptAliveHeartbeat(port, riders[0]!, agent)) === 200) answered += 1;
+          if ((await heartbeat(port, riders[0]!, agent)) === 200) answered += 1;
           await hostile[0]!.openedMore(CHURN_BETWEEN);
         }
         return { answered, sockets: sockets.size };
