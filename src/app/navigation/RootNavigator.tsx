@@ -10,6 +10,7 @@ import { OfferScreen } from '../../screens/OfferScreen';
 import { SuspendedScreen } from '../../screens/SuspendedScreen';
 import { useTheme } from '../../theme/ThemeProvider';
 import { startAtFirstScreen } from '../backGuard';
+import { ScreenFrame } from '../ErrorBoundary';
 import { backListeners, linking } from './browserHistory';
 import { LanguageToggleContext } from './LanguageToggle';
 import { navigatorTheme } from './navigatorTheme';
@@ -88,6 +89,11 @@ export function RootNavigator({ onToggleLanguage }: { onToggleLanguage: () => vo
             key={set}
             screenOptions={({ route }) => ({ ...SCREEN_OPTIONS, title: t(TITLES[route.name]) })}
             screenListeners={backListeners}
+            screenLayout={({ route, navigation, children }) => (
+              <ScreenFrame name={route.name} navigation={navigation}>
+                {children}
+              </ScreenFrame>
+            )}
           >
             {screensOf(set)}
           </Stack.Navigator>
