@@ -3,9 +3,11 @@
 
 import { configureApiDefaults } from '../api/client';
 import { loadTrackingGapMs } from '../app/preferences';
+import { postRoadNotice } from '../notifications/roadNotices';
 import { restoreHeartbeatMinGap, sendHeartbeat } from './heartbeat';
 import { LOCATION_TASK } from './locationService';
 import { defineTask, type TaskDelivery } from './taskRegistry';
+import { positionsArrived } from './trackingWatch';
 
 configureApiDefaults();
 
@@ -19,8 +21,13 @@ export async function handleLocationDelivery(delivery: TaskDelivery): Promise<vo
   if (delivery.error) return;
   const latest = latestCoordinates(delivery.data);
   if (!latest) return;
-  await restoreGapOnce();
-  await sendHeartbeat(latest);
+  // Beside the heartbeat, not after it: the job is cut off at its time limit.
+  await Promise.all([tellWhenWithoutService(), restoreGapOnce().then(() => sendHeartbeat(latest))]);
+}
+
+/** The first positions since the app was open that came without the foreground service: the rider is told. */
+async function tellWhenWithoutService(): Promise<void> {
+  if (await positionsArrived(Date.now())) await postRoadNotice('not-sharing');
 }
 
 async function restoreGapOnce(): Promise<void> {
