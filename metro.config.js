@@ -11,7 +11,14 @@ const config = getDefaultConfig(__dirname);
 // - expo-notifications' Expo push-token modules give way to a stand-in: the app registers the device's own
 //   token and never asks for an Expo one (src/notifications/expoPushTokenUnused.ts).
 const SVG_ELEMENT = /^react-native-svg\/elements\/(\w+)$/;
+// - react-native-svg's two generated parsers of transform text (27 kB of bytecode) give way to small readers of
+//   the same grammar (src/ui/svgTransform.ts); jest resolves them the same way (tests/support/jestResolver.js).
 const EXPO_PUSH_TOKEN = new Set(['./getExpoPushTokenAsync', './DevicePushTokenAutoRegistration.fx']);
+const SVG_EXTRACT = path.join('react-native-svg', 'src', 'lib', 'extract');
+const SVG_TRANSFORM_READERS = new Map([
+  ['./transform', path.join(__dirname, 'src', 'ui', 'svgTransform.ts')],
+  ['./transformToRn', path.join(__dirname, 'src', 'ui', 'svgTransformStyle.ts')],
+]);
 const EXPO_PUSH_TOKEN_STAND_IN = path.join(__dirname, 'src', 'notifications', 'expoPushTokenUnused.ts');
 const NOTIFICATIONS_BUILD = `${path.sep}expo-notifications${path.sep}build${path.sep}`;
 
@@ -25,6 +32,9 @@ const baseResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (EXPO_PUSH_TOKEN.has(moduleName) && context.originModulePath.includes(NOTIFICATIONS_BUILD)) {
     return { type: 'sourceFile', filePath: EXPO_PUSH_TOKEN_STAND_IN };
+  }
+  if (SVG_TRANSFORM_READERS.has(moduleName) && path.dirname(context.originModulePath).endsWith(SVG_EXTRACT)) {
+    return { type: 'sourceFile', filePath: SVG_TRANSFORM_READERS.get(moduleName) };
   }
   if (platform === 'web' && moduleName === './AppRegistry' && context.originModulePath.endsWith(EXPO_WEB_ROOT)) {
     return { type: 'sourceFile', filePath: EXPO_WEB_APP_REGISTRY };
