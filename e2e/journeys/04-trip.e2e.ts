@@ -139,7 +139,7 @@ test('a trip from pickup to completion, then cash and history', () =>
     assert.equal((await riderState(j)).trip!.status, RETURNING);
     await j.snap('trip-return');
     await button(page, `Returned ${failed.code}`).click();
-    await see(dialog(j), `Mark ${failed.code} as returned?`).waitFor();
+    await see(dialog(j), `Mark \u2068${failed.code}\u2069 as returned?`).waitFor();
     await j.snap('return-confirm');
     await button(dialog(j), 'Returned').click();
     await eventually(

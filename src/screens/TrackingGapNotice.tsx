@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
@@ -8,13 +8,15 @@ import { useRiderWithoutClock } from '../rider/RiderProvider';
 import { isOnShift } from '../rider/rules';
 import { Banner } from '../ui/Banner';
 
+const GapContext = createContext<TrackingGap | undefined>(undefined);
+
 /**
- * Says, when the app opens on shift, that positions had stopped coming (a maker's force stop, a reboot) and
- * restarts the updates. It lasts until the app leaves the screen; the next opening looks again.
+ * Looks, when the app opens on shift (once the rider state is known, and at every return to the app), whether
+ * positions had stopped coming (a maker's force stop, a reboot), and restarts the updates if so, whichever screen
+ * is in front. What it found lasts until the app leaves the screen; the next opening looks again.
  */
-export function TrackingGapNotice() {
-  const { state, phase, actions } = useRiderWithoutClock();
-  const { t, tf } = useI18n();
+export function TrackingGapWatch({ children }: { children?: ReactNode }) {
+  const { state, actions } = useRiderWithoutClock();
   const [gap, setGap] = useState<TrackingGap | undefined>(undefined);
   const latest = useRef({ state, actions });
   useLayoutEffect(() => {
@@ -22,7 +24,6 @@ export function TrackingGapNotice() {
   });
   const known = state !== undefined;
 
-  // At the opening, once the rider state is known, and at every return to the app.
   useEffect(() => {
     if (!known) return undefined;
     let shown = true;
@@ -47,6 +48,14 @@ export function TrackingGapNotice() {
     };
   }, [known]);
 
+  return <GapContext.Provider value={gap}>{children}</GapContext.Provider>;
+}
+
+/** The shift screen's line: since when sharing had stopped, or that it was held back while the app was closed. */
+export function TrackingGapNotice() {
+  const gap = useContext(GapContext);
+  const { phase } = useRiderWithoutClock();
+  const { t, tf } = useI18n();
   if (!gap || !isOnShift(phase)) return null;
   const message = gap.kind === 'stopped' ? tf('shift.trackingHadStopped', { time: clockTime(gap.since) }) : t('shift.trackingWasHeldBack');
   return <Banner tone="warning" message={message} />;

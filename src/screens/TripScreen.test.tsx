@@ -104,15 +104,15 @@ describe('TripScreen stages', () => {
     renderTrip({ status: TripStatus.Returning, orders: [F, other] }, { actions: { markReturned } });
 
     fireEvent.press(screen.getByRole('button', { name: 'Returned G-7' }));
-    expect(screen.getByText('Mark G-7 as returned?')).toBeTruthy();
+    expect(screen.getByText('Mark \u2068G-7\u2069 as returned?')).toBeTruthy();
     fireEvent.press(inSheet().getByRole('button', { name: 'Cancel' }));
-    expect(screen.queryByText('Mark G-7 as returned?')).toBeNull();
+    expect(screen.queryByText('Mark \u2068G-7\u2069 as returned?')).toBeNull();
     expect(markReturned).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByRole('button', { name: 'Returned F-5' }));
     fireEvent.press(inSheet().getByRole('button', { name: 'Returned' }));
     expect(markReturned).toHaveBeenCalledWith(5);
-    expect(screen.queryByText('Mark F-5 as returned?')).toBeNull();
+    expect(screen.queryByText('Mark \u2068F-5\u2069 as returned?')).toBeNull();
   });
 
   it('disables the Returned buttons and shows the slide busy while an action runs', () => {
@@ -121,7 +121,7 @@ describe('TripScreen stages', () => {
     expect(returned).toHaveLength(2);
     returned.forEach((button) => expect(button).toBeDisabled());
     fireEvent.press(returned[0]!);
-    expect(screen.queryByText('Mark F-5 as returned?')).toBeNull();
+    expect(screen.queryByText('Mark \u2068F-5\u2069 as returned?')).toBeNull();
     expect(slide('Slide to complete trip')).toBeBusy();
   });
 

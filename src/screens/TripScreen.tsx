@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
-import { formatMoney, spokenMoney } from '../i18n/money';
+import { formatMoney } from '../i18n/money';
+import { spokenName } from '../i18n/spoken';
 import type { StringKey } from '../i18n/strings';
 import { awaitingPickup, awaitingReturn, orderTone, statusLabelKey } from '../rider/rules';
 import { useRiderWithoutClock } from '../rider/RiderProvider';
@@ -10,6 +11,7 @@ import { OrderStatus, TripStatus, type Id, type Order } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
 import { Banner } from '../ui/Banner';
+import { isolatedData } from '../ui/dataText';
 import { Button } from '../ui/Button';
 import { ConfirmSheet } from '../ui/Sheet';
 import { Hero } from '../ui/Hero';
@@ -63,6 +65,7 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
         icon="store"
         title={tf('trip.pickupCount', { n: pickup.length })}
         subtitle={trip.branchAddress ?? undefined}
+        dataSubtitle
       >
         <Txt variant="small" color={palette.muted}>
           {tf('trip.geofenceRadius', { n: trip.geofenceRadiusMeters })}
@@ -80,7 +83,7 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
       >
         {toReturn.map((order) => (
           <Row key={String(order.id)}>
-            <Txt weight="medium" style={{ flex: 1 }}>
+            <Txt weight="medium" style={{ flex: 1 }} data>
               {order.code}
             </Txt>
             <Button
@@ -114,7 +117,7 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
   }
 
   return (
-    <ScreenLayout title={trip.branchName} footer={footer} refreshing={loading} onRefresh={() => void actions.refresh()}>
+    <ScreenLayout title={trip.branchName} dataTitle footer={footer} refreshing={loading} onRefresh={() => void actions.refresh()}>
       {notice ? <Banner message={notice} tone="warning" /> : null}
       <ActionErrorBanner />
       <LoadErrorBanner />
@@ -137,14 +140,17 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
               onPress={() => onOpenOrder(order.id)}
               onNavigate={dropOff ? () => goTo(dropOff) : undefined}
               navigateLabel={`${t('trip.navigate')} ${order.code}`}
-              accessibilityLabel={`${order.code} ${order.customerName}, ${t(statusLabelKey(order.status))}, ${spokenMoney(order.codAmount, lang)}`}
+              accessibilityLabel={spokenName(
+                [`${order.code} ${order.customerName}`, t(statusLabelKey(order.status)), formatMoney(order.codAmount, lang)],
+                lang,
+              )}
             />
           );
         })}
       </View>
       <ConfirmSheet
         visible={returning !== undefined}
-        title={tf('trip.returnConfirmTitle', { code: returning?.code ?? '' })}
+        title={tf('trip.returnConfirmTitle', { code: isolatedData(returning?.code ?? '') })}
         confirmLabel={t('trip.markReturned')}
         onCancel={() => setReturning(undefined)}
         onConfirm={() => {

@@ -87,7 +87,7 @@ export function OrderCard({
               {index}
             </Txt>
           </View>
-          <Txt variant="small" weight="medium" color={palette.muted} style={{ flex: 1 }}>
+          <Txt variant="small" weight="medium" color={palette.muted} style={{ flex: 1 }} data>
             {code}
           </Txt>
           <Chip label={status} tone={tone} solid size="small" />
@@ -103,11 +103,11 @@ export function OrderCard({
           }}
         >
           <View style={{ flex: 1, gap: spacing.xs, alignItems: 'flex-start' }}>
-            <Txt weight="bold" style={{ fontSize: 17 }}>
+            <Txt weight="bold" style={{ fontSize: 17 }} data>
               {customer}
             </Txt>
             {address ? (
-              <Txt variant="small" color={palette.muted}>
+              <Txt variant="small" color={palette.muted} data>
                 {address}
               </Txt>
             ) : null}

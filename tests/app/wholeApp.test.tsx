@@ -154,7 +154,7 @@ describe('the whole app against the development service', () => {
     expect(afterStops.trip?.status).toBe(TripStatus.Returning);
     if (failing) {
       fireEvent.press(await screen.findByRole('button', { name: 'Returned' }, { timeout: LONG }));
-      fireEvent.press(sheetTitled(`Mark ${failing.code} as returned?`).getByRole('button', { name: 'Returned' }));
+      fireEvent.press(sheetTitled(`Mark \u2068${failing.code}\u2069 as returned?`).getByRole('button', { name: 'Returned' }));
       const card = () => within(screen.getByRole('button', { name: cardName(failing) }));
       await waitFor(() => expect(card().getByText('Returned')).toBeOnTheScreen(), { timeout: LONG });
     }

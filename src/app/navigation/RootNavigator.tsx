@@ -1,6 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 
 import { useI18n } from '../../i18n/I18nProvider';
 import type { StringKey } from '../../i18n/strings';
@@ -9,8 +9,9 @@ import { useRiderShell } from '../../rider/RiderProvider';
 import { OfferScreen } from '../../screens/OfferScreen';
 import { SuspendedScreen } from '../../screens/SuspendedScreen';
 import { useTheme } from '../../theme/ThemeProvider';
+import { AnnouncerScope, createHeardTexts } from '../../ui/announce';
 import { startAtFirstScreen } from '../backGuard';
-import { ScreenFrame } from '../ErrorBoundary';
+import { ScreenFrame, type ScreenFrameProps } from '../ErrorBoundary';
 import { backListeners, linking } from './browserHistory';
 import { LanguageToggleContext } from './LanguageToggle';
 import { navigatorTheme } from './navigatorTheme';
@@ -55,6 +56,9 @@ export function RootNavigator({ onToggleLanguage }: { onToggleLanguage: () => vo
   useState(startAtFirstScreen);
   const documentTitle = useMemo(() => ({ formatter: (options?: { title?: string }) => options?.title ?? t('login.title') }), [t]);
 
+  // One memory for every screen and set: a message heard on one screen is not heard again from another.
+  const [heard] = useState(createHeardTexts);
+
   const [notice, setNotice] = useState<TripNoticeKey | undefined>(undefined);
   const [tripCutShort, setTripCutShort] = useState(false);
   const [shownSet, setShownSet] = useState(set);
@@ -83,24 +87,41 @@ export function RootNavigator({ onToggleLanguage }: { onToggleLanguage: () => vo
   return (
     <LanguageToggleContext.Provider value={toggle}>
       <TripNoticeContext.Provider value={notices}>
-        <NavigationContainer theme={theme} linking={linking} documentTitle={documentTitle}>
-          {/* A new key for a new set drops the old stack whole, whatever was open on it. */}
-          <Stack.Navigator
-            key={set}
-            screenOptions={({ route }) => ({ ...SCREEN_OPTIONS, title: t(TITLES[route.name]) })}
-            screenListeners={backListeners}
-            screenLayout={({ route, navigation, children }) => (
-              <ScreenFrame name={route.name} navigation={navigation}>
-                {children}
-              </ScreenFrame>
-            )}
-          >
-            {screensOf(set)}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <AnnouncerScope inFront heard={heard}>
+          <NavigationContainer theme={theme} linking={linking} documentTitle={documentTitle}>
+            {/* A new key for a new set drops the old stack whole, whatever was open on it. */}
+            <Stack.Navigator
+              key={set}
+              screenOptions={({ route }) => ({ ...SCREEN_OPTIONS, title: t(TITLES[route.name]) })}
+              screenListeners={backListeners}
+              screenLayout={screenLayout}
+            >
+              {screensOf(set)}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AnnouncerScope>
       </TripNoticeContext.Provider>
     </LanguageToggleContext.Provider>
   );
+}
+
+interface ScreenLayoutArgs {
+  route: { name: string };
+  navigation: ScreenFrameProps['navigation'];
+  children: ReactNode;
+}
+
+/** The screens beneath the top one stay mounted; only the one in front may speak to a screen reader. */
+function screenLayout({ route, navigation, children }: ScreenLayoutArgs) {
+  return (
+    <ScreenFrame name={route.name} navigation={navigation}>
+      <SpeaksWhenInFront>{children}</SpeaksWhenInFront>
+    </ScreenFrame>
+  );
+}
+
+function SpeaksWhenInFront({ children }: { children: ReactNode }) {
+  return <AnnouncerScope inFront={useIsFocused()}>{children}</AnnouncerScope>;
 }
 
 function screensOf(set: ScreenSet) {
