@@ -20,6 +20,13 @@ const SVG_TRANSFORM_READERS = new Map([
   ['./transformToRn', path.join(__dirname, 'src', 'ui', 'svgTransformStyle.ts')],
 ]);
 const EXPO_PUSH_TOKEN_STAND_IN = path.join(__dirname, 'src', 'notifications', 'expoPushTokenUnused.ts');
+// - The two seams that call expo-notifications get only what they use of it, each from its own module
+//   (src/notifications/expoNotificationsUsed.ts), not the package's root with every API it has.
+const NOTIFICATIONS_USED = path.join(__dirname, 'src', 'notifications', 'expoNotificationsUsed.ts');
+const NOTIFICATIONS_SEAMS = new Set([
+  path.join(__dirname, 'src', 'notifications', 'platformNotifications.ts'),
+  path.join(__dirname, 'src', 'location', 'platformPermissions.ts'),
+]);
 const NOTIFICATIONS_BUILD = `${path.sep}expo-notifications${path.sep}build${path.sep}`;
 
 // expo's browser start imports "./AppRegistry" meaning its own browser registry, but the bundler finds
@@ -30,6 +37,9 @@ const EXPO_WEB_APP_REGISTRY = path.join(path.dirname(require.resolve('expo/packa
 
 const baseResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'expo-notifications' && NOTIFICATIONS_SEAMS.has(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: NOTIFICATIONS_USED };
+  }
   if (EXPO_PUSH_TOKEN.has(moduleName) && context.originModulePath.includes(NOTIFICATIONS_BUILD)) {
     return { type: 'sourceFile', filePath: EXPO_PUSH_TOKEN_STAND_IN };
   }
