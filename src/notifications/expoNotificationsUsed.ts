@@ -9,6 +9,7 @@ export { deleteNotificationChannelAsync } from 'expo-notifications/build/deleteN
 export { getNotificationChannelAsync } from 'expo-notifications/build/getNotificationChannelAsync';
 export { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
 export { unregisterTaskAsync } from 'expo-notifications/build/unregisterTaskAsync';
+export { dismissNotificationAsync } from 'expo-notifications/build/dismissNotificationAsync';
 export { addPushTokenListener } from 'expo-notifications/build/TokenEmitter';
 export { addNotificationReceivedListener, addNotificationResponseReceivedListener } from 'expo-notifications/build/NotificationsEmitter';
 export { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
