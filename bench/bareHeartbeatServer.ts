@@ -3,6 +3,8 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { announceReady } from '../server/bin/ready';
+
 const server = createServer((req, res) => {
   let body = '';
   req.setEncoding('utf8');
@@ -22,7 +24,7 @@ const server = createServer((req, res) => {
 });
 
 server.listen(0, '127.0.0.1', () => {
-  process.stdout.write(`READY ${JSON.stringify({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })}\n`);
+  announceReady({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
 });
 process.on('SIGTERM', () => server.close(() => process.exit(0)));
 process.stdin.on('end', () => process.exit(0));
