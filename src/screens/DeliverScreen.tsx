@@ -15,7 +15,7 @@ import { TextField } from '../ui/TextField';
 import { Txt } from '../ui/Txt';
 import { checkCollected, initialAmountText, type CollectedError } from './DeliverScreen.helpers';
 import { findOrder } from './tripOrder';
-import { ActionErrorBanner, LoadErrorBanner } from './LoadErrorBanner';
+import { RiderAlerts } from './LoadErrorBanner';
 
 export interface DeliverScreenProps {
   orderId: Id;
@@ -49,9 +49,7 @@ export function DeliverScreen({ orderId, onBack, onDone }: DeliverScreenProps) {
   );
 
   return (
-    <ScreenLayout title={t('deliver.title')} onBack={onBack} footer={footer}>
-      <ActionErrorBanner />
-      <LoadErrorBanner />
+    <ScreenLayout title={t('deliver.title')} onBack={onBack} footer={footer} alerts={<RiderAlerts />}>
       <Hero tone="active" icon="cash" title={order.customerName} subtitle={order.code}>
         <View style={{ gap: spacing.xs }}>
           <Txt variant="label">{t('deliver.expected')}</Txt>

@@ -17,7 +17,7 @@ import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { Row, Txt } from '../ui/Txt';
 import { CountdownRing, RING_SIZE } from './CountdownRing';
 import { usablePoint } from './directions';
-import { ActionErrorBanner, LoadErrorBanner } from './LoadErrorBanner';
+import { RiderAlerts } from './LoadErrorBanner';
 
 export function OfferScreen() {
   const { state, clockOffsetMs, lastFix, busy, actions } = useRiderWithoutClock();
@@ -55,10 +55,8 @@ export function OfferScreen() {
   );
 
   return (
-    <ScreenLayout title={t('offer.title')} footer={footer} onContentRoom={setRoom}>
+    <ScreenLayout title={t('offer.title')} footer={footer} alerts={<RiderAlerts />} onContentRoom={setRoom}>
       <View style={{ gap: spacing.md }} onLayout={(event) => onContentLayout(event.nativeEvent.layout.height)}>
-      <ActionErrorBanner />
-      <LoadErrorBanner />
       {compact ? (
         <Row>
           <CountdownRing offer={offer} clockOffsetMs={clockOffsetMs} arrival={arrival} size={ringSize} />

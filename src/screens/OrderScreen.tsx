@@ -64,8 +64,7 @@ export function OrderScreen({ orderId, onBack, onDeliver, onFail, onGone }: Orde
   ) : undefined;
 
   return (
-    <ScreenLayout title={order.code} onBack={onBack} footer={footer}>
-      <LoadErrorBanner />
+    <ScreenLayout title={order.code} onBack={onBack} footer={footer} alerts={<LoadErrorBanner />}>
       <Hero tone={tone} icon="pin" title={order.customerName} subtitle={order.dropOffAddress}>
         {landmark ? (
           <Txt variant="small" color={palette.muted}>

@@ -26,7 +26,7 @@ import { Txt } from '../ui/Txt';
 import { HomeTabs } from './HomeTabs';
 import { cashHeldOf, heartbeatAgeSeconds, heartbeatWording, riderNameOf } from './ShiftScreen.helpers';
 import { useLatestSnapshot } from './useLatestSnapshot';
-import { ActionErrorBanner, LoadErrorBanner } from './LoadErrorBanner';
+import { RiderAlerts } from './LoadErrorBanner';
 
 export interface ShiftScreenProps {
   onOpenCash: () => void;
@@ -140,6 +140,7 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
       <ScreenLayout
         brand
         footer={footer}
+        alerts={<RiderAlerts />}
         tabBar={
           <HomeTabs
             active="home"
@@ -154,7 +155,6 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
         onRefresh={() => void actions.refresh()}
       >
         {notice ? <Banner message={notice} tone="warning" /> : null}
-        <ActionErrorBanner />
         {overLimit ? (
           <Banner
             tone="danger"
@@ -164,7 +164,6 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
             })}
           />
         ) : null}
-        <LoadErrorBanner />
 
         {phase === 'available' ? (
           <AvailableCard state={state} clockOffsetMs={clockOffsetMs} />

@@ -26,6 +26,12 @@ export function SuspendedScreen() {
     <ScreenLayout
       brand
       footer={<Button label={t('shift.signOut')} variant="danger" busy={signOut.running} onPress={() => void signOut.run()} />}
+      alerts={
+        <>
+          {signOut.error ? <Banner message={signOut.error} tone="danger" /> : null}
+          <LoadErrorBanner />
+        </>
+      }
     >
       {/* A card, like the first card of every branded screen, overlapping the band. */}
       <View style={[cardStyle(palette, variant), { alignItems: 'center', gap: spacing.md, padding: spacing.xl }]}>
@@ -49,8 +55,6 @@ export function SuspendedScreen() {
           {t('session.suspendedBody')}
         </Txt>
       </View>
-      {signOut.error ? <Banner message={signOut.error} tone="danger" /> : null}
-      <LoadErrorBanner />
     </ScreenLayout>
   );
 }

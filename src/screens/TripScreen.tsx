@@ -19,7 +19,7 @@ import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { Stepper, type StepState } from '../ui/Stepper';
 import { Row, SectionTitle, Txt } from '../ui/Txt';
 import { goTo, usablePoint } from './directions';
-import { ActionErrorBanner, LoadErrorBanner } from './LoadErrorBanner';
+import { RiderAlerts } from './LoadErrorBanner';
 
 export interface TripScreenProps {
   onOpenOrder: (orderId: Id) => void;
@@ -114,10 +114,12 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
   }
 
   return (
-    <ScreenLayout title={trip.branchName} footer={footer} refreshing={loading} onRefresh={() => void actions.refresh()}>
+    <ScreenLayout
+      title={trip.branchName}
+      footer={footer}
+      alerts={<RiderAlerts />}
+      refreshing={loading} onRefresh={() => void actions.refresh()}>
       {notice ? <Banner message={notice} tone="warning" /> : null}
-      <ActionErrorBanner />
-      <LoadErrorBanner />
       <Stepper steps={steps} />
       {hero}
       <SectionTitle>{t('trip.orders')}</SectionTitle>

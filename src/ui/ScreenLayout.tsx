@@ -39,6 +39,11 @@ export interface ScreenLayoutProps {
   band?: boolean;
   headerRight?: ReactNode;
   footer?: ReactNode;
+  /**
+   * What failed (a refused action, a read that did not come back): held in view just above the footer, where
+   * the rider's finger just was, never scrolled away with the content.
+   */
+  alerts?: ReactNode;
   tabBar?: ReactNode;
   children?: ReactNode;
   refreshing?: boolean;
@@ -59,6 +64,7 @@ export function ScreenLayout({
   band = false,
   headerRight,
   footer,
+  alerts,
   tabBar,
   children,
   refreshing = false,
@@ -164,8 +170,9 @@ export function ScreenLayout({
           {children}
         </View>
       </ScrollView>
-      {footer != null && (
+      {(footer != null || alerts != null) && (
         <View style={{ backgroundColor: palette.surface, paddingHorizontal: spacing.lg, paddingVertical: spacing.md, gap: spacing.md }}>
+          {alerts}
           {footer}
         </View>
       )}
