@@ -1,5 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { isAbsolute, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
 import { withAndroidManifest, withAppBuildGradle, type ConfigPlugin } from 'expo/config-plugins';
@@ -23,24 +23,6 @@ export function buildVariant(value: string | undefined): BuildVariant {
   if (value === undefined || value === '' || value === 'development') return 'development';
   if (value === 'preview' || value === 'production') return value;
   throw new Error(`APP_VARIANT must be development, preview or production (got "${value}")`);
-}
-
-/**
- * What a store build lacks. Without the Firebase file the app gets no pushes, and without the upload key Gradle
- * would sign with the template's debug key: both must stop the build before it starts, not after the release.
- */
-export function releaseSettingsProblems(env: NodeJS.ProcessEnv, root: string): string[] {
-  const problems: string[] = [];
-  const services = env.GOOGLE_SERVICES_FILE;
-  if (!services) problems.push('GOOGLE_SERVICES_FILE is not set (the path of google-services.json)');
-  else if (!existsSync(resolve(root, services))) problems.push(`GOOGLE_SERVICES_FILE names no file (${services})`);
-  for (const name of RELEASE_SIGNING_SETTINGS) {
-    if (!env[name]) problems.push(`${name} is not set`);
-  }
-  const store = env.PLIVORA_UPLOAD_STORE_FILE;
-  if (store && !isAbsolute(store)) problems.push('PLIVORA_UPLOAD_STORE_FILE must be an absolute path');
-  else if (store && !existsSync(store)) problems.push(`PLIVORA_UPLOAD_STORE_FILE names no file (${store})`);
-  return problems;
 }
 
 /**
@@ -68,12 +50,18 @@ const { version } = JSON.parse(readFileSync(resolve(__dirname, 'package.json'), 
 const variant = buildVariant(process.env.APP_VARIANT);
 const addressProblem = serviceAddressProblem(variant, process.env.EXPO_PUBLIC_API_BASE_URL);
 if (addressProblem) throw new Error(`The service address: ${addressProblem}`);
-if (variant === 'production') {
-  const problems = releaseSettingsProblems(process.env, __dirname);
-  if (problems.length > 0) {
-    throw new Error(`A production build needs its release settings:\n- ${problems.join('\n- ')}`);
-  }
-}
+
+/**
+ * The four faces, embedded in the Android project at build time (its assets/fonts, where React Native finds a
+ * face by its family name: the file's name), so the phone's first frame waits on no font load. The family
+ * names are the theme's (src/theme/tokens.ts); the Android check finds each in the generated project.
+ */
+const APP_FONT_FILES = [
+  './node_modules/@expo-google-fonts/ibm-plex-sans-arabic/400Regular/IBMPlexSansArabic_400Regular.ttf',
+  './node_modules/@expo-google-fonts/ibm-plex-sans-arabic/500Medium/IBMPlexSansArabic_500Medium.ttf',
+  './node_modules/@expo-google-fonts/ibm-plex-sans-arabic/700Bold/IBMPlexSansArabic_700Bold.ttf',
+  './node_modules/@expo-google-fonts/ibm-plex-mono/500Medium/IBMPlexMono_500Medium.ttf',
+];
 
 /** The brand accent (the theme's light accent): the icon's background and the tint of our notifications. */
 const BRAND_COLOUR = '#0e6e63';
@@ -150,6 +138,8 @@ const config: ExpoConfig = {
       'android.permission.WRITE_EXTERNAL_STORAGE',
       // expo-sensors' manifest asks for it (its pedometer); the app reads only the light sensor.
       'android.permission.ACTIVITY_RECOGNITION',
+      // Some Firebase versions' manifests bring Play services' advertising ID; the app shows no ads.
+      'com.google.android.gms.permission.AD_ID',
     ],
   },
   web: {
@@ -184,7 +174,7 @@ const config: ExpoConfig = {
       },
     ],
     'expo-secure-store',
-    'expo-font',
+    ['expo-font', { fonts: APP_FONT_FILES }],
   ],
   extra: {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? 'http://127.0.0.1:8787',
@@ -195,8 +185,11 @@ const config: ExpoConfig = {
 };
 
 /**
- * A store build is signed with the upload key from the environment, read when Gradle runs; Gradle refuses a
- * release task when a setting is missing, so a shell without them never produces a debug-signed bundle.
+ * A store build is signed with the upload key from the environment, read when Gradle runs. The upload key and
+ * Firebase's file are asked for where the release is built, not where the config is evaluated: the build
+ * service's file and secret variables never reach the machine that starts `eas build`. Gradle's release build
+ * starts with `preReleaseBuild`, which here first runs the check, so no shell without them makes a bundle
+ * signed with the debug key or one without pushes.
  */
 const withReleaseSigning: ConfigPlugin = (expoConfig) =>
   withAppBuildGradle(expoConfig, (mod) => {
@@ -206,7 +199,6 @@ const withReleaseSigning: ConfigPlugin = (expoConfig) =>
     if (!/signingConfigs\s*\{/.test(gradle) || !releaseType.test(gradle)) {
       throw new Error('app/build.gradle no longer has the signing blocks the release signing expects');
     }
-    const settings = RELEASE_SIGNING_SETTINGS.map((name) => `'${name}'`).join(', ');
     mod.modResults.contents =
       gradle
         .replace(
@@ -221,18 +213,33 @@ const withReleaseSigning: ConfigPlugin = (expoConfig) =>
             keyPassword System.getenv('PLIVORA_UPLOAD_KEY_PASSWORD')
         }`,
         )
-        .replace(releaseType, '$1\n            signingConfig signingConfigs.release') +
-      `
-gradle.taskGraph.whenReady { graph ->
-    def releaseTasks = graph.allTasks.findAll { it.project == project && it.name.contains('Release') }
-    def missing = [${settings}].findAll { !System.getenv(it) }
-    if (!releaseTasks.isEmpty() && !missing.isEmpty()) {
-        throw new GradleException("A production build is signed with the upload key; not set: " + missing.join(', '))
-    }
-}
-`;
+        .replace(releaseType, '$1\n            signingConfig signingConfigs.release') + RELEASE_SETTINGS_CHECK;
     return mod;
   });
+
+/** Groovy appended to app/build.gradle of a store build: the refusal, run before anything of the release. */
+export const RELEASE_SETTINGS_CHECK = `
+def releaseFirebaseFile = file('google-services.json')
+def checkReleaseSettings = tasks.register('checkReleaseSettings') {
+    description = 'Refuses a store build without the upload key or Firebase google-services.json'
+    doLast {
+        def problems = [${RELEASE_SIGNING_SETTINGS.map((name) => `'${name}'`).join(', ')}].findAll { !System.getenv(it) }.collect { it + ' is not set' }
+        def store = System.getenv('PLIVORA_UPLOAD_STORE_FILE')
+        if (store && !new File(store).isAbsolute()) {
+            problems << 'PLIVORA_UPLOAD_STORE_FILE must be an absolute path'
+        } else if (store && !new File(store).isFile()) {
+            problems << 'PLIVORA_UPLOAD_STORE_FILE names no file (' + store + ')'
+        }
+        if (!releaseFirebaseFile.isFile()) {
+            problems << 'app/google-services.json is missing (GOOGLE_SERVICES_FILE was not set when the project was generated)'
+        }
+        if (!problems.isEmpty()) {
+            throw new GradleException('A production build needs its release settings:\\n- ' + problems.join('\\n- '))
+        }
+    }
+}
+tasks.matching { it.name == 'preReleaseBuild' }.configureEach { dependsOn checkReleaseSettings }
+`;
 
 const plugged = withMapAppQuery(withoutCleartextInRelease(config));
 export default variant === 'production' ? withReleaseSigning(plugged) : plugged;

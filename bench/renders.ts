@@ -34,7 +34,7 @@ export const ENGINE_COMPONENTS = new Set(['RiderProvider']);
 
 /** Components drawn again per tick, everything counted: what the countdown needs, and what a resting shift screen does. */
 export const OFFER_COMPONENTS_TARGET = 10;
-export const IDLE_COMPONENTS_TARGET = 20;
+export const IDLE_COMPONENTS_TARGET = 5;
 
 const SECTION = 'Renders';
 

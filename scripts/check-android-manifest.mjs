@@ -1,7 +1,9 @@
 // Generates the Android project from the Expo config in a scratch copy of the app and checks it: what the
-// release build's merged manifest asks for and allows (the app's own manifest and those of the libraries Gradle
-// links), the package, version and release build type, the icons and splash in every density, that the images
-// in assets/ are still what assets/brand/mark.svg draws, and eas.json's build profiles. Any drift fails.
+// release build's merged manifest asks for and allows (the app's own manifest and those of the libraries
+// autolinked from node_modules; Maven libraries are not here to read), the package, version and release build
+// type, the icons and splash in every density, that the images in assets/ are still what assets/brand/mark.svg
+// draws, that docs/store-listing.md names the same permissions, the theme's faces embedded, and eas.json's build
+// profiles. Any drift fails.
 //
 //   node scripts/check-android-manifest.mjs [--root <app folder>]
 import { readFileSync } from 'node:fs';
@@ -9,7 +11,15 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { foregroundServiceProblems, manifestProblems, BLOCKED_PERMISSIONS, RELEASE_PERMISSIONS } from './prebuild/manifest.mjs';
+import {
+  foregroundServiceProblems,
+  manifestProblems,
+  storeListingProblems,
+  BLOCKED_PERMISSIONS,
+  MAVEN_PERMISSIONS,
+  RELEASE_PERMISSIONS,
+} from './prebuild/manifest.mjs';
+import { fontProblems, themeFamilies } from './prebuild/fonts.mjs';
 import { withPrebuiltProject } from './prebuild/generate.mjs';
 import { easProblems, gradleProblems, readIfThere, resourceProblems, versionProblems, PACKAGE } from './prebuild/project.mjs';
 import { staleImages } from './render-icons.mjs';
@@ -18,12 +28,15 @@ const { values } = parseArgs({ options: { root: { type: 'string' } } });
 const root = resolve(values.root ?? join(dirname(fileURLToPath(import.meta.url)), '..'));
 
 let failures;
+let librariesRead = 0;
 try {
   failures = withPrebuiltProject(root, (scratch, libraries) => {
     const appDir = join(scratch, 'android', 'app', 'src');
     const app = { main: readFileSync(join(appDir, 'main', 'AndroidManifest.xml'), 'utf8'), release: readIfThere(join(appDir, 'release', 'AndroidManifest.xml')) };
     // A library's debug manifest never reaches a release build.
-    const linked = libraries().map(({ name, dir }) => ({
+    const autolinked = libraries();
+    librariesRead = autolinked.length;
+    const linked = autolinked.map(({ name, dir }) => ({
       name,
       main: readIfThere(join(dir, 'src', 'main', 'AndroidManifest.xml')),
       release: readIfThere(join(dir, 'src', 'release', 'AndroidManifest.xml')),
@@ -37,11 +50,13 @@ try {
       ...gradleProblems(gradle, { package: PACKAGE, versionCode: expectedVersionCode(), versionName: packageVersion() }),
       ...versionProblems(root, versionName),
       ...resourceProblems(join(appDir, 'main', 'res')),
+      ...fontProblems(root, join(appDir, 'main', 'assets')),
     ];
   });
   failures.push(
     ...staleImages(root).map((file) => `${file} is not what assets/brand/mark.svg draws (run npm run icons)`),
     ...(await easProblems(root)),
+    ...storeListingProblems(readIfThere(join(root, 'docs', 'store-listing.md'))),
   );
 } catch (error) {
   process.stderr.write(`android check: ${error.message}\n`);
@@ -54,10 +69,15 @@ if (failures.length > 0) {
 }
 process.stdout.write(
   `android project: ${PACKAGE} ${packageVersion()}, icons and splash in every density from assets/brand/mark.svg, ` +
-    'release build type not debuggable, eas.json profiles valid\n' +
-    `android manifest: asks for ${RELEASE_PERMISSIONS.join(', ')} and nothing else (linked libraries included); ` +
+    `the faces ${themeFamilies(root).join(', ')} embedded, release build type not debuggable, eas.json profiles valid\n` +
+    `android manifest, as read from the app's manifests and those of the ${librariesRead} libraries autolinked from ` +
+    `node_modules: asks for ${RELEASE_PERMISSIONS.join(', ')} and nothing else; ` +
     `${BLOCKED_PERMISSIONS.join(', ')} blocked; location service of type location, allowBackup false, ` +
-    'no cleartext in release, map app query\n',
+    'no cleartext in release, map app query\n' +
+    'not read here (Maven libraries Gradle fetches): expected from their published manifests ' +
+    `${MAVEN_PERMISSIONS.map(({ name, from }) => `${name} (${from})`).join(', ')}; ` +
+    "check the bundle's merged manifest before a store release\n" +
+    'docs/store-listing.md names every permission above\n',
 );
 
 function packageVersion() {

@@ -3,7 +3,9 @@
 // Each child leads a process group of its own, and stopping ends the whole group: the bundler's workers and
 // anything a wrapper started go with it, so port 8081 is free for the next start.
 import { spawn } from 'node:child_process';
+import { lookup } from 'node:dns/promises';
 import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
 
 // PLIVORA_DATA_DIR moves the data away from the working copy's (the tests of this script use it).
@@ -13,7 +15,17 @@ const DATA_FOLDER = `${DATA_DIR}/service`;
 const EXPO_CLI = createRequire(import.meta.url).resolve('expo/bin/cli');
 const GRACE_MS = 5000;
 const port = process.env.PLIVORA_SERVICE_PORT || '8787';
-const bundlerPort = bundlerPortOf(process.argv.slice(2));
+const expoArgs = process.argv.slice(2);
+const bundlerPort = bundlerPortOf(expoArgs);
+// The app takes plain http from loopback only, so a bundler on every interface serves nobody more; a phone
+// reaches it through `adb reverse`. `--lan` (or another host option) says otherwise.
+const onLoopback = !expoArgs.some((arg) => /^(--host|-m|--lan|--tunnel|--localhost|--offline)(=|$)/.test(arg));
+// Expo's CLI asks its servers for the SDK's dependency versions, and React Native's dev middleware downloads
+// its DevTools window, at every start; without a network each says so in a warning of its own.
+const EXPO_API_HOST = 'api.expo.dev';
+const NETWORK_CHECK_MS = 2000;
+const DEVTOOLS_IN_BROWSER = fileURLToPath(new URL('./devtoolsInBrowser.cjs', import.meta.url));
+const noNetwork = expoOffline();
 
 const serviceArgs = ['--import', 'tsx', 'server/main.ts', '--port', port, '--dev-controls', '--quiet', '--control-file', CONTROL_FILE];
 // DATABASE_URL, when set, points the service at a real PostgreSQL instead of the embedded one.
@@ -46,11 +58,17 @@ if (!ready) {
   process.stderr.write(`The development service did not start. Is port ${port} taken? Set PLIVORA_SERVICE_PORT.\n`);
   stop(1);
 } else {
-  printWelcome(ready);
-  expo = spawn(process.execPath, [EXPO_CLI, 'start', ...process.argv.slice(2)], {
+  const offline = await noNetwork;
+  printWelcome(ready, offline);
+  const env = { ...process.env, EXPO_PUBLIC_API_BASE_URL: ready.url };
+  // Announcing on the local network a bundler that listens on loopback only would send phones nowhere.
+  if (onLoopback) env.EXPO_UNSTABLE_BONJOUR ??= '0';
+  if (offline) env.EXPO_OFFLINE = '1';
+  const preload = offline ? ['--require', DEVTOOLS_IN_BROWSER] : [];
+  expo = spawn(process.execPath, [...preload, EXPO_CLI, 'start', ...(onLoopback ? ['--localhost'] : []), ...expoArgs], {
     stdio: 'inherit',
     detached: true,
-    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: ready.url },
+    env,
   });
   expo.on('exit', (code) => stop(code ?? 0));
 }
@@ -80,7 +98,24 @@ function signalGroup(child, signal) {
   }
 }
 
-function printWelcome({ url, riders, database }) {
+/** Why Expo starts without a network (EXPO_OFFLINE, or its servers' name does not resolve); undefined when it does not. */
+async function expoOffline() {
+  const asked = process.env.EXPO_OFFLINE;
+  if (asked !== undefined && asked !== '') return /^(1|true)$/i.test(asked) ? 'EXPO_OFFLINE is set' : undefined;
+  let timer;
+  const late = new Promise((resolve) => (timer = setTimeout(() => resolve(false), NETWORK_CHECK_MS)));
+  const found = lookup(EXPO_API_HOST).then(
+    () => true,
+    () => false,
+  );
+  try {
+    return (await Promise.race([found, late])) ? undefined : `${EXPO_API_HOST} cannot be reached`;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function printWelcome({ url, riders, database }, offline) {
   const lines = [
     '',
     `Development service: ${url} (${database}${process.env.DATABASE_URL ? '' : `, data in ${DATA_FOLDER}/`})`,
@@ -88,6 +123,7 @@ function printWelcome({ url, riders, database }) {
     ...riders.map((r) => `  ${r.phone} / ${r.pin}  ${r.fullName}${r.accountStatus === 0 ? '' : '  (suspended)'}`),
     'Development controls: npm run service -- help   (e.g. npm run service -- offer ' + riders[0].phone + ')',
     `Browser preview: press w below, or open http://localhost:${bundlerPort} once the bundler is up.`,
+    ...(offline ? [`Offline start (${offline}): Expo skips its online checks, and the debugger (j) opens in the browser.`] : []),
     '',
   ];
   process.stdout.write(`${lines.join('\n')}\n`);

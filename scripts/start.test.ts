@@ -16,10 +16,11 @@ describe('npm start', { skip: process.platform !== 'linux' && 'reads /proc' }, (
   const dataDir = mkdtempSync(join(tmpdir(), 'plivora-start-'));
   after(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  it('stops the bundler and everything it started when the development service exits', async () => {
+  it('starts quietly on loopback, and stops the bundler and everything it started when the development service exits', async () => {
     const [servicePort, bundlerPort] = [await freePort(), await freePort()];
     const start = spawn(process.execPath, ['scripts/start.mjs', '--port', String(bundlerPort)], {
-      env: { ...withoutDatabase(process.env), CI: '1', EXPO_NO_TELEMETRY: '1', PLIVORA_SERVICE_PORT: String(servicePort), PLIVORA_DATA_DIR: dataDir },
+      // Whether Expo goes offline is npm start's to find out, as on a newcomer's machine.
+      env: { ...withoutDatabase(withoutExpoOffline(process.env)), CI: '1', EXPO_NO_TELEMETRY: '1', PLIVORA_SERVICE_PORT: String(servicePort), PLIVORA_DATA_DIR: dataDir },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const exited = new Promise<number | null>((resolve) => start.once('exit', (code) => resolve(code)));
@@ -34,6 +35,11 @@ describe('npm start', { skip: process.platform !== 'linux' && 'reads /proc' }, (
       assert.match(printed, new RegExp(`open http://localhost:${bundlerPort} once the bundler is up`));
       assert.match(printed, new RegExp(`Development service: http://127\\.0\\.0\\.1:${servicePort} `));
       assert.doesNotMatch(printed, /localhost:8081|Expo Router/);
+      // The app takes plain http from loopback only: the bundler listens there and nowhere else.
+      assert.deepEqual(listeningAddresses(bundlerPort), ['127.0.0.1']);
+      // React Native's dev middleware fetches its DevTools window through dotslash as the bundler starts; its
+      // warning, if any, follows the fetch's end.
+      await until(async () => !descendants(start.pid!).some((pid) => commandOf(pid).includes('dotslash')), 'no DevTools download');
 
       // Opening the preview is not news to the developer: nothing of the page load reaches the terminal.
       const beforeLoad = printed.length;
@@ -41,6 +47,16 @@ describe('npm start', { skip: process.platform !== 'linux' && 'reads /proc' }, (
       const fromLoad = printed.slice(beforeLoad);
       assert.match(fromLoad, /Web Bundled/, 'the page came from this bundler');
       assert.doesNotMatch(fromLoad, /%c|Running application|React DevTools/);
+      // Expo's answers to a machine without a network, one warning each, by now all due.
+      for (const notice of [
+        /Networking has been disabled/,
+        /Unable to reach well-known versions endpoint/,
+        /Dependency validation is unreliable in offline-mode/,
+        /Skipping dependency validation/,
+        /version of React Native DevTools/,
+      ]) {
+        assert.doesNotMatch(printed, notice);
+      }
       family = descendants(start.pid!);
       const service = family.find((pid) => commandOf(pid).includes('server/main.ts'));
       assert.ok(service, 'the service runs under npm start');
@@ -157,6 +173,41 @@ function killAll(pids: readonly number[]): void {
       // already gone
     }
   }
+}
+
+/** The addresses listening on a TCP port, from the kernel's tables (IPv4 and IPv6), each once. */
+function listeningAddresses(port: number): string[] {
+  const found = new Set<string>();
+  for (const [table, decode] of [
+    ['/proc/net/tcp', ipv4Of],
+    ['/proc/net/tcp6', ipv6Of],
+  ] as const) {
+    for (const line of readFileSync(table, 'utf8').split('\n').slice(1)) {
+      const [, local, , state] = line.trim().split(/\s+/);
+      if (!local || state !== '0A') continue;
+      const [address, hexPort] = local.split(':');
+      if (parseInt(hexPort!, 16) === port) found.add(decode(address!));
+    }
+  }
+  return [...found].sort();
+}
+
+/** Little-endian hex, as the kernel writes it. */
+function ipv4Of(hex: string): string {
+  return [3, 2, 1, 0].map((i) => parseInt(hex.slice(i * 2, i * 2 + 2), 16)).join('.');
+}
+
+/** Four little-endian words; only what tells loopback and any-address apart is spelt out. */
+function ipv6Of(hex: string): string {
+  if (/^0{32}$/.test(hex)) return '::';
+  if (hex === '00000000000000000000000001000000') return '::1';
+  if (hex.startsWith('0000000000000000FFFF0000')) return `::ffff:${ipv4Of(hex.slice(24))}`;
+  return hex;
+}
+
+function withoutExpoOffline(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const { EXPO_OFFLINE: _offline, ...rest } = env;
+  return rest;
 }
 
 /** The embedded database in a temporary folder, whatever database the suite itself runs on. */

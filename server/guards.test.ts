@@ -2,13 +2,14 @@
 // the database cannot store, broken HTTP, slow or piled-up connections.
 
 import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import Fastify from 'fastify';
 import { createManualClock } from './clock';
 import { installGuards, unstorableText } from './guards';
 import { installHttpShell, MAX_BODY_DEPTH } from './http';
-import { say, type MessageLang } from './messages';
+import { say, type Message, type MessageLang } from './messages';
 import { startService } from './service';
 import { assertRefused, MONA, OMAR, startTestService, T0, type Answer, type TestService } from './testkit';
 
@@ -252,6 +253,68 @@ describe("the service's own refusals", () => {
       const answer = await send();
       assert.deepEqual(Object.keys(answer.body).sort(), ['detail', 'title'], `${name}: ${JSON.stringify(answer.body)}`);
       assertRefused(answer, status);
+    }
+  });
+
+  it("speak the language the request's headers ask for, Node's parser and the tunnel method included", async () => {
+    const { accessToken: token } = await t.signIn(MONA);
+    const raw = (text: string) => async () => firstAnswer(await exchange(t.service.port, text));
+    const head = (start: string, lang: string | undefined, extra = '') =>
+      `${start}\r\nHost: 127.0.0.1\r\n${lang === undefined ? '' : `Accept-Language: ${lang}\r\n`}${extra}Connection: close\r\n\r\n`;
+    const cases: [string, (lang: string | undefined) => () => Promise<Answer>, number, Message][] = [
+      ['headers over the limit', (lang) => raw(head('GET /nowhere HTTP/1.1', lang, `X-Pad: ${'p'.repeat(20000)}\r\n`)), 431, 'The request headers are too large'],
+      [
+        'an offer id of 20 kB from the app',
+        (lang) => () =>
+          t.call('POST', '/dsp/assignments/accept', { token, lang: lang ?? null, body: { latitude: 30, longitude: 31 }, headers: { 'X-Offer-Id': '7'.repeat(20000) } }),
+        431,
+        'The request headers are too large',
+      ],
+      ['a method HTTP does not have', (lang) => raw(head('HELLO / HTTP/1.1', lang)), 400, 'The request is not valid HTTP'],
+      ['a header line without a colon', (lang) => raw(head('GET /nowhere HTTP/1.1', lang, 'Not a header\r\n')), 400, 'The request is not valid HTTP'],
+      ['a tunnel asked for', (lang) => raw(head(`CONNECT 127.0.0.1:${t.service.port} HTTP/1.1`, lang)), 405, 'This service does not forward connections'],
+      ['a method no route has', (lang) => raw(head('PROPFIND /dsp/deliverymen/me/state HTTP/1.1', lang)), 404, 'There is no such endpoint'],
+    ];
+    const languages: [string | undefined, MessageLang][] = [['en', 'en'], ['ar', 'ar'], ['fr, en;q=0.8', 'en'], [undefined, 'ar']];
+    for (const [name, send, status, detail] of cases) {
+      for (const [header, lang] of languages) {
+        const answer = await send(header)();
+        assert.deepEqual(Object.keys(answer.body).sort(), ['detail', 'title'], `${name}, ${header}: ${JSON.stringify(answer.body)}`);
+        assertRefused(answer, status, say(detail, lang));
+      }
+    }
+  });
+
+  it('answers a body far over the limit with a 413 the client reads once it has sent it', { timeout: 30000 }, async () => {
+    const body = Buffer.alloc(5 * 1024 * 1024, 'x');
+    for (const framing of ['Content-Length', 'chunked'] as const) {
+      const answer = await new Promise<{ status: number; text: string; error?: string }>((resolve) => {
+        const call = httpRequest(
+          {
+            host: '127.0.0.1',
+            port: t.service.port,
+            method: 'POST',
+            path: '/idn/auth/rider/login',
+            agent: false,
+            headers: {
+              'Content-Type': 'application/json',
+              'Accept-Language': 'en',
+              ...(framing === 'Content-Length' ? { 'Content-Length': body.length } : {}),
+            },
+          },
+          (response) => {
+            status = response.statusCode ?? 0;
+            response.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+          },
+        );
+        let [status, text, failed] = [0, '', undefined as string | undefined];
+        // A write that fails after the answer came still loses the exchange for most clients: wait for the end.
+        call.on('error', (error: NodeJS.ErrnoException) => (failed = error.code ?? error.message));
+        call.on('close', () => resolve({ status, text, error: failed }));
+        call.end(body);
+      });
+      assert.equal(answer.error, undefined, `${framing}: the client failed with ${answer.error}`);
+      assertRefused({ status: answer.status, headers: new Headers(), body: JSON.parse(answer.text) }, 413, 'The request body is too large');
     }
   });
 });

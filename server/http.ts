@@ -3,7 +3,7 @@
 
 import cors from '@fastify/cors';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Clock } from './clock';
 import { HttpError } from './errors';
@@ -11,6 +11,9 @@ import { languageOf, type Message, type MessageLang, type MessageValues } from '
 
 /** Our bodies are flat; this leaves room for any sensible client and keeps every later walk shallow. */
 export const MAX_BODY_DEPTH = 32;
+
+/** Beyond this a refused body is not read to its end before the answer: the connection is cut instead. */
+export const MAX_DRAINED_BODY_BYTES = 64 * 1024 * 1024;
 
 const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -55,10 +58,12 @@ export async function installHttpShell(app: FastifyInstance, clock: Clock): Prom
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const refusal = error instanceof HttpError ? error : describe(error);
-    void reply
-      .status(refusal.status)
-      .headers(refusal.headers)
-      .send(refusal.body(languageOf(request.headers['accept-language'])));
+    afterBody(request.raw, () =>
+      void reply
+        .status(refusal.status)
+        .headers(refusal.headers)
+        .send(refusal.body(languageOf(request.headers['accept-language']))),
+    );
   });
 
   // After the handlers, so the preflight route answers its refusals in the envelope too.
@@ -92,10 +97,11 @@ export function answerFrameworkError(
 
 /**
  * Requests Node's parser gave up on (too slow, headers too large, not HTTP): answered on the socket itself, in
- * the language of `acceptLanguage` when the request's headers had arrived (a body too slow), else the default.
+ * the language of `acceptLanguage` when the request's headers had arrived (a body too slow), else in the one the
+ * bytes the parser stopped in ask for.
  */
 export function answerClientError(
-  error: Error & { code?: string },
+  error: Error & { code?: string; rawPacket?: unknown },
   socket: Socket,
   acceptLanguage?: string | string[],
 ): void {
@@ -106,14 +112,77 @@ export function answerClientError(
       : error.code === 'HPE_HEADER_OVERFLOW'
         ? new HttpError(431, 'Too large', 'The request headers are too large')
         : new HttpError(400, 'Invalid request', 'The request is not valid HTTP');
-  const body = JSON.stringify(refusal.body(languageOf(acceptLanguage)));
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${refusal.status} ${STATUS_CODES[refusal.status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
+  writeRefusal(socket, refusal, languageOf(acceptLanguage ?? acceptLanguageIn(error.rawPacket)));
   socket.destroy();
+}
+
+/**
+ * A CONNECT request, which Node hands over with its socket: this service forwards nothing, and says so in the
+ * envelope (or in what `first` refuses it for). The socket is read to its end so the answer is not lost to a
+ * reset, for at most `lingerMs`.
+ */
+export function answerTunnelRequest(request: IncomingMessage, socket: Socket, lingerMs: number, first?: HttpError): void {
+  const refusal =
+    first ?? new HttpError(405, 'Method not allowed', 'This service does not forward connections', { Allow: 'GET, POST, OPTIONS' });
+  const cut = setTimeout(() => socket.destroy(), lingerMs);
+  cut.unref();
+  socket.once('close', () => clearTimeout(cut));
+  socket.on('error', () => socket.destroy());
+  socket.resume();
+  writeRefusal(socket, refusal, languageOf(request.headers['accept-language']));
+  socket.end();
+}
+
+/** The value of Accept-Language in the raw head of a request, as far as the bytes go. */
+export function acceptLanguageIn(raw: unknown): string | undefined {
+  if (!Buffer.isBuffer(raw)) return undefined;
+  const text = raw.toString('latin1');
+  const end = text.indexOf('\r\n\r\n');
+  const head = end === -1 ? text : text.slice(0, end);
+  const values = [...head.matchAll(/(?:^|\n)accept-language[ \t]*:([^\r\n]*)/gi)].map((match) => match[1]!.trim());
+  return values.length > 0 ? values.join(',') : undefined;
+}
+
+/** A whole answer written on the socket, for requests that never reach the framework. */
+function writeRefusal(socket: Socket, refusal: HttpError, lang: MessageLang): void {
+  if (!socket.writable) return;
+  const body = JSON.stringify(refusal.body(lang));
+  const extra = Object.entries(refusal.headers)
+    .filter(([name]) => name.toLowerCase() !== 'connection')
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  socket.write(
+    `HTTP/1.1 ${refusal.status} ${STATUS_CODES[refusal.status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n${extra}Connection: close\r\n\r\n${body}`,
+  );
+}
+
+/**
+ * Runs `answer` once the rest of the request's body has arrived, read and dropped. A refusal sent while the
+ * client is still sending is followed by the close, and the reset of a socket with unread bytes reaches the
+ * client before it reads the refusal. A body declared (or found) larger than is worth reading gets its answer
+ * at once.
+ */
+function afterBody(request: IncomingMessage, answer: () => void): void {
+  if (request.complete || request.destroyed || Number(request.headers['content-length']) > MAX_DRAINED_BODY_BYTES) {
+    answer();
+    return;
+  }
+  let left = MAX_DRAINED_BODY_BYTES;
+  const done = () => {
+    request.off('data', count);
+    request.off('end', done);
+    request.off('close', done);
+    answer();
+  };
+  const count = (chunk: Buffer) => {
+    left -= chunk.length;
+    if (left < 0) done();
+  };
+  request.on('data', count);
+  request.once('end', done);
+  request.once('close', done);
+  request.resume();
 }
 
 /** Whether arrays and objects nest more than `limit` deep. Walked without recursion: the body decides the depth. */

@@ -26,6 +26,7 @@ const MESSAGES = {
   'Server error': 'خطأ في الخدمة',
   'Too slow': 'الاتصال بطيء جدًا',
   'Service unavailable': 'الخدمة غير متاحة',
+  'Method not allowed': 'عملية غير مسموحة',
 
   // Identity
   'Sign in again': 'سجّل الدخول مرة أخرى',
@@ -74,6 +75,7 @@ const MESSAGES = {
   'The request is not valid HTTP': 'صيغة الاتصال غير صالحة',
   'The request did not arrive in time': 'لم يكتمل الاتصال في الوقت المحدد',
   'The service is stopping. Try again shortly.': 'الخدمة تتوقف الآن. حاول مرة أخرى بعد قليل.',
+  'This service does not forward connections': 'هذه الخدمة لا تحوّل الاتصالات إلى جهات أخرى',
 
   // Shift and break
   'Your shift has already started': 'الوردية بدأت بالفعل',

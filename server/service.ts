@@ -1,6 +1,8 @@
 // Starts the development dispatch service: database, seed, HTTP routes, the dispatch tick.
 
 import Fastify from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import { createClock, type Clock } from './clock';
 import { guardConnections, type ConnectionCaps, type ConnectionGuard } from './connections';
 import type { ServiceContext } from './context';
@@ -8,7 +10,7 @@ import { openDatabase, type Database, type Queryable } from './db';
 import { registerDevControls } from './devControls';
 import { sweepAll } from './dispatcher';
 import { installGuards, refusalBeforeRoutes, type GuardOptions } from './guards';
-import { answerClientError, answerFrameworkError, installHttpShell } from './http';
+import { answerClientError, answerFrameworkError, answerTunnelRequest, installHttpShell } from './http';
 import { registerIdentityRoutes } from './identity';
 import { createGuessLimiter } from './limiter';
 import { createPushHub, registerPushStream } from './pushes';
@@ -148,6 +150,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   });
   // Node's own cap drops a newcomer before anyone can weigh it against the others: the sharing is ours.
   connections = guardConnections(app.server, limits);
+  // Node drops a CONNECT silently unless someone listens.
+  app.server.on('connect', (request: IncomingMessage, socket: Socket) =>
+    answerTunnelRequest(request, socket, limits.keepAliveTimeoutMs, refusalBeforeRoutes({ headers: request.headers, method: 'CONNECT', raw: request }, guardOptions)),
+  );
   const adminToken = options.devControls ? (options.adminToken ?? newToken()) : undefined;
   // The guards before the shell: its CORS answers preflights in a hook of their own, which must come after.
   installGuards(app, guardOptions);

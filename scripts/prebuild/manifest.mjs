@@ -1,5 +1,7 @@
 // What a release build's merged manifest asks for, worked out the way Gradle's manifest merger does it: the
-// app's own entries and every linked library's, less what the app removes with tools:node="remove".
+// app's own entries and those of every library autolinking hands to Gradle from node_modules, less what the app
+// removes with tools:node="remove". Libraries Gradle fetches from Maven (Firebase messaging, Play services,
+// AndroidX) are not on this machine: what they add is listed from their published manifests instead.
 
 /**
  * Everything a release build may ask for, and nothing more: a library that brings another permission, or a
@@ -21,8 +23,27 @@ export const RELEASE_PERMISSIONS = [
   'ACCESS_WIFI_STATE',
 ];
 
-// Asked for by Expo's template or by a library, needed by nothing this app does: each must stay removed.
-export const BLOCKED_PERMISSIONS = ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'ACTIVITY_RECOGNITION'];
+/**
+ * Added at build time by Maven libraries, which this check cannot read: expected in the bundle's merged manifest
+ * and declared in docs/store-listing.md. Firebase messaging (expo-notifications' dependency) declares these in
+ * its AndroidManifest.xml (firebase-android-sdk, firebase-messaging/src/main); INTERNET and ACCESS_NETWORK_STATE,
+ * which it and its transport libraries also declare, are on the list above already.
+ */
+export const MAVEN_PERMISSIONS = [
+  { name: 'WAKE_LOCK', from: 'Firebase messaging' },
+  { name: 'com.google.android.c2dm.permission.RECEIVE', from: 'Firebase messaging' },
+];
+
+// Asked for by Expo's template or by a library, needed by nothing this app does: each must stay removed. Play
+// services' advertising ID comes with some Firebase versions' manifests (firebase-messaging 23.0.8 declared it);
+// the app shows no ads and never reads it, and the store's data-safety form says so.
+export const BLOCKED_PERMISSIONS = [
+  'SYSTEM_ALERT_WINDOW',
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+  'ACTIVITY_RECOGNITION',
+  'com.google.android.gms.permission.AD_ID',
+];
 
 export const LOCATION_SERVICE = 'expo.modules.location.services.LocationTaskService';
 
@@ -64,8 +85,9 @@ export function manifestProblems(app, libraries) {
   for (const permission of RELEASE_PERMISSIONS) {
     if (!askers.has(permission)) problems.push(`missing permission ${permission}`);
   }
+  const fromMaven = new Set(MAVEN_PERMISSIONS.map(({ name }) => name));
   for (const [permission, who] of askers) {
-    if (!RELEASE_PERMISSIONS.includes(permission)) {
+    if (!RELEASE_PERMISSIONS.includes(permission) && !fromMaven.has(permission)) {
       problems.push(`asks for ${permission} (from ${[...new Set(who)].join(', ')}), which is not on the app's list`);
     }
   }
@@ -100,4 +122,17 @@ export function foregroundServiceProblems(main, locationLibrary) {
     problems.push(`the app manifest redeclares ${LOCATION_SERVICE} without foregroundServiceType="location"`);
   }
   return problems;
+}
+
+/** The store listing names every permission the bundle asks for, and every one the app blocks. */
+export function storeListingProblems(listing) {
+  const named = (permission) => listing.includes(`\`${permission}\``);
+  return [
+    ...[...RELEASE_PERMISSIONS, ...MAVEN_PERMISSIONS.map(({ name }) => name)]
+      .filter((permission) => !named(permission))
+      .map((permission) => `docs/store-listing.md does not declare ${permission}`),
+    ...BLOCKED_PERMISSIONS.filter((permission) => !named(permission)).map(
+      (permission) => `docs/store-listing.md does not say that ${permission} is blocked`,
+    ),
+  ];
 }

@@ -19,6 +19,8 @@ const CASES: [string, (app: AppCopy) => void, RegExp][] = [
     /missing permission ACCESS_BACKGROUND_LOCATION/,
   ],
   ['a permission blocked by mistake', (app) => app.edit('app.config.ts', "blockedPermissions: [", "blockedPermissions: ['android.permission.POST_NOTIFICATIONS',"), /missing permission POST_NOTIFICATIONS/],
+  ['the fonts, the plugin\'s list emptied', (app) => app.edit('app.config.ts', 'fonts: APP_FONT_FILES', 'fonts: []'), /no face IBMPlexSansArabic_400Regular in the generated project's assets\/fonts/],
+  ['a face left out of the plugin\'s list', (app) => app.edit('app.config.ts', /\s*'[^']*IBMPlexMono_500Medium\.ttf',/, ''), /no face IBMPlexMono_500Medium in the generated project's assets\/fonts/],
   ['the version code', (app) => app.edit('app.config.ts', 'versionCode: versionCodeOf(version),', ''), /versionCode is 1, not 10000/],
   ['the version, changed in package.json alone', (app) => app.edit('package.json', '"version": "1.0.0"', '"version": "1.1.0"'), /reports version 1\.0\.0 to the service/],
   ['the drawing, changed without rendering the images again', (app) => app.edit('assets/brand/mark.svg', 'A17 17', 'A18 18'), /assets\/icon\.png is not what assets\/brand\/mark\.svg draws/],

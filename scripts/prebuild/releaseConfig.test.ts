@@ -1,8 +1,8 @@
-// A store build stops at configuration when it would ship without pushes or signed with the template's debug
-// key; development and preview builds need neither setting.
+// A store build is refused where it is built when it would ship without pushes or signed with the template's
+// debug key; the configuration itself evaluates anywhere, and development and preview builds need neither.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -36,24 +36,17 @@ function expoConfig(env: Record<string, string | undefined>) {
 }
 
 describe('the build variant', () => {
-  for (const [name, missing, pattern] of [
-    ['the Firebase file', 'GOOGLE_SERVICES_FILE', /GOOGLE_SERVICES_FILE is not set/],
-    ['the keystore', 'PLIVORA_UPLOAD_STORE_FILE', /PLIVORA_UPLOAD_STORE_FILE is not set/],
-    ['the key password', 'PLIVORA_UPLOAD_KEY_PASSWORD', /PLIVORA_UPLOAD_KEY_PASSWORD is not set/],
-  ] as const) {
-    it(`refuses a production build without ${name}`, () => {
-      const { status, output } = expoConfig({ ...RELEASE, [missing]: '' });
-      assert.notEqual(status, 0);
-      assert.match(output, /A production build needs its release settings/);
-      assert.match(output, pattern);
-    });
-  }
-
-  it('refuses a Firebase file or keystore that is not there', () => {
-    const { status, output } = expoConfig({ ...RELEASE, GOOGLE_SERVICES_FILE: join(files, 'gone.json'), PLIVORA_UPLOAD_STORE_FILE: join(files, 'gone.jks') });
-    assert.notEqual(status, 0);
-    assert.match(output, /GOOGLE_SERVICES_FILE names no file/);
-    assert.match(output, /PLIVORA_UPLOAD_STORE_FILE names no file/);
+  // Secret and file variables of the build service never reach the machine that starts the build: the
+  // configuration is evaluated there without them, and must evaluate.
+  it('evaluates a production config without the upload key or the Firebase file', () => {
+    for (const env of [
+      { APP_VARIANT: 'production', EXPO_PUBLIC_API_BASE_URL: 'https://dispatch.example.com' },
+      { ...RELEASE, GOOGLE_SERVICES_FILE: join(files, 'on-the-build-machine.json'), PLIVORA_UPLOAD_STORE_FILE: join(files, 'gone.jks') },
+      { ...RELEASE, PLIVORA_UPLOAD_STORE_FILE: 'relative/upload.jks', PLIVORA_UPLOAD_KEY_PASSWORD: '' },
+    ]) {
+      const { status, output } = expoConfig(env);
+      assert.equal(status, 0, output);
+    }
   });
 
   it('refuses a variant it does not know', () => {
@@ -82,18 +75,47 @@ describe('the build variant', () => {
   });
 });
 
-describe('the signing of a production build', () => {
+describe('the release build of a production project', () => {
+  const generated = (env: Record<string, string>) =>
+    withPrebuiltProject(
+      ROOT,
+      (scratch: string) => ({
+        gradle: readFileSync(join(scratch, 'android', 'app', 'build.gradle'), 'utf8'),
+        firebaseFile: existsSync(join(scratch, 'android', 'app', 'google-services.json')),
+      }),
+      { ...withoutBuildSettings(process.env), ...env },
+    );
+
+  it('is generated without the settings, and its first release task refuses to run without them', () => {
+    const { gradle, firebaseFile } = generated({ APP_VARIANT: 'production', EXPO_PUBLIC_API_BASE_URL: 'https://dispatch.example.com' });
+    assert.equal(firebaseFile, false);
+    // Gradle cannot run here: what is shown is that the check stands before the release variant's first task,
+    // and what it checks.
+    assert.match(gradle, /tasks\.matching \{ it\.name == 'preReleaseBuild' \}\.configureEach \{ dependsOn checkReleaseSettings \}/);
+    const check = gradle.slice(gradle.indexOf("tasks.register('checkReleaseSettings')"));
+    assert.match(check, /doLast \{/);
+    for (const name of ['PLIVORA_UPLOAD_STORE_FILE', 'PLIVORA_UPLOAD_STORE_PASSWORD', 'PLIVORA_UPLOAD_KEY_ALIAS', 'PLIVORA_UPLOAD_KEY_PASSWORD']) {
+      assert.match(check, new RegExp(`\\[[^\\]]*'${name}'[^\\]]*\\]\\.findAll \\{ !System\\.getenv\\(it\\) \\}`));
+    }
+    assert.match(gradle, /def releaseFirebaseFile = file\('google-services\.json'\)/);
+    assert.match(check, /if \(!releaseFirebaseFile\.isFile\(\)\)/);
+    assert.match(check, /if \(!problems\.isEmpty\(\)\) \{\s*throw new GradleException\('A production build needs its release settings/);
+  });
+
   it('signs the release build type with the upload key read from the environment when Gradle runs', () => {
-    const gradle = withPrebuiltProject(ROOT, (scratch: string) => readFileSync(join(scratch, 'android', 'app', 'build.gradle'), 'utf8'), {
-      ...withoutBuildSettings(process.env),
-      ...RELEASE,
-    });
+    const { gradle, firebaseFile } = generated(RELEASE);
+    assert.equal(firebaseFile, true);
+    assert.match(gradle, /apply plugin: 'com\.google\.gms\.google-services'/);
     const release = gradle.match(/buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n {8}\}/)?.[1] ?? '';
     assert.match(release, /signingConfig signingConfigs\.release/);
     assert.doesNotMatch(release, /signingConfigs\.debug/);
     assert.match(gradle, /storePassword System\.getenv\('PLIVORA_UPLOAD_STORE_PASSWORD'\)/);
-    assert.match(gradle, /throw new GradleException\("A production build is signed with the upload key/);
     // The values themselves never reach the generated project.
     assert.doesNotMatch(gradle, /store-secret|key-secret/);
+  });
+
+  it('is not asked of a development build', () => {
+    const { gradle } = generated({ APP_VARIANT: 'development' });
+    assert.doesNotMatch(gradle, /checkReleaseSettings|signingConfigs\.release/);
   });
 });

@@ -46,7 +46,8 @@ export default function App() {
   if (!initialLang) return null;
 
   // The layers hold no pixels of their own, so they may start before the fonts are in: the session is
-  // restored and a returning rider's first read runs meanwhile. Nothing shows until the fonts have settled.
+  // restored and a returning rider's first read runs meanwhile. In the browser nothing shows until the fonts
+  // have settled; the phone has its faces from the start.
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>

@@ -1,24 +1,11 @@
-// The four faces, imported one weight at a time: a package root would bundle every weight it has.
-import { IBMPlexMono_500Medium } from '@expo-google-fonts/ibm-plex-mono/500Medium';
-import { IBMPlexSansArabic_400Regular } from '@expo-google-fonts/ibm-plex-sans-arabic/400Regular';
-import { IBMPlexSansArabic_500Medium } from '@expo-google-fonts/ibm-plex-sans-arabic/500Medium';
-import { IBMPlexSansArabic_700Bold } from '@expo-google-fonts/ibm-plex-sans-arabic/700Bold';
-import { loadAsync, useFonts } from 'expo-font';
+// On the phone the four faces are part of the app: the expo-font plugin embeds them in the Android project at
+// build time (app.config.ts), where React Native finds each by its family name. Nothing loads at start, so
+// the first frame never waits on a font.
 
-export const APP_FONTS = {
-  IBMPlexSansArabic_400Regular,
-  IBMPlexSansArabic_500Medium,
-  IBMPlexSansArabic_700Bold,
-  IBMPlexMono_500Medium,
-};
-
-/** True once the fonts have loaded or failed: a failure never holds the app back. */
+/** Always true on the phone: the faces are there before the first frame. */
 export function useFontsSettled(): boolean {
-  const [loaded, error] = useFonts(APP_FONTS);
-  return loaded || error !== null;
+  return true;
 }
 
-/** Starts the load before the first render; `useFontsSettled` then joins it. A failure shows there. */
-export function startLoadingFonts(): void {
-  loadAsync(APP_FONTS).catch(() => undefined);
-}
+/** Nothing to start on the phone; the browser loads its faces (fonts.web.ts). */
+export function startLoadingFonts(): void {}

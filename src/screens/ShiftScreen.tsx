@@ -7,7 +7,7 @@ import type { StringKey } from '../i18n/strings';
 import { canTrack } from '../location/permissions';
 import type { Grant, PermissionSnapshot } from '../location/types';
 import { startShiftWithLocationOn } from '../rider/actions';
-import { useRiderClock, useRiderWithoutClock } from '../rider/RiderProvider';
+import { useRiderWithoutClock } from '../rider/RiderProvider';
 import { isOnShift } from '../rider/rules';
 import type { Phase, RiderState } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
@@ -24,7 +24,8 @@ import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { StatTile } from '../ui/StatTile';
 import { Txt } from '../ui/Txt';
 import { HomeTabs } from './HomeTabs';
-import { cashHeldOf, heartbeatAgeSeconds, heartbeatWording, riderNameOf } from './ShiftScreen.helpers';
+import { HeartbeatAge } from './HeartbeatAge';
+import { cashHeldOf, riderNameOf } from './ShiftScreen.helpers';
 import { useLatestSnapshot } from './useLatestSnapshot';
 import { RiderAlerts } from './LoadErrorBanner';
 
@@ -261,19 +262,14 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
   );
 }
 
-/** Says how long ago the last position went out: the one part of the screen that follows the clock. */
+/** The card of a rider waiting for a trip; only its age line follows the clock. */
 function AvailableCard({ state, clockOffsetMs }: { state: RiderState | undefined; clockOffsetMs: number }) {
-  const now = useRiderClock();
-  const localiser = useI18n();
+  const { t } = useI18n();
   const card = cardFor('available', state?.shift.overCashLimit === true);
-  const when = heartbeatWording(heartbeatAgeSeconds(state, now, clockOffsetMs), localiser);
   return (
-    <ProfileCard
-      name={riderNameOf(state)}
-      tone={card.tone}
-      title={localiser.t(card.title)}
-      subtitle={localiser.tf(card.hint, { when })}
-    />
+    <ProfileCard name={riderNameOf(state)} tone={card.tone} title={t(card.title)}>
+      <HeartbeatAge state={state} clockOffsetMs={clockOffsetMs} hint={card.hint} />
+    </ProfileCard>
   );
 }
 

@@ -29,7 +29,7 @@ export interface ProfileCardProps {
 const AVATAR = 56;
 const STATUS_DOT = 16;
 
-/** Kept as it is while its texts are: the shift screen's card is drawn again on every tick of the clock. */
+/** Kept as it is while its texts are: a screen above it may draw again for reasons of its own. */
 export const ProfileCard = memo(function ProfileCard({ name, tone, title, subtitle, children }: ProfileCardProps) {
   const { palette, variant } = useTheme();
   const colour = toneColor(palette, tone);

@@ -1,5 +1,6 @@
-// A returning rider opens the app: a session is stored, so the whole app starts signed in. The fonts and the
-// first state read arrive when the test says; the clock is held still (timers are fake, the network is
+// A returning rider opens the app: a session is stored, so the whole app starts signed in. The first state read
+// arrives when the test says, and a font handed to expo-font's loader would never arrive: on the phone the faces
+// are built into the app, so nothing may wait on one. The clock is held still (timers are fake, the network is
 // real), so anything that waits on a timer before showing the shift screen keeps it from ever showing here.
 
 import '../../src/location/backgroundTask';
@@ -13,7 +14,6 @@ import { configureApi } from '../../src/api/client';
 import App from '../../src/app/App';
 import { queryClient } from '../../src/app/queryClient';
 import { resetHeartbeatState } from '../../src/location/heartbeat';
-import { RIDER_STATE_KEY } from '../../src/rider/pollPolicy';
 import { riderState } from '../support/rider/fixtures';
 import { RuntimeStatus } from '../../src/rider/types';
 import { SESSION_KEY } from '../../src/session/tokenStore';
@@ -31,10 +31,10 @@ jest.mock('../../src/notifications/platformNotifications', () =>
 jest.mock('../../src/app/direction', () => jest.requireActual<Seams>('../support/app/phoneSeams').directionOver());
 jest.mock('../../src/theme/lightSensor', () => jest.requireActual<Seams>('../support/app/phoneSeams').noLightSensor());
 // The font loader at the bottom of expo-font (what build/FontLoader.js hands each face to); expo-font's own
-// loading and bookkeeping above it run unchanged. Nothing is loaded until a face is handed over.
+// loading and bookkeeping above it run unchanged. A face handed over here never finishes loading.
 jest.mock('../../node_modules/expo-font/build/ExpoFontLoader', () => ({
   __esModule: true,
-  default: { getLoadedFonts: () => [], loadAsync: () => mockFontGate.fontsIn },
+  default: { getLoadedFonts: () => [], loadAsync: (...face: unknown[]) => mockFontLoads.push(face) && new Promise(() => undefined) },
 }));
 
 const STATE_PATH = '/dsp/deliverymen/me/state';
@@ -92,14 +92,8 @@ async function until(condition: () => boolean, what: string): Promise<void> {
   }
 }
 
-/** Lets the fonts in when the test says; until `holdFonts` is called they come at once. */
-const mockFontGate = { fontsIn: Promise.resolve() };
-
-function holdFonts(): () => void {
-  let release!: () => void;
-  mockFontGate.fontsIn = new Promise<void>((resolve) => (release = resolve));
-  return release;
-}
+/** The faces handed to expo-font's loader. */
+const mockFontLoads: unknown[] = [];
 
 let service: HeldService | undefined;
 let tree: RenderResult | undefined;
@@ -128,30 +122,27 @@ afterEach(async () => {
 });
 
 describe('a returning rider opening the app', () => {
-  it('reads the state while the fonts load, then shows the shift screen at once, with one read', async () => {
+  it('reads the state at once and shows the shift screen as soon as it is in, with one read and no font load', async () => {
     service = await startHeldService();
     configureApi({ baseUrl: service.url });
-    const releaseFonts = holdFonts();
     const startedAt = Date.now();
     tree = render(<App />);
 
-    // The stored session is enough to begin: neither the fonts nor the engine's code are waited for.
-    await until(() => service!.calls.includes(`GET ${STATE_PATH}`), 'the first state read while the fonts load');
-    expect(tree.toJSON()).toBeNull();
+    // The stored session is enough to begin: the engine's code is not waited for.
+    await until(() => service!.calls.includes(`GET ${STATE_PATH}`), 'the first state read');
+    // Until the read ends, the loading view: never the sign-in screen.
+    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Sign in' })).toBeNull();
 
     service.releaseState();
-    await until(() => queryClient.getQueryData(RIDER_STATE_KEY) !== undefined, 'the state in the cache');
-    // Nothing of the app is drawn before its fonts.
-    expect(tree.toJSON()).toBeNull();
-
-    releaseFonts();
     await until(
       () => screen.queryByRole('button', { name: 'Slide to start shift' }) !== null,
-      'the shift screen once the fonts are in',
+      'the shift screen once the state is in',
     );
     expect(screen.getByText('Off shift')).toBeOnTheScreen();
     expect(Date.now()).toBe(startedAt);
     // The engine took the read the start began; it did not ask again.
     expect(service.calls.filter((call) => call === `GET ${STATE_PATH}`)).toHaveLength(1);
+    expect(mockFontLoads).toEqual([]);
   });
 });
