@@ -9,6 +9,7 @@ import type { Id } from '../rider/types';
 import { spacing } from '../theme/tokens';
 import { Banner } from '../ui/Banner';
 import { Hero } from '../ui/Hero';
+import { RevealGroup } from '../ui/reveal';
 import { ScreenLayout } from '../ui/ScreenLayout';
 import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { TextField } from '../ui/TextField';
@@ -58,22 +59,25 @@ export function DeliverScreen({ orderId, onBack, onDone }: DeliverScreenProps) {
           </Txt>
         </View>
       </Hero>
-      <TextField
-        label={t('deliver.collected')}
-        value={amountText}
-        onChangeText={setAmountText}
-        keyboardType="decimal-pad"
-        numeric
-        large
-      />
-      {result.error !== undefined ? (
-        <Banner message={t(ERROR_KEYS[result.error])} tone="danger" />
-      ) : result.shortfall > 0 ? (
-        <Banner
-          message={`${tf('deliver.shortfall', { amount: formatMoney(result.shortfall, lang) })} — ${t('deliver.shortfallHint')}`}
-          tone="warning"
+      {/* The amount is what the rider confirms: whole in sight from the start, with what it says under it. */}
+      <RevealGroup atStart>
+        <TextField
+          label={t('deliver.collected')}
+          value={amountText}
+          onChangeText={setAmountText}
+          keyboardType="decimal-pad"
+          numeric
+          large
         />
-      ) : null}
+        {result.error !== undefined ? (
+          <Banner message={t(ERROR_KEYS[result.error])} tone="danger" />
+        ) : result.shortfall > 0 ? (
+          <Banner
+            message={`${tf('deliver.shortfall', { amount: formatMoney(result.shortfall, lang) })} — ${t('deliver.shortfallHint')}`}
+            tone="warning"
+          />
+        ) : null}
+      </RevealGroup>
     </ScreenLayout>
   );
 }

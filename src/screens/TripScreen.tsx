@@ -6,9 +6,10 @@ import { formatMoney, spokenMoney } from '../i18n/money';
 import type { StringKey } from '../i18n/strings';
 import { awaitingPickup, awaitingReturn, orderTone, statusLabelKey } from '../rider/rules';
 import { useRiderWithoutClock } from '../rider/RiderProvider';
-import { OrderStatus, TripStatus, type Id, type Order } from '../rider/types';
+import { OrderStatus, TripStatus, type Id, type Order, type Trip } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
+import { useAnnouncement } from '../ui/announce';
 import { Banner } from '../ui/Banner';
 import { Button } from '../ui/Button';
 import { ConfirmSheet } from '../ui/Sheet';
@@ -34,12 +35,15 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
   const [returning, setReturning] = useState<Order | undefined>(undefined);
 
   const trip = state?.trip;
-  if (!trip) return null;
+  const stage = trip ? stageOf(trip) : undefined;
+  // A new step is told as well as shown: the rider who slid on another screen hears where they are now.
+  useAnnouncement(stage === 'return' ? t('trip.returnTitle') : undefined);
+  if (!trip || !stage) return null;
 
   const pickup = awaitingPickup(trip);
   const toReturn = awaitingReturn(trip);
   const stopsLeft = trip.orders.filter(isStopLeft).length;
-  const pickupStage = pickup.length > 0;
+  const pickupStage = stage === 'pickup';
   const returningStage = trip.status === TripStatus.Returning;
   const branch = usablePoint(trip.branchLatitude, trip.branchLongitude);
 
@@ -118,6 +122,8 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
       title={trip.branchName}
       footer={footer}
       alerts={<RiderAlerts />}
+      // Each stage starts at its title, its instruction and the steps, not where the last one was scrolled to.
+      topOn={stage}
       refreshing={loading} onRefresh={() => void actions.refresh()}>
       {notice ? <Banner message={notice} tone="warning" /> : null}
       <Stepper steps={steps} />
@@ -157,6 +163,14 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
       />
     </ScreenLayout>
   );
+}
+
+type Stage = 'pickup' | 'deliver' | 'return';
+
+/** Pickup comes first while anything waits at the branch, even on a trip already returning. */
+function stageOf(trip: Trip): Stage {
+  if (awaitingPickup(trip).length > 0) return 'pickup';
+  return trip.status === TripStatus.Returning ? 'return' : 'deliver';
 }
 
 /** Picked up and not yet handed over. */

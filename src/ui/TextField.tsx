@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { useTheme } from '../theme/ThemeProvider';
 import { CONTROL_HEIGHT, fonts, radius, spacing, type as typeSizes } from '../theme/tokens';
 import { WITHOUT_BROWSER_FOCUS_RING } from './focusRing';
 import { controlEdge } from './looks';
+import { useRevealTarget } from './reveal';
 import { scaledFontSize } from './textSize';
 import { Txt } from './Txt';
 
@@ -35,9 +36,11 @@ export function TextField({
 }: TextFieldProps) {
   const { palette, variant } = useTheme();
   const [focused, setFocused] = useState(false);
+  const box = useRef<View>(null);
+  const inSight = useRevealTarget(box);
   const mono = large || numeric;
   return (
-    <View style={{ gap: spacing.sm }}>
+    <View ref={box} style={{ gap: spacing.sm }}>
       <View style={{ flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: spacing.sm }}>
         <Txt variant="small" weight="medium">
           {label}
@@ -53,8 +56,14 @@ export function TextField({
         accessibilityLabel={hint ? `${label}, ${hint}` : label}
         value={value}
         onChangeText={onChangeText}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        onFocus={() => {
+          setFocused(true);
+          inSight.onFocus();
+        }}
+        onBlur={() => {
+          setFocused(false);
+          inSight.onBlur();
+        }}
         keyboardType={keyboardType}
         multiline={multiline}
         secureTextEntry={secure}

@@ -152,8 +152,8 @@ describe('the whole app against the development service', () => {
     const afterStops = await dev<RiderState>('GET', `/dev/state?phone=${rider.phone}`);
     expect(afterStops.trip?.status).toBe(TripStatus.Returning);
     if (failing) {
-      fireEvent.press(await screen.findByRole('button', { name: 'Returned' }, { timeout: LONG }));
-      fireEvent.press(sheetTitled(`Mark ${failing.code} as returned?`).getByRole('button', { name: 'Returned' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Hand back' }, { timeout: LONG }));
+      fireEvent.press(sheetTitled(`Hand ${failing.code} back to the branch?`).getByRole('button', { name: 'Hand back' }));
       const card = () => within(screen.getByRole('button', { name: cardName(failing) }));
       await waitFor(() => expect(card().getByText('Returned')).toBeOnTheScreen(), { timeout: LONG });
     }

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useMemo, useState } from 'react';
 
@@ -10,7 +10,7 @@ import { OfferScreen } from '../../screens/OfferScreen';
 import { SuspendedScreen } from '../../screens/SuspendedScreen';
 import { useTheme } from '../../theme/ThemeProvider';
 import { startAtFirstScreen } from '../backGuard';
-import { backListeners, linking } from './browserHistory';
+import { backListeners, linking, useHistoryOfScreens } from './browserHistory';
 import { LanguageToggleContext } from './LanguageToggle';
 import { navigatorTheme } from './navigatorTheme';
 import {
@@ -18,6 +18,7 @@ import {
   DeliverRoute,
   FailRoute,
   HistoryRoute,
+  OpenedOrders,
   OrderRoute,
   PermissionsRoute,
   ShiftRoute,
@@ -52,6 +53,9 @@ export function RootNavigator({ onToggleLanguage }: { onToggleLanguage: () => vo
   const set = screenSetFor(phase);
   const { t } = useI18n();
   useState(startAtFirstScreen);
+  const navigation = useNavigationContainerRef<RootParamList>();
+  useHistoryOfScreens(navigation);
+  const [openedOrders] = useState(() => new Map<string, unknown>());
   const documentTitle = useMemo(() => ({ formatter: (options?: { title?: string }) => options?.title ?? t('login.title') }), [t]);
 
   const [notice, setNotice] = useState<TripNoticeKey | undefined>(undefined);
@@ -82,16 +86,18 @@ export function RootNavigator({ onToggleLanguage }: { onToggleLanguage: () => vo
   return (
     <LanguageToggleContext.Provider value={toggle}>
       <TripNoticeContext.Provider value={notices}>
-        <NavigationContainer theme={theme} linking={linking} documentTitle={documentTitle}>
-          {/* A new key for a new set drops the old stack whole, whatever was open on it. */}
-          <Stack.Navigator
-            key={set}
-            screenOptions={({ route }) => ({ ...SCREEN_OPTIONS, title: t(TITLES[route.name]) })}
-            screenListeners={backListeners}
-          >
-            {screensOf(set)}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <OpenedOrders.Provider value={openedOrders}>
+          <NavigationContainer ref={navigation} theme={theme} linking={linking} documentTitle={documentTitle}>
+            {/* A new key for a new set drops the old stack whole, whatever was open on it. */}
+            <Stack.Navigator
+              key={set}
+              screenOptions={({ route }) => ({ ...SCREEN_OPTIONS, title: t(TITLES[route.name]) })}
+              screenListeners={backListeners}
+            >
+              {screensOf(set)}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </OpenedOrders.Provider>
       </TripNoticeContext.Provider>
     </LanguageToggleContext.Provider>
   );
