@@ -1,4 +1,5 @@
-// Bundle sizes: the app's Android Hermes bundle and web entry script against the blank app's, built now.
+// Bundle sizes: the app's Android Hermes bundle against the blank app's, built now, and the web exports that the
+// start-up section loads (what a web page brings over the wire is counted there, as the browser receives it).
 import { join } from 'node:path';
 
 import { bytecodeByPackage, bytesByPackage, largestAdditions } from './attribution';
@@ -7,7 +8,6 @@ import { formatBytes, reasonOf, type Row } from './table';
 
 /** Growth past today's figure is what this guards; 1.5× would take replacing the navigator or the query cache. */
 export const ANDROID_TARGET = 1.8;
-export const WEB_TARGET = 2.5;
 
 /** Expo's experimental tree shaking, measured beside the shipped build so its gain is known; not shipped. */
 const TREE_SHAKING_ENV = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
@@ -67,9 +67,6 @@ export async function measureBundles(tempDir: string): Promise<Builds> {
   const rows: Row[] = [
     android,
     shaken,
-    // A signed-in rider loads the entry and every chunk it fetches; the sign-in screen needs only the entry.
-    compare('Web, every script (a signed-in rider loads all)', appWeb, blankWeb, WEB_TARGET, (dir) => webMainScript(dir).allScriptsBytes, webNote),
-    compare('Web entry script (.js)', appWeb, blankWeb, WEB_TARGET, (dir) => webMainScript(dir).bytes),
   ];
   const extra: ExportResult[] = [];
   if (android.ratio !== undefined && android.ratio > ANDROID_TARGET) {
@@ -116,7 +113,6 @@ function compare(
   blank: ExportResult,
   target: number | undefined,
   size: (dir: string) => number,
-  note?: (appDir: string, blankDir: string, missed: boolean) => string | undefined,
 ): Row {
   const row: Row = { section: 'Bundle', measure, target };
   const failed = [app, blank].find((result) => !result.ok);
@@ -130,30 +126,28 @@ function compare(
       app: formatBytes(appBytes),
       baseline: formatBytes(blankBytes),
       ratio,
-      note: note?.(app.job.outputDir, blank.job.outputDir, target !== undefined && ratio > target),
     };
   } catch (error) {
     return { ...row, missing: reasonOf(error) };
   }
 }
 
-/** The scripts counted; a missed target names the packages that add the most over the blank app. */
-function webNote(appDir: string, blankDir: string, missed: boolean): string | undefined {
-  const app = webMainScript(appDir);
-  const blank = webMainScript(blankDir);
-  const notes = [`app: entry ${formatBytes(app.bytes)} + chunks ${formatBytes(app.allScriptsBytes - app.bytes)}`];
-  if (missed) {
-    try {
-      const additions = largestAdditions(
-        scriptsByPackage(app.scripts),
-        scriptsByPackage(blank.scripts),
-      );
-      notes.push(`largest additions over the blank app: ${additions}`);
-    } catch (error) {
-      notes.push(`no breakdown: ${reasonOf(error)}`);
-    }
+/**
+ * The web build's scripts before compression, and the packages that add the most over the blank app's: what to
+ * look at when a page brings too much over the wire.
+ */
+export function webScriptsNote(appDir: string, blankDir: string): string {
+  try {
+    const app = webMainScript(appDir);
+    const blank = webMainScript(blankDir);
+    const additions = largestAdditions(scriptsByPackage(app.scripts), scriptsByPackage(blank.scripts));
+    return (
+      `scripts before compression: entry ${formatBytes(app.bytes)} + chunks ${formatBytes(app.allScriptsBytes - app.bytes)} ` +
+      `(blank ${formatBytes(blank.allScriptsBytes)}); largest additions over the blank app: ${additions}`
+    );
+  } catch (error) {
+    return `no breakdown: ${reasonOf(error)}`;
   }
-  return notes.join('; ');
 }
 
 function scriptsByPackage(files: string[]): Map<string, number> {

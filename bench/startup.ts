@@ -1,88 +1,80 @@
-// Cold start in Chromium against the blank app's first frame: the app's web build until a rider can sign in,
-// and, with a session stored by an earlier sign-in, until the returning rider's shift screen shows. Every load
-// is one fresh browser context, timed from its first navigation to the first frame that shows the condition,
-// whatever pages lie between: a page that reloads itself pays for both pages.
+// Cold start in Chromium against the blank app's first frame, on a phone's terms: 4× CPU throttling and
+// DevTools' Fast 4G, both sides in the same run, loads alternated. Each load stops at what the rider can use:
+// the sign-in screen with its button's label drawn in its own face, or a returning rider's shift screen with
+// the rider's name and the start slide in theirs. The same loads unthrottled, over loopback, stay as measured
+// rows; and what a page brings over the wire (compressed, fonts included) is counted once per build.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 
 import { serveStatic, type StaticServer } from '../tests/support/staticServer';
 import { spawnService, type SpawnedService } from '../server/spawnService';
-import { BENCH_SERVICE_PORT, BENCH_SERVICE_URL } from './bundle';
-import { formatMs, median, reasonOf, type Row } from './table';
+import { BENCH_SERVICE_PORT, BENCH_SERVICE_URL, webScriptsNote } from './bundle';
+import { loadOnce, PHONE_CONDITIONS, type ReadyCondition, type Sample, type Storage, type Throttling } from './pageLoad';
+import { formatBytes, formatMs, median, reasonOf, type Row } from './table';
 
-export const STARTUP_TARGET = 1.4;
-export const SIGNED_IN_STARTUP_TARGET = 2.0;
 export const FIRST_VISIT_TARGET = 1.5;
+export const SIGNED_OUT_TARGET = 1.5;
+export const SIGNED_IN_TARGET = 1.8;
+/** What a page brings over the wire against the blank app's page. */
+export const WIRE_TARGET = 2.5;
 
-export interface ReadyCondition {
-  /** What the row calls the moment measured. */
-  label: string;
-  css: string;
-  /** Matched against the element's accessible label, else its text. */
-  name?: RegExp;
-  /** Also require the element not to be disabled. */
-  enabled?: boolean;
-}
+const SIGN_IN = /^(تسجيل الدخول|Sign in)$/;
+const START_SLIDE = /^(اسحب لبدء الوردية|Slide to start shift)$/;
 
 /** When each build counts as started. Change the app's here when its first screens change. */
-export const READY: { app: ReadyCondition; signedIn: ReadyCondition; blank: ReadyCondition } = {
+export const READY = {
+  // The button stays disabled until a phone and PIN are typed, so shown is what counts.
   app: {
-    // The button stays disabled until a phone and PIN are typed, so visible is what counts.
-    label: 'sign-in button visible',
-    css: '[role="button"]',
-    name: /^(تسجيل الدخول|Sign in)$/,
+    label: 'sign-in button shown, its label in its font',
+    parts: [{ css: '[role="button"]', name: SIGN_IN, inItsFont: true }],
   },
   // A seeded rider is off shift, so the shift screen offers the slide that starts one.
-  signedIn: {
-    label: 'shift screen\'s start slide visible',
-    css: '[role="button"]',
-    name: /^(اسحب لبدء الوردية|Slide to start shift)$/,
-  },
-  blank: { label: 'first frame with "Hello"', css: '[data-testid="blank-ready"]' },
-};
+  signedIn: (riderName: string): ReadyCondition => ({
+    label: "shift screen: the rider's name and the start slide, in their fonts",
+    parts: [
+      { css: '[role="button"]', name: START_SLIDE, inItsFont: true },
+      { css: 'div', name: new RegExp(`^${riderName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`), inItsFont: true },
+    ],
+  }),
+  blank: { label: 'first frame with "Hello"', parts: [{ css: '[data-testid="blank-ready"]' }] },
+} satisfies Record<string, ReadyCondition | ((name: string) => ReadyCondition)>;
 
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS) || 15;
-const READY_TIMEOUT_MS = 30_000;
-
-interface Sample {
-  /** From the first navigation of the context to the first frame showing the condition. */
-  ms: number;
-  /** Pages the load went through: more than one when the app reloaded itself. */
-  pages: number;
-  serviceRequests: number;
-  pageErrors: string[];
-  /** When the last script and the last font had arrived, for telling load from start-up work. */
-  scriptsAt: number;
-  fontsAt: number;
-}
-
 const SESSION_KEY = 'plivora.session';
 
-type Storage = Awaited<ReturnType<BrowserContext['storageState']>>;
-
 interface Side {
+  name: string;
   url: string;
   ready: ReadyCondition;
+  throttling?: Throttling;
   /** What the browser holds for the site before the load: nothing for a first visit. */
   storage?: () => Storage;
   samples: Sample[];
 }
 
+const PHONE = 'phone (4× CPU, Fast 4G)';
+const LOOPBACK = 'loopback, unthrottled';
+
 /**
- * Three rows from one run, each against the blank app's first frame: a first visit (nothing stored), a returning
- * visitor signed out (the storage a first visit left behind) and a returning rider (that storage and a stored
- * session, shift screen). The returning rider's reads go to the development service, started for the run at
- * the address the web build was made with.
+ * Rows from one run, each against the blank app's first frame under the same conditions: a first visit (nothing
+ * stored), a returning visitor signed out (the storage a first visit left behind) and a returning rider (that
+ * storage and a stored session, shift screen). The returning rider's reads go to the development service,
+ * started for the run at the address the web build was made with.
  */
 export async function measureStartup(appDir: string | undefined, blankDir: string | undefined): Promise<Row[]> {
-  const measure = `Chromium cold load (median of ${RUNS})`;
+  const measure = (conditions: string, what: string) => `${conditions}: ${what} (median of ${RUNS})`;
   const rows: Row[] = [
-    { section: 'Start-up', measure: `${measure}, signed out`, target: STARTUP_TARGET },
-    { section: 'Start-up', measure: `${measure}, stored session`, target: SIGNED_IN_STARTUP_TARGET },
-    { section: 'Start-up', measure: `${measure}, first visit (nothing stored)`, target: FIRST_VISIT_TARGET },
+    { section: 'Start-up', measure: measure(PHONE, 'first visit, sign-in readable'), target: FIRST_VISIT_TARGET },
+    { section: 'Start-up', measure: measure(PHONE, 'returning, signed out, sign-in readable'), target: SIGNED_OUT_TARGET },
+    { section: 'Start-up', measure: measure(PHONE, "stored session, shift screen readable"), target: SIGNED_IN_TARGET },
+    { section: 'Start-up', measure: measure(LOOPBACK, 'first visit, sign-in readable') },
+    { section: 'Start-up', measure: measure(LOOPBACK, 'returning, signed out, sign-in readable') },
+    { section: 'Start-up', measure: measure(LOOPBACK, 'stored session, shift screen readable') },
     { section: 'Start-up', measure: 'first visit: pages loaded', target: 1, exact: true },
+    { section: 'Bundle', measure: 'Web, over the wire: sign-in page (page, scripts, fonts; gzip)', target: WIRE_TARGET },
+    { section: 'Bundle', measure: "Web, over the wire: returning rider's page (all it loads)", target: WIRE_TARGET },
   ];
   const fail = (missing: string) => rows.map((row) => ({ ...row, missing }));
   if (!appDir || !blankDir) return fail('no web build to load');
@@ -101,58 +93,90 @@ export async function measureStartup(appDir: string | undefined, blankDir: strin
     service = await spawnService(['--port', String(BENCH_SERVICE_PORT), '--access-ttl', '3600']).catch((error: unknown) => {
       throw new Error(`no development service on port ${BENCH_SERVICE_PORT} (${reasonOf(error)})`);
     });
-    const pair = await signIn(service);
+    const { pair, fullName } = await signIn(service);
     browser = await chromium.launch({ executablePath, headless: true });
 
-    const blankSide: Side = { url: blank.url, ready: READY.blank, samples: [] };
-    const firstVisit: Side = { url: app.url, ready: READY.app, samples: [] };
     // What the app leaves in the browser after a first visit, taken from a real one below.
     let leftBehind: Storage = { cookies: [], origins: [] };
-    const signedOut: Side = { url: app.url, ready: READY.app, storage: () => leftBehind, samples: [] };
-    const signedIn: Side = {
-      url: app.url,
-      ready: READY.signedIn,
-      storage: () => withSession(leftBehind, app.url, pair),
-      samples: [],
-    };
-    const sides = [blankSide, firstVisit, signedOut, signedIn];
-
-    // One discarded load of each warms the disk cache and the browser process, not the page's cache; the
-    // first visit's keeps what it stored for the returning visitors.
-    await loadOnce(browser, blankSide);
-    await loadOnce(browser, firstVisit, (storage) => {
-      leftBehind = storage;
+    const sidesUnder = (throttling: Throttling | undefined, conditions: string) => ({
+      blank: { name: `blank, ${conditions}`, url: blank.url, ready: READY.blank, throttling, samples: [] } as Side,
+      firstVisit: { name: `first visit, ${conditions}`, url: app.url, ready: READY.app, throttling, samples: [] } as Side,
+      signedOut: { name: `signed out, ${conditions}`, url: app.url, ready: READY.app, throttling, storage: () => leftBehind, samples: [] } as Side,
+      signedIn: {
+        name: `stored session, ${conditions}`,
+        url: app.url,
+        ready: READY.signedIn(fullName),
+        throttling,
+        storage: () => withSession(leftBehind, app.url, pair),
+        samples: [],
+      } as Side,
     });
-    await loadOnce(browser, signedOut);
-    await loadOnce(browser, signedIn);
+    const phone = sidesUnder(PHONE_CONDITIONS, PHONE);
+    const loopback = sidesUnder(undefined, LOOPBACK);
+    const load = (side: Side, extra: { countBytes?: boolean; keepStorage?: (storage: Storage) => void } = {}) =>
+      loadOnce(browser!, {
+        url: side.url,
+        ready: side.ready,
+        storage: side.storage?.(),
+        throttling: side.throttling,
+        serviceUrl: BENCH_SERVICE_URL,
+        ...extra,
+      });
+
+    // One discarded load of each, unthrottled, warms the disk cache and the browser process (not the page's
+    // cache), keeps what a first visit stores for the returning visitors, and counts the bytes of each page.
+    const blankWire = await load(loopback.blank, { countBytes: true });
+    const signInWire = await load(loopback.firstVisit, {
+      countBytes: true,
+      keepStorage: (storage) => {
+        leftBehind = storage;
+      },
+    });
+    await load(loopback.signedOut);
+    const riderWire = await load(loopback.signedIn, { countBytes: true });
+
+    // Rotating the order keeps a drift in the machine's load from favouring any side; the phone's loads and
+    // the loopback ones take turns in the same rounds.
+    const sides = [phone.blank, phone.firstVisit, phone.signedOut, phone.signedIn, loopback.blank, loopback.firstVisit, loopback.signedOut, loopback.signedIn];
     for (let run = 0; run < RUNS; run++) {
-      // Rotating the order keeps a drift in the machine's load from favouring any side.
+      progress(`start-up round ${run + 1} of ${RUNS}`);
       for (let i = 0; i < sides.length; i++) {
         const side = sides[(run + i) % sides.length]!;
-        side.samples.push(await loadOnce(browser, side));
+        side.samples.push(await load(side));
       }
     }
-    const blankMs = median(blankSide.samples.map((sample) => sample.ms));
-    const timed = [signedOut, signedIn, firstVisit].map((side, index) => {
-      const appMs = median(side.samples.map((sample) => sample.ms));
+
+    const timed = [
+      [phone.firstVisit, phone.blank],
+      [phone.signedOut, phone.blank],
+      [phone.signedIn, phone.blank],
+      [loopback.firstVisit, loopback.blank],
+      [loopback.signedOut, loopback.blank],
+      [loopback.signedIn, loopback.blank],
+    ].map(([side, base], index) => {
+      const appMs = median(side!.samples.map((sample) => sample.ms));
+      const blankMs = median(base!.samples.map((sample) => sample.ms));
       return {
         ...rows[index]!,
         app: formatMs(appMs),
         baseline: formatMs(blankMs),
         ratio: appMs / blankMs,
-        note: startupNote(side, blankSide),
+        note: startupNote(side!, base!),
       };
     });
-    const pages = Math.max(...firstVisit.samples.map((sample) => sample.pages));
+    const firstVisits = [...phone.firstVisit.samples, ...loopback.firstVisit.samples];
+    const pages = Math.max(...firstVisits.map((sample) => sample.pages));
     return [
       ...timed,
       {
-        ...rows[3]!,
+        ...rows[6]!,
         app: `${pages} ${pages === 1 ? 'page' : 'pages'}`,
         baseline: '1 page',
         ratio: pages,
         note: pages > 1 ? 'the app reloaded itself on a first visit' : undefined,
       },
+      wireRow(rows[7]!, signInWire, blankWire),
+      wireRow(rows[8]!, riderWire, blankWire, webScriptsNote(appDir, blankDir)),
     ];
   } catch (error) {
     return fail(reasonOf(error));
@@ -163,7 +187,31 @@ export async function measureStartup(appDir: string | undefined, blankDir: strin
   }
 }
 
-async function signIn(service: SpawnedService): Promise<{ accessToken: string; refreshToken: string }> {
+function wireRow(row: Row, app: Sample, blank: Sample, more?: string): Row {
+  if (app.siteBytes === undefined || blank.siteBytes === undefined) return { ...row, missing: 'bytes not counted' };
+  return {
+    ...row,
+    app: formatBytes(app.siteBytes),
+    baseline: formatBytes(blank.siteBytes),
+    ratio: app.siteBytes / blank.siteBytes,
+    note: [`app: ${describeFiles(app.siteFiles ?? [])}`, `blank: ${describeFiles(blank.siteFiles ?? [])}`, ...(more ? [more] : [])].join('; '),
+  };
+}
+
+/** The files of a page by size over the wire, largest first, named without their hash. */
+function describeFiles(files: string[]): string {
+  return files
+    .map((line) => {
+      const [path, bytes] = line.split(' ') as [string, string];
+      const name = path.split('/').pop()!.replace(/[-.][0-9a-f]{16,}(?=\.)/, '') || '(page)';
+      return [name, Number(bytes)] as const;
+    })
+    .sort((a, b) => b[1] - a[1])
+    .map(([name, bytes]) => `${name} ${formatBytes(bytes)}`)
+    .join(', ');
+}
+
+async function signIn(service: SpawnedService): Promise<{ pair: { accessToken: string; refreshToken: string }; fullName: string }> {
   const rider = service.riders.find((candidate) => candidate.accountStatus === 0);
   if (!rider) throw new Error('the development service has no active rider');
   const response = await fetch(`${service.url}/idn/auth/rider/login`, {
@@ -175,7 +223,7 @@ async function signIn(service: SpawnedService): Promise<{ accessToken: string; r
   const answer = (await response.json()) as { data?: { tokens?: TokenAnswer } & TokenAnswer } & TokenAnswer;
   const tokens = answer.data?.tokens ?? answer.data ?? answer.tokens ?? answer;
   if (!tokens.accessToken || !tokens.refreshToken) throw new Error('sign-in answered without a token pair');
-  return { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken };
+  return { pair: { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken }, fullName: rider.fullName };
 }
 
 interface TokenAnswer {
@@ -194,101 +242,6 @@ function withSession(storage: Storage, url: string, pair: { accessToken: string;
   return { ...storage, origins: [...others, { ...kept, origin, localStorage }] };
 }
 
-/** A fresh context with the cache off, so every load fetches and compiles everything again. */
-async function loadOnce(browser: Browser, side: Side, keepStorage?: (storage: Storage) => void): Promise<Sample> {
-  const { url, ready } = side;
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: 'block',
-    storageState: side.storage?.(),
-  });
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-
-    let serviceRequests = 0;
-    const pageErrors: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().startsWith(BENCH_SERVICE_URL)) serviceRequests++;
-    });
-    page.on('pageerror', (error) => pageErrors.push(reasonOf(error)));
-
-    await page.addInitScript({ content: readyWatcher(ready) });
-    await page.goto(url, { waitUntil: 'commit' });
-    try {
-      await page.waitForFunction('window.__benchReadyAt !== undefined', null, {
-        timeout: READY_TIMEOUT_MS,
-        polling: 100,
-      });
-    } catch {
-      const shown = String(await page.evaluate('document.body ? document.body.innerText : ""').catch(() => '')).replace(/\s+/g, ' ');
-      throw new Error(
-        `${ready.label}: not reached in ${READY_TIMEOUT_MS / 1000} s` +
-          (pageErrors[0] ? `; page error: ${pageErrors[0]}` : '') +
-          `; page shows: "${shown.slice(0, 80)}"`,
-      );
-    }
-    const [ms, pages] = (await page.evaluate('[window.__benchReadyAt, window.__benchPages]')) as [number, number];
-    const [scriptsAt, fontsAt] = (await page.evaluate(RESOURCE_TIMES)) as [number, number];
-    if (keepStorage) keepStorage(await context.storageState());
-    return { ms, pages, serviceRequests, pageErrors, scriptsAt, fontsAt };
-  } finally {
-    await context.close();
-  }
-}
-
-const RESOURCE_TIMES = `(() => {
-  const last = (pattern) => Math.max(0, ...performance.getEntriesByType('resource')
-    .filter((entry) => pattern.test(entry.name)).map((entry) => entry.responseEnd));
-  return [last(/\\.js(\\?|$)/), last(/\\.(ttf|otf|woff2?)(\\?|$)/)];
-})()`;
-
-/**
- * Runs in every page of the load from its first byte on: checks the condition once per frame and keeps the time
- * of the first frame that shows it, counted from the first page's navigation (kept in the tab's session
- * storage, which a reload keeps and a new context does not have). Kept as text: the TypeScript loader wraps
- * named functions in a helper that does not exist inside the page.
- */
-function readyWatcher(ready: ReadyCondition): string {
-  const pattern = ready.name ? `new RegExp(${JSON.stringify(ready.name.source)}, ${JSON.stringify(ready.name.flags)})` : 'null';
-  return `(() => {
-  const css = ${JSON.stringify(ready.css)};
-  const pattern = ${pattern};
-  const enabled = ${ready.enabled === true};
-  const ORIGIN = '__benchOrigin';
-  const PAGES = '__benchPages';
-  const origin = Number(sessionStorage.getItem(ORIGIN)) || performance.timeOrigin;
-  const pages = Number(sessionStorage.getItem(PAGES) || 0) + 1;
-  sessionStorage.setItem(ORIGIN, String(origin));
-  sessionStorage.setItem(PAGES, String(pages));
-  window.__benchPages = pages;
-  const shown = (element) => {
-    const box = element.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return false;
-    for (let node = element; node; node = node.parentElement) {
-      const style = getComputedStyle(node);
-      if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) return false;
-    }
-    return true;
-  };
-  const matches = (element) => {
-    if (pattern && !pattern.test((element.getAttribute('aria-label') ?? element.textContent ?? '').trim())) return false;
-    if (enabled && (element.getAttribute('aria-disabled') === 'true' || element.hasAttribute('disabled'))) return false;
-    return shown(element);
-  };
-  const check = () => {
-    if ([...document.querySelectorAll(css)].some(matches)) {
-      window.__benchReadyAt = performance.timeOrigin + performance.now() - origin;
-      return;
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})();`;
-}
-
 function startupNote(appSide: Side, blankSide: Side): string {
   const app = appSide.samples;
   const blank = blankSide.samples;
@@ -300,14 +253,20 @@ function startupNote(appSide: Side, blankSide: Side): string {
   const pages = Math.max(...app.map((sample) => sample.pages));
   const errors = [...new Set(app.flatMap((sample) => sample.pageErrors))];
   const at = (pick: (sample: Sample) => number) => `${Math.round(median(app.map(pick)))} ms`;
+  const served = app.some((sample) => sample.serviceAt > 0);
   return [
     `app ${appSide.ready.label}, ${spread(app)}; blank ${blankSide.ready.label}, ${spread(blank)}`,
     ...(pages > 1 ? [`up to ${pages} pages per load (the resource times below are the last page's)`] : []),
-    `app medians: scripts in at ${at((sample) => sample.scriptsAt)}, fonts in at ${at((sample) => sample.fontsAt)}; ` +
-      `blank scripts in at ${Math.round(median(blank.map((sample) => sample.scriptsAt)))} ms`,
+    `app medians: scripts in at ${at((sample) => sample.scriptsAt)}, fonts in at ${at((sample) => sample.fontsAt)}` +
+      (served ? `, the service's first answer at ${at((sample) => sample.serviceAt)}` : '') +
+      `; blank scripts in at ${Math.round(median(blank.map((sample) => sample.scriptsAt)))} ms`,
     `requests to ${BENCH_SERVICE_URL} during a load: up to ${requests}`,
     ...(errors.length ? [`page errors: ${errors.join('; ')}`] : []),
   ].join('; ');
+}
+
+function progress(message: string): void {
+  process.stderr.write(`[bench ${new Date().toISOString().slice(11, 19)}] ${message}\n`);
 }
 
 function findChromium(): string | undefined {

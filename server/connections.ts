@@ -19,11 +19,19 @@ export interface ConnectionGuard {
   /** The request being read or answered on the socket, if its headers have arrived. */
   requestOn(socket: Socket): IncomingMessage | undefined;
   /**
-   * From now on every answer closes its connection, and idle connections are closed at once. A connection that
-   * slipped in as the listener closed is still served (with a 503 from the guards) rather than reset.
+   * From now on every answer closes its connection. A connection without a request in progress is closed once
+   * what it was sent before the stop has been read: a request found then is answered (with a 503 from the
+   * guards), not reset. Completes once the connections the system had already taken for us are accepted, which
+   * a listener closed before would reset; they are served the same way.
    */
-  closeAfterAnswers(): void;
+  closeAfterAnswers(): Promise<void>;
 }
+
+/**
+ * How long a connection without a request in progress is kept at a stop, for what was sent on it to be read:
+ * bytes already in the socket's buffer are read within a turn of the event loop, however busy it is.
+ */
+export const IDLE_LINGER_MS = 100;
 
 interface Held {
   readonly socket: Socket;
@@ -39,6 +47,7 @@ export function guardConnections(server: Server, caps: ConnectionCaps): Connecti
   const held = new Map<Socket, Held>();
   const byPeer = new Map<string, Set<Held>>();
   let closing = false;
+  let accepted = 0;
 
   const release = (entry: Held) => {
     if (!held.delete(entry.socket)) return;
@@ -49,8 +58,20 @@ export function guardConnections(server: Server, caps: ConnectionCaps): Connecti
   const endIfIdle = (entry: Held) => {
     if (entry.inFlight === 0 && !entry.socket.destroyed) entry.socket.end();
   };
+  const endIdleOnceRead = () => {
+    // The immediate runs after the poll phase that follows the timer: every byte that was waiting is read by then.
+    const linger = setTimeout(() => setImmediate(() => held.forEach(endIfIdle)), IDLE_LINGER_MS);
+    linger.unref();
+  };
+  // Node's own close ends every connection without a request in progress at once, a request still unread in
+  // its buffer included, which resets that request; the stop closes them here instead.
+  server.closeIdleConnections = () => {
+    if (closing) endIdleOnceRead();
+    else held.forEach(endIfIdle);
+  };
 
   server.on('connection', (socket: Socket) => {
+    accepted += 1;
     const peer = peerOf(socket);
     if (peer === undefined) {
       socket.destroy();
@@ -105,11 +126,22 @@ export function guardConnections(server: Server, caps: ConnectionCaps): Connecti
 
   return {
     requestOn: (socket) => held.get(socket)?.request,
-    closeAfterAnswers() {
+    async closeAfterAnswers() {
       closing = true;
-      for (const entry of held.values()) endIfIdle(entry);
+      // The loop takes one waiting connection per turn: turn until a turn takes none, or the pool is full.
+      for (let turns = 0; turns <= caps.maxConnections; turns += 1) {
+        const before = accepted;
+        await afterPollPhase();
+        if (accepted === before) break;
+      }
+      endIdleOnceRead();
     },
   };
+}
+
+/** Two immediates have a poll phase between them, in which the listener may accept a connection. */
+function afterPollPhase(): Promise<void> {
+  return new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
 }
 
 /** IPv4 peers reached over a dual-stack socket count as the same peer as over IPv4. */

@@ -50,6 +50,8 @@ export interface OrderRow {
   status: number;
   cod_cents: number;
   collected_cents: number | null;
+  fail_reason_id: number | null;
+  fail_notes: string | null;
 }
 
 const RIDER_COLUMNS =

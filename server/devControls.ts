@@ -117,6 +117,17 @@ function devControls(app: FastifyInstance, ctx: ServiceContext, adminToken: stri
     },
   );
 
+  // A sign-in lives while any refresh token of its family can still be exchanged.
+  app.get<{ Querystring: { phone: string } }>('/dev/sign-ins', { schema: { querystring: PHONE_BODY } }, async (request) => {
+    const riderId = await riderIdFor(ctx, request.query.phone);
+    const { rows } = await ctx.db.query<{ count: number }>(
+      `SELECT COUNT(DISTINCT family)::int AS count FROM tokens
+       WHERE rider_id = $1 AND kind = 'refresh' AND revoked_at IS NULL AND expires_at > $2`,
+      [riderId, new Date(ctx.clock.now())],
+    );
+    return { data: { signIns: rows[0]?.count ?? 0 } };
+  });
+
   onRider('/dev/offer', async (tx, rider, now) => {
     if (rider.account_status !== AccountStatus.Active) throw conflict('The rider is suspended');
     if (rider.shift_id === null) throw conflict('The rider has no shift running');

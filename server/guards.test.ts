@@ -62,7 +62,7 @@ describe('the Host a request was addressed to', () => {
 
   it('is answered only when it names this machine by a loopback name or address', async () => {
     const port = t.service.port;
-    const allowed = ['localhost', `localhost:${port}`, 'LocalHost:8787', '127.0.0.1', `127.0.0.1:${port}`, '127.8.9.10:80', '[::1]', `[::1]:${port}`];
+    const allowed = ['localhost', `localhost:${port}`, 'LocalHost:8787', '127.0.0.1', `127.0.0.1:${port}`, '127.8.9.10:80', '[::1]', `[::1]:${port}`, 'localhost:65535'];
     const refused = [
       undefined,
       '',
@@ -79,6 +79,7 @@ describe('the Host a request was addressed to', () => {
       '[::2]',
       '[::ffff:7f00:1]x',
       '127.0.0.1:99999',
+      '127.0.0.1:65536',
       'localhost:abc',
     ];
     for (const host of allowed) {

@@ -182,21 +182,53 @@ describe('refresh', () => {
     assert.equal((await t.call('GET', STATE, { token: renewed.body.data!.accessToken })).status, 200);
   });
 
-  it('treats reuse of a rotated refresh token as theft and ends every session of that rider', async () => {
+  it('exchanges a spent refresh token again within the grace, in the same sign-in, whose pairs all stay good', async () => {
+    const phone = await t.signIn();
+    const lost = (await refresh(phone.refreshToken)).body.data!;
+    await t.advance(119);
+
+    // The answer to the first exchange never reached the phone, which asks again with the token it holds.
+    const again = await refresh(phone.refreshToken);
+    assert.equal(again.status, 200, again.body.detail);
+    const pair = again.body.data!;
+    assert.notEqual(pair.refreshToken, lost.refreshToken);
+    assert.equal((await t.call('GET', STATE, { token: pair.accessToken })).status, 200);
+    assert.equal((await refresh(pair.refreshToken)).status, 200);
+    assert.equal((await refresh(lost.refreshToken)).status, 200, 'a page that did get the first answer goes on with it');
+    assert.deepEqual((await t.dev('GET', `/dev/sign-ins?phone=${OMAR.phone}`)).body.data, { signIns: 1 });
+  });
+
+  it('takes a reuse past the grace for theft and ends that sign-in only', async () => {
     const phone = await t.signIn();
     const tablet = await t.signIn();
     const other = await t.signIn(MONA);
     const rotated = (await refresh(phone.refreshToken)).body.data!;
+    await t.advance(120);
 
-    assertRefused(await refresh(phone.refreshToken), 401);
+    assertRefused(await refresh(phone.refreshToken), 401, 'This sign-in was used again elsewhere. Sign in again.');
 
-    for (const token of [rotated.accessToken, phone.accessToken, tablet.accessToken]) {
-      assertRefused(await t.call('GET', STATE, { token }), 401);
-    }
     assertRefused(await refresh(rotated.refreshToken), 401);
-    assertRefused(await refresh(tablet.refreshToken), 401);
-    // Another rider is not touched.
-    assert.equal((await t.call('GET', STATE, { token: other.accessToken })).status, 200);
+    assertRefused(await t.call('POST', '/idn/auth/logout', { token: rotated.accessToken }), 401, 'Not signed in');
+    // The rider's other sign-in and another rider are not touched.
+    const renewed = await refresh(tablet.refreshToken);
+    assert.equal(renewed.status, 200);
+    assert.equal((await t.call('GET', STATE, { token: renewed.body.data!.accessToken })).status, 200);
+    assert.equal((await refresh(other.refreshToken)).status, 200);
+    assert.deepEqual((await t.dev('GET', `/dev/sign-ins?phone=${OMAR.phone}`)).body.data, { signIns: 1 });
+  });
+
+  it('takes no spent token back once the grace is set to nothing, nor one of a sign-in already ended', async () => {
+    assert.equal((await t.dev('POST', '/dev/settings', { refreshReuseGraceSeconds: 0 })).status, 200);
+    const pair = await t.signIn();
+    await refresh(pair.refreshToken);
+    assertRefused(await refresh(pair.refreshToken), 401, 'This sign-in was used again elsewhere. Sign in again.');
+
+    await t.service.reset();
+    const signedOut = await t.signIn();
+    const spent = signedOut.refreshToken;
+    const next = (await refresh(spent)).body.data!;
+    assert.equal((await t.call('POST', '/idn/auth/logout', { token: next.accessToken })).status, 200);
+    assertRefused(await refresh(spent), 401, 'Sign in again');
   });
 
   it('ends each token at the very instant its lifetime is over', async () => {
@@ -262,6 +294,7 @@ describe('logout', () => {
     assert.equal((await t.call('POST', '/idn/auth/logout', { token: signedOut.accessToken })).status, 200);
     const stolen = await t.signIn();
     await refresh(stolen.refreshToken);
+    await t.advance(121);
     assertRefused(await refresh(stolen.refreshToken), 401);
     for (const token of [signedOut.accessToken, stolen.accessToken]) {
       assertRefused(await t.call('POST', '/idn/auth/logout', { token }), 401, 'Not signed in');

@@ -138,15 +138,20 @@ async function refresh(ctx: ServiceContext, refreshToken: string) {
     );
     const row = rows[0];
     if (!row || row.revoked_at) return { refused: 'Sign in again' } as const;
+    const expired = row.expires_at.getTime() <= now;
     if (row.used_at) {
-      // A refresh token that was already exchanged is in someone else's hands too: end every session.
-      await tx.query('UPDATE tokens SET revoked_at = $2 WHERE rider_id = $1 AND revoked_at IS NULL', [
-        row.rider_id,
+      // A phone that lost the answer to its refresh sends the same token again a moment later: within the
+      // grace that is the same sign-in asking again. Later it is in someone else's hands too: end that sign-in.
+      if (!expired && now - row.used_at.getTime() < ctx.settings.refreshReuseGraceSeconds * 1000) {
+        return { tokens: await issueTokens(ctx, tx, row.rider_id, row.family, now) } as const;
+      }
+      await tx.query('UPDATE tokens SET revoked_at = $2 WHERE family = $1 AND revoked_at IS NULL', [
+        row.family,
         new Date(now),
       ]);
       return { refused: 'This sign-in was used again elsewhere. Sign in again.' } as const;
     }
-    if (row.expires_at.getTime() <= now) return { refused: 'The sign-in has expired. Sign in again.' } as const;
+    if (expired) return { refused: 'The sign-in has expired. Sign in again.' } as const;
     await tx.query('UPDATE tokens SET used_at = $2 WHERE hash = $1', [hashToken(refreshToken), new Date(now)]);
     return { tokens: await issueTokens(ctx, tx, row.rider_id, row.family, now) } as const;
   });

@@ -389,6 +389,60 @@ describe('command-line service', () => {
     }
   });
 
+  it('answers every request whose head arrived before SIGTERM, 200 or 503, and resets none; the 200s are kept', { timeout: 120000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'plivora-stop-'));
+    const data = process.env.DATABASE_URL || dir;
+    const [rider] = DEMO_RIDERS;
+    const sockets: Socket[] = [];
+    try {
+      const first = launch(['--data', data, '--dev-controls']);
+      const ready = await first.ready;
+      const port = Number(new URL(ready.url).port);
+      const admin = { 'Content-Type': 'application/json', 'X-Admin-Token': ready.adminToken! };
+      assert.equal((await fetch(`${ready.url}/dev/reset`, { method: 'POST', headers: admin, body: '{}' })).status, 200);
+      const token = await signIn(ready.url, rider!.phone, rider!.pin);
+
+      // Sixty heartbeats, each told apart by its latitude and on a connection of its own, written whole.
+      const connections = await Promise.all(Array.from({ length: 60 }, () => rawConnection(port)));
+      sockets.push(...connections.map((c) => c.socket));
+      const resets: string[] = [];
+      for (const connection of connections) connection.socket.on('error', (error: NodeJS.ErrnoException) => resets.push(error.code ?? 'error'));
+      const latitudes = connections.map((_, i) => 30 + i / 1000);
+      connections.forEach((connection, i) => {
+        const body = JSON.stringify({ latitude: latitudes[i], longitude: 31.25 });
+        connection.socket.write(
+          `POST /dsp/deliverymen/me/heartbeat HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+            `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+        );
+      });
+      await sleep(30);
+      first.child.kill('SIGTERM');
+
+      const answers = await Promise.all(connections.map(async (connection) => (await connection.answers(1))[0]));
+      assert.equal(await first.exit, 0);
+      assert.deepEqual(resets, [], 'connections were reset');
+      const statuses = answers.map((answer) => answer?.status ?? 0);
+      assert.deepEqual(statuses.filter((status) => status !== 200 && status !== 503), [], 'requests left without an answer');
+
+      const second = launch(['--data', data, '--dev-controls']);
+      const again = await second.ready;
+      try {
+        const control = { 'Content-Type': 'application/json', 'X-Admin-Token': again.adminToken! };
+        const stored = await fetch(`${again.url}/dev/heartbeats?phone=${rider!.phone}&limit=1000`, { headers: control });
+        const kept = new Set(((await stored.json()) as { data: { latitude: number }[] }).data.map((h) => h.latitude));
+        // What was acknowledged is there; what was turned away with a 503 never ran.
+        assert.deepEqual(latitudes.filter((latitude, i) => (statuses[i] === 200) !== kept.has(latitude)), []);
+        await fetch(`${again.url}/dev/reset`, { method: 'POST', headers: control, body: '{}' });
+      } finally {
+        second.child.kill('SIGTERM');
+        await second.exit;
+      }
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('refuses to start on a non-loopback address without --allow-remote', async () => {
     const run = launch(['--host', '0.0.0.0']);
     run.ready.catch(() => undefined);

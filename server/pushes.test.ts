@@ -168,9 +168,16 @@ describe('the push stream', () => {
       assert.deepEqual(await stream.next(), { change: 'account' });
       // The device Mona registered under her sign-in does not open Omar's pushes either.
       const borrowed = await openPushes(omar.accessToken, 'mona-device');
-      await dev('/dev/reactivate');
-      assert.deepEqual(await stream.next(), { change: 'account' });
-      borrowed.close();
+      try {
+        await dev('/dev/reactivate');
+        assert.deepEqual(await stream.next(), { change: 'account' });
+        // Registered by Omar too, it carries his next change: the first it carries, so it missed the one before.
+        await registered(omar.accessToken, 'mona-device');
+        await dev('/dev/hand-in');
+        assert.deepEqual(await borrowed.next(), { change: 'cash' });
+      } finally {
+        borrowed.close();
+      }
     } finally {
       stream.close();
     }

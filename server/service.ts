@@ -202,10 +202,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     close() {
       closing ??= (async () => {
         // New connections are refused once the listener closes; requests still arriving on open ones get a 503,
-        // idle connections close now, and the rest once their answer is out or the drain time is up.
+        // idle connections close once what was sent on them is read, and the rest once their answer is out or the
+        // drain time is up.
         stopping = true;
         if (timer) clearInterval(timer);
-        connections.closeAfterAnswers();
+        await connections.closeAfterAnswers();
         const cut = setTimeout(() => app.server.closeAllConnections(), limits.drainTimeoutMs);
         try {
           await app.close();

@@ -5,6 +5,8 @@ import type { Currency } from '../src/rider/types';
 export interface ServiceSettings {
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /** A refresh token exchanged less than this ago may be exchanged again: its first answer may have been lost. */
+  refreshReuseGraceSeconds: number;
   /** Seconds between becoming available (with a fresh heartbeat) and the next simulated offer. */
   offerDelaySeconds: number;
   offerWindowSeconds: number;
@@ -27,6 +29,7 @@ export interface ServiceSettings {
 export const DEFAULT_SETTINGS: Readonly<ServiceSettings> = {
   accessTokenTtlSeconds: 15 * 60,
   refreshTokenTtlSeconds: 30 * 24 * 3600,
+  refreshReuseGraceSeconds: 120,
   offerDelaySeconds: 10,
   offerWindowSeconds: 45,
   autoDispatch: true,
@@ -51,6 +54,7 @@ export const SETTINGS_PATCH_SCHEMA = {
   properties: {
     accessTokenTtlSeconds: { type: 'integer', minimum: 1, maximum: 86400 },
     refreshTokenTtlSeconds: { type: 'integer', minimum: 1, maximum: 365 * 86400 },
+    refreshReuseGraceSeconds: { type: 'integer', minimum: 0, maximum: 3600 },
     offerDelaySeconds: { type: 'integer', minimum: 0, maximum: 86400 },
     offerWindowSeconds: { type: 'integer', minimum: 1, maximum: 3600 },
     autoDispatch: { type: 'boolean' },

@@ -1,5 +1,7 @@
 // The rider's steps through a shift and a trip. Each runs inside withRider: the rider's row is locked and the
-// offers are current. A step that does not fit the state throws a 409 whose detail the rider reads.
+// offers are current. A step that does not fit the state throws a 409 whose detail the rider reads. A trip step
+// sent again with the same content after it went through (its answer lost on the way) changes nothing and is
+// answered as it was the first time; sent again with other content it is refused.
 
 import type { Fix } from '../src/rider/types';
 import { AccountStatus, OrderStatus, RuntimeStatus, TripStatus } from '../src/rider/types';
@@ -12,6 +14,14 @@ import type { Message } from './messages';
 
 const AWAITING_PICKUP = new Set<number>([OrderStatus.Accepted, OrderStatus.PickingUp]);
 const STOP_LEFT = new Set<number>([OrderStatus.PickedUp, OrderStatus.EnRoute]);
+const PICKED_UP = new Set<number>([
+  OrderStatus.PickedUp,
+  OrderStatus.EnRoute,
+  OrderStatus.Delivered,
+  OrderStatus.Failed,
+  OrderStatus.Returned,
+]);
+const REPORTED_FAILED = new Set<number>([OrderStatus.Failed, OrderStatus.Returned]);
 
 export async function startShift(ctx: ServiceContext, tx: Queryable, rider: RiderRow, now: number): Promise<void> {
   requireActive(rider);
@@ -75,7 +85,8 @@ export async function recordHeartbeat(db: Queryable, riderId: number, now: numbe
 /** `answered` is the offer the rider saw, when the app names it. */
 export async function acceptOffer(tx: Queryable, rider: RiderRow, now: number, answered?: string): Promise<void> {
   requireActive(rider);
-  const offer = await offerToAnswer(tx, rider, answered);
+  const offer = await offerToAnswer(tx, rider, answered, 'accept');
+  if (!offer) return;
   await tx.query('UPDATE trips SET status = $2, accepted_at = $3 WHERE id = $1', [offer.id, TripStatus.InProgress, new Date(now)]);
   await tx.query('UPDATE orders SET status = $2 WHERE trip_id = $1', [offer.id, OrderStatus.Accepted]);
   await updateRider(tx, rider, { runtime_status: RuntimeStatus.OnPickup });
@@ -88,13 +99,14 @@ export async function declineOffer(
   now: number,
   answered?: string,
 ): Promise<void> {
-  const offer = await offerToAnswer(tx, rider, answered);
-  await closeOffer(ctx, tx, rider, offer, 'declined', now);
+  const offer = await offerToAnswer(tx, rider, answered, 'decline');
+  if (offer) await closeOffer(ctx, tx, rider, offer, 'declined', now);
 }
 
 export async function pickUp(ctx: ServiceContext, tx: Queryable, rider: RiderRow, now: number, orderId: string, fix: Fix) {
   requireActive(rider);
   const { trip, order } = await orderOfTrip(tx, rider, orderId);
+  if (PICKED_UP.has(order.status)) return;
   if (!AWAITING_PICKUP.has(order.status)) throw conflict('Order {code} has already been picked up', { code: order.code });
   await requireAtBranch(ctx, tx, trip, fix);
   await tx.query('UPDATE orders SET status = $2, picked_up_at = $3 WHERE id = $1', [order.id, OrderStatus.EnRoute, new Date(now)]);
@@ -114,8 +126,9 @@ export async function deliver(
 ) {
   requireActive(rider);
   const { trip, order } = await orderOfTrip(tx, rider, orderId);
-  if (order.status !== OrderStatus.EnRoute) throw conflict(notEnRoute(order), { code: order.code });
   const collected = cents(codCollected);
+  if (order.status === OrderStatus.Delivered && order.collected_cents === collected) return;
+  if (order.status !== OrderStatus.EnRoute) throw conflict(notEnRoute(order), { code: order.code });
   if (Math.abs(collected - codCollected * 100) > 1e-6) {
     throw outOfRange('The amount collected has at most two decimals');
   }
@@ -143,13 +156,14 @@ export async function fail(
 ) {
   requireActive(rider);
   const { trip, order } = await orderOfTrip(tx, rider, orderId);
+  const trimmed = notes?.trim() || null;
+  if (REPORTED_FAILED.has(order.status) && order.fail_reason_id === reasonId && order.fail_notes === trimmed) return;
   if (order.status !== OrderStatus.EnRoute) throw conflict(notEnRoute(order), { code: order.code });
   const reasons = (await tx.query<{ id: number }>('SELECT id FROM failure_reasons')).rows.map((row) => row.id);
   if (reasons.length > 0 && (reasonId === null || !reasons.includes(reasonId))) {
     throw outOfRange('Choose one of the listed failure reasons');
   }
   if (reasons.length === 0 && reasonId !== null) throw outOfRange('There are no failure reasons to choose from');
-  const trimmed = notes?.trim() || null;
   await tx.query('UPDATE orders SET status = $2, failed_at = $3, fail_reason_id = $4, fail_notes = $5 WHERE id = $1', [
     order.id,
     OrderStatus.Failed,
@@ -163,6 +177,7 @@ export async function fail(
 export async function markReturned(ctx: ServiceContext, tx: Queryable, rider: RiderRow, now: number, orderId: string, fix: Fix) {
   requireActive(rider);
   const { trip, order } = await orderOfTrip(tx, rider, orderId);
+  if (order.status === OrderStatus.Returned) return;
   if (order.status !== OrderStatus.Failed) throw conflict('Order {code} is not waiting to be returned', { code: order.code });
   if (trip.status !== TripStatus.Returning) throw conflict('Deliver the remaining orders first');
   await requireAtBranch(ctx, tx, trip, fix);
@@ -172,6 +187,7 @@ export async function markReturned(ctx: ServiceContext, tx: Queryable, rider: Ri
 export async function completeTrip(ctx: ServiceContext, tx: Queryable, rider: RiderRow, now: number, fix: Fix) {
   requireActive(rider);
   const trip = await currentTrip(tx, rider.id);
+  if (!trip && (await lastAcceptedTrip(tx, rider.id))?.end_reason === 'completed') return;
   if (!trip) throw conflict('There is no trip to complete');
   if (trip.status !== TripStatus.Returning) throw conflict('Deliver the remaining orders first');
   const statuses = await orderStatuses(tx, trip.id);
@@ -203,15 +219,46 @@ function requireActive(rider: RiderRow): void {
   if (rider.account_status !== AccountStatus.Active) throw suspended();
 }
 
-async function offerToAnswer(tx: Queryable, rider: RiderRow, answered: string | undefined): Promise<TripRow> {
+/** The open offer an answer goes to; none when the answer repeats one that already went through. */
+async function offerToAnswer(
+  tx: Queryable,
+  rider: RiderRow,
+  answered: string | undefined,
+  answer: 'accept' | 'decline',
+): Promise<TripRow | undefined> {
   const offer = await openOffer(tx, rider.id);
+  if (offer && (answered === undefined || answered === String(offer.id))) return offer;
+  if (await alreadyAnswered(tx, rider, answered, answer)) return undefined;
   // An answer held up on the way must not land on an offer that came after the one the rider saw.
-  if (offer && answered !== undefined && answered !== String(offer.id)) throw conflict('That offer is no longer open');
-  if (offer) return offer;
+  if (offer) throw conflict('That offer is no longer open');
   const latest = await latestTrip(tx, rider.id);
   if (latest?.end_reason === 'expired') throw conflict('The offer has expired');
   if (latest?.end_reason === 'cancelled') throw conflict('The offer was withdrawn');
   throw conflict('There is no offer to answer');
+}
+
+/** Whether the offer an answer names is already what that answer made of it: the trip under way, or declined. */
+async function alreadyAnswered(
+  tx: Queryable,
+  rider: RiderRow,
+  answered: string | undefined,
+  answer: 'accept' | 'decline',
+): Promise<boolean> {
+  if (answered === undefined || !/^[0-9]{1,9}$/.test(answered)) return false;
+  const { rows } = await tx.query<TripRow>('SELECT * FROM trips WHERE id = $1 AND rider_id = $2', [Number(answered), rider.id]);
+  const trip = rows[0];
+  if (!trip) return false;
+  if (answer === 'decline') return trip.end_reason === 'declined';
+  return trip.status === TripStatus.InProgress || trip.status === TripStatus.Returning;
+}
+
+/** The trip the rider took last, whatever became of it. */
+async function lastAcceptedTrip(tx: Queryable, riderId: number): Promise<TripRow | undefined> {
+  const { rows } = await tx.query<TripRow>(
+    'SELECT * FROM trips WHERE rider_id = $1 AND accepted_at IS NOT NULL ORDER BY id DESC LIMIT 1',
+    [riderId],
+  );
+  return rows[0];
 }
 
 async function orderOfTrip(tx: Queryable, rider: RiderRow, orderId: string): Promise<{ trip: TripRow; order: OrderRow }> {
@@ -219,7 +266,7 @@ async function orderOfTrip(tx: Queryable, rider: RiderRow, orderId: string): Pro
   const trip = await currentTrip(tx, rider.id);
   if (id === undefined || !trip) throw notFound('This order is not part of your trip');
   const { rows } = await tx.query<OrderRow>(
-    'SELECT id, code, trip_id, status, cod_cents, collected_cents FROM orders WHERE id = $1 AND trip_id = $2 FOR UPDATE',
+    'SELECT id, code, trip_id, status, cod_cents, collected_cents, fail_reason_id, fail_notes FROM orders WHERE id = $1 AND trip_id = $2 FOR UPDATE',
     [id, trip.id],
   );
   const order = rows[0];

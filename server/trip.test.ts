@@ -133,8 +133,96 @@ describe('a whole trip through HTTP', () => {
       orderStep(token, order.id, 'deliver', { codCollected: order.codAmount }),
       orderStep(token, order.id, 'deliver', { codCollected: order.codAmount }),
     ]);
-    assert.deepEqual(delivers.map((a) => a.status).sort(), [200, 409]);
+    // The second, sent with the same amount, is answered as the first was.
+    assert.deepEqual(delivers.map((a) => a.status), [200, 200]);
     assert.equal((await t.state(token)).shift.cashHeld, order.codAmount);
+  });
+});
+
+describe('a step sent again after it went through', () => {
+  /** Sends the step again: answered 200 with the state the first one left, and nothing changed by it. */
+  async function sameAgain(token: string, send: () => Promise<Awaited<ReturnType<typeof post>>>, label: string) {
+    const first = await send();
+    assert.equal(first.status, 200, `${label}: ${first.body.detail}`);
+    const after = await t.state(token);
+    const again = await send();
+    assert.equal(again.status, 200, `${label} again: ${again.body.detail}`);
+    assert.deepEqual(again.body.data, after, `${label}: the answer to the repeat`);
+    assert.deepEqual(await t.state(token), after, `${label}: the state after the repeat`);
+  }
+
+  it('answers as it did the first time, through a whole trip, and refuses a repeat with other content', async () => {
+    const token = await onShift();
+    const offer = await offerWith(token, OMAR.phone, 2);
+    const named = { 'X-Offer-Id': String(offer.id) };
+    await sameAgain(token, () => t.call<RiderState>('POST', PATHS.accept, { token, body: AT_HELIOPOLIS, headers: named }), 'accept');
+    const [failing, delivered, ...rest] = (await t.state(token)).trip!.orders;
+    for (const order of [failing!, delivered!, ...rest]) await sameAgain(token, () => orderStep(token, order.id, 'pickup'), 'pickup');
+    for (const order of [delivered!, ...rest]) {
+      await sameAgain(token, () => orderStep(token, order.id, 'deliver', { codCollected: order.codAmount - 0.5 }), 'deliver');
+    }
+    await sameAgain(token, () => orderStep(token, failing!.id, 'fail', { reasonId: 1, notes: ' gate locked ' }), 'fail');
+    const settled = await t.state(token);
+    assertRefused(
+      await orderStep(token, delivered!.id, 'deliver', { codCollected: delivered!.codAmount }),
+      409,
+      `Order ${delivered!.code} has already been delivered`,
+    );
+    assertRefused(
+      await orderStep(token, failing!.id, 'fail', { reasonId: 2, notes: 'gate locked' }),
+      409,
+      `Order ${failing!.code} has already been reported as not delivered`,
+    );
+    assertRefused(
+      await orderStep(token, failing!.id, 'fail', { reasonId: 1, notes: 'nobody home' }),
+      409,
+      `Order ${failing!.code} has already been reported as not delivered`,
+    );
+    assert.deepEqual(await t.state(token), settled, 'the refusals changed nothing');
+
+    await sameAgain(token, () => orderStep(token, failing!.id, 'return'), 'return');
+    await sameAgain(token, () => step(token, 'complete-trip'), 'complete-trip');
+    assert.equal((await t.state(token)).shift.cashHeld, [delivered!, ...rest].reduce((sum, o) => sum + o.codAmount - 0.5, 0));
+  });
+
+  it('answers a repeated accept or decline naming its offer, and refuses an accept of an offer declined', async () => {
+    const token = await onShift();
+    const declinedOffer = await offerWith(token, OMAR.phone, 1);
+    const answer = (name: 'accept' | 'decline', offerId: unknown) =>
+      t.call<RiderState>('POST', PATHS[name], { token, body: AT_HELIOPOLIS, headers: { 'X-Offer-Id': String(offerId) } });
+    await sameAgain(token, () => answer('decline', declinedOffer.id), 'decline');
+    assertRefused(await answer('accept', declinedOffer.id), 409, 'There is no offer to answer');
+
+    // The next offer is open when the decline of the one before is sent again: it stays open.
+    const next = (await t.dev<RiderState>('POST', '/dev/offer', { phone: OMAR.phone })).body.data!.offer!;
+    const repeated = await answer('decline', declinedOffer.id);
+    assert.equal(repeated.status, 200, repeated.body.detail);
+    assert.equal(repeated.body.data!.offer?.id, next.id);
+    assertRefused(await answer('accept', declinedOffer.id), 409, 'That offer is no longer open');
+    assert.equal((await t.state(token)).offer?.id, next.id);
+  });
+
+  it('takes a pickup, a return and a completion sent again away from the branch, as the first ones were taken', async () => {
+    await t.dev('POST', '/dev/settings', { geofencing: true });
+    const token = await onShift();
+    const offer = await offerWith(token, OMAR.phone, 1);
+    await t.call('POST', PATHS.accept, { token, body: AT_HELIOPOLIS, headers: { 'X-Offer-Id': String(offer.id) } });
+    const { orders } = (await t.state(token)).trip!;
+    // Far from the branch by the time each is sent again: the repeat is no new pickup, return or completion.
+    for (const order of orders) {
+      assert.equal((await orderStep(token, order.id, 'pickup')).status, 200);
+      assert.equal((await orderStep(token, order.id, 'pickup', {}, AT_ZAMALEK)).status, 200);
+    }
+    for (const order of orders) {
+      assert.equal((await orderStep(token, order.id, 'fail', { reasonId: 1, notes: null }, AT_ZAMALEK)).status, 200);
+    }
+    for (const order of orders) {
+      const returned = await orderStep(token, order.id, 'return');
+      assert.equal(returned.status, 200, returned.body.detail);
+      assert.equal((await orderStep(token, order.id, 'return', {}, AT_ZAMALEK)).status, 200);
+    }
+    assert.equal((await step(token, 'complete-trip')).status, 200);
+    assert.equal((await step(token, 'complete-trip', AT_ZAMALEK)).status, 200);
   });
 });
 
@@ -302,7 +390,6 @@ describe('steps that do not fit the state', () => {
       [step(token, 'complete-trip'), 409, 'Deliver the remaining orders first'],
       [step(token, 'decline'), 409, 'There is no offer to answer'],
       [orderStep(token, second!.id, 'deliver', { codCollected: 0 }), 409, /^Pick up order PV-\d+ first$/],
-      [orderStep(token, first!.id, 'pickup'), 409, /has already been picked up$/],
       [orderStep(token, first!.id, 'return'), 409, /is not waiting to be returned$/],
       [orderStep(token, 999999, 'pickup'), 404, 'This order is not part of your trip'],
       [orderStep(token, 'abc', 'pickup'), 404, 'This order is not part of your trip'],
@@ -360,7 +447,8 @@ describe('steps that do not fit the state', () => {
       if (stage === 'returned') assert.equal((await orderStep(token, failing!.id, 'return')).status, 200);
       const before = stage === 'failed' ? failedState : await t.state(token);
       for (const [order, name, detail] of returnedRefusals()) {
-        const body = name === 'deliver' ? { codCollected: 0 } : { reasonId: 1, notes: null };
+        // Other content than the step that went through: an amount or a reason of its own.
+        const body = name === 'deliver' ? { codCollected: 0 } : { reasonId: 2, notes: null };
         assertRefused(await orderStep(token, order.id, name, body), 409, detail);
       }
       assert.deepEqual(await t.state(token), before, stage);

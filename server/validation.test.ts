@@ -176,15 +176,19 @@ describe('history range', () => {
 });
 
 describe('devices', () => {
-  it('registers, re-registers and unregisters a push token', async () => {
+  it("registers, re-registers and unregisters a push token, the rider's own registration only", async () => {
     const { accessToken: token } = await t.signIn();
+    const { accessToken: mona } = await t.signIn(MONA);
     const body = { fcmToken: 'push-token-1', platform: 'android', appVersion: '1.0.0' };
+    const unregister = async (as: string) =>
+      (await t.call<{ unregistered: boolean }>('POST', '/dsp/deliverymen/me/device/unregister', { token: as, body: { fcmToken: 'push-token-1' } })).body.data!.unregistered;
     assert.equal((await t.call('POST', '/dsp/deliverymen/me/device', { token, body })).status, 200);
     assert.equal((await t.call('POST', '/dsp/deliverymen/me/device', { token, body })).status, 200);
-    const gone = (await t.call<{ unregistered: boolean }>('POST', '/dsp/deliverymen/me/device/unregister', { token, body: { fcmToken: 'push-token-1' } })).body.data!;
-    assert.equal(gone.unregistered, true);
-    const again = (await t.call<{ unregistered: boolean }>('POST', '/dsp/deliverymen/me/device/unregister', { token, body: { fcmToken: 'push-token-1' } })).body.data!;
-    assert.equal(again.unregistered, false);
+    // The phone handed on to another rider: her registration of the same token is hers alone.
+    assert.equal((await t.call('POST', '/dsp/deliverymen/me/device', { token: mona, body })).status, 200);
+    assert.equal(await unregister(token), true);
+    assert.equal(await unregister(token), false);
+    assert.equal(await unregister(mona), true);
   });
 
   it("keeps a rider's newest devices only, and refuses a token too long to be one", async () => {
@@ -208,6 +212,31 @@ describe('devices', () => {
 
     assertRefused(await register('p'.repeat(FCM_TOKEN_MAX_LENGTH + 1)), 400, 'fcmToken is not valid');
     assert.equal((await register('p'.repeat(FCM_TOKEN_MAX_LENGTH))).status, 200);
+  });
+});
+
+describe('devices registered side by side', () => {
+  it('keep no more than the newest allowed, however many arrive at once', async () => {
+    const { accessToken: token } = await t.signIn();
+    const cap = t.service.settings.devicesPerRider;
+    const register = (fcmToken: string) =>
+      t.call('POST', '/dsp/deliverymen/me/device', { token, body: { fcmToken, platform: 'android', appVersion: '1.0.0' } });
+    const held = async () =>
+      (
+        await t.service.db.query<{ n: number }>(
+          'SELECT count(*)::int AS n FROM devices JOIN riders ON riders.id = devices.rider_id WHERE riders.phone = $1',
+          [OMAR.phone],
+        )
+      ).rows[0]!.n;
+    // Rounds of ten at once; a later round would push out what one too many left behind, so each is counted.
+    const counts: number[] = [];
+    for (let round = 0; round < 20; round += 1) {
+      const batch = Array.from({ length: 10 }, (_, i) => `racing-phone-${round}-${i}`);
+      const answers = await Promise.all(batch.map(register));
+      assert.deepEqual(answers.map((answer) => answer.status), batch.map(() => 200));
+      counts.push(await held());
+    }
+    assert.deepEqual(counts, counts.map(() => cap));
   });
 });
 

@@ -46,12 +46,13 @@ export function buildWeb(outDir: string = DEFAULT_DIST, { development = false } 
 /** The build named by the runner, or a fresh one when a journey file runs by itself. */
 export function ensureBuild({ development = false } = {}): string {
   const name = development ? DEVELOPMENT_DIST_ENV : DIST_ENV;
-  const given = process.env[name];
+  const given = development ? process.env.E2E_DEV_DIST : process.env.E2E_DIST;
   if (given) {
     if (!existsSync(join(given, 'index.html'))) throw new Error(`${name} names ${given}, which holds no build`);
     return given;
   }
   const built = development ? buildWeb(DEVELOPMENT_DIST, { development }) : buildWeb();
-  process.env[name] = built;
+  if (development) process.env.E2E_DEV_DIST = built;
+  else process.env.E2E_DIST = built;
   return built;
 }

@@ -57,11 +57,11 @@ describe('the store listing', () => {
     assert.deepEqual(storeListingProblems(listing), []);
   });
 
-  for (const [left, problem] of <[string, string][]>[
+  for (const [left, problem] of [
     ['`WAKE_LOCK`', 'docs/store-listing.md does not declare WAKE_LOCK'],
     ['`ACCESS_BACKGROUND_LOCATION`', 'docs/store-listing.md does not declare ACCESS_BACKGROUND_LOCATION'],
     ['`com.google.android.gms.permission.AD_ID`', 'docs/store-listing.md does not say that com.google.android.gms.permission.AD_ID is blocked'],
-  ]) {
+  ] as [string, string][]) {
     it(`is caught leaving out ${left}`, () => {
       assert.deepEqual(storeListingProblems(listing.split(left).join('')), [problem]);
     });

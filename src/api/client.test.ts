@@ -21,6 +21,7 @@ interface Seen {
 // One loopback service whose answer is chosen by path; every request it sees is recorded.
 const seen: Seen[] = [];
 const hanging = new Set<http.ServerResponse>();
+const heldHeads: (() => void)[] = [];
 let arrived: (path: string) => void = () => {};
 
 const server = http.createServer((req, res) => {
@@ -96,20 +97,14 @@ function answer(url: URL, res: http.ServerResponse): void {
       return json(res, 401, { title: 'Unauthorized' });
     case '/403':
       return json(res, 403, { title: 'Forbidden' });
-    case '/late-second': {
-      // Answers in the last tenth of the service's second, so the whole-second header lags by most of one;
-      // ?slow=<ms> stamps the header and then holds the head back that long.
-      const shift = Number(url.searchParams.get('shift') ?? 0);
-      const slow = Number(url.searchParams.get('slow') ?? 0);
+    case '/stamped': {
+      // Date names the service second ?at=<ms>; the head waits until the test lets it go.
       res.sendDate = false;
-      const wait = (1900 - ((Date.now() + shift) % 1000)) % 1000;
-      setTimeout(() => {
-        const stamped = new Date(Date.now() + shift).toUTCString();
-        setTimeout(() => {
-          res.writeHead(200, { 'Content-Type': 'application/json', Date: stamped });
-          res.end('{}');
-        }, slow);
-      }, wait);
+      const at = Number(url.searchParams.get('at'));
+      heldHeads.push(() => {
+        res.writeHead(200, { 'Content-Type': 'application/json', Date: new Date(at).toUTCString() });
+        res.end('{}');
+      });
       return;
     }
     case '/dated': {
@@ -309,32 +304,65 @@ describe('request: headers', () => {
 describe('request: server clock offset', () => {
   beforeEach(() => resetClockOffset());
 
+  // The phone's clock is the test's: a whole second, moved only by the waits below.
+  const PHONE_AT = Date.parse('2025-05-07T10:00:00.000Z');
+
+  /** One answer whose Date names `serviceAt`, the phone's clock moved `waitMs` between sending and the head. */
+  async function sample(serviceAt: number, waitMs: number): Promise<{ sentAt: number; receivedAt: number }> {
+    const reached = nextArrival('/stamped');
+    const sentAt = Date.now();
+    const pending = request(`/stamped?at=${serviceAt}`);
+    await reached;
+    jest.advanceTimersByTime(waitMs);
+    heldHeads.shift()!();
+    await pending;
+    return { sentAt, receivedAt: sentAt + waitMs };
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now: PHONE_AT, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+
+  it.each([0, 3000, -5000])('an answer at once, %i ms ahead, gives the middle of the second named', async (ahead) => {
+    await sample(PHONE_AT + ahead, 0);
+    expect(getClockOffsetMs()).toBe(ahead + 500);
+  });
+
+  /** The offset in force lies in what the answer allows: its second, stamped between its sending and its head. */
+  function expectWithin(answer: { sentAt: number; receivedAt: number }, serviceAt: number): void {
+    const offset = getClockOffsetMs();
+    expect(offset).toBeGreaterThanOrEqual(serviceAt - answer.receivedAt);
+    expect(offset).toBeLessThanOrEqual(serviceAt + 1000 - answer.sentAt);
+  }
+
+  // The first answer took 1.2 s, the second 1.8 s: the second has the larger error. Where both can be right
+  // (their windows of possible offsets overlap) the better one stays; where they cannot, a clock was set.
+  it.each<[string, number, 'kept' | 'taken']>([
+    ['the same second, 1.2 s later: both can be right', 0, 'kept'],
+    ['a second later: both can be right', 1000, 'kept'],
+    ['a minute later: a clock was set meanwhile', 60000, 'taken'],
+    ['five seconds later', 5000, 'taken'],
+    ['two seconds earlier', -2000, 'taken'],
+  ])('a slower answer naming %s (%i ms on) is %s', async (_case, secondAhead, outcome) => {
+    await sample(PHONE_AT + 3000, 1200);
+    const first = getClockOffsetMs();
+    const second = await sample(PHONE_AT + 3000 + secondAhead, 1800);
+    if (outcome === 'kept') expect(getClockOffsetMs()).toBe(first);
+    else expectWithin(second, PHONE_AT + 3000 + secondAhead);
+  });
+
+  it('a faster answer replaces a slower one that agrees with it', async () => {
+    await sample(PHONE_AT + 3000, 1800);
+    const slow = getClockOffsetMs();
+    const fast = await sample(PHONE_AT + 5000, 200);
+    expect(getClockOffsetMs()).not.toBe(slow);
+    expectWithin(fast, PHONE_AT + 5000);
+  });
+
   // HTTP dates carry whole seconds: the estimate is within half a second of the truth, plus the transit.
   function expectOffsetNear(shiftMs: number): void {
     expect(Math.abs(getClockOffsetMs() - shiftMs)).toBeLessThanOrEqual(600);
   }
-
-  it('is centred on the truth when the header is stamped late in the service second', async () => {
-    for (const shift of [0, 3000, -5000]) {
-      resetClockOffset();
-      await request(`/late-second?shift=${shift}`);
-      expectOffsetNear(shift);
-    }
-  });
-
-  it('keeps a close sample when a slower one that agrees with it comes later', async () => {
-    await request('/late-second?shift=3000');
-    const close = getClockOffsetMs();
-    // Stamped before a long wait for the head: nearly two seconds behind by itself.
-    await request('/late-second?shift=3000&slow=1800');
-    expect(getClockOffsetMs()).toBe(close);
-  });
-
-  it('takes a slow sample that cannot agree with the one held: a clock was set meanwhile', async () => {
-    await request('/late-second?shift=0');
-    await request('/late-second?shift=60000&slow=1800');
-    expect(Math.abs(getClockOffsetMs() - 60000)).toBeLessThanOrEqual(1500);
-  });
 
   it('follows the latest parsable Date header, from successes and errors alike', async () => {
     await request('/dated?shift=3000');
@@ -425,8 +453,8 @@ describe('request: no answer', () => {
     pending.catch(() => {});
     await bodyTimerArmed;
     watched.mockRestore();
-    // Well past the head's 1 s: the head timer is gone, the body's runs.
-    jest.advanceTimersByTime(BODY_TIMEOUT_MS - 1);
+    // Well past the head's 1 s: the head timer is gone, the body's runs. A slow network gets 30 s for a body.
+    jest.advanceTimersByTime(29_999);
     expect(await stillPending(pending)).toBe(true);
     jest.advanceTimersByTime(1);
     const error = await failure(pending);

@@ -12,6 +12,7 @@ import { I18nProvider } from '../i18n/I18nProvider';
 import type { Lang } from '../i18n/lang';
 import { AuthProvider } from '../session/AuthProvider';
 import { useDirectionProps } from '../ui/layoutDirection';
+import { CrashBoundary } from './ErrorBoundary';
 import { useFontsSettled } from './fonts';
 import { Gate } from './Gate';
 import { queryClient } from './queryClient';
@@ -53,14 +54,16 @@ export default function App() {
       <QueryClientProvider client={queryClient}>
         <I18nProvider initialLang={initialLang}>
           <Themed>
-            <AuthProvider started={started}>
-              <FirstReadOnSignIn />
-              {fontsSettled ? (
-                <DirectionRoot>
-                  <Gate onToggleLanguage={onToggleLanguage} />
-                </DirectionRoot>
-              ) : null}
-            </AuthProvider>
+            <CrashBoundary>
+              <AuthProvider started={started}>
+                <FirstReadOnSignIn />
+                {fontsSettled ? (
+                  <DirectionRoot>
+                    <Gate onToggleLanguage={onToggleLanguage} />
+                  </DirectionRoot>
+                ) : null}
+              </AuthProvider>
+            </CrashBoundary>
           </Themed>
         </I18nProvider>
       </QueryClientProvider>

@@ -11,13 +11,16 @@ import { configureApi } from '../api/client';
 import { I18nProvider } from '../i18n/I18nProvider';
 import { createLocationService } from '../location/locationService';
 import { AuthProvider, useAuth, type AuthView } from '../session/AuthProvider';
-import { createMemoryTokenStore, SESSION_KEY, type TokenStore } from '../session/tokenStore';
+import type { createMemorySecureStore } from '../../tests/support/rider/fixtures';
+import { createMemoryTokenStore, createSecureTokenStore, SESSION_KEY, type TokenStore } from '../session/tokenStore';
 import { ThemeProvider } from '../theme/ThemeProvider';
 import { Gate } from './Gate';
 import { createAppQueryClient } from './queryClient';
 
 jest.mock('expo-location', () => jest.requireActual('../../tests/support/phone/expoLocation'));
 jest.mock('expo-task-manager', () => jest.requireActual('../../tests/support/phone/expoTaskManager'));
+jest.mock('../session/secureStore', () => jest.requireActual('../../tests/support/rider/fixtures').createMemorySecureStore());
+const mockStore = jest.requireMock<ReturnType<typeof createMemorySecureStore>>('../session/secureStore');
 // The signed-in code never arrives here: the engine does not mount.
 jest.mock('./SignedInApp', () => ({ __esModule: true, default: () => null }));
 
@@ -69,6 +72,15 @@ const unreadable = (): TokenStore => ({ ...createMemoryTokenStore(), read: () =>
 it.each<[string, () => TokenStore, (auth: AuthView) => Promise<unknown>]>([
   ['the store cannot be read at start', unreadable, async () => undefined],
   ['no session is stored', () => createMemoryTokenStore(), async () => undefined],
+  [
+    'the session was stored under a keystore key the phone no longer has: the read deletes it and gives nothing',
+    () => {
+      mockStore.entries.set(SESSION_KEY, STORED[SESSION_KEY]);
+      mockStore.loseKeystoreKey();
+      return createSecureTokenStore();
+    },
+    async () => expect(mockStore.entries.has(SESSION_KEY)).toBe(false),
+  ],
   [
     'the stored session is refused before the engine has mounted',
     () => createMemoryTokenStore(STORED),

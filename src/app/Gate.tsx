@@ -8,6 +8,7 @@ import { useAuth } from '../session/AuthProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { useTheme } from '../theme/ThemeProvider';
 import { keepBackInApp } from './backGuard';
+import { ScreenFrame } from './ErrorBoundary';
 import { showPageLanguage, showPageTitle } from './browserPage';
 import { Loading } from './Loading';
 import { useSignedInApp } from './signedInStart';
@@ -34,12 +35,14 @@ export function Gate({ onToggleLanguage }: { onToggleLanguage: () => void }) {
       {status === 'loading' ? (
         <Loading />
       ) : status === 'signed-out' ? (
-        <LoginScreen
-          onSubmit={signIn}
-          rememberedPhone={rememberedPhone}
-          error={error}
-          onRetrySignOut={signOutPending ? retrySignOut : undefined}
-        />
+        <ScreenFrame name="Login">
+          <LoginScreen
+            onSubmit={signIn}
+            rememberedPhone={rememberedPhone}
+            error={error}
+            onRetrySignOut={signOutPending ? retrySignOut : undefined}
+          />
+        </ScreenFrame>
       ) : SignedInApp ? (
         <SignedInApp onToggleLanguage={onToggleLanguage} />
       ) : (

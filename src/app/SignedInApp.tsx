@@ -1,6 +1,7 @@
 // Everything a signed-in rider needs, loaded apart from the sign-in screen: in the browser it is a script of
 // its own, fetched only for a rider who is signed in or has a stored session (signedInStart.ts).
 import { RiderProvider, useRiderShell } from '../rider/RiderProvider';
+import { CrashBoundary } from './ErrorBoundary';
 import { Loading } from './Loading';
 import { RootNavigator } from './navigation/RootNavigator';
 
@@ -16,5 +17,9 @@ export default function SignedInApp({ onToggleLanguage }: { onToggleLanguage: ()
 export function SignedIn({ onToggleLanguage }: { onToggleLanguage: () => void }) {
   const { firstReadPending } = useRiderShell();
   if (firstReadPending) return <Loading />;
-  return <RootNavigator onToggleLanguage={onToggleLanguage} />;
+  return (
+    <CrashBoundary>
+      <RootNavigator onToggleLanguage={onToggleLanguage} />
+    </CrashBoundary>
+  );
 }

@@ -21,7 +21,7 @@ export function forceRTL(force: boolean): void {
  * Works in release builds too, unlike the updates module's reload or the developer menu's. A token refresh
  * under way is let finish first, so its new pair is in the store for the next instance.
  */
-export async function reloadApp(): Promise<void> {
+export async function reloadApp(reason = 'layout direction changed'): Promise<void> {
   await refreshesSettled();
-  await reloadAppAsync('layout direction changed');
+  await reloadAppAsync(reason);
 }

@@ -27,7 +27,7 @@ export function forceRTL(force: boolean): void {
   }
 }
 
-export async function reloadApp(): Promise<void> {
+export async function reloadApp(_reason?: string): Promise<void> {
   const location = globalThis.location;
   if (!location) throw new Error('Reload is not available here');
   location.reload();

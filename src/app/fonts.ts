@@ -7,5 +7,7 @@ export function useFontsSettled(): boolean {
   return true;
 }
 
-/** Nothing to start on the phone; the browser loads its faces (fonts.web.ts). */
-export function startLoadingFonts(): void {}
+/** Nothing to load on the phone; the browser loads its faces (fonts.web.ts). */
+export function startLoadingFonts(): Promise<void> {
+  return Promise.resolve();
+}

@@ -11,8 +11,8 @@ import { configureApi } from '../api/client';
 import { I18nProvider } from '../i18n/I18nProvider';
 import { RIDER_STATE_KEY } from '../rider/pollPolicy';
 import { AuthProvider, useAuth, type AuthView } from '../session/AuthProvider';
-import { SESSION_KEY, SIGNED_OUT_KEY, type TokenPair } from '../session/tokenStore';
-import { GOOD_PIN, startTestService, type TestService } from '../../tests/support/session/testService';
+import { SESSION_KEY, SIGNED_OUT_KEY } from '../session/tokenStore';
+import { GOOD_PIN, signedInPair, startTestService, type TestService } from '../../tests/support/session/testService';
 import { MemoryStorage } from '../../tests/support/web/memoryStorage';
 import { queryClient } from './queryClient';
 import { startEarlyWhereStoreAnswersNow, takeAppSession, useFirstReadOnSignIn } from './signedInStart';
@@ -40,17 +40,13 @@ afterEach(async () => {
   await service.close();
 });
 
-async function signedInPair(): Promise<TokenPair> {
-  const answer = await fetch(`${service.baseUrl}/idn/auth/rider/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phoneNumber: '01001234567', pin: GOOD_PIN }),
-  });
-  const { data } = (await answer.json()) as { data: { tokens: TokenPair } };
-  return data.tokens;
-}
-
 const stateReads = () => service.riderCalls.filter((call) => call.path === STATE_PATH);
+
+/**
+ * Until no read is in flight: every read begun by then has reached the service, and a second one would have
+ * begun in the same effects that showed the status.
+ */
+const readsSettled = () => waitFor(() => expect(queryClient.isFetching({ queryKey: RIDER_STATE_KEY })).toBe(0));
 
 const shown: { auth?: AuthView } = {};
 
@@ -79,7 +75,7 @@ function renderTaken() {
 
 describe('a returning rider in the preview', () => {
   it('sends the first read from the entry itself, and the provider signs in with that session, reading no more', async () => {
-    const pair = await signedInPair();
+    const pair = await signedInPair(service);
     storage.setItem(SESSION_KEY, JSON.stringify(pair));
 
     startEarlyWhereStoreAnswersNow();
@@ -89,31 +85,32 @@ describe('a returning rider in the preview', () => {
     const started = renderTaken();
     expect(started.session.getAccessToken()).toBe(pair.accessToken);
     await screen.findByText('signed-in');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await readsSettled();
     expect(stateReads()).toEqual([{ path: STATE_PATH, token: pair.accessToken }]);
   });
 
   it('with an expired access token, refreshes once and repeats the read once', async () => {
-    const pair = await signedInPair();
+    const pair = await signedInPair(service);
     service.expireAccess();
     storage.setItem(SESSION_KEY, JSON.stringify(pair));
 
     startEarlyWhereStoreAnswersNow();
     renderTaken();
     await screen.findByText('signed-in');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await readsSettled();
     expect(service.refreshCalls).toEqual([pair.refreshToken]);
     expect(stateReads().map((call) => call.token)).toEqual([pair.accessToken, service.currentAccess]);
   });
 
   it('whose refresh token is refused before the provider is there is shown the sign-in', async () => {
-    const pair = await signedInPair();
+    const pair = await signedInPair(service);
     service.expireAccess();
     service.refreshMode = 'unauthorized';
     storage.setItem(SESSION_KEY, JSON.stringify(pair));
 
     startEarlyWhereStoreAnswersNow();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The refusal has ended the session before the provider is there: the pair is gone.
+    await waitFor(() => expect(storage.getItem(SESSION_KEY)).toBeFalsy());
     expect(service.refreshCalls).toHaveLength(1);
 
     renderTaken();
@@ -122,7 +119,7 @@ describe('a returning rider in the preview', () => {
   });
 
   it('who asked to sign out (the pair left behind with its marker) is not read for, and is shown the sign-in', async () => {
-    const pair = await signedInPair();
+    const pair = await signedInPair(service);
     storage.setItem(SESSION_KEY, JSON.stringify(pair));
     storage.setItem(SIGNED_OUT_KEY, '1');
 
@@ -144,7 +141,7 @@ describe('a returning rider in the preview', () => {
     await act(() => shown.auth!.signIn('01001234567', GOOD_PIN));
     await screen.findByText('signed-in');
     await waitFor(() => expect(stateReads()).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await readsSettled();
     expect(stateReads()).toEqual([{ path: STATE_PATH, token: service.currentAccess }]);
   });
 });

@@ -6,8 +6,8 @@ describe('string table', () => {
   const enKeys = Object.keys(strings.en).sort();
   const arKeys = Object.keys(strings.ar).sort();
 
-  it('holds the same 168 keys in both languages and no others', () => {
-    expect(enKeys).toHaveLength(168);
+  it('holds the same 173 keys in both languages and no others', () => {
+    expect(enKeys).toHaveLength(173);
     expect(arKeys).toEqual(enKeys);
   });
 

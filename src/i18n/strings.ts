@@ -39,6 +39,12 @@ const en = {
   'common.themeDark': 'Dark',
   'common.languageLabel': 'Language',
 
+  'common.crashTitle': 'Something went wrong',
+  'common.crashBody': 'Your shift and location sharing go on. Restart the app to carry on.',
+  'common.restart': 'Restart',
+  'common.errorLog': 'Error log',
+  'common.errorLogEmpty': 'No errors recorded on this phone',
+
   'shift.offlineTitle': 'Off shift',
   'shift.availableTitle': 'Available',
   'shift.breakTitle': 'On break',
@@ -227,6 +233,12 @@ const ar: StringTable = {
   'common.themeLight': 'فاتح',
   'common.themeDark': 'داكن',
   'common.languageLabel': 'اللغة',
+
+  'common.crashTitle': 'حدث خطأ ما',
+  'common.crashBody': 'ورديتك ومشاركة موقعك مستمرتان. أعد تشغيل التطبيق للمتابعة.',
+  'common.restart': 'إعادة التشغيل',
+  'common.errorLog': 'سجل الأخطاء',
+  'common.errorLogEmpty': 'لا توجد أخطاء مسجلة على هذا الموبايل',
 
   'shift.offlineTitle': 'خارج الوردية',
   'shift.availableTitle': 'متاح',

@@ -3,6 +3,8 @@
 
 import * as TaskManager from 'expo-task-manager';
 
+import { runRecorded } from './recordedTask';
+
 /** One delivery to a task: either an error or the task's data. */
 export interface TaskDelivery {
   readonly data: unknown;
@@ -12,5 +14,5 @@ export interface TaskDelivery {
 export type TaskHandler = (delivery: TaskDelivery) => Promise<void>;
 
 export function defineTask(name: string, handler: TaskHandler): void {
-  TaskManager.defineTask(name, ({ data, error }) => handler({ data, error }));
+  TaskManager.defineTask(name, ({ data, error }) => runRecorded(handler, { data, error }));
 }

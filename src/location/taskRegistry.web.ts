@@ -1,5 +1,6 @@
 // The browser has no task manager; the preview's location twin hands its positions to the same handlers.
 
+import { runRecorded } from './recordedTask';
 import type { TaskDelivery, TaskHandler } from './taskRegistry';
 
 export type { TaskDelivery, TaskHandler } from './taskRegistry';
@@ -12,5 +13,6 @@ export function defineTask(name: string, handler: TaskHandler): void {
 
 /** Runs the task as the phone would; a task that was never defined receives nothing. */
 export async function deliverToTask(name: string, delivery: TaskDelivery): Promise<void> {
-  await handlers.get(name)?.(delivery);
+  const handler = handlers.get(name);
+  if (handler) await runRecorded(handler, delivery);
 }

@@ -2,6 +2,8 @@
 // real development service, signed in through the real session.
 
 import { act, render, waitFor } from '@testing-library/react-native';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { AppState } from 'react-native';
 
@@ -14,6 +16,7 @@ import { FALLBACK_POLL_MS, RIDER_STATE_KEY } from '../rider/pollPolicy';
 import type { RiderView } from '../rider/view';
 import type { AuthView } from '../session/AuthProvider';
 import { createMemoryTokenStore } from '../session/tokenStore';
+import type { ReceivedContent } from './platformNotifications';
 import * as twin from './platformNotifications.web';
 import { EngineProviders, SignedInEngine } from '../../tests/support/rider/providers';
 
@@ -200,5 +203,124 @@ describe('when the stream is lost', () => {
       engine.screen.unmount();
       engine.client.clear();
     }
+  });
+});
+
+describe('the stream on the test clock, against a loopback stream service', () => {
+  // Each request for the stream takes the next answer: a refusal, or a stream that sends these frames and ends.
+  type StreamAnswer = { status: number } | { frames: string[] };
+  const answers: StreamAnswer[] = [];
+  // The test clock's time at each request for the stream; it moves only when the test moves it.
+  const arrivals: number[] = [];
+  let arrived = () => {};
+  const server = http.createServer((req, res) => {
+    arrivals.push(Date.now());
+    arrived();
+    const answer = answers.shift() ?? { status: 503 };
+    if ('status' in answer) {
+      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ title: 'Unavailable', detail: 'Dispatch is restarting' }));
+      return;
+    }
+    // As server/pushes.ts opens a stream.
+    res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', Connection: 'close' });
+    res.end([': open\n\n', ...answer.frames].join(''));
+  });
+  const received: ReceivedContent[] = [];
+  let remove: (() => void) | undefined;
+
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  });
+
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    answers.length = 0;
+    arrivals.length = 0;
+    received.length = 0;
+    const { port } = server.address() as AddressInfo;
+    configureApi({ baseUrl: `http://127.0.0.1:${port}`, getAccessToken: () => 'stream-token' });
+  });
+
+  afterEach(() => {
+    remove?.();
+    remove = undefined;
+    jest.useRealTimers();
+    configureApi({ baseUrl: dev.url });
+  });
+
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+  /** Until the service has seen `count` requests for the stream. */
+  const requests = (count: number) =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (arrivals.length >= count) resolve();
+        else arrived = check;
+      };
+      check();
+    });
+
+  /** Until the twin has read what came and set its timer for the next try. */
+  async function retrySet(): Promise<void> {
+    while (jest.getTimerCount() === 0) await turn();
+  }
+
+  /** Opens the stream, lets each answer come and each wait run out, and gives the waits between the tries. */
+  async function waitsOver(given: StreamAnswer[]): Promise<number[]> {
+    answers.push(...given);
+    remove = twin.addReceivedListener((content) => received.push(content));
+    for (let tries = 1; tries <= given.length; tries += 1) {
+      await requests(tries);
+      await retrySet();
+      jest.advanceTimersToNextTimer();
+    }
+    await requests(given.length + 1);
+    return arrivals.slice(1).map((at, i) => at - arrivals[i]!);
+  }
+
+  const refused = { status: 503 };
+  const ended = { frames: [] };
+  const replaced = { frames: ['event: replaced\n\n'] };
+
+  it.each<[string, StreamAnswer[], number[]]>([
+    [
+      'a lost stream: 1 s, doubling up to 15 s, and 1 s again once a stream was open',
+      [refused, refused, refused, refused, refused, refused, ended, refused],
+      [1000, 2000, 4000, 8000, 15000, 15000, 1000, 2000],
+    ],
+    [
+      'a stream a newer page took: 15 s, doubling up to 2 min, and from the start once a stream ends otherwise',
+      [replaced, replaced, replaced, replaced, replaced, ended, replaced, replaced],
+      [15000, 30000, 60000, 120000, 120000, 1000, 15000, 30000],
+    ],
+  ])('waits before the next try, for %s', async (_case, given, waits) => {
+    expect(await waitsOver(given)).toEqual(waits);
+  });
+
+  it('hands on every push, one it cannot read as a push without content, and nothing for a ping', async () => {
+    await waitsOver([
+      {
+        frames: [
+          'event: push\ndata: {"data":{"kind":"OfferReceived"}}\n\n',
+          ': ping\n\n',
+          'event: push\ndata: {"data":{"kind":\n\n',
+          'event: push\ndata: {"title":"New trip","data":{"kind":"OfferExpired"}}\n\n',
+        ],
+      },
+      ended,
+    ]);
+    // The stream that opened next catches up with one push of its own.
+    expect(received).toEqual([
+      { title: null, data: { kind: 'OfferReceived' } },
+      { data: null },
+      { title: 'New trip', data: { kind: 'OfferExpired' } },
+      { data: null },
+    ]);
   });
 });

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '../api/client';
 import type { RiderApi } from '../api/riderApi';
+import { CrashBoundary, ScreenFrame } from '../app/ErrorBoundary';
 import { useFontsSettled } from '../app/fonts';
 import { I18nProvider } from '../i18n/I18nProvider';
 import type { Lang } from '../i18n/lang';
@@ -55,7 +56,8 @@ export type Scene =
   | 'permissions-approximate'
   | 'suspended'
   | 'suspended-sign-out-failed'
-  | 'fail-reasons-unread';
+  | 'fail-reasons-unread'
+  | 'crash';
 
 const SCENES: readonly Scene[] = [
   'offer',
@@ -83,6 +85,7 @@ const SCENES: readonly Scene[] = [
   'suspended',
   'suspended-sign-out-failed',
   'fail-reasons-unread',
+  'crash',
 ];
 
 const PRETEND_ACTION_MS = 1200;
@@ -197,6 +200,14 @@ export default function ScreenPreview() {
       case 'suspended':
       case 'suspended-sign-out-failed':
         return <SuspendedScreen />;
+      case 'crash':
+        return (
+          <CrashBoundary>
+            <ScreenFrame name="Cash">
+              <FaultyScreen />
+            </ScreenFrame>
+          </CrashBoundary>
+        );
     }
   };
 
@@ -217,6 +228,11 @@ export default function ScreenPreview() {
       </QueryClientProvider>
     </SafeAreaProvider>
   );
+}
+
+/** A screen with a fault in it, for the crash screen that takes its place. */
+function FaultyScreen(): null {
+  throw new Error('preview: a screen that fails to draw');
 }
 
 const DELIVERING_ID: Id = 5102;

@@ -5,7 +5,7 @@ import { DEFAULT_CURRENCY, getCurrency } from '../i18n/money';
 import { sendHeartbeat, resetHeartbeatState } from '../location/heartbeat';
 import { NoFixError } from '../location/locationService';
 import * as secureStore from '../session/secureStore';
-import { FALLBACK_POLL_MS, RIDER_STATE_KEY } from './pollPolicy';
+import { FAILED_READ_RETRY_MS, FALLBACK_POLL_MS, RIDER_STATE_KEY } from './pollPolicy';
 import {
   ALL_GRANTED,
   createFakeApi,
@@ -16,6 +16,7 @@ import {
   riderState,
   tripWith,
 } from '../../tests/support/rider/fixtures';
+import { setNetwork } from '../../tests/support/native';
 import { signedInStore, startEngine, type EngineHarness } from '../../tests/support/rider/harness';
 import { useRider } from './RiderProvider';
 import { OrderStatus, RuntimeStatus, TripStatus } from './types';
@@ -40,6 +41,7 @@ beforeEach(() => {
 afterEach(async () => {
   await engine?.end();
   engine = undefined;
+  setNetwork('wifi');
   jest.useRealTimers();
 });
 
@@ -122,6 +124,34 @@ describe('reading the rider state', () => {
     expect(e.view).toMatchObject({ state: undefined, phase: 'offline', loadError: undefined, loading: false });
   });
 
+  it('with polling off for pushes, reads a failed read again every 10 s until one gets through, then stops', async () => {
+    const e = await start({ state: riderState() });
+    e.api.handlers.getState = () => Promise.reject(offline());
+    await e.run(async () => e.seam.deliver({ kind: 'OfferReceived' }));
+    // The cache's own retry comes after a second.
+    await e.advance(1000);
+    expect(e.view.loadError).toBe('No internet connection');
+    const failedReads = e.api.count('getState');
+
+    await e.advance(FAILED_READ_RETRY_MS - 1);
+    expect(e.api.count('getState')).toBe(failedReads);
+    await e.advance(1);
+    expect(e.api.count('getState')).toBe(failedReads + 1);
+    // Failing again (and its retry by the cache): tried again all the same.
+    await e.advance(1000);
+    const secondFailure = e.api.count('getState');
+    await e.advance(FAILED_READ_RETRY_MS);
+    expect(e.api.count('getState')).toBeGreaterThan(secondFailure);
+
+    delete e.api.handlers.getState;
+    e.api.state = riderState({ offer: offerExpiringAt(START + 30 * FALLBACK_POLL_MS) });
+    await e.advance(FAILED_READ_RETRY_MS);
+    expect(e.view).toMatchObject({ phase: 'offer', loadError: undefined });
+    const reads = e.api.count('getState');
+    await e.advance(10 * FALLBACK_POLL_MS);
+    expect(e.api.count('getState')).toBe(reads);
+  });
+
   it('reads again at once for every push, whatever its kind, received or opened', async () => {
     const e = await start({ state: riderState() });
     expect(e.api.count('getState')).toBe(1);
@@ -178,6 +208,20 @@ describe('polling', () => {
     const e = await start({ state: riderState() });
     await e.advance(30 * FALLBACK_POLL_MS);
     expect(e.api.count('getState')).toBe(1);
+  });
+
+  it('with polling off for pushes, reads once when the connection comes back, and not while it is gone', async () => {
+    const e = await start({ state: riderState() });
+    await e.run(async () => setNetwork('none'));
+    // The offer made while the phone was away: its push never reached the phone.
+    e.api.state = riderState({ offer: offerExpiringAt(START + 10 * FALLBACK_POLL_MS) });
+    await e.advance(3 * FALLBACK_POLL_MS);
+    expect(e.api.count('getState')).toBe(1);
+    expect(e.view.phase).toBe('available');
+
+    await e.run(async () => setNetwork('cellular'));
+    expect(e.api.count('getState')).toBe(2);
+    expect(e.view.phase).toBe('offer');
   });
 
   it('on return to the foreground reads only a state older than 15 s', async () => {

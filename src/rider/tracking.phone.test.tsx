@@ -3,11 +3,13 @@
 import {
   grantEverything,
   leaveApp,
+  onMakerPhone,
   phone,
   reboot,
   resetPhone,
   returnToApp,
   setGrant,
+  swipeFromRecents,
 } from '../../tests/support/phone/android';
 import { deliverNotification, shownBySystem } from '../../tests/support/phone/expoNotifications';
 import { deliverPositions, restorePersistedTasks } from '../../tests/support/phone/expoTaskManager';
@@ -160,6 +162,54 @@ describe('after a reboot mid-shift', () => {
     expect(await deliverPositions([{ latitude: 30.05, longitude: 31.24 }])).toBe(true);
     await rig.advance();
     expect(rig.api.argsOf('heartbeat')).toEqual([[{ latitude: 30.05, longitude: 31.24 }]]);
+  });
+});
+
+describe('a swipe from recents mid-shift', () => {
+  const position = { latitude: 30.05, longitude: 31.24 };
+
+  it('on a stock phone leaves the service and its deliveries running', async () => {
+    // This instance of the app's logic runs, with the task table it defined.
+    restorePersistedTasks();
+    rig = await startOnPhone(available);
+    swipeFromRecents();
+    await rig.end();
+    rig = undefined;
+    expect(phone().foregroundService).toBeDefined();
+    expect(await deliverPositions([position])).toBe(true);
+  });
+
+  it('on a phone whose maker stops swiped apps ends everything until the rider opens the app, a reboot included', async () => {
+    onMakerPhone();
+    rig = await startOnPhone(available);
+    swipeFromRecents();
+    await rig.end();
+    rig = undefined;
+    expect(phone()).toMatchObject({ stopped: true, foregroundService: undefined, locationRequest: undefined });
+    expect(await deliverPositions([position])).toBe(false);
+    reboot();
+    expect(phone().locationRequest).toBeUndefined();
+
+    // Opened: a new process, whose task manager restores the task; the engine brings the service back.
+    returnToApp();
+    restorePersistedTasks();
+    rig = await startOnPhone(available);
+    expect(phone().foregroundService).toMatchObject({ title: 'Plivora — on shift' });
+    expect(phone().locationRequest).toMatchObject({ task: TASK, intervalMs: 72000 });
+    expect(await deliverPositions([position])).toBe(true);
+  });
+
+  it.each<[string, boolean]>([
+    ['without auto-start, the maker withholds the boot: nothing runs', false],
+    ['with auto-start on, the task comes back at boot, without the service', true],
+  ])('a reboot on such a phone, no swipe before it: %s', async (_name, autoStart) => {
+    onMakerPhone({ autoStart });
+    rig = await startOnPhone(available);
+    await rig.end();
+    rig = undefined;
+    reboot();
+    expect(phone().locationRequest !== undefined).toBe(autoStart);
+    expect(phone().foregroundService).toBeUndefined();
   });
 });
 

@@ -14,6 +14,7 @@ import { ListRow } from '../ui/ListRow';
 import { pressedStyle } from '../ui/looks';
 import { ConfirmSheet, Sheet } from '../ui/Sheet';
 import { Txt } from '../ui/Txt';
+import { ErrorLogSheet } from './ErrorLogSheet';
 import { useGuardedSignOut } from './useGuardedSignOut';
 
 export type HomeTab = 'home' | 'cash' | 'history';
@@ -25,7 +26,7 @@ export interface HomeTabsProps {
   onToggleLanguage: () => void;
 }
 
-type OpenSheet = 'none' | 'menu' | 'theme' | 'signOut';
+type OpenSheet = 'none' | 'menu' | 'theme' | 'signOut' | 'errors';
 
 const TABS: readonly { key: HomeTab; icon: IconName; label: StringKey }[] = [
   { key: 'home', icon: 'home', label: 'common.home' },
@@ -90,6 +91,7 @@ export function HomeTabs({ active, onSelect, onToggleLanguage }: HomeTabsProps) 
             }}
           />
           <ListRow icon="settings" title={t('common.theme')} subtitle={t(choiceLabel)} onPress={() => setSheet('theme')} />
+          <ListRow icon="alert" title={t('common.errorLog')} onPress={() => setSheet('errors')} />
           {!isOnShift(phase) && (
             <ListRow icon="logout" tone="danger" title={t('shift.signOut')} onPress={() => setSheet('signOut')} />
           )}
@@ -113,6 +115,9 @@ export function HomeTabs({ active, onSelect, onToggleLanguage }: HomeTabsProps) 
           ))}
         </Sheet>
       )}
+
+      {/* Like the theme choice, it goes back to the menu it came from. */}
+      {sheet === 'errors' && <ErrorLogSheet onClose={() => setSheet('menu')} />}
 
       {sheet === 'signOut' && (
         <ConfirmSheet

@@ -41,11 +41,13 @@ const notificationsRow = (action: string) => screen.queryByRole('button', { name
 
 describe('notifications before a shift', () => {
   // Android 13+ answers "denied" before the first request; the dialog can be shown until a second refusal
-  // (or "Don't ask again") blocks it.
+  // (or "Don't ask again") blocks it. A dialog dismissed without a choice is no refusal to Android, but expo
+  // reports canAskAgain false after it (PermissionsService.kt:78): from then on the way is the settings page.
   it.each<[RiderAnswers['notifications'], string | undefined, number, string | undefined]>([
     ['allow', undefined, 1, undefined],
     ['deny', 'Allow', 2, 'Open settings'],
     ['dontAskAgain', 'Open settings', 1, 'Open settings'],
+    ['dismiss', 'Open settings', 1, 'Open settings'],
   ])(
     'never asked: the slide asks while the dialog can be shown; the rider answers %s and the shift starts all the same',
     async (answer, rowAfterFirst, dialogsAfterSecond, rowAfterSecond) => {

@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 
 import { configureApi, request } from '../api/client';
 import { I18nProvider } from '../i18n/I18nProvider';
+import { strings } from '../i18n/strings';
 import { AuthProvider, useAuth, type AuthStatus, type AuthView } from './AuthProvider';
 import { GOOD_PIN, WRONG_PIN_DETAIL, closedAddress, faultyStore, startTestService, type TestService } from '../../tests/support/session/testService';
 import { PHONE_KEY, SESSION_KEY, createMemoryTokenStore, type TokenPair, type TokenStore } from './tokenStore';
@@ -299,6 +300,42 @@ describe('AuthProvider sign-out', () => {
     // Never signed in without a token: that would send every read without Authorization.
     expect(screen.getByLabelText('status')).toHaveTextContent('signed-out');
     expect(latest().session.getAccessToken()).toBeUndefined();
+  });
+});
+
+describe('AuthProvider: a sign-out the store refused', () => {
+  async function refusedSignOut() {
+    const faulty = faultyStore();
+    await renderSettled(faulty.store, 'signed-out');
+    await act(() => latest().signIn(PHONE, GOOD_PIN));
+    faulty.failing.add('clear');
+    await act(async () => {
+      await latest().signOut().catch(() => undefined);
+    });
+    return faulty;
+  }
+
+  it('is said until a try gets through, and tried again as often as the rider asks', async () => {
+    const faulty = await refusedSignOut();
+    expect(screen.getByRole('alert')).toHaveTextContent(strings.en['login.signOutFailed']);
+
+    await act(() => latest().retrySignOut());
+    expect(latest().signOutPending).toBe(true);
+    expect(screen.getByRole('alert')).toHaveTextContent(strings.en['login.signOutFailed']);
+
+    faulty.failing.delete('clear');
+    await act(() => latest().retrySignOut());
+    expect(latest().signOutPending).toBe(false);
+    expect(screen.queryByRole('alert')).toBeNull();
+    await expect(faulty.store.read()).resolves.toBeUndefined();
+  });
+
+  it("is no longer said once the rider signs in again: the new pair took the old one's place", async () => {
+    await refusedSignOut();
+    await act(() => latest().signIn(PHONE, GOOD_PIN));
+    expect(screen.getByLabelText('status')).toHaveTextContent('signed-in');
+    expect(latest().signOutPending).toBe(false);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 

@@ -172,8 +172,15 @@ describe('secure token store', () => {
     await expect(createSecureTokenStore().read()).resolves.toEqual(PAIR);
   });
 
-  it('a sign-in after such a clear is restored at the next start', async () => {
+  it.each([
+    ['a session restored at the start of this run', true],
+    ['no read in this run', false],
+  ])('a sign-in after such a clear is restored at the next start, with %s', async (_case, restoredFirst) => {
     const store = createSecureTokenStore();
+    if (restoredFirst) {
+      seam.entries.set(SESSION_KEY, JSON.stringify({ accessToken: 'old-acc', refreshToken: 'old-ref' }));
+      await expect(store.read()).resolves.toBeDefined();
+    }
     seam.deleteItem.mockRejectedValueOnce(new Error('keystore unavailable'));
     seam.setItem.mockRejectedValueOnce(new Error('keystore still unavailable'));
     await expect(store.clear()).rejects.toThrow();

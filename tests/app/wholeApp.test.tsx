@@ -20,6 +20,7 @@ import { createSecureTokenStore, parseSession, PHONE_KEY, SESSION_KEY } from '..
 import { drawnFigure } from '../support/render/widgets';
 import { spawnService, type SpawnedService } from '../../server/spawnService';
 import { applyForcedDirection, deliverPush, phone as mockPhone, resetPhone } from '../support/app/phoneSeams';
+import { activate, devControls, sheetTitled } from '../support/app/steps';
 
 // Factories run before this file's imports are bound, so each fetches the seams module itself; it is the
 // same instance the tests import.
@@ -314,36 +315,13 @@ describe('the whole app against the development service', () => {
   }, 30000);
 });
 
-type Element = ReturnType<typeof screen.getByRole>;
-
-function activate(slide: Element): void {
-  fireEvent(slide, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
-}
-
-/** Queries inside the sheet whose header is `title`, so its buttons are told from the screen's own. */
-function sheetTitled(title: string) {
-  let node: Element | null = screen.getByRole('header', { name: title }).parent;
-  while (node && node.type !== 'View') node = node.parent;
-  if (!node) throw new Error(`no sheet around "${title}"`);
-  return within(node);
-}
-
 function storedSession() {
   const pair = parseSession(mockPhone.secure.get(SESSION_KEY));
   if (!pair) throw new Error('no session stored');
   return pair;
 }
 
-async function dev<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${service.url}${path}`, {
-    method,
-    headers: { 'X-Admin-Token': service.adminToken ?? '', ...(body ? { 'Content-Type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const answer = (await response.json()) as { data: T; detail?: string };
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${answer.detail ?? ''}`);
-  return answer.data;
-}
+const dev = devControls(() => service);
 
 async function heartbeatsOf(phone: string) {
   return dev<{ latitude: number; longitude: number }[]>('GET', `/dev/heartbeats?phone=${phone}`);

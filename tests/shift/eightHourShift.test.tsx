@@ -1,8 +1,13 @@
 // A whole working day on a fake clock: shift, offers taken, let go and declined, a trip with a failed order,
 // a break, the app in the background, a stretch without notification permission, the rider's sign-out.
 // Every read and heartbeat is counted against the rules, and afterwards nothing of the app is left running.
+// Then eight hours of the same work tick by tick, the heap measured after each: what the engine keeps must
+// not grow with the hours.
 
 import { jest } from '@jest/globals';
+import { setImmediate as realSetImmediate } from 'node:timers';
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { configureApi } from '../../src/api/client';
 import { handleLocationDelivery } from '../../src/location/backgroundTask';
@@ -40,6 +45,8 @@ const START = Date.parse('2025-05-07T06:00:00.000Z');
 /** The idle interval for the service's 120 s stale threshold, and the trip interval. */
 const IDLE_INTERVAL_MS = 72 * SECOND;
 const TRIP_INTERVAL_MS = 30 * SECOND;
+/** The engine's clock ticks this often while no offer is open. */
+const TICK_MS = 15 * SECOND;
 
 /** A small dispatch service in memory: each step moves the state the way the real one would. */
 function dispatchService(): FakeApi {
@@ -109,7 +116,47 @@ function playDeliveries(engine: EngineHarness) {
   };
 }
 
+/**
+ * Growth of what stays reachable per simulated hour once the engine has settled. Honest hours grow by a few
+ * kilobytes; a listener or timer made at every tick and never removed grows by some 180 kB an hour.
+ */
+const RETAINED_GROWTH_PER_HOUR_BYTES = 32 * 1024;
+
+/**
+ * The heap in use after a full collection (V8's gc, exposed to this test alone). While it measures, V8 runs
+ * the bytecode and compiles nothing further: the same work repeated hour after hour keeps getting hotter, and
+ * the code compiled for it grows by 40 to 80 kB an hour for many hours, enough to hide a real leak.
+ */
+function memoryMeter(): { retained(): Promise<number>; stop(): void } {
+  v8.setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  v8.setFlagsFromString('--no-turbofan --no-sparkplug');
+  return {
+    retained: async () => {
+      // Twice, with a turn between: what the first pass finalises the second frees.
+      gc();
+      await new Promise((resolve) => realSetImmediate(resolve));
+      gc();
+      return process.memoryUsage().heapUsed;
+    },
+    // Node 20's defaults, for the test files this worker runs next.
+    stop: () => v8.setFlagsFromString('--turbofan --sparkplug'),
+  };
+}
+
+/**
+ * React Native's jest preset makes `performance.now` a mock that keeps every call. Taken before the fake
+ * clock stands in for it: React's scheduler holds on to the preset's and reads it at every turn.
+ */
+const presetPerformanceNow = performance.now as unknown as { mockClear(): void };
+
+/** Forgets the calls the preset's mock kept. */
+function clearTimingRecords(): void {
+  presetPerformanceNow.mockClear();
+}
+
 let engine: EngineHarness | undefined;
+const meters: { stop(): void }[] = [];
 
 beforeAll(async () => {
   // The sign-out's logout call must find nothing listening, whatever runs on this machine.
@@ -124,6 +171,7 @@ beforeEach(() => {
 afterEach(async () => {
   await engine?.end();
   engine = undefined;
+  meters.splice(0).forEach((meter) => meter.stop());
   jest.useRealTimers();
 });
 
@@ -276,3 +324,60 @@ it('runs an eight-hour shift on the rules, and leaves nothing running after the 
   expect(await sendHeartbeat(FIX)).toBe('failed');
   expect(api.calls.length).toBe(callsAfter);
 });
+
+it("holds the engine's memory level over eight hours of the same work, hour after hour", async () => {
+  const meter = memoryMeter();
+  meters.push(meter);
+  const api = dispatchService();
+  engine = await startEngine({ api });
+  const e = engine;
+  const { played } = playDeliveries(e);
+  expect(await e.run(() => e.view.actions.startShift())).toBe(true);
+
+  // Tick by tick, as the phone's clock runs: one long step would fold every tick into one redraw.
+  const walk = async (ms: number) => {
+    for (let left = ms; left > 0; left -= TICK_MS) await e.advance(Math.min(TICK_MS, left));
+  };
+
+  /** One hour of a shift: an offer taken and delivered, one declined, the phone in a pocket, a pull on the list. */
+  const hourOfWork = async () => {
+    const hourStart = Date.now();
+    api.state = { ...api.state!, offer: offerExpiringAt(Date.now() + 30 * SECOND) };
+    await e.run(async () => e.seam.deliver({ kind: 'OfferReceived' }));
+    // Ten seconds on the offer, its countdown ticking every second.
+    for (let second = 0; second < 10; second += 1) await e.advance(SECOND);
+    expect(await e.run(() => e.view.actions.accept())).toBe(true);
+    expect(await e.run(() => e.view.actions.pickupAll())).toBe(true);
+    for (const id of ['a', 'b']) {
+      await walk(10 * MINUTE);
+      expect(await e.run(() => e.view.actions.deliver(id, 100))).toBe(true);
+    }
+    await walk(5 * MINUTE);
+    expect(await e.run(() => e.view.actions.fail('c', 2, 'Nobody home'))).toBe(true);
+    expect(await e.run(() => e.view.actions.markReturned('c'))).toBe(true);
+    expect(await e.run(() => e.view.actions.completeTrip())).toBe(true);
+    api.state = { ...api.state!, offer: offerExpiringAt(Date.now() + 45 * SECOND) };
+    await e.run(async () => e.seam.deliver({ kind: 'OfferReceived' }));
+    expect(await e.run(() => e.view.actions.decline())).toBe(true);
+    await e.background();
+    await walk(15 * MINUTE);
+    await e.foreground();
+    await e.run(() => e.view.actions.refresh());
+    await walk(hourStart + HOUR - Date.now());
+    // What the test itself keeps of the hour: the fake service's record of calls, the preset's record of
+    // every clock reading.
+    api.calls.length = 0;
+    played.profiles.length = 0;
+    e.location.starts.length = 0;
+    clearTimingRecords();
+  };
+
+  const samples: number[] = [];
+  for (let hour = 0; hour < 8; hour += 1) {
+    await hourOfWork();
+    samples.push(await meter.retained());
+  }
+  // The first hours fill caches and load code; from the third on, the level holds.
+  const growthPerHour = (samples[7]! - samples[2]!) / 5;
+  expect(growthPerHour).toBeLessThan(RETAINED_GROWTH_PER_HOUR_BYTES);
+}, 180_000);

@@ -10,6 +10,7 @@ import { OfferScreen } from '../../screens/OfferScreen';
 import { SuspendedScreen } from '../../screens/SuspendedScreen';
 import { useTheme } from '../../theme/ThemeProvider';
 import { startAtFirstScreen } from '../backGuard';
+import { ScreenFrame } from '../ErrorBoundary';
 import { backListeners, linking, useHistoryOfScreens } from './browserHistory';
 import { LanguageToggleContext } from './LanguageToggle';
 import { navigatorTheme } from './navigatorTheme';
@@ -93,6 +94,11 @@ export function RootNavigator({ onToggleLanguage }: { onToggleLanguage: () => vo
               key={set}
               screenOptions={({ route }) => ({ ...SCREEN_OPTIONS, title: t(TITLES[route.name]) })}
               screenListeners={backListeners}
+              screenLayout={({ route, navigation: screenNavigation, children }) => (
+                <ScreenFrame name={route.name} navigation={screenNavigation}>
+                  {children}
+                </ScreenFrame>
+              )}
             >
               {screensOf(set)}
             </Stack.Navigator>

@@ -17,21 +17,30 @@ export interface PermissionRecord {
   granted: boolean;
   /** Asked at least once: expo-modules-core PermissionsService.kt:45-51 (the "asked" shared preferences). */
   asked: boolean;
-  /** "Don't ask again": PermissionsService.kt:57-87 records it when a denial comes without a rationale. */
+  /**
+   * expo's own record that the permission is blocked, reported as canAskAgain false: PermissionsService.kt:73-87
+   * sets it whenever a request ends denied with no rationale to show (shouldShowRequestPermissionRationale false).
+   */
   blocked: boolean;
+  /**
+   * Android itself no longer shows the dialog: "Don't ask again", or on Android 11+ a second plain denial. A dialog
+   * dismissed without a choice (back, a tap outside) is no denial to Android, though expo records it as blocked.
+   */
+  systemBlocked: boolean;
   /** Plain denials in a dialog so far: on Android 11+ the second leaves no rationale to show, so it blocks. */
   denials: number;
 }
 
 /** The rider's answer at the next system dialog of each kind. */
 export interface RiderAnswers {
-  location: 'precise' | 'approximate' | 'deny' | 'dontAskAgain';
+  /** "dismiss": back or a tap outside the dialog, no choice made. */
+  location: 'precise' | 'approximate' | 'deny' | 'dontAskAgain' | 'dismiss';
   /**
    * On Android 11+ the app's location page in the settings: "Allow all the time", "Allow only while using the
    * app" (deny), or "Don't allow", which takes the location permission away altogether.
    */
   background: 'allow' | 'deny' | 'dontAskAgain' | 'dontAllow';
-  notifications: 'allow' | 'deny' | 'dontAskAgain';
+  notifications: 'allow' | 'deny' | 'dontAskAgain' | 'dismiss';
 }
 
 /** One delivery of positions as the task manager runs it: an expedited job (TaskManagerUtils.java:216-219). */
@@ -54,12 +63,41 @@ export interface ForegroundService {
   readonly killServiceOnDestroy: boolean;
 }
 
+/**
+ * What some makers' systems add to Android (MIUI/HyperOS, ColorOS/realme UI, Funtouch/OriginOS, EMUI/MagicOS,
+ * HiOS/XOS; documented per maker at dontkillmyapp.com): swiping the app from recents stops it as "Force stop"
+ * does, and the app is not started at boot unless the rider turned its auto-start switch on.
+ */
+export interface MakerRules {
+  readonly swipeForceStops: boolean;
+  autoStart: boolean;
+}
+
 export interface AndroidPhone {
   readonly sdk: number;
+  /** Absent on a stock phone. */
+  maker: MakerRules | undefined;
+  /**
+   * Android's stopped state after a force stop: the process, its services and jobs are gone, and the package gets
+   * no broadcasts (BOOT_COMPLETED included) until the rider starts it again (Android 3.1's launch controls,
+   * FLAG_INCLUDE_STOPPED_PACKAGES). The fused provider's pending-intent requests of the package go with it.
+   */
+  stopped: boolean;
   /** AppForegroundedSingleton.isForegrounded of expo-location (LocationHelpers.kt:199-201). */
   appInForeground: boolean;
   /** GPS or network provider enabled: the phone's Location switch (LocationHelpers.kt:144-148). */
   locationServicesOn: boolean;
+  /**
+   * The network provider (Wi-Fi and cell positioning; "Location accuracy" in the settings), which
+   * getCurrentPositionAsync asks for before it asks the fused provider (LocationModule.kt:487,
+   * LocationHelpers.kt:38-44).
+   */
+  networkProviderOn: boolean;
+  /**
+   * How the fused provider answers a request for the current position (LocationHelpers.kt:67-86): after how long,
+   * and with a position or with nothing (indoors, no satellites and no network position).
+   */
+  currentFix: { afterMs: number; gives: 'position' | 'nothing' };
   /** Notifications switched off for the app in the system settings (NotificationPermissionsModule.kt:57). */
   notificationsDisabledInSettings: boolean;
   readonly permissions: Map<Permission, PermissionRecord>;
@@ -108,11 +146,15 @@ export function resetPhone(): AndroidPhone {
 }
 
 function freshPhone(): AndroidPhone {
-  const record = (): PermissionRecord => ({ granted: false, asked: false, blocked: false, denials: 0 });
+  const record = (): PermissionRecord => ({ granted: false, asked: false, blocked: false, systemBlocked: false, denials: 0 });
   return {
     sdk: 34,
+    maker: undefined,
+    stopped: false,
     appInForeground: true,
     locationServicesOn: true,
+    networkProviderOn: true,
+    currentFix: { afterMs: 0, gives: 'position' },
     notificationsDisabledInSettings: false,
     permissions: new Map<Permission, PermissionRecord>([
       ['ACCESS_FINE_LOCATION', record()],
@@ -143,7 +185,9 @@ export function permission(name: Permission): PermissionRecord {
 
 /** A rider who set the phone up earlier: precise location at all times and notifications allowed. */
 export function grantEverything(): void {
-  for (const record of phone().permissions.values()) Object.assign(record, { granted: true, asked: true, blocked: false });
+  for (const record of phone().permissions.values()) {
+    Object.assign(record, { granted: true, asked: true, blocked: false, systemBlocked: false });
+  }
 }
 
 export function setGrant(name: Permission, state: 'granted' | 'denied' | 'blocked' | 'never asked'): void {
@@ -151,6 +195,7 @@ export function setGrant(name: Permission, state: 'granted' | 'denied' | 'blocke
     granted: state === 'granted',
     asked: state !== 'never asked',
     blocked: state === 'blocked',
+    systemBlocked: state === 'blocked',
     denials: state === 'denied' ? 1 : state === 'blocked' ? 2 : 0,
   });
 }
@@ -162,7 +207,18 @@ export function setGrant(name: Permission, state: 'granted' | 'denied' | 'blocke
 export function denyInDialog(name: Permission): void {
   const record = permission(name);
   record.denials += 1;
-  if (phone().sdkBlocksOnSecondDenial && record.denials >= 2) record.blocked = true;
+  if (phone().sdkBlocksOnSecondDenial && record.denials >= 2) Object.assign(record, { blocked: true, systemBlocked: true });
+}
+
+/**
+ * The dialog left without a choice. Android counts no denial, so it shows the dialog again next time; but
+ * shouldShowRequestPermissionRationale is false until a first real denial, so PermissionsService.kt:78 records
+ * the permission as blocked and reports canAskAgain false (after an earlier denial the rationale stays, and so
+ * does canAskAgain).
+ */
+export function dismissDialog(name: Permission): void {
+  const record = permission(name);
+  record.blocked = record.denials === 0;
 }
 
 /**
@@ -182,7 +238,7 @@ export function statusOf(name: Permission): { status: string; canAskAgain: boole
  */
 export function systemDialog(kind: keyof RiderAnswers, names: Permission[], apply: (answer: string) => void): void {
   const p = phone();
-  if (names.every((name) => permission(name).blocked || permission(name).granted)) {
+  if (names.every((name) => permission(name).systemBlocked || permission(name).granted)) {
     for (const name of names) permission(name).asked = true;
     return;
   }
@@ -194,6 +250,7 @@ export function systemDialog(kind: keyof RiderAnswers, names: Permission[], appl
   if (answer === 'deny' && kind !== 'background') {
     for (const name of names) if (!permission(name).granted) denyInDialog(name);
   }
+  if (answer === 'dismiss') for (const name of names) if (!permission(name).granted) dismissDialog(name);
 }
 
 // The app's lifecycle: expo-location follows the activity (LocationModule.kt:373-386), the app follows AppState.
@@ -215,9 +272,14 @@ export function leaveApp(): void {
   setForeground(false);
 }
 
-/** The rider comes back to the app (a settings screen's result, if any, is handed back first by its double). */
+/**
+ * The rider comes back to the app (a settings screen's result, if any, is handed back first by its double).
+ * Starting a stopped app takes it out of the stopped state; its process is a new one, whose task manager
+ * restores the registrations (restorePersistedTasks of the task-manager double, when the test starts it).
+ */
 export function returnToApp(): void {
   phone().activityAlive = true;
+  phone().stopped = false;
   setForeground(true);
 }
 
@@ -232,17 +294,36 @@ function setForeground(foreground: boolean): void {
 
 /**
  * The rider swipes the app from recents: the activity is destroyed and the React tree with it (the test
- * unmounts it), the app is in the background. The process, this JS instance with its module state and a
- * foreground service started with killServiceOnDestroy false stay (LocationTaskService.kt:67-72).
+ * unmounts it), the app is in the background. On a stock phone the process, this JS instance with its module
+ * state and a foreground service started with killServiceOnDestroy false stay (LocationTaskService.kt:67-72);
+ * on a phone whose maker stops swiped apps it is a force stop.
  */
 export function swipeFromRecents(): void {
   setForeground(false);
   phone().activityAlive = false;
+  if (phone().maker?.swipeForceStops) forceStop();
+}
+
+/**
+ * "Force stop": the process goes, its JS instance, the foreground service and the fused provider's requests with
+ * it; the task manager's registrations stay in its shared preferences (TaskService.java:110-123) but nothing
+ * restores them before the rider starts the app again.
+ */
+export function forceStop(): void {
+  const p = phone();
+  setForeground(false);
+  Object.assign(p, { activityAlive: false, stopped: true, foregroundService: undefined, locationRequest: undefined, instanceTasks: undefined });
+  p.appStateListeners.clear();
+}
+
+/** A phone of one of the makers that stop swiped apps; its auto-start switch for the app as the rider left it. */
+export function onMakerPhone({ autoStart = false }: { autoStart?: boolean } = {}): void {
+  phone().maker = { swipeForceStops: true, autoStart };
 }
 
 /**
  * The phone restarts: the process, its JS instance and the foreground service are gone; the task manager's
- * registrations and every grant stay. At boot TaskService restores the persisted task natively
+ * registrations and every grant stay (so does the stopped state). At boot TaskService restores the persisted task natively
  * (TaskService.java:554-596, didRegister of LocationTaskConsumer.kt:60-64): the provider's request is made again,
  * but the foreground service is refused with the app not in front (LocationTaskConsumer.kt:189-192). Every
  * delivery after that finds no JS instance and has one started for it.
@@ -260,6 +341,9 @@ export function reboot(): void {
 
 function restoreTasksAtBoot(): void {
   const p = phone();
+  // TaskBroadcastReceiver hears BOOT_COMPLETED (expo-task-manager's AndroidManifest.xml): not in the stopped
+  // state, nor where the maker withholds it from apps without auto-start.
+  if (p.stopped || (p.maker && !p.maker.autoStart)) return;
   for (const task of p.tasks.values()) {
     // The consumer's didRegister (locationConsumer.ts), inlined to keep this module free of the consumer's.
     if (!p.locationServicesOn) continue;

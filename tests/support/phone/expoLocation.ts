@@ -56,11 +56,10 @@ export async function requestForegroundPermissionsAsync() {
   systemDialog('location', ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'], (answer) => {
     const fine = permission('ACCESS_FINE_LOCATION');
     const coarse = permission('ACCESS_COARSE_LOCATION');
-    if (answer === 'precise') Object.assign(fine, { granted: true, blocked: false });
-    if (answer === 'precise' || answer === 'approximate') Object.assign(coarse, { granted: true, blocked: false });
+    if (answer === 'precise') Object.assign(fine, { granted: true, blocked: false, systemBlocked: false });
+    if (answer === 'precise' || answer === 'approximate') Object.assign(coarse, { granted: true, blocked: false, systemBlocked: false });
     if (answer === 'dontAskAgain') {
-      fine.blocked = !fine.granted;
-      coarse.blocked = !coarse.granted;
+      for (const record of [fine, coarse]) if (!record.granted) Object.assign(record, { blocked: true, systemBlocked: true });
     }
   });
   return getForegroundPermissionsAsync();
@@ -78,8 +77,8 @@ export async function getBackgroundPermissionsAsync() {
 export async function requestBackgroundPermissionsAsync() {
   systemDialog('background', ['ACCESS_BACKGROUND_LOCATION'], (answer) => {
     const background = permission('ACCESS_BACKGROUND_LOCATION');
-    if (answer === 'allow' && !missingForegroundPermissions()) Object.assign(background, { granted: true, blocked: false });
-    if (answer === 'dontAskAgain') background.blocked = true;
+    if (answer === 'allow' && !missingForegroundPermissions()) Object.assign(background, { granted: true, blocked: false, systemBlocked: false });
+    if (answer === 'dontAskAgain') Object.assign(background, { blocked: true, systemBlocked: true });
     // "Don't allow" on that page takes location away altogether, the foreground grants included.
     if (answer === 'dontAllow') {
       for (const name of ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'ACCESS_BACKGROUND_LOCATION'] as const) {
@@ -96,15 +95,24 @@ export async function hasServicesEnabledAsync(): Promise<boolean> {
 }
 
 /**
- * LM:478-505. With the location switch off the module asks the rider to turn it on (a system dialog) and
- * rejects when declined (LocationSettingsUnsatisfiedException); the rider here declines. An approximate
- * grant gives a position blurred to about two kilometres (GRANULARITY_PERMISSION_LEVEL, LocationHelpers.kt:57-65).
+ * LM:478-505. Without the network provider (the location switch off, or GPS only) the module first asks the
+ * rider to turn it on in a system dialog (unless told not to) and rejects when declined
+ * (LocationSettingsUnsatisfiedException); the rider here declines. Then the fused provider's getCurrentLocation
+ * (LocationHelpers.kt:67-86), which takes as long as the sky allows and may end with no location at all
+ * (CurrentLocationIsUnavailableException). An approximate grant gives a position blurred to about two kilometres
+ * (GRANULARITY_PERMISSION_LEVEL, LocationHelpers.kt:57-65).
  */
-export async function getCurrentPositionAsync(_options?: { accuracy?: Accuracy }) {
+export async function getCurrentPositionAsync(options: { accuracy?: Accuracy; mayShowUserSettingsDialog?: boolean } = {}) {
   if (missingForegroundPermissions()) throw unauthorized();
   const p = phone();
-  if (!p.locationServicesOn) {
+  const networkProvider = p.locationServicesOn && p.networkProviderOn;
+  if (!p.locationServicesOn || (!networkProvider && options.mayShowUserSettingsDialog !== false)) {
     throw new CodedError('ERR_LOCATION_SETTINGS_UNSATISFIED', 'Location request failed due to unsatisfied device settings');
+  }
+  const { afterMs, gives } = p.currentFix;
+  if (afterMs > 0) await new Promise((resolve) => setTimeout(resolve, afterMs));
+  if (gives === 'nothing') {
+    throw new CodedError('ERR_CURRENT_LOCATION_IS_UNAVAILABLE', 'Current location is unavailable. Make sure that location services are enabled');
   }
   const coords = permission('ACCESS_FINE_LOCATION').granted ? p.position : blurred(p.position);
   p.lastKnown = { ...coords, time: Date.now() };

@@ -42,8 +42,8 @@ export async function getPermissionsAsync() {
 export async function requestPermissionsAsync(_permissions?: unknown) {
   systemDialog('notifications', ['POST_NOTIFICATIONS'], (answer) => {
     const post = permission('POST_NOTIFICATIONS');
-    if (answer === 'allow') Object.assign(post, { granted: true, blocked: false });
-    if (answer === 'dontAskAgain') post.blocked = true;
+    if (answer === 'allow') Object.assign(post, { granted: true, blocked: false, systemBlocked: false });
+    if (answer === 'dontAskAgain') Object.assign(post, { blocked: true, systemBlocked: true });
   });
   return getPermissionsAsync();
 }

@@ -13,18 +13,9 @@ import type {
   TrackingNotification,
   TrackingProfile,
 } from '../../../src/location/types';
-import {
-  AccountStatus,
-  OrderStatus,
-  RuntimeStatus,
-  TripStatus,
-  type Currency,
-  type Fix,
-  type Offer,
-  type Order,
-  type RiderState,
-  type Trip,
-} from '../../../src/rider/types';
+import type { Fix, RiderState } from '../../../src/rider/types';
+
+export { offerExpiringAt, order, riderState, tripWith, type StateOptions } from './states';
 
 export const FIX: Fix = { latitude: 30.0444, longitude: 31.2357 };
 
@@ -214,56 +205,6 @@ export function samePhone(location: FakeLocation, permissions: FakePermissions, 
   location.inForeground = inForeground;
 }
 
-export interface StateOptions {
-  status?: RuntimeStatus;
-  isShiftActive?: boolean;
-  accountStatus?: AccountStatus;
-  threshold?: number;
-  currency?: Currency | null;
-  offer?: Offer | null;
-  trip?: Trip | null;
-}
-
-export function riderState(options: StateOptions = {}): RiderState {
-  const status = options.status ?? RuntimeStatus.Available;
-  return {
-    shift: {
-      accountStatus: options.accountStatus ?? AccountStatus.Active,
-      status,
-      isShiftActive: options.isShiftActive ?? status !== RuntimeStatus.Offline,
-      cashHeld: 0,
-      cashLimit: 1000,
-    },
-    settings: { staleGpsThresholdSeconds: options.threshold ?? 120, currency: options.currency ?? null },
-    offer: options.offer ?? null,
-    trip: options.trip ?? null,
-  };
-}
-
-export function order(id: string, status: OrderStatus): Order {
-  return {
-    id,
-    code: `C-${id}`,
-    status,
-    customerName: 'Customer',
-    dropOffAddress: 'Street 1',
-    codAmount: 100,
-  };
-}
-
-export function offerExpiringAt(expiresAtMs: number, offeredAtMs = expiresAtMs - 60000): Offer {
-  return {
-    offeredAt: new Date(offeredAtMs).toISOString(),
-    expiresAt: new Date(expiresAtMs).toISOString(),
-    branchName: 'Branch',
-    orders: [order('o1', OrderStatus.Assigned)],
-  };
-}
-
-export function tripWith(orders: Order[], status: TripStatus = TripStatus.InProgress): Trip {
-  return { status, orders, branchName: 'Branch', geofenceRadiusMeters: 100 };
-}
-
 export interface Deferred<T> {
   promise: Promise<T>;
   resolve(value: T): void;
@@ -289,19 +230,35 @@ export function createMemorySecureStore() {
   // SharedPreferences' commit() fails or the keystore refuses the entry (WriteException, DeleteException in
   // SecureStoreExceptions.kt); reads still answer.
   const refusing = new Set<string>();
+  // Entries encrypted under a keystore key the phone no longer has (the app's files restored without it, a
+  // keystore reset): SecureStoreModule.kt:136-143 (no key) and 159-168 (BadPaddingException) answer the read
+  // with null and delete the entry, with a log line only. A later write makes a new key.
+  const undecryptable = new Set<string>();
   const refuse = (what: string, key: string) => {
     if (refusing.has(key)) throw new Error(`Could not ${what} the value for key '${key}'`);
   };
   return {
     entries,
     refusing,
-    getItem: async (key: string) => entries.get(key) ?? null,
+    /** Every entry stored now becomes one whose key the keystore no longer knows. */
+    loseKeystoreKey: () => {
+      for (const key of entries.keys()) undecryptable.add(key);
+    },
+    getItem: async (key: string) => {
+      if (undecryptable.delete(key)) {
+        entries.delete(key);
+        return null;
+      }
+      return entries.get(key) ?? null;
+    },
     setItem: async (key: string, value: string) => {
       refuse('write', key);
+      undecryptable.delete(key);
       entries.set(key, value);
     },
     deleteItem: async (key: string) => {
       refuse('delete', key);
+      undecryptable.delete(key);
       entries.delete(key);
     },
   };

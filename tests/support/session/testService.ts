@@ -6,9 +6,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createMemoryTokenStore, type TokenStore } from '../../../src/session/tokenStore';
+import { createMemoryTokenStore, type TokenPair, type TokenStore } from '../../../src/session/tokenStore';
+import { riderState } from '../rider/states';
 
 export const GOOD_PIN = '246810';
+const STATE_PATH = '/dsp/deliverymen/me/state';
 export const WRONG_PIN_DETAIL = 'Wrong phone number or PIN';
 
 /** How the next refresh answers: a rotated pair, or one of the ways it can go wrong. */
@@ -171,7 +173,8 @@ export async function startTestService(): Promise<TestService> {
           if (path === '/dsp/always-401' || token === undefined || token !== access) {
             return send(401, { title: 'Unauthorized', detail: 'Token expired' });
           }
-          return send(200, { data: { path } });
+          // The state read gets a rider state the app can read, so a read that went through is not retried.
+          return send(200, { data: path === STATE_PATH ? riderState() : { path } });
         };
         if (heldRider) {
           const held = heldRider;
@@ -191,6 +194,16 @@ export async function startTestService(): Promise<TestService> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   service.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return service;
+}
+
+/** Signs a rider in at the service, as the login screen would, and gives the pair it issued. */
+export async function signedInPair(service: TestService, phoneNumber = '01001234567'): Promise<TokenPair> {
+  const answer = await fetch(`${service.baseUrl}/idn/auth/rider/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phoneNumber, pin: GOOD_PIN }),
+  });
+  return ((await answer.json()) as { data: { tokens: TokenPair } }).data.tokens;
 }
 
 /** An address on which nothing listens. */
