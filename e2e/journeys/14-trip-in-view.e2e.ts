@@ -61,6 +61,11 @@ for (const { lang, viewport, textScale } of RUNS) {
       await openOrderByTouch(j, delivered);
       await tap(page, await t('order.deliver'));
       await heading(page, await t('deliver.title')).waitFor();
+      // The amount to confirm is whole in sight above the slide before the rider touches anything.
+      await animationsSettled(page);
+      const collected = await sightOf(page.getByLabel(await t('deliver.collected'), { exact: true }), await topOf(button(page, await t('deliver.slide'))));
+      assert.equal(collected.hidden, undefined, `the collected amount: ${collected.hidden}`);
+      await j.snap('trip-in-view-deliver');
       await slide(page, await t('deliver.slide'));
       await heading(page, branch).waitFor({ timeout: 10000 });
 

@@ -15,7 +15,7 @@ import { ScreenLayout } from '../ui/ScreenLayout';
 import { StatTile } from '../ui/StatTile';
 import { Row, SideBySide, sideBySideShare, Txt } from '../ui/Txt';
 import { goTo, usablePoint } from './directions';
-import { findOrder } from './tripOrder';
+import { findOrder, isFinished } from './tripOrder';
 import { LoadErrorBanner } from './LoadErrorBanner';
 
 export interface OrderScreenProps {
@@ -50,7 +50,9 @@ export function OrderScreen({ orderId, onBack, onDeliver, onFail, onGone }: Orde
   const phone = nonEmpty(order.customerPhone);
   const landmark = nonEmpty(order.dropOffLandmark);
   const notes = nonEmpty(order.dropOffAddressNotes);
-  const dropOff = usablePoint(order.dropOffLatitude, order.dropOffLongitude);
+  const finished = isFinished(order);
+  // The way to a customer is of no use once the order is settled.
+  const dropOff = finished ? undefined : usablePoint(order.dropOffLatitude, order.dropOffLongitude);
 
   const footer = canDeliverOrFail(order) ? (
     <SideBySide>
@@ -103,7 +105,8 @@ export function OrderScreen({ orderId, onBack, onDeliver, onFail, onGone }: Orde
         </Txt>
       )}
       <Row>
-        <StatTile icon="cash" label={t('order.collect')} value={formatMoney(order.codAmount, lang)} />
+        {/* Settled, there is nothing left to collect: the figure is the order's value. */}
+        <StatTile icon="cash" label={t(finished ? 'order.total' : 'order.collect')} value={formatMoney(order.codAmount, lang)} />
       </Row>
     </ScreenLayout>
   );

@@ -136,6 +136,25 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
       <SlideToConfirm label={t('shift.slideStart')} busy={busy || starting} onConfirm={startShift} />
     );
 
+  const cash = (
+    <>
+      <View style={{ flexDirection: 'row' }}>
+        <StatTile
+          icon="cash"
+          label={t('shift.cashHeld')}
+          value={formatMoney(cashHeld, lang)}
+          tone={cashTone(cashHeld, shift?.cashHandInRequired === true)}
+          onPress={onOpenCash}
+        />
+      </View>
+      {cashHeld > 0 ? (
+        <Txt variant="small" color={palette.muted}>
+          {t('shift.handIn')}
+        </Txt>
+      ) : null}
+    </>
+  );
+
   return (
     <>
       <ScreenLayout
@@ -165,6 +184,8 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
             })}
           />
         ) : null}
+        {/* Over the limit the cash is what stands in the way of new trips: it follows the warning at once. */}
+        {overLimit ? cash : null}
 
         {phase === 'available' ? (
           <AvailableCard state={state} clockOffsetMs={clockOffsetMs} />
@@ -227,20 +248,7 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
           />
         ) : null}
 
-        <View style={{ flexDirection: 'row' }}>
-          <StatTile
-            icon="cash"
-            label={t('shift.cashHeld')}
-            value={formatMoney(cashHeld, lang)}
-            tone={cashTone(cashHeld, shift?.cashHandInRequired === true)}
-            onPress={onOpenCash}
-          />
-        </View>
-        {cashHeld > 0 ? (
-          <Txt variant="small" color={palette.muted}>
-            {t('shift.handIn')}
-          </Txt>
-        ) : null}
+        {overLimit ? null : cash}
       </ScreenLayout>
       {confirmingEnd && (
         <ConfirmSheet

@@ -179,6 +179,18 @@ describe('TripScreen directions and cards', () => {
     expect(openDirections).toHaveBeenCalledWith({ latitude: C.dropOffLatitude, longitude: C.dropOffLongitude });
   });
 
+  it.each<[string, number, boolean]>([
+    ['on the way', OrderStatus.EnRoute, true],
+    ['picked up', OrderStatus.PickedUp, true],
+    ['delivered', OrderStatus.Delivered, false],
+    ['not delivered', OrderStatus.Failed, false],
+    ['handed back', OrderStatus.Returned, false],
+  ])('gives the card of an order %s a navigate control: %s', (_status, status, navigable) => {
+    const shown: Order = { ...C, status };
+    renderTrip({ orders: [shown] });
+    expect(buttonLabelled('Directions C-3') !== null).toBe(navigable);
+  });
+
   it('survives a phone that can open neither the map app nor the page', async () => {
     jest.mocked(openDirections).mockRejectedValueOnce(new Error('no handler'));
     renderTrip({ orders: [C] });

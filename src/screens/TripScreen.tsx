@@ -14,12 +14,13 @@ import { Banner } from '../ui/Banner';
 import { Button } from '../ui/Button';
 import { ConfirmSheet } from '../ui/Sheet';
 import { Hero } from '../ui/Hero';
-import { OrderCard } from '../ui/OrderCard';
+import { OrderCard, OrderCode } from '../ui/OrderCard';
 import { ScreenLayout } from '../ui/ScreenLayout';
 import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { Stepper, type StepState } from '../ui/Stepper';
-import { Row, SectionTitle, Txt } from '../ui/Txt';
+import { SectionTitle, Txt } from '../ui/Txt';
 import { goTo, usablePoint } from './directions';
+import { isFinished } from './tripOrder';
 import { RiderAlerts } from './LoadErrorBanner';
 
 export interface TripScreenProps {
@@ -83,10 +84,9 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
         subtitle={toReturn.length > 0 ? t('trip.returnHint') : undefined}
       >
         {toReturn.map((order) => (
-          <Row key={String(order.id)}>
-            <Txt weight="medium" style={{ flex: 1 }}>
-              {order.code}
-            </Txt>
+          // At large text the button goes under the code rather than breaking the code in two.
+          <View key={String(order.id)} style={{ flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md }}>
+            <OrderCode code={order.code} variant="body" />
             <Button
               label={t('trip.markReturned')}
               // Each button names its order: a list of buttons all named "Returned" says nothing of which.
@@ -95,7 +95,7 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
               disabled={busy}
               onPress={() => setReturning(order)}
             />
-          </Row>
+          </View>
         ))}
         {directions}
       </Hero>
@@ -143,7 +143,8 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
               tone={orderTone(order.status)}
               status={t(statusLabelKey(order.status))}
               onPress={() => onOpenOrder(order.id)}
-              onNavigate={dropOff ? () => goTo(dropOff) : undefined}
+              // The way to a customer is of no use once the order is settled.
+              onNavigate={dropOff && !isFinished(order) ? () => goTo(dropOff) : undefined}
               navigateLabel={`${t('trip.navigate')} ${order.code}`}
               accessibilityLabel={`${order.code} ${order.customerName}, ${t(statusLabelKey(order.status))}, ${spokenMoney(order.codAmount, lang)}`}
             />

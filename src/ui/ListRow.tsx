@@ -21,6 +21,8 @@ export interface ListRowProps {
   onPress?: () => void;
   selected?: boolean;
   accessibilityLabel?: string;
+  /** Off for a row that acts at once (switches something) rather than opening what lies behind it. */
+  chevron?: boolean;
 }
 
 export function ListRow({
@@ -33,13 +35,14 @@ export function ListRow({
   onPress,
   selected,
   accessibilityLabel,
+  chevron = true,
 }: ListRowProps) {
   const { palette, variant } = useTheme();
   // Giving `selected` at all, even false, makes the row one choice of a radio group.
   const radio = selected !== undefined;
   const chosen = selected === true;
   const rowColour = tone ? toneColor(palette, tone) : palette.active;
-  const showChevron = !radio && onPress !== undefined;
+  const showChevron = chevron && !radio && onPress !== undefined;
   const base = [
     cardStyle(palette, variant),
     // A row that is pressed is a control: its edge, not only its fill, tells it from the surface.

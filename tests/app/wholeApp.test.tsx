@@ -98,7 +98,7 @@ describe('the whole app against the development service', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
     const menu = sheetTitled('Menu');
     expect(menu.queryByRole('button', { name: 'Sign out' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'close' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
 
     // An offer arrives; the push only says something changed, the app reads what.
     const offered = await dev<RiderState>('POST', '/dev/offer', { phone: rider.phone });
@@ -275,7 +275,7 @@ describe('the whole app against the development service', () => {
 
     await screen.findByText('Off shift', {}, { timeout: LONG });
     fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
-    fireEvent.press(sheetTitled('Menu').getByRole('button', { name: 'Language' }));
+    fireEvent.press(sheetTitled('Menu').getByRole('button', { name: /^العربية, / }));
     await waitFor(() => expect(mockPhone.reloads).toBe(1), { timeout: LONG });
     expect(mockPhone.secure.get('plivora.lang')).toBe('ar');
 

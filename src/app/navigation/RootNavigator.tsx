@@ -26,7 +26,7 @@ import {
   TripRoute,
 } from './routeAdapters';
 import { screenSetFor, type RootParamList, type ScreenSet } from './routes';
-import { endsCutShort, TripNoticeContext, type TripNoticeKey, type TripNotices } from './TripNotice';
+import { endsCutShort, OfferRanOutWatch, TripNoticeContext, type TripNoticeKey, type TripNotices } from './TripNotice';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
@@ -87,6 +87,7 @@ export function RootNavigator({ onToggleLanguage }: { onToggleLanguage: () => vo
   return (
     <LanguageToggleContext.Provider value={toggle}>
       <TripNoticeContext.Provider value={notices}>
+        <OfferRanOutWatch onRanOut={() => setNotice('offer.expired')} />
         <OpenedOrders.Provider value={openedOrders}>
           <NavigationContainer ref={navigation} theme={theme} linking={linking} documentTitle={documentTitle}>
             {/* A new key for a new set drops the old stack whole, whatever was open on it. */}
