@@ -82,8 +82,31 @@ const withoutCleartextInRelease: ConfigPlugin = (expoConfig) =>
   });
 
 /**
+ * The phone makers' settings apps whose background pages the app looks for (src/location/makerPages.ts, which a
+ * test keeps equal to this list).
+ */
+export const MAKER_APP_PACKAGES = [
+  'com.coloros.oppoguardelf',
+  'com.coloros.safecenter',
+  'com.hihonor.systemmanager',
+  'com.huawei.systemmanager',
+  'com.iqoo.secure',
+  'com.miui.powerkeeper',
+  'com.miui.securitycenter',
+  'com.oneplus.security',
+  'com.oplus.battery',
+  'com.oplus.safecenter',
+  'com.oppo.safe',
+  'com.samsung.android.lool',
+  'com.samsung.android.sm',
+  'com.transsion.phonemaster',
+  'com.vivo.permissionmanager',
+];
+
+/**
  * From Android 11 on, an app sees only the other apps it declares; without this the check for the map app's
- * navigation link always says no and riders get the web directions instead.
+ * navigation link always says no and riders get the web directions instead, and no maker's settings app is
+ * found, so the rider is sent to the stock battery screen where the maker's switch is not.
  */
 const withMapAppQuery: ConfigPlugin = (expoConfig) =>
   withAndroidManifest(expoConfig, (mod) => {
@@ -97,6 +120,7 @@ const withMapAppQuery: ConfigPlugin = (expoConfig) =>
             data: [{ $: { 'android:scheme': 'google.navigation' } }],
           },
         ],
+        package: MAKER_APP_PACKAGES.map((name) => ({ $: { 'android:name': name } })),
       },
     ];
     return mod;

@@ -43,6 +43,34 @@ config.serializer.getModulesRunBeforeMainModule = (entryFilePath) => [
   WEB_PRELUDE,
 ];
 
+// A returning rider's page starts the signed-in code and the first state read itself, beside the entry script
+// (src/app/pageStart.js). The page's <head> gets that script, told the signed-in code's file, which only the
+// bundler knows, and the service's address; the template passes a "css-external" asset's text through as it is.
+const { pageSettings, pageStartTag } = require('./src/app/pageStart');
+const SIGNED_IN_APP = path.join(__dirname, 'src', 'app', 'SignedInApp.tsx');
+const DEV_SERVICE = 'http://127.0.0.1:8787';
+const expoSerializer = config.serializer.customSerializer;
+config.serializer.customSerializer = async (entryPoint, preModules, graph, options) => {
+  const output = await expoSerializer(entryPoint, preModules, graph, options);
+  if (graph.transformOptions.platform !== 'web') return output;
+  // The export gets { artifacts, assets }; the development server asks for the artifacts as JSON text.
+  const asText = typeof output === 'string';
+  const result = asText ? JSON.parse(output) : output;
+  const assets = Array.isArray(result) ? result : result?.artifacts;
+  if (!Array.isArray(assets)) return output;
+  const chunk = assets.find(
+    (asset) => asset.type === 'js' && asset.metadata?.isAsync && (asset.metadata.modulePaths ?? []).includes(SIGNED_IN_APP),
+  );
+  const settings = pageSettings({
+    chunk: chunk ? `/${chunk.filename}` : undefined,
+    address: process.env.EXPO_PUBLIC_API_BASE_URL || DEV_SERVICE,
+    dev: graph.transformOptions.dev === true,
+    allowHttpLoopback: process.env.EXPO_PUBLIC_ALLOW_HTTP_LOOPBACK === '1',
+  });
+  assets.push({ type: 'css-external', filename: 'page-start', originFilename: 'src/app/pageStart.js', source: pageStartTag(settings), metadata: { hmrId: 'page-start' } });
+  return asText ? JSON.stringify(result) : result;
+};
+
 if (process.env.EXPO_PUBLIC_PREVIEW) {
   const entry = path.join(__dirname, 'index.ts');
   const previewRoot = path.join(__dirname, 'src', 'preview', 'PreviewApp.tsx');

@@ -13,6 +13,7 @@ import { parseArgs } from 'node:util';
 
 import {
   foregroundServiceProblems,
+  makerPackagesIn,
   manifestProblems,
   storeListingProblems,
   BLOCKED_PERMISSIONS,
@@ -45,7 +46,7 @@ try {
     const gradle = readFileSync(join(scratch, 'android', 'app', 'build.gradle'), 'utf8');
     const versionName = gradle.match(/versionName\s+"([^"]*)"/)?.[1];
     return [
-      ...manifestProblems(app, linked),
+      ...manifestProblems(app, linked, makerPackagesIn(readIfThere(join(root, 'src', 'location', 'makerPages.ts')))),
       ...foregroundServiceProblems(app.main, location?.main ?? ''),
       ...gradleProblems(gradle, { package: PACKAGE, versionCode: expectedVersionCode(), versionName: packageVersion() }),
       ...versionProblems(root, versionName),
@@ -73,7 +74,7 @@ process.stdout.write(
     `android manifest, as read from the app's manifests and those of the ${librariesRead} libraries autolinked from ` +
     `node_modules: asks for ${RELEASE_PERMISSIONS.join(', ')} and nothing else; ` +
     `${BLOCKED_PERMISSIONS.join(', ')} blocked; location service of type location, allowBackup false, ` +
-    'no cleartext in release, map app query\n' +
+    "no cleartext in release, map app and makers' settings apps under <queries>\n" +
     'not read here (Maven libraries Gradle fetches): expected from their published manifests ' +
     `${MAVEN_PERMISSIONS.map(({ name, from }) => `${name} (${from})`).join(', ')}; ` +
     "check the bundle's merged manifest before a store release\n" +

@@ -79,7 +79,12 @@ export function mergedPermissions(app, libraries) {
   return { askers, removed };
 }
 
-export function manifestProblems(app, libraries) {
+/** The packages src/location/makerPages.ts names in its `page('package', …)` entries. */
+export function makerPackagesIn(source) {
+  return [...new Set([...source.matchAll(/\bpage\(\s*'([\w.]+)'/g)].map((m) => m[1]))].sort();
+}
+
+export function manifestProblems(app, libraries, makerPackages = []) {
   const problems = [];
   const { askers, removed } = mergedPermissions(app, libraries);
   for (const permission of RELEASE_PERMISSIONS) {
@@ -96,6 +101,10 @@ export function manifestProblems(app, libraries) {
   }
   if (!/<queries>[\s\S]*android:scheme="google\.navigation"[\s\S]*<\/queries>/.test(app.main)) {
     problems.push('the map app is not declared under <queries>');
+  }
+  const queries = (app.main.match(/<queries>[\s\S]*?<\/queries>/g) ?? []).join('');
+  for (const name of makerPackages) {
+    if (!queries.includes(`<package android:name="${name}"/>`)) problems.push(`the maker's settings app ${name} is not declared under <queries>`);
   }
   const application = app.main.match(/<application\b[^>]*>/)?.[0] ?? '';
   if (!/android:allowBackup="false"/.test(application)) problems.push('allowBackup is not false');

@@ -90,6 +90,13 @@ describe('npm run check:android-manifest over the generated project', () => {
     assert.match(output, /asks for ACTIVITY_RECOGNITION \(from expo-sensors\)/);
   });
 
+  it("fails when a maker's settings app the app looks for is not declared", async () => {
+    app.edit('app.config.ts', "  'com.miui.powerkeeper',\n", '');
+    const { status, output } = await runScript('check-android-manifest.mjs', app.dir);
+    assert.equal(status, 1, output);
+    assert.match(output, /the maker's settings app com\.miui\.powerkeeper is not declared under <queries>/);
+  });
+
   it('fails when the block on the advertising ID is taken out', async () => {
     app.edit('app.config.ts', "'com.google.android.gms.permission.AD_ID',", '');
     const { status, output } = await runScript('check-android-manifest.mjs', app.dir);

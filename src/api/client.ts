@@ -1,6 +1,7 @@
 // The one road to the service: headers, JSON body, time-out, envelope, error type and server clock offset.
 
 import { API_BASE_URL } from './config';
+import { takeEarlyAnswer } from './earlyAnswer';
 import { parseHttpDate } from './httpDate';
 import type { Lang } from '../i18n/lang';
 
@@ -169,14 +170,21 @@ async function send<T>(
   }, timeoutMs);
 
   let response: Response;
-  const sentAt = Date.now();
+  // A returning rider's first read may have left with the page already: then its answer is this one's.
+  const early = takeEarlyAnswer(config.baseUrl + path, method, headers, body);
+  const sentAt = early?.sentAt ?? Date.now();
   try {
-    response = await fetch(config.baseUrl + path, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-      signal: controller.signal,
-    });
+    if (early) {
+      if (controller.signal.aborted) early.abort();
+      else controller.signal.addEventListener('abort', early.abort);
+    }
+    response = await (early?.response ??
+      fetch(config.baseUrl + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: controller.signal,
+      }));
   } catch {
     clearTimeout(timer);
     if (signal?.aborted && !timedOut) throw cancelled(signal);
@@ -189,7 +197,7 @@ async function send<T>(
     clearTimeout(timer);
   }
 
-  noteServerDate(response.headers.get('Date'), sentAt, Date.now());
+  noteServerDate(response.headers.get('Date'), sentAt, early?.receivedAt() ?? Date.now());
   const parsed = await readJsonBody(response, controller, signal);
 
   if (response.status >= 200 && response.status <= 299) {

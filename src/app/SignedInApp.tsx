@@ -1,6 +1,7 @@
 // Everything a signed-in rider needs, loaded apart from the sign-in screen: in the browser it is a script of
 // its own, fetched only for a rider who is signed in or has a stored session (signedInStart.ts).
 import { RiderProvider, useRiderShell } from '../rider/RiderProvider';
+import { TrackingGapWatch } from '../screens/TrackingGapNotice';
 import { CrashBoundary } from './ErrorBoundary';
 import { Loading } from './Loading';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -18,8 +19,10 @@ export function SignedIn({ onToggleLanguage }: { onToggleLanguage: () => void })
   const { firstReadPending } = useRiderShell();
   if (firstReadPending) return <Loading />;
   return (
-    <CrashBoundary>
-      <RootNavigator onToggleLanguage={onToggleLanguage} />
-    </CrashBoundary>
+    <TrackingGapWatch>
+      <CrashBoundary>
+        <RootNavigator onToggleLanguage={onToggleLanguage} />
+      </CrashBoundary>
+    </TrackingGapWatch>
   );
 }

@@ -6,6 +6,7 @@ import { loadTrackingGapMs } from '../app/preferences';
 import { restoreHeartbeatMinGap, sendHeartbeat } from './heartbeat';
 import { LOCATION_TASK } from './locationService';
 import { defineTask, type TaskDelivery } from './taskRegistry';
+import { positionsArrived } from './trackingWatch';
 
 configureApiDefaults();
 
@@ -19,8 +20,8 @@ export async function handleLocationDelivery(delivery: TaskDelivery): Promise<vo
   if (delivery.error) return;
   const latest = latestCoordinates(delivery.data);
   if (!latest) return;
-  await restoreGapOnce();
-  await sendHeartbeat(latest);
+  // Beside the heartbeat, not after it: the job is cut off at its time limit.
+  await Promise.all([positionsArrived(Date.now()), restoreGapOnce().then(() => sendHeartbeat(latest))]);
 }
 
 async function restoreGapOnce(): Promise<void> {

@@ -10,6 +10,7 @@ import {
   stopUpdates,
   type PlatformPosition,
 } from './platformLocation';
+import { forgetPositions } from './trackingWatch';
 import type { LocationService, TrackingNotification, TrackingProfile } from './types';
 
 export const LOCATION_TASK = 'plivora-rider-location';
@@ -61,6 +62,8 @@ async function startTracking(profile: TrackingProfile, notification: TrackingNot
 
 async function stopTracking(): Promise<void> {
   if (await isTracking()) await stopUpdates(LOCATION_TASK);
+  // No positions are owed from now on; a gap before the next start is no stop of tracking.
+  await forgetPositions();
 }
 
 async function isTracking(): Promise<boolean> {

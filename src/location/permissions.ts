@@ -5,6 +5,7 @@ import {
   channelImportance,
   foregroundLocationAccuracy,
   foregroundLocationStatus,
+  ignoringBatteryOptimisation,
   notificationStatus,
   requestBackgroundLocation,
   requestForegroundLocation,
@@ -17,6 +18,7 @@ import {
   openAppSettingsPage,
   openBatteryOptimizationSettings,
   openChannelSettings,
+  makerPagesOnThisPhone,
   openLocationSourceSettings,
   openMakerBackgroundSettings,
 } from './settingsLauncher';
@@ -57,15 +59,15 @@ export function createPermissionService(): PermissionService {
 
 /** All or nothing: a partial snapshot would read a failed question as undetermined. */
 async function check(): Promise<PermissionSnapshot> {
-  const [location, accuracy, background, notifications, alertImportance] = await Promise.all([
+  const [location, accuracy, background, notifications, alertImportance, batteryExempt, makerPages] = await Promise.all([
     foregroundLocationStatus(),
     foregroundLocationAccuracy(),
     backgroundLocationStatus(),
     notificationStatus(),
-    // Only helps: a channel that cannot be read holds nothing back.
-    Promise.resolve()
-      .then(() => channelImportance(OFFER_CHANNEL))
-      .catch(() => undefined),
+    // These only help: what cannot be read holds nothing back.
+    onlyHelps(() => channelImportance(OFFER_CHANNEL)),
+    onlyHelps(ignoringBatteryOptimisation),
+    onlyHelps(makerPagesOnThisPhone),
   ]);
   const grant = toGrant(location);
   return {
@@ -74,7 +76,15 @@ async function check(): Promise<PermissionSnapshot> {
     background: toGrant(background),
     notifications: toGrant(notifications),
     ...(typeof alertImportance === 'number' ? { alertsSilenced: alertImportance < IMPORTANCE_HIGH } : {}),
+    ...(typeof batteryExempt === 'boolean' ? { batteryExempt } : {}),
+    ...(makerPages && makerPages.length > 0 ? { makerBackgroundPage: true } : {}),
   };
+}
+
+function onlyHelps<T>(read: () => Promise<T>): Promise<T | undefined> {
+  return Promise.resolve()
+    .then(read)
+    .catch(() => undefined);
 }
 
 /** expo's AndroidImportance.HIGH: the lowest importance at which a notification pops up and sounds. */
@@ -91,6 +101,8 @@ async function openAlertSettings(): Promise<void> {
 async function openBatterySettings(): Promise<void> {
   // On the phones whose makers stop apps that were swiped away, their own page is the one that matters.
   if ((await openMakerBackgroundSettings()) !== 'failed') return;
+  // Already exempt: the stock screen has nothing left to change.
+  if ((await onlyHelps(ignoringBatteryOptimisation)) === true) return;
   if ((await openBatteryOptimizationSettings()) === 'failed') await openAppSettingsPage();
 }
 

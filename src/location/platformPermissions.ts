@@ -1,6 +1,7 @@
 // The one module that asks the phone for the permissions a shift needs: location in use (and whether it is
 // precise), location at all times and notifications. Statuses are passed on as the platform's own texts.
 
+import * as Battery from 'expo-battery';
 import * as Location from 'expo-location';
 import * as Notifications from 'expo-notifications';
 
@@ -50,6 +51,11 @@ function askable(response: { status: string; canAskAgain: boolean; granted: bool
 export async function channelImportance(channelId: string): Promise<number | undefined> {
   const channel = await Notifications.getNotificationChannelAsync(channelId);
   return channel ? channel.importance : undefined;
+}
+
+/** Android's battery optimisation leaves the app alone: the rider allowed it to run unrestricted. */
+export async function ignoringBatteryOptimisation(): Promise<boolean | undefined> {
+  return !(await Battery.isBatteryOptimizationEnabledAsync());
 }
 
 /** The phone tells of a change only by the app's return to the foreground, which the screens follow. */

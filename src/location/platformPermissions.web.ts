@@ -98,3 +98,8 @@ interface NotificationApi {
 function notificationApi(): NotificationApi | undefined {
   return (globalThis as { Notification?: NotificationApi }).Notification;
 }
+
+/** A browser has no battery optimisation to be exempt from. */
+export async function ignoringBatteryOptimisation(): Promise<boolean | undefined> {
+  return undefined;
+}

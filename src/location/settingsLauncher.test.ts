@@ -9,7 +9,10 @@ import { androidPhone, startedActivities } from '../../tests/support/native';
 import { installLifecycle, resetPhone } from '../../tests/support/phone/android';
 import { backFromScreen, coverAppOnLaunch } from '../../tests/support/phone/expoIntentLauncher';
 import { createPermissionService } from './permissions';
-import { APP_PACKAGE, openBatteryOptimizationSettings } from './settingsLauncher';
+import { MAKER_APP_PACKAGES } from '../../app.config';
+import { APP_PACKAGE } from './appPackage';
+import { makerPackages } from './makerPages';
+import { openBatteryOptimizationSettings } from './settingsLauncher';
 
 const BATTERY_SCREEN = 'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS';
 
@@ -54,5 +57,11 @@ describe('the application id the channel pages are addressed by', () => {
   it('is the one the build gives the app', () => {
     const config = readFileSync(join(__dirname, '..', '..', 'app.config.ts'), 'utf8');
     expect(config).toMatch(new RegExp(`package: '${APP_PACKAGE.replace(/\./g, '\\.')}'`));
+  });
+});
+
+describe('the makers’ settings apps the app looks for', () => {
+  it('are each declared under <queries> in the manifest, and nothing else is', () => {
+    expect([...MAKER_APP_PACKAGES].sort()).toEqual(makerPackages());
   });
 });

@@ -4,10 +4,8 @@
 import * as IntentLauncher from 'expo-intent-launcher';
 import { AppState, Linking, Platform } from 'react-native';
 
-import { makerPagesFor } from './makerPages';
-
-/** The application id of app.config.ts; the channel settings of Android are addressed by it. */
-export const APP_PACKAGE = 'com.plivora.rider';
+import { APP_PACKAGE } from './appPackage';
+import { makerPagesFor, type MakerPage } from './makerPages';
 
 /** "shown": the screen is up (or was); "waiting": an earlier screen has not returned yet; "failed": none opened. */
 export type LaunchOutcome = 'shown' | 'waiting' | 'failed';
@@ -24,12 +22,32 @@ export function openBatteryOptimizationSettings(): Promise<LaunchOutcome> {
  * that this phone's settings app answers. "failed" when none of them is there (or the maker has none).
  */
 export async function openMakerBackgroundSettings(): Promise<LaunchOutcome> {
-  const constants = Platform.constants as { Manufacturer?: unknown; Brand?: unknown } | undefined;
-  for (const { packageName, className } of makerPagesFor(constants?.Manufacturer, constants?.Brand)) {
-    const outcome = await launch('android.intent.action.MAIN', { packageName, className });
+  for (const { packageName, className, extra } of await makerPagesOnThisPhone()) {
+    const outcome = await launch('android.intent.action.MAIN', { packageName, className, ...(extra ? { extra } : {}) });
     if (outcome !== 'failed') return outcome;
   }
   return 'failed';
+}
+
+/**
+ * The maker's pages whose settings app this phone has. A package counts as there when Android lets the app see
+ * it, which from Android 11 on needs the manifest's <queries> (app.config.ts).
+ */
+export async function makerPagesOnThisPhone(): Promise<readonly MakerPage[]> {
+  const constants = Platform.constants as { Manufacturer?: unknown; Brand?: unknown } | undefined;
+  const candidates = makerPagesFor(constants?.Manufacturer, constants?.Brand);
+  const packages = [...new Set(candidates.map((candidate) => candidate.packageName))];
+  const present = await Promise.all(packages.map(installed));
+  const found = new Set(packages.filter((_, i) => present[i]));
+  return candidates.filter((candidate) => found.has(candidate.packageName));
+}
+
+/** The one look-up of another app the launcher offers: it fails for a package that is not there or not visible. */
+function installed(packageName: string): Promise<boolean> {
+  return IntentLauncher.getApplicationIconAsync(packageName).then(
+    () => true,
+    () => false,
+  );
 }
 
 export function openLocationSourceSettings(): Promise<LaunchOutcome> {

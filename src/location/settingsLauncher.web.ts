@@ -1,5 +1,6 @@
 // A browser tab has no system settings to open; the screens simply stay where they are.
 
+import type { MakerPage } from './makerPages';
 import type { LaunchOutcome } from './settingsLauncher';
 
 export type { LaunchOutcome } from './settingsLauncher';
@@ -10,6 +11,10 @@ export async function openBatteryOptimizationSettings(): Promise<LaunchOutcome> 
 
 export async function openMakerBackgroundSettings(): Promise<LaunchOutcome> {
   return 'failed';
+}
+
+export async function makerPagesOnThisPhone(): Promise<readonly MakerPage[]> {
+  return [];
 }
 
 export async function openLocationSourceSettings(): Promise<LaunchOutcome> {

@@ -39,6 +39,10 @@ export interface PermissionSnapshot {
    * sounds. Absent when it cannot be told (no such channel, the browser).
    */
   readonly alertsSilenced?: boolean;
+  /** True when Android's battery optimisation leaves the app alone. Absent when it cannot be told. */
+  readonly batteryExempt?: boolean;
+  /** True on a phone whose maker's own settings app has a page for running in the background; else absent. */
+  readonly makerBackgroundPage?: boolean;
 }
 
 export interface PermissionService {

@@ -6,6 +6,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { RiderApi } from '../api/riderApi';
 import { saveTrackingGapMs } from '../app/preferences';
 import { sendHeartbeat, setHeartbeatMinGap } from '../location/heartbeat';
+import { noteScreensShown } from '../location/trackingWatch';
 import type { LocationService, PermissionService, TrackingProfile } from '../location/types';
 import type { AuthView } from '../session/AuthProvider';
 import { createActionRunner, createServiceActions, signOutSequence } from './actions';
@@ -179,6 +180,7 @@ export function createEngineCore(initial: EngineValues, setters: EngineSetters):
     },
     start: () => {
       alive = true;
+      noteScreensShown();
       tracking.begin();
       return () => {
         alive = false;

@@ -7,11 +7,14 @@ import { installLifecycle, phone, resetPhone, setGrant, type RiderAnswers } from
 import {
   backFromScreen,
   coverAppOnLaunch,
+  declareQueries,
   launchedScreens,
   phoneMadeBy,
   resetScreens,
   removeScreen,
 } from '../../tests/support/phone/expoIntentLauncher';
+import { androidPhone } from '../../tests/support/native';
+import { MAKER_APP_PACKAGES } from '../../app.config';
 import { createPermissionService } from '../location/permissions';
 import { PermissionsScreen } from './PermissionsScreen';
 import { makeView } from '../preview/fixtures';
@@ -28,6 +31,9 @@ beforeEach(() => {
   installLifecycle();
   coverAppOnLaunch();
   resetScreens();
+  // What the app's manifest declares under <queries>, as app.config.ts writes it.
+  declareQueries(MAKER_APP_PACKAGES);
+  androidPhone().battery.ignoringOptimisation = false;
   // The rest of the phone is set up; location is the question.
   setGrant('POST_NOTIFICATIONS', 'granted');
   jest.mocked(Linking.openSettings).mockClear();
@@ -170,9 +176,11 @@ describe('battery settings', () => {
   // Most riders' phones: a swipe acts as a force stop unless the maker's own page allows the app.
   it.each<[string, string, string, string]>([
     ['Xiaomi', 'Redmi', 'the auto-start list', 'com.miui.securitycenter/com.miui.permcenter.autostart.AutoStartManagementActivity'],
-    ['OPPO', 'realme', 'the newer ColorOS page', 'com.coloros.safecenter/com.coloros.safecenter.startupapp.StartupAppListActivity'],
-    ['OnePlus', 'OnePlus', 'the OxygenOS page', 'com.oneplus.security/com.oneplus.security.chainlaunch.view.ChainLaunchAppListActivity'],
+    ['OPPO', 'OPPO', 'the ColorOS 12+ battery page', 'com.oplus.battery/com.oplus.powermanager.fuelgaue.PowerUsageModelActivity'],
+    ['OPPO', 'realme', 'the ColorOS 5–11 battery page', 'com.coloros.oppoguardelf/com.coloros.powermanager.fuelgaue.PowerUsageModelActivity'],
+    ['OnePlus', 'OnePlus', 'the OxygenOS 11 page', 'com.oneplus.security/com.oneplus.security.chainlaunch.view.ChainLaunchAppListActivity'],
     ['vivo', 'vivo', 'the background start-up page', 'com.vivo.permissionmanager/com.vivo.permissionmanager.activity.BgStartUpManagerActivity'],
+    ['HONOR', 'HONOR', 'the MagicOS page', 'com.hihonor.systemmanager/com.hihonor.systemmanager.startupmgr.ui.StartupNormalAppListActivity'],
     ['HUAWEI', 'HONOR', 'the older EMUI page', 'com.huawei.systemmanager/com.huawei.systemmanager.startupmgr.ui.StartupNormalAppListActivity'],
     ['samsung', 'samsung', 'the device care battery page', 'com.samsung.android.lool/com.samsung.android.sm.battery.ui.BatteryActivity'],
     ['TECNO', 'TECNO', 'the phone master page', 'com.transsion.phonemaster/com.cyin.himgr.autostart.AutoStartActivity'],
@@ -182,6 +190,58 @@ describe('battery settings', () => {
     await press(actionOf('battery'));
     expect(launchedScreens()).toEqual([activity]);
     expect(phone().appInForeground).toBe(false);
+  });
+
+  it('on a ColorOS 12+ phone that also kept its old pages, open the newest first', async () => {
+    phoneMadeBy('OPPO', 'OPPO', [
+      'com.coloros.safecenter/com.coloros.safecenter.permission.startup.StartupAppListActivity',
+      'com.oplus.battery/com.oplus.powermanager.fuelgaue.PowerUsageModelActivity',
+    ]);
+    await showScreen();
+    await press(actionOf('battery'));
+    expect(launchedScreens()).toEqual(['com.oplus.battery/com.oplus.powermanager.fuelgaue.PowerUsageModelActivity']);
+  });
+
+  it('on a Xiaomi phone open its battery saver on this app first, where "No restrictions" is', async () => {
+    phoneMadeBy('Xiaomi', 'Xiaomi', [
+      'com.miui.securitycenter/com.miui.permcenter.autostart.AutoStartManagementActivity',
+      'com.miui.powerkeeper/com.miui.powerkeeper.ui.HiddenAppsConfigActivity',
+    ]);
+    await showScreen();
+    await press(actionOf('battery'));
+    expect(androidPhone().intents.started).toEqual([
+      {
+        action: 'android.intent.action.MAIN',
+        params: {
+          packageName: 'com.miui.powerkeeper',
+          className: 'com.miui.powerkeeper.ui.HiddenAppsConfigActivity',
+          extra: { package_name: 'com.plivora.rider', package_label: 'Plivora' },
+        },
+      },
+    ]);
+  });
+
+  it('cannot find the maker’s page when the manifest does not declare its app', async () => {
+    declareQueries([]);
+    phoneMadeBy('Xiaomi', 'Redmi', ['com.miui.securitycenter/com.miui.permcenter.autostart.AutoStartManagementActivity']);
+    await showScreen();
+    await press(actionOf('battery'));
+    expect(launchedScreens()).toEqual([BATTERY]);
+  });
+
+  it.each<[string, () => void, boolean]>([
+    ['a stock phone that leaves the app alone: settled, nothing to open', () => undefined, true],
+    [
+      'a maker phone: still open, since the maker’s switch is not told',
+      () => phoneMadeBy('Xiaomi', 'Redmi', ['com.miui.securitycenter/com.miui.permcenter.autostart.AutoStartManagementActivity']),
+      false,
+    ],
+  ])('already exempt from battery optimisation, on %s', async (_name, onPhone, settledThere) => {
+    androidPhone().battery.ignoringOptimisation = true;
+    onPhone();
+    await showScreen();
+    expect(settled('battery')).toBe(settledThere);
+    expect(actionOf('battery') === null).toBe(settledThere);
   });
 
   it('fall back to the stock battery screen when this phone has none of its maker’s pages', async () => {

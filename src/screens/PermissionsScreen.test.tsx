@@ -139,16 +139,21 @@ describe('PermissionsScreen by snapshot', () => {
     expect(continueEnabled()).toBe(canContinue);
   });
 
-  it('never shows the battery as settled, whatever the rider does', async () => {
-    const { service } = fakePhone({ location: 'granted', background: 'granted', notifications: 'granted' });
+  it.each<[string, Partial<PermissionSnapshot>, boolean]>([
+    ['the phone cannot tell', {}, false],
+    ['battery optimisation still applies', { batteryExempt: false }, false],
+    ['the app is exempt', { batteryExempt: true }, true],
+    ['the app is exempt, but the maker has its own page, whose switch is never told', { batteryExempt: true, makerBackgroundPage: true }, false],
+  ])('shows the battery as settled only when Android leaves the app alone and no maker page is left: %s', async (_name, battery, settledThen) => {
+    const { service } = fakePhone({ location: 'granted', background: 'granted', notifications: 'granted', ...battery });
     await renderPermissions(service);
-    expect(settled('battery')).toBe(false);
+    expect(settled('battery')).toBe(settledThen);
+    expect(actionOf('battery') === null).toBe(settledThen);
+    if (settledThen) return;
     await press(actionOf('battery')!);
     expect(service.openBatterySettings).toHaveBeenCalledTimes(1);
-    expect(settled('battery')).toBe(false);
-    expect(actionOf('battery')).toHaveProp('accessibilityLabel', 'Open settings');
-    // Nothing about the battery can be read back, so no new snapshot is taken.
-    expect(service.check).toHaveBeenCalledTimes(1);
+    // Back from the page, the screen reads again what it can.
+    expect(service.check).toHaveBeenCalledTimes(2);
   });
 });
 

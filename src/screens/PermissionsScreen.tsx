@@ -28,6 +28,7 @@ export function PermissionsScreen({ onBack, onReady }: PermissionsScreenProps) {
   // Once the rider has turned the precise position down again, only the settings can change it.
   const [preciseAsked, setPreciseAsked] = useState(false);
   const approximate = held?.location === 'granted' && held.approximate === true;
+  const batterySettled = held?.batteryExempt === true && held.makerBackgroundPage !== true;
   // No page can open the browser's site settings: say where the switch is instead of offering a dead button.
   const deniedInBrowser = permissions.settingsInBrowser === true && held?.location === 'denied';
   // The line takes the place of the button just pressed, which TalkBack would not read out by itself.
@@ -90,16 +91,18 @@ export function PermissionsScreen({ onBack, onReady }: PermissionsScreenProps) {
         id="battery"
         title={t('perm.battery')}
         why={t('perm.batteryWhy')}
-        // The phone never says whether the app is exempt, so this one is never shown as settled.
-        done={false}
+        // Exempt is settled on a stock phone; a maker's own page is a switch the phone never reports.
+        done={batterySettled}
         action={
-          <Button
-            variant="secondary"
-            label={t('perm.openSettings')}
-            onPress={() => {
-              permissions.openBatterySettings().catch(() => undefined);
-            }}
-          />
+          batterySettled ? undefined : (
+            <Button
+              variant="secondary"
+              label={t('perm.openSettings')}
+              onPress={() => {
+                permissions.openBatterySettings().then(reread, () => undefined);
+              }}
+            />
+          )
         }
       />
     </ScreenLayout>

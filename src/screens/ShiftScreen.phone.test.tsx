@@ -3,7 +3,19 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { grantEverything, phone, resetPhone, returnToApp, setGrant, type RiderAnswers } from '../../tests/support/phone/android';
+import {
+  grantEverything,
+  leaveApp,
+  onMakerPhone,
+  phone,
+  reboot,
+  resetPhone,
+  returnToApp,
+  setGrant,
+  swipeFromRecents,
+  type RiderAnswers,
+} from '../../tests/support/phone/android';
+import { deliverPositions, restorePersistedTasks } from '../../tests/support/phone/expoTaskManager';
 import { backFromScreen, coverAppOnLaunch, launchedScreens, removeScreen, resetScreens } from '../../tests/support/phone/expoIntentLauncher';
 import { startOnPhone, type PhoneRig } from '../../tests/support/phone/rig';
 import { riderState } from '../../tests/support/rider/fixtures';
@@ -11,11 +23,20 @@ import { RuntimeStatus } from '../rider/types';
 import { activate } from '../../tests/support/render/screens';
 import { androidPhone, startedActivities } from '../../tests/support/native';
 import { setupNotificationChannels } from '../notifications/channels';
+// Loaded first by the entry: the location task is defined in every instance.
+import { handleLocationDelivery } from '../location/backgroundTask';
+import { LOCATION_TASK } from '../location/locationService';
+import { defineTask } from '../location/taskRegistry';
 
 jest.mock('expo-location', () => jest.requireActual('../../tests/support/phone/expoLocation'));
 jest.mock('expo-task-manager', () => jest.requireActual('../../tests/support/phone/expoTaskManager'));
 jest.mock('expo-notifications', () => jest.requireActual('../../tests/support/phone/expoNotifications'));
-jest.mock('../session/secureStore', () => jest.requireActual('../../tests/support/rider/fixtures').createMemorySecureStore());
+// One store for the phone, whichever instance of the app's logic reads it.
+jest.mock('../session/secureStore', () => {
+  const holder = globalThis as { mockPhoneStore?: unknown };
+  holder.mockPhoneStore ??= jest.requireActual('../../tests/support/rider/fixtures').createMemorySecureStore();
+  return holder.mockPhoneStore;
+});
 
 const offShift = riderState({ status: RuntimeStatus.Offline });
 const NOTIFICATIONS_OFF = 'You will not hear new trips';
@@ -24,6 +45,7 @@ let rig: PhoneRig | undefined;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: Date.parse('2025-03-01T09:00:00Z') });
+  jest.requireMock<{ entries: Map<string, string> }>('../session/secureStore').entries.clear();
   resetPhone();
   grantEverything();
   coverAppOnLaunch();
@@ -201,5 +223,106 @@ describe('trip alerts silenced on the phone', () => {
     rig = await startOnPhone(riderState({ status: RuntimeStatus.Available }), { shiftScreen: true, lang: 'ar' });
     await rig.step(() => fireEvent.press(screen.getByText('تنبيهات الرحلات صامتة على هذا الموبايل')));
     expect(launchedScreens()).toEqual(['android.settings.APP_NOTIFICATION_SETTINGS']);
+  });
+});
+
+describe('the opening after tracking stopped mid-shift', () => {
+  const available = riderState({ status: RuntimeStatus.Available, threshold: 120 });
+  const position = { latitude: 30.05, longitude: 31.24 };
+  const MINUTE = 60_000;
+  const clock = (at: number) => new Date(at).toTimeString().slice(0, 5);
+  const HELD_BACK_EN = 'Location sharing was held back while the app was closed';
+
+  async function onShiftSendingPositions() {
+    restorePersistedTasks();
+    rig = await startOnPhone(available, { shiftScreen: true });
+    expect(await deliverPositions([position])).toBe(true);
+    return Date.now();
+  }
+
+  it('after a maker phone’s swipe: nothing is delivered until the rider opens the app, which says so and restarts tracking', async () => {
+    onMakerPhone();
+    const lastSent = await onShiftSendingPositions();
+    swipeFromRecents();
+    await rig!.end();
+    rig = undefined;
+    jest.advanceTimersByTime(20 * MINUTE);
+    expect(await deliverPositions([position])).toBe(false);
+
+    returnToApp();
+    restorePersistedTasks();
+    rig = await startOnPhone(available, { shiftScreen: true });
+    expect(
+      screen.getByText(`Location sharing stopped at ${clock(lastSent)} while you were on shift: dispatch did not see where you were until now`),
+    ).toBeOnTheScreen();
+    expect(phone().foregroundService).toMatchObject({ title: 'Plivora — on shift' });
+    expect(phone().locationRequest).toMatchObject({ intervalMs: 72000 });
+    expect(rig.view.trackingRunning).toBe(true);
+
+    // Once read, it goes with the app; positions flowing again, the next opening says nothing.
+    await rig.step(leaveApp);
+    expect(await deliverPositions([position])).toBe(true);
+    jest.advanceTimersByTime(MINUTE);
+    expect(await deliverPositions([position])).toBe(true);
+    await rig.step(returnToApp);
+    expect(screen.queryByText(/Location sharing stopped at/)).toBeNull();
+  });
+
+  it('after a reboot: positions came now and then without the service; the opening says so and brings it back', async () => {
+    await onShiftSendingPositions();
+    await rig!.end();
+    rig = undefined;
+    reboot();
+    // Each delivery finds no instance running and has one started: the app's code loads afresh, without screens,
+    // and defines the task again in the phone's task table.
+    phone().startInstance = () => {
+      restorePersistedTasks();
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh instance needs its own module state
+        require('../location/backgroundTask');
+      });
+    };
+    for (let delivery = 0; delivery < 3; delivery += 1) {
+      jest.advanceTimersByTime(MINUTE);
+      expect(await deliverPositions([position])).toBe(true);
+    }
+    expect(phone().jobs.slice(-3).every((job) => job.headlessStart)).toBe(true);
+    expect(phone().foregroundService).toBeUndefined();
+
+    // The rider opens the app: its instance defines the task with its own code.
+    returnToApp();
+    restorePersistedTasks();
+    defineTask(LOCATION_TASK, handleLocationDelivery);
+    rig = await startOnPhone(available, { shiftScreen: true });
+    expect(screen.getByText(`${HELD_BACK_EN}: dispatch saw where you were only now and then`)).toBeOnTheScreen();
+    expect(phone().foregroundService).toMatchObject({ title: 'Plivora — on shift' });
+
+    // Read once: positions through the running app's own instance are no news at the next opening.
+    await rig.step(leaveApp);
+    expect(await deliverPositions([position])).toBe(true);
+    await rig.step(returnToApp);
+    expect(screen.queryByText(new RegExp(HELD_BACK_EN))).toBeNull();
+  });
+
+  it('on a stock phone whose positions kept coming while the app was away, says nothing', async () => {
+    await onShiftSendingPositions();
+    await rig!.step(leaveApp);
+    for (let minute = 0; minute < 20; minute += 1) {
+      jest.advanceTimersByTime(MINUTE);
+      expect(await deliverPositions([position])).toBe(true);
+    }
+    await rig!.step(returnToApp);
+    expect(screen.queryByText(/Location sharing stopped at/)).toBeNull();
+    expect(screen.queryByText(new RegExp(HELD_BACK_EN))).toBeNull();
+  });
+
+  it('off shift, an old gap is no news', async () => {
+    await onShiftSendingPositions();
+    await rig!.end();
+    rig = undefined;
+    jest.advanceTimersByTime(60 * MINUTE);
+    returnToApp();
+    rig = await startOnPhone(riderState({ status: RuntimeStatus.Offline }), { shiftScreen: true });
+    expect(screen.queryByText(/Location sharing stopped at/)).toBeNull();
   });
 });

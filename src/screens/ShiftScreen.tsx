@@ -25,6 +25,7 @@ import { StatTile } from '../ui/StatTile';
 import { Txt } from '../ui/Txt';
 import { HomeTabs } from './HomeTabs';
 import { HeartbeatAge } from './HeartbeatAge';
+import { TrackingGapNotice } from './TrackingGapNotice';
 import { cashHeldOf, riderNameOf } from './ShiftScreen.helpers';
 import { useLatestSnapshot } from './useLatestSnapshot';
 import { RiderAlerts } from './LoadErrorBanner';
@@ -206,6 +207,8 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
             }}
           />
         ) : null}
+
+        <TrackingGapNotice />
 
         {onShift && locationServicesOn && !trackingRunning ? (
           <ListRow

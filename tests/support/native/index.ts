@@ -27,7 +27,14 @@ import {
   type SystemChannel,
 } from './notificationChannels';
 
+/** Android's battery optimisation, as expo-battery's BatteryModule.kt:88-92 asks PowerManager about it. */
+export interface BatteryPhone {
+  /** The rider let the app "run unrestricted": isIgnoringBatteryOptimizations(package) is true. */
+  ignoringOptimisation: boolean;
+}
+
 export interface AndroidNativePhone {
+  readonly battery: BatteryPhone;
   readonly notifications: NotificationChannelsPhone;
   readonly light: LightSensorPhone;
   readonly intents: IntentLauncherPhone;
@@ -40,6 +47,7 @@ type ExpoGlobal = { expo: { modules: Record<string, unknown> } };
 
 export function installAndroidNativeModules(): AndroidNativePhone {
   const phone: AndroidNativePhone = {
+    battery: { ignoringOptimisation: false },
     notifications: createNotificationChannelsPhone(),
     light: createLightSensorPhone(),
     intents: createIntentLauncherPhone(),
@@ -50,6 +58,8 @@ export function installAndroidNativeModules(): AndroidNativePhone {
   modules.ExpoNotificationChannelGroupManager = channelGroupManagerModule(phone.notifications);
   modules.ExpoLightSensor = lightSensorModule(phone.light);
   modules.ExpoIntentLauncher = intentLauncherModule(phone.intents);
+  // BatteryModule.kt:88-92: optimisation is "enabled" unless PowerManager says the package is ignored.
+  modules.ExpoBattery = { isBatteryOptimizationEnabledAsync: async () => !phone.battery.ignoringOptimisation };
   // NetInfo is a classic native module: it registers in NativeModules, not among the Expo modules. jest-expo
   // puts an empty stand-in there as a getter, which this one replaces.
   const netInfo = netInfoModule(phone.network);

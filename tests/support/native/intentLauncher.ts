@@ -8,6 +8,10 @@
 //   activity answers, or a component (packageName and className, :44-51) the phone does not have, fails with
 //   the system's ActivityNotFoundException, which :91-92 hands over as expo's UnexpectedException
 //   (ERR_UNEXPECTED, expo-modules-core CodedException.kt:12-17).
+// - getApplicationIcon (:97-127) looks the package up with PackageManager.getApplicationInfo and rejects with
+//   PackageNotFoundException (exceptions/PackageNotFoundException.kt, code ERR_PACKAGE_NOT_FOUND) when it
+//   fails: for a package that is not installed, and from Android 11 on (targetSdk 30+) for one the app's
+//   manifest does not declare under <queries>, which PackageManager hides (package visibility filtering).
 // The system's settings screens hand back RESULT_CANCELED (0) when the rider leaves them with back.
 
 export const RESULT_CANCELED = 0;
@@ -26,6 +30,8 @@ export interface IntentLauncherPhone {
   readonly started: StartedActivity[];
   /** The activity in front of the app, and how to hand its result back. */
   open: { readonly activity: StartedActivity; readonly finish: (result: { resultCode: number }) => void } | undefined;
+  /** The packages the app's manifest declares under <queries>: the other apps Android lets it see. */
+  readonly declaredPackages: Set<string>;
 }
 
 const STOCK_SETTINGS = [
@@ -39,11 +45,18 @@ const STOCK_SETTINGS = [
 ];
 
 export function createIntentLauncherPhone(): IntentLauncherPhone {
-  return { actions: new Set(STOCK_SETTINGS), components: new Set(), started: [], open: undefined };
+  return { actions: new Set(STOCK_SETTINGS), components: new Set(), started: [], open: undefined, declaredPackages: new Set() };
 }
 
 export function intentLauncherModule(phone: IntentLauncherPhone) {
   return {
+    async getApplicationIcon(packageName: string): Promise<string> {
+      const installed = [...phone.components].some((component) => component.startsWith(`${packageName}/`));
+      if (!installed || !phone.declaredPackages.has(packageName)) {
+        throw Object.assign(new Error(`Package not found: ${packageName}`), { code: 'ERR_PACKAGE_NOT_FOUND' });
+      }
+      return 'data:image/png;base64,';
+    },
     startActivity(action: string, params: Record<string, unknown> = {}) {
       if (phone.open) {
         const error = new Error(

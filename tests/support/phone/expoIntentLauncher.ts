@@ -50,6 +50,13 @@ export function phoneMadeBy(manufacturer: string, brand: string, activities: str
   for (const activity of activities) androidPhone().intents.components.add(activity);
 }
 
+/** The other apps the app's manifest declares under <queries>: those Android 11+ lets it see. */
+export function declareQueries(packages: readonly string[]): void {
+  const declared = androidPhone().intents.declaredPackages;
+  declared.clear();
+  for (const name of packages) declared.add(name);
+}
+
 /** Back to the stock phone between tests: no screen up (its result handed back), none launched, none missing. */
 export function resetScreens(): void {
   const intents = androidPhone().intents;

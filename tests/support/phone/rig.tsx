@@ -18,6 +18,7 @@ import { RiderProvider, useRider } from '../../../src/rider/RiderProvider';
 import type { RiderState } from '../../../src/rider/types';
 import type { RiderView } from '../../../src/rider/view';
 import { ShiftScreen } from '../../../src/screens/ShiftScreen';
+import { TrackingGapWatch } from '../../../src/screens/TrackingGapNotice';
 import { AuthProvider, useAuth } from '../../../src/session/AuthProvider';
 import { SESSION_KEY, createMemoryTokenStore } from '../../../src/session/tokenStore';
 import { ThemeProvider } from '../../../src/theme/ThemeProvider';
@@ -79,12 +80,15 @@ export async function startOnPhone(state: RiderState, options: PhoneRigOptions =
             <RiderProvider api={api}>
               <Probe />
               {options.shiftScreen ? (
-                <ShiftScreen
-                  onOpenCash={() => undefined}
-                  onOpenHistory={() => undefined}
-                  onNeedPermissions={onNeedPermissions}
-                  onToggleLanguage={() => undefined}
-                />
+                // As the signed-in app has it, around the navigator.
+                <TrackingGapWatch>
+                  <ShiftScreen
+                    onOpenCash={() => undefined}
+                    onOpenHistory={() => undefined}
+                    onNeedPermissions={onNeedPermissions}
+                    onToggleLanguage={() => undefined}
+                  />
+                </TrackingGapWatch>
               ) : null}
               {options.permissionsRoute ? (
                 <PermissionsRoute {...({ navigation: { goBack }, route: { key: 'Permissions', name: 'Permissions' } } as unknown as RouteProps)} />
