@@ -139,7 +139,8 @@ test('a trip from pickup to completion, then cash and history', () =>
     assert.equal((await riderState(j)).trip!.status, RETURNING);
     await j.snap('trip-return');
     await button(page, `Hand back ${failed.code}`).click();
-    await see(dialog(j), `Hand ${failed.code} back to the branch?`).waitFor();
+    // The code inside the sentence carries a word joiner after its hyphen, so it never breaks there.
+    await see(dialog(j), `Hand ${failed.code.replace(/-/g, '-\u2060')} back to the branch?`).waitFor();
     await j.snap('return-confirm');
     await button(dialog(j), 'Hand back').click();
     await eventually(

@@ -20,7 +20,7 @@ import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { Stepper, type StepState } from '../ui/Stepper';
 import { SectionTitle, Txt } from '../ui/Txt';
 import { goTo, usablePoint } from './directions';
-import { isFinished } from './tripOrder';
+import { isFinished, unbrokenCode } from './tripOrder';
 import { RiderAlerts } from './LoadErrorBanner';
 
 export interface TripScreenProps {
@@ -153,7 +153,7 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
       </View>
       <ConfirmSheet
         visible={returning !== undefined}
-        title={tf('trip.returnConfirmTitle', { code: returning?.code ?? '' })}
+        title={tf('trip.returnConfirmTitle', { code: unbrokenCode(returning?.code ?? '') })}
         confirmLabel={t('trip.markReturned')}
         onCancel={() => setReturning(undefined)}
         onConfirm={() => {

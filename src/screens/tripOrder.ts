@@ -12,3 +12,11 @@ const FINISHED = new Set<unknown>([OrderStatus.Delivered, OrderStatus.Failed, Or
 export function isFinished(order: Pick<Order, 'status'>): boolean {
   return FINISHED.has(order.status);
 }
+
+/**
+ * An order code to set inside a sentence: a word joiner after each hyphen, so a line never ends at "PV-" with
+ * "10016" on the next. It draws nothing and is not read out.
+ */
+export function unbrokenCode(code: string): string {
+  return code.replace(/-/g, '-\u2060');
+}
