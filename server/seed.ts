@@ -33,6 +33,8 @@ const CUSTOMERS = [
   [2, 'Rana Samir', '+201012000203', 'El Nozha St 5, Heliopolis', 'Corner café', null, 30.1046, 31.3408],
   [2, 'Sherif Gamal', '+201012000204', 'Makram Ebeid St 80, Nasr City', null, null, 30.0566, 31.3470],
   [2, 'Laila Hamdy', '+201012000205', 'Othman Ibn Affan St 9, Heliopolis', 'Green gate', 'Call on arrival', 30.0963, 31.3302],
+  // Written number first, as many Cairo addresses are: in an Arabic screen its 7 must still come first.
+  [1, 'Karim Adel', '+201012000106', '7 Street 9, Maadi Sarayat', 'Opposite the metro exit', null, 29.9602, 31.2569],
 ] as const;
 
 const FAILURE_REASONS = [

@@ -140,7 +140,7 @@ test('a trip from pickup to completion, then cash and history', () =>
     await j.snap('trip-return');
     await button(page, `Hand back ${failed.code}`).click();
     // The code inside the sentence carries a word joiner after its hyphen, so it never breaks there.
-    await see(dialog(j), `Hand ${failed.code.replace(/-/g, '-\u2060')} back to the branch?`).waitFor();
+    await see(dialog(j), `Hand \u2068${failed.code.replace(/-/g, '-\u2060')}\u2069 back to the branch?`).waitFor();
     await j.snap('return-confirm');
     await button(dialog(j), 'Hand back').click();
     await eventually(

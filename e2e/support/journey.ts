@@ -160,9 +160,10 @@ export async function signIn(journey: Journey, pin = journey.rider.pin): Promise
   await page.getByRole('button', { name: await journey.t('login.submit'), exact: true }).click();
 }
 
-/** The PIN field is named with its hint, as a screen reader says it. */
+/** The PIN field is named with its hint, as a screen reader says it: joined by the Arabic comma in Arabic. */
 export async function pinFieldName(journey: Journey): Promise<string> {
-  return `${await journey.t('login.pin')}, ${await journey.t('login.pinHint')}`;
+  const joiner = (await journey.lang()) === 'ar' ? '، ' : ', ';
+  return `${await journey.t('login.pin')}${joiner}${await journey.t('login.pinHint')}`;
 }
 
 // Screens beneath the top one stay in the page, hidden; a rider sees only what is shown.

@@ -12,6 +12,8 @@ export interface RiderOrder {
   customerName: string;
   codAmount: number;
   status: number;
+  dropOffAddress?: string | null;
+  dropOffLandmark?: string | null;
 }
 
 export interface RiderStateSeen {
@@ -64,13 +66,18 @@ export async function startShift(j: Journey): Promise<void> {
 
 /**
  * Puts an offer of `minOrders` to `maxOrders` orders before the rider; the service draws 1 to 4, so other
- * sizes are withdrawn and drawn again before the app is shown any of them.
+ * sizes (and offers that `wanted` refuses) are withdrawn and drawn again before the app is shown any of them.
  */
-export async function offerWith(j: Journey, minOrders: number, maxOrders = 4): Promise<RiderOrder[]> {
+export async function offerWith(
+  j: Journey,
+  minOrders: number,
+  maxOrders = 4,
+  wanted: (orders: RiderOrder[]) => boolean = () => true,
+): Promise<RiderOrder[]> {
   for (let attempt = 0; attempt < 40; attempt += 1) {
     const state = await j.service.control<RiderStateSeen>('/dev/offer', { phone: j.rider.phone });
     const orders = state.offer?.orders ?? [];
-    if (orders.length >= minOrders && orders.length <= maxOrders) return orders;
+    if (orders.length >= minOrders && orders.length <= maxOrders && wanted(orders)) return orders;
     await j.service.control('/dev/cancel-trip', { phone: j.rider.phone });
   }
   throw new Error(`the service drew no offer of ${minOrders} to ${maxOrders} orders`);
@@ -145,5 +152,5 @@ export function assertNear(actual: number, expected: number, tolerance: number, 
 
 /** An order card, named by its code and customer and then its status and amount. */
 export function orderCard(page: Page, order: { code: string; customerName: string }): Locator {
-  return page.getByRole('button', { name: new RegExp(`^${order.code} ${order.customerName},`) }).filter({ visible: true });
+  return page.getByRole('button', { name: new RegExp(`^${order.code} ${order.customerName}[,،]`) }).filter({ visible: true });
 }

@@ -5,6 +5,8 @@ import {
   formatMoney,
   getCurrency,
   setCurrency,
+  spokenAmounts,
+  spokenMoney,
   type Currency,
 } from './money';
 
@@ -103,5 +105,26 @@ describe('formatMoney with values that are not what the service promised', () =>
   it('shows no suffix for a currency whose name is not a text', () => {
     const odd = { code: { toString: false }, decimals: 2, nameAr: 5 } as unknown as typeof DEFAULT_CURRENCY;
     expect(formatMoney(150, 'en', odd)).toBe('150 ');
+  });
+});
+
+describe('amounts as a screen reader says them', () => {
+  const sar = { code: 'SAR', decimals: 2, nameAr: 'ر.س' };
+
+  it.each<[string, string, typeof DEFAULT_CURRENCY, string]>([
+    ['an Arabic amount', '1,250.50 ج.م', DEFAULT_CURRENCY, '1,250.50 جنيه'],
+    ['every amount of a sentence', 'معك 3,200 ج.م وهو أكثر من الحد المسموح (3,000 ج.م).', DEFAULT_CURRENCY, 'معك 3,200 جنيه وهو أكثر من الحد المسموح (3,000 جنيه).'],
+    ['an amount before the Arabic comma', 'المُحصَّل 210.25 ج.م، المطلوب 245.50 ج.م', DEFAULT_CURRENCY, 'المُحصَّل 210.25 جنيه، المطلوب 245.50 جنيه'],
+    ['a negative amount', '-35.25 ج.م', DEFAULT_CURRENCY, '-35.25 جنيه'],
+    ['an English amount, unchanged', '1,250.50 EGP', DEFAULT_CURRENCY, '1,250.50 EGP'],
+    ['the short name not after a number, unchanged', 'ج.م', DEFAULT_CURRENCY, 'ج.م'],
+    ['a currency with no word of its own, unchanged', '12 ر.س', sar, '12 ر.س'],
+  ])('%s', (_name, text, currency, spoken) => {
+    expect(spokenAmounts(text, currency)).toBe(spoken);
+  });
+
+  it('says the amount of formatMoney in words', () => {
+    expect(spokenMoney(1250.5, 'ar', DEFAULT_CURRENCY)).toBe('1,250.50 جنيه');
+    expect(spokenMoney(1250.5, 'en', DEFAULT_CURRENCY)).toBe('1,250.50 EGP');
   });
 });

@@ -94,7 +94,21 @@ const SPOKEN_AR: Readonly<Record<string, string>> = { EGP: 'جنيه' };
 
 /** An amount as a screen reader should say it: `formatMoney`'s text, with the Arabic suffix in words. */
 export function spokenMoney(amount: number, lang: Lang, currency: Currency = current): string {
-  const written = formatMoney(amount, lang, currency);
-  const word = lang === 'ar' ? SPOKEN_AR[currency.code] : undefined;
-  return word && written.endsWith(` ${currency.nameAr}`) ? `${written.slice(0, -currency.nameAr.length)}${word}` : written;
+  return spokenAmounts(formatMoney(amount, lang, currency), currency);
+}
+
+/**
+ * A text as a screen reader should say it: every amount in it written with the currency's Arabic short name
+ * ("ناقص 10 ج.م") takes the currency's word instead ("ناقص 10 جنيه"). Texts without one come back unchanged.
+ */
+export function spokenAmounts(text: string, currency: Currency = current): string {
+  const word = SPOKEN_AR[currency.code];
+  const name = currency.nameAr;
+  if (!word || typeof name !== 'string' || name === '' || !text.includes(name)) return text;
+  const written = new RegExp(`(\\d) ${escapeRegExp(name)}(?![\\u0621-\\u064a\\u0671-\\u06d3])`, 'g');
+  return text.replace(written, `$1 ${word}`);
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

@@ -45,6 +45,16 @@ describe('counted texts', () => {
     ['trip.pickupCount', 4, 'Pick up 4 orders', 'استلم 4 طلبات'],
     ['trip.pickupCount', 12, 'Pick up 12 orders', 'استلم 12 طلبًا'],
     ['trip.pickupCount', 101, 'Pick up 101 orders', 'استلم 101 طلب'],
+    ['shift.secondsAgoSpoken', 1, '1 second ago', 'منذ ثانية واحدة'],
+    ['shift.secondsAgoSpoken', 2, '2 seconds ago', 'منذ ثانيتين'],
+    ['shift.secondsAgoSpoken', 5, '5 seconds ago', 'منذ 5 ثوانٍ'],
+    ['shift.secondsAgoSpoken', 12, '12 seconds ago', 'منذ 12 ثانية'],
+    ['shift.minutesAgoSpoken', 1, '1 minute ago', 'منذ دقيقة واحدة'],
+    ['shift.minutesAgoSpoken', 3, '3 minutes ago', 'منذ 3 دقائق'],
+    ['shift.minutesAgoSpoken', 45, '45 minutes ago', 'منذ 45 دقيقة'],
+    ['offer.arrived', 1, 'New trip. Pick up at {branch}, 1 stop, {amount} to collect. {time}', 'رحلة جديدة. الاستلام من {branch}، توصيلة واحدة، والمطلوب تحصيله {amount}. {time}'],
+    ['offer.arrived', 2, 'New trip. Pick up at {branch}, 2 stops, {amount} to collect. {time}', 'رحلة جديدة. الاستلام من {branch}، توصيلتان، والمطلوب تحصيله {amount}. {time}'],
+    ['offer.arrived', 4, 'New trip. Pick up at {branch}, 4 stops, {amount} to collect. {time}', 'رحلة جديدة. الاستلام من {branch}، 4 توصيلات، والمطلوب تحصيله {amount}. {time}'],
   ])('%s with %d reads "%s" and "%s"', (key, n, en, ar) => {
     expect(counted('en', key, n)).toBe(en);
     expect(counted('ar', key, n)).toBe(ar);

@@ -13,6 +13,9 @@ export const PLURAL_FORMS: Readonly<Record<Lang, Readonly<Partial<Record<StringK
     'trip.pickupCount': { one: 'Pick up {n} order' },
     'trip.stopsLeft': { one: '{n} stop left' },
     'offer.secondsLeft': { one: '{n} second left' },
+    'offer.arrived': { one: 'New trip. Pick up at {branch}, {n} stop, {amount} to collect. {time}' },
+    'shift.secondsAgoSpoken': { one: '{n} second ago' },
+    'shift.minutesAgoSpoken': { one: '{n} minute ago' },
   },
   ar: {
     'trip.pickupCount': {
@@ -35,6 +38,14 @@ export const PLURAL_FORMS: Readonly<Record<Lang, Readonly<Partial<Record<StringK
       two: 'متبقي ثانيتان',
       few: 'متبقي {n} ثوانٍ',
     },
+    'offer.arrived': {
+      one: 'رحلة جديدة. الاستلام من {branch}، توصيلة واحدة، والمطلوب تحصيله {amount}. {time}',
+      two: 'رحلة جديدة. الاستلام من {branch}، توصيلتان، والمطلوب تحصيله {amount}. {time}',
+      many: 'رحلة جديدة. الاستلام من {branch}، {n} توصيلة، والمطلوب تحصيله {amount}. {time}',
+      other: 'رحلة جديدة. الاستلام من {branch}، {n} توصيلة، والمطلوب تحصيله {amount}. {time}',
+    },
+    'shift.secondsAgoSpoken': { one: 'منذ ثانية واحدة', two: 'منذ ثانيتين', few: 'منذ {n} ثوانٍ' },
+    'shift.minutesAgoSpoken': { one: 'منذ دقيقة واحدة', two: 'منذ دقيقتين', few: 'منذ {n} دقائق' },
   },
 };
 

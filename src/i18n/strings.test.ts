@@ -6,8 +6,8 @@ describe('string table', () => {
   const enKeys = Object.keys(strings.en).sort();
   const arKeys = Object.keys(strings.ar).sort();
 
-  it('holds the same 179 keys in both languages and no others', () => {
-    expect(enKeys).toHaveLength(179);
+  it('holds the same 181 keys in both languages and no others', () => {
+    expect(enKeys).toHaveLength(181);
     expect(arKeys).toEqual(enKeys);
   });
 
@@ -25,6 +25,18 @@ describe('string table', () => {
     expect(strings.en[key].trim()).not.toBe('');
     expect(strings.ar[key].trim()).not.toBe('');
     expect(placeholdersOf(strings.ar[key])).toEqual(placeholdersOf(strings.en[key]));
+  });
+
+  // Android gives every text the direction of its first strong letter (layoutDirection.ts), so the app's own
+  // words run in the layout's direction only while each starts with a letter of its language.
+  it.each<['ar' | 'en', RegExp]>([
+    ['ar', /[\u0600-\u06ff]/],
+    ['en', /[A-Za-z]/],
+  ])('starts every %s text, placeholders aside, with a letter of its own script', (lang, script) => {
+    const firstStrong = (text: string) => /[A-Za-z\u0600-\u06ff]/.exec(text.replace(/\{\w+\}/g, ''))?.[0] ?? '';
+    // The language switch names the other language in its own script.
+    const wrong = enKeys.filter((key) => key !== 'common.language' && !script.test(firstStrong(strings[lang][key as StringKey])));
+    expect(wrong).toEqual([]);
   });
 
   it('writes numbers with the digits 0 to 9 only, never Arabic-Indic digits', () => {

@@ -5,6 +5,7 @@ import { View } from 'react-native';
 import { useI18n } from '../i18n/I18nProvider';
 import type { Lang } from '../i18n/lang';
 import { formatMoney } from '../i18n/money';
+import { spokenName } from '../i18n/spoken';
 import { useRiderWithoutClock } from '../rider/RiderProvider';
 import type { CodLine, CodSummary } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
@@ -71,6 +72,7 @@ export function CashScreen({ onBack, tabBar }: CashScreenProps) {
               key={String(line.orderId)}
               tone={isShort(line) ? 'danger' : 'success'}
               title={line.code}
+              dataTitle
               subtitle={isShort(line) ? `${t('cash.expected')}: ${formatMoney(line.codAmount, lang)}` : undefined}
               trailing={formatMoney(line.codCollected, lang)}
               accessibilityLabel={lineLabel(line, t, lang)}
@@ -90,8 +92,14 @@ export function discrepancyTone(summary: Pick<CodSummary, 'discrepancy'>): Tone 
 
 /** What a screen reader says of a line: the code, what was collected and, when short, what was expected. */
 function lineLabel(line: CodLine, t: (key: 'cash.declared' | 'cash.expected') => string, lang: Lang): string {
-  const collected = `${line.code}, ${t('cash.declared')} ${formatMoney(line.codCollected, lang)}`;
-  return isShort(line) ? `${collected}, ${t('cash.expected')} ${formatMoney(line.codAmount, lang)}` : collected;
+  return spokenName(
+    [
+      line.code,
+      `${t('cash.declared')} ${formatMoney(line.codCollected, lang)}`,
+      isShort(line) ? `${t('cash.expected')} ${formatMoney(line.codAmount, lang)}` : undefined,
+    ],
+    lang,
+  );
 }
 
 function isShort(line: CodLine): boolean {

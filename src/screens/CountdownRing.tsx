@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { Circle, Svg } from '../ui/svg';
 
@@ -7,9 +7,7 @@ import { useRiderClock } from '../rider/RiderProvider';
 import { formatClock, fractionLeft, secondsLeft } from '../rider/rules';
 import type { Offer } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
-import { announce } from '../ui/announce';
 import { Txt } from '../ui/Txt';
-import { cuePassed } from './OfferScreen.helpers';
 
 /** From this many seconds on the countdown turns to the danger colour. */
 export const URGENT_SECONDS = 15;
@@ -17,8 +15,6 @@ export const URGENT_SECONDS = 15;
 export interface CountdownRingProps {
   offer: Offer;
   clockOffsetMs: number;
-  /** What a screen reader is told when the offer comes, given the time left in words. */
-  arrival: (timeLeft: string) => string;
   size?: number;
 }
 
@@ -32,12 +28,12 @@ const MIN_FIGURE_SIZE = 28;
  * The offer's countdown. Only the timer's frame (its spoken time), the arc and the figure read the clock, so a
  * tick draws those again and leaves the track and the rest of the screen as they are.
  */
-export function CountdownRing({ offer, clockOffsetMs, arrival, size = RING_SIZE }: CountdownRingProps) {
+export function CountdownRing({ offer, clockOffsetMs, size = RING_SIZE }: CountdownRingProps) {
   const { palette } = useTheme();
   const r = (size - STROKE) / 2;
   const centre = size / 2;
   return (
-    <RingTimer offer={offer} clockOffsetMs={clockOffsetMs} arrival={arrival} size={size}>
+    <RingTimer offer={offer} clockOffsetMs={clockOffsetMs} size={size}>
       <Svg width={size} height={size} style={{ position: 'absolute' }}>
         <Circle testID="countdown-track" cx={centre} cy={centre} r={r} stroke={palette.sunken} strokeWidth={STROKE} fill="none" />
         <RingArc offer={offer} clockOffsetMs={clockOffsetMs} centre={centre} r={r} />
@@ -53,15 +49,10 @@ interface RingPartProps {
 }
 
 /** Its children are made by the ring, which a tick leaves alone, so they are not drawn again with it. */
-function RingTimer({ offer, clockOffsetMs, arrival, size, children }: RingPartProps & {
-  arrival: (timeLeft: string) => string;
-  size: number;
-  children: ReactNode;
-}) {
+function RingTimer({ offer, clockOffsetMs, size, children }: RingPartProps & { size: number; children: ReactNode }) {
   const { tf } = useI18n();
   const { seconds } = useCountdown(offer, clockOffsetMs);
   const spoken = tf('offer.secondsLeft', { n: seconds });
-  useOfferAnnouncements(`${offer.offeredAt} ${offer.expiresAt}`, seconds, () => arrival(spoken), spoken);
   return (
     <View
       accessible
@@ -122,22 +113,6 @@ function useCountdown(offer: Offer, clockOffsetMs: number): { seconds: number; f
     seconds: secondsLeft(offer.expiresAt, now, clockOffsetMs),
     fraction: fractionLeft(offer.offeredAt, offer.expiresAt, now, clockOffsetMs),
   };
-}
-
-/**
- * Tells a screen-reader user that an offer came, with what it is worth, where it starts and the time left,
- * then speaks the time again only as it passes the cues: a spoken second every second would drown the offer.
- */
-function useOfferAnnouncements(offerId: string, seconds: number, arrival: () => string, spokenTime: string): void {
-  const heard = useRef<{ offerId: string; seconds: number } | undefined>(undefined);
-  useEffect(() => {
-    const before = heard.current?.offerId === offerId ? heard.current.seconds : undefined;
-    heard.current = { offerId, seconds };
-    if (before === undefined) announce(arrival());
-    else if (cuePassed(before, seconds) !== undefined) announce(spokenTime);
-    // The texts follow the count; only a new offer or a new count may speak.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [offerId, seconds]);
 }
 
 function clamp01(value: number): number {

@@ -51,7 +51,7 @@ export function DeliverScreen({ orderId, onBack, onDone }: DeliverScreenProps) {
 
   return (
     <ScreenLayout title={t('deliver.title')} onBack={onBack} footer={footer} alerts={<RiderAlerts />}>
-      <Hero tone="active" icon="cash" title={order.customerName} subtitle={order.code}>
+      <Hero tone="active" icon="cash" title={order.customerName} subtitle={order.code} dataTitle dataSubtitle>
         <View style={{ gap: spacing.xs }}>
           <Txt variant="label">{t('deliver.expected')}</Txt>
           <Txt variant="figureLarge" numberOfLines={1} fit>

@@ -83,6 +83,7 @@ export function FailScreen({ orderId, onBack, onDone }: FailScreenProps) {
             <ListRow
               key={String(reason.id)}
               title={reason.label}
+              dataTitle
               accessibilityLabel={reason.label}
               selected={isSelected}
               tone={isSelected ? 'danger' : undefined}

@@ -21,6 +21,11 @@ export function HeartbeatAge({ state, clockOffsetMs, hint }: HeartbeatAgeProps) 
   const now = useRiderClock();
   const localiser = useI18n();
   const { palette } = useTheme();
-  const when = heartbeatWording(heartbeatAgeSeconds(state, now, clockOffsetMs), localiser);
-  return <Txt color={palette.muted}>{localiser.tf(hint, { when })}</Txt>;
+  const age = heartbeatAgeSeconds(state, now, clockOffsetMs);
+  return (
+    // "12s ago" and "منذ 12 ث" are read out letter by letter; the words say the same.
+    <Txt color={palette.muted} accessibilityLabel={localiser.tf(hint, { when: heartbeatWording(age, localiser, true) })}>
+      {localiser.tf(hint, { when: heartbeatWording(age, localiser) })}
+    </Txt>
+  );
 }

@@ -1,6 +1,13 @@
 // When a screen reader speaks the offer's countdown: once on arrival with the rest of the offer, then only as
 // the count passes a few marks. The figure itself changes every second and is never announced.
 
+import type { Offer } from '../rider/types';
+
+/** What tells one offer from the next: its id, or its window when the service names no id. */
+export function offerKey(offer: Pick<Offer, 'id' | 'offeredAt' | 'expiresAt'>): string {
+  return offer.id !== undefined && offer.id !== null ? `id ${String(offer.id)}` : `window ${offer.offeredAt} ${offer.expiresAt}`;
+}
+
 /** Seconds left at which the count is spoken, highest first. */
 export const COUNTDOWN_CUES: readonly number[] = [30, 15, 5];
 

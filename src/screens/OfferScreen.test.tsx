@@ -1,5 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, ScrollView, StyleSheet, View } from 'react-native';
 
 import { spokenMoney } from '../i18n/money';
 
@@ -160,7 +160,7 @@ describe('OfferScreen to a screen-reader user', () => {
   it('hears the offer when it arrives, then the time only at 30, 15 and 5 seconds, never each tick', () => {
     tickDown(40, 1);
     expect(announced()).toEqual([
-      `New trip. ${offerTotal()} to collect from Zamalek, 3 stops. 40 seconds left`,
+      `New trip. Pick up at Zamalek, 3 stops, ${offerTotal()} to collect. 40 seconds left`,
       '30 seconds left',
       '15 seconds left',
       '5 seconds left',
@@ -175,6 +175,15 @@ describe('OfferScreen to a screen-reader user', () => {
     expect(arrival).toContain('متبقي 20 ثانية');
   });
 
+  it.each<['en' | 'ar', string, string]>([
+    ['en', 'Zamalek', 'New trip. Pick up at Zamalek, 1 stop, 180 EGP to collect. 40 seconds left'],
+    ['ar', 'فرع المعادي', 'رحلة جديدة. الاستلام من فرع المعادي، توصيلة واحدة، والمطلوب تحصيله 180 جنيه. متبقي 40 ثانية'],
+  ])('in %s tells where the trip starts apart from the cash it collects, counted right', (lang, branchName, sentence) => {
+    const single = offerEndingIn(40, { branchName, orders: offer().orders.slice(0, 1) });
+    renderScreen(<OfferScreen />, { view: makeView({ state: riderState({ offer: single }) }), lang });
+    expect(announced()).toEqual([sentence]);
+  });
+
   it('hears a failed accept once when its banner shows, not again on the next tick', () => {
     const theOffer = offerEndingIn(40);
     const view = (left: number, actionError?: string) =>
@@ -187,11 +196,54 @@ describe('OfferScreen to a screen-reader user', () => {
     ]);
   });
 
+  it('hears the offer once, and each cue once, when a small phone moves the ring beside the total', () => {
+    const theOffer = offerEndingIn(40, { branchName: 'Zamalek' });
+    const at = (left: number) => makeView({ state: riderState({ offer: theOffer }), now: NOW + (40 - left) * 1000 });
+    const { rerenderWith } = renderScreen(<OfferScreen />, { view: at(40) });
+    expect(ringSide()).toBe(196);
+    rerenderWith(at(39));
+    // A 360 × 568 phone at the largest text: even the smallest ring above the card leaves it below the fold.
+    layOutOffer({ room: 300, content: 560 });
+    expect(ringSide()).toBeLessThanOrEqual(132);
+    for (let left = 38; left >= 4; left -= 1) rerenderWith(at(left));
+    expect(announced()).toEqual([
+      `New trip. Pick up at Zamalek, 3 stops, ${offerTotal()} to collect. 40 seconds left`,
+      '30 seconds left',
+      '15 seconds left',
+      '5 seconds left',
+    ]);
+  });
+
+  it('hears a new offer as new when only its id tells it from the last one', () => {
+    const first = offerEndingIn(40, { id: 71, branchName: 'Zamalek' });
+    const view = (theOffer: Offer) => makeView({ state: riderState({ offer: theOffer }) });
+    const { rerenderWith } = renderScreen(<OfferScreen />, { view: view(first) });
+    rerenderWith(view({ ...first, id: 72, branchName: 'Dokki' }));
+    expect(announced().map((text) => text.replace(/\..*/s, ''))).toEqual(['New trip', 'New trip']);
+    expect(announced()[1]).toContain('Dokki');
+  });
+
   it('names the countdown in words for whoever asks', () => {
     renderOffer(offerEndingIn(75));
     expect(screen.getByRole('timer', { name: '75 seconds left' })).toBeTruthy();
   });
 });
+
+/** The side of the countdown as drawn. */
+function ringSide(): number {
+  return StyleSheet.flatten(screen.getByRole('timer').props.style).width as number;
+}
+
+/** The platform's layout pass: the room the screen gives its content, then every measured box of the offer. */
+function layOutOffer({ room, content }: { room: number; content: number }) {
+  const event = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 328, height } } });
+  act(() => {
+    fireEvent(screen.UNSAFE_getByType(ScrollView), 'layout', event(room));
+  });
+  for (const view of screen.UNSAFE_getAllByType(View).filter((v) => typeof v.props.onLayout === 'function')) {
+    act(() => view.props.onLayout(event(content)));
+  }
+}
 
 function offerTotal(): string {
   const theOffer = offerEndingIn(40);

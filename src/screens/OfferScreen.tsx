@@ -18,6 +18,7 @@ import { Row, Txt } from '../ui/Txt';
 import { CountdownRing, RING_SIZE } from './CountdownRing';
 import { usablePoint } from './directions';
 import { RiderAlerts } from './LoadErrorBanner';
+import { OfferAnnouncer } from './OfferAnnouncer';
 
 export function OfferScreen() {
   const { state, clockOffsetMs, lastFix, busy, actions } = useRiderWithoutClock();
@@ -37,7 +38,7 @@ export function OfferScreen() {
     tf('offer.arrived', {
       amount: spokenMoney(totalCod(offer.orders), lang),
       branch: offer.branchName,
-      stops: offer.orders.length,
+      n: offer.orders.length,
       time: timeLeft,
     });
   const distance = branchDistance(offer, lastFix);
@@ -56,10 +57,11 @@ export function OfferScreen() {
 
   return (
     <ScreenLayout title={t('offer.title')} footer={footer} alerts={<RiderAlerts />} onContentRoom={setRoom}>
+      <OfferAnnouncer offer={offer} clockOffsetMs={clockOffsetMs} arrival={arrival} />
       <View style={{ gap: spacing.md }} onLayout={(event) => onContentLayout(event.nativeEvent.layout.height)}>
       {compact ? (
         <Row>
-          <CountdownRing offer={offer} clockOffsetMs={clockOffsetMs} arrival={arrival} size={ringSize} />
+          <CountdownRing offer={offer} clockOffsetMs={clockOffsetMs} size={ringSize} />
           <View style={{ flex: 1, gap: spacing.xs }}>
             <Txt variant="label">{t('offer.timeLeft')}</Txt>
             <Txt variant="label">{t('offer.cod')}</Txt>
@@ -70,7 +72,7 @@ export function OfferScreen() {
         </Row>
       ) : (
         <View style={{ alignItems: 'center', gap: spacing.sm }}>
-          <CountdownRing offer={offer} clockOffsetMs={clockOffsetMs} arrival={arrival} size={ringSize} />
+          <CountdownRing offer={offer} clockOffsetMs={clockOffsetMs} size={ringSize} />
           <Txt variant="label" style={{ textAlign: 'center' }}>
             {t('offer.timeLeft')}
           </Txt>
@@ -92,7 +94,7 @@ export function OfferScreen() {
           <Icon name="store" color={palette.muted} />
           <View style={{ flex: 1 }}>
             <Txt variant="label">{t('offer.branch')}</Txt>
-            <Txt weight="bold">
+            <Txt weight="bold" data>
               {offer.branchName}
             </Txt>
           </View>

@@ -43,8 +43,9 @@ describe('OrderScreen', () => {
     expect(screen.getByText('PLV-42')).toBeTruthy();
     expect(screen.getByText('Nour Samir')).toBeTruthy();
     expect(screen.getByText('9 Hassan Sabry, Zamalek')).toBeTruthy();
-    expect(screen.getByText('Landmark: Behind the Gezira club')).toBeTruthy();
-    expect(screen.getByText('Notes: Ring twice')).toBeTruthy();
+    // The service's words are isolated inside the app's sentence, so each keeps its own direction.
+    expect(screen.getByText('Landmark: \u2068Behind the Gezira club\u2069')).toBeTruthy();
+    expect(screen.getByText('Notes: \u2068Ring twice\u2069')).toBeTruthy();
     expect(screen.getByLabelText('On the way')).toBeTruthy();
     expect(screen.getByText('To collect')).toBeTruthy();
     expect(screen.getByText(drawnFigure('1,250.50 EGP'))).toBeTruthy();

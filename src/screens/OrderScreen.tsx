@@ -10,6 +10,7 @@ import type { Id } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
 import { Button } from '../ui/Button';
 import { Chip } from '../ui/Chip';
+import { isolatedData } from '../ui/dataText';
 import { Hero } from '../ui/Hero';
 import { ScreenLayout } from '../ui/ScreenLayout';
 import { StatTile } from '../ui/StatTile';
@@ -66,16 +67,16 @@ export function OrderScreen({ orderId, onBack, onDeliver, onFail, onGone }: Orde
   ) : undefined;
 
   return (
-    <ScreenLayout title={order.code} onBack={onBack} footer={footer} alerts={<LoadErrorBanner />}>
-      <Hero tone={tone} icon="pin" title={order.customerName} subtitle={order.dropOffAddress}>
+    <ScreenLayout title={order.code} dataTitle onBack={onBack} footer={footer} alerts={<LoadErrorBanner />}>
+      <Hero tone={tone} icon="pin" title={order.customerName} subtitle={order.dropOffAddress} dataTitle dataSubtitle>
         {landmark ? (
           <Txt variant="small" color={palette.muted}>
-            {`${t('order.landmark')}: ${landmark}`}
+            {`${t('order.landmark')}: ${isolatedData(landmark)}`}
           </Txt>
         ) : null}
         {notes ? (
           <Txt variant="small" color={palette.muted}>
-            {`${t('order.notes')}: ${notes}`}
+            {`${t('order.notes')}: ${isolatedData(notes)}`}
           </Txt>
         ) : null}
         <Chip label={t(statusLabelKey(order.status))} tone={tone} size="small" />

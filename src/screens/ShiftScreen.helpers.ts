@@ -11,10 +11,11 @@ export function heartbeatAgeSeconds(state: RiderState | undefined, now: number, 
   return secondsSince(at, now, offsetMs);
 }
 
-export function heartbeatWording(ageSeconds: number | undefined, l: Pick<Localiser, 't' | 'tf'>): string {
+/** How old the last heartbeat is, as the card writes it ("12s ago") or, `spoken`, in words ("12 seconds ago"). */
+export function heartbeatWording(ageSeconds: number | undefined, l: Pick<Localiser, 't' | 'tf'>, spoken = false): string {
   if (ageSeconds === undefined) return l.t('shift.never');
-  if (ageSeconds < MINUTES_FROM_SECONDS) return l.tf('shift.secondsAgo', { n: ageSeconds });
-  return l.tf('shift.minutesAgo', { n: Math.floor(ageSeconds / 60 + 0.5) });
+  if (ageSeconds < MINUTES_FROM_SECONDS) return l.tf(spoken ? 'shift.secondsAgoSpoken' : 'shift.secondsAgo', { n: ageSeconds });
+  return l.tf(spoken ? 'shift.minutesAgoSpoken' : 'shift.minutesAgo', { n: Math.floor(ageSeconds / 60 + 0.5) });
 }
 
 export function cashHeldOf(state: RiderState | undefined): number {

@@ -104,15 +104,15 @@ describe('TripScreen stages', () => {
     renderTrip({ status: TripStatus.Returning, orders: [F, other] }, { actions: { markReturned } });
 
     fireEvent.press(screen.getByRole('button', { name: 'Hand back G-7' }));
-    expect(screen.getByText('Hand G-\u20607 back to the branch?')).toBeTruthy();
+    expect(screen.getByText('Hand \u2068G-\u20607\u2069 back to the branch?')).toBeTruthy();
     fireEvent.press(inSheet().getByRole('button', { name: 'Cancel' }));
-    expect(screen.queryByText('Hand G-\u20607 back to the branch?')).toBeNull();
+    expect(screen.queryByText('Hand \u2068G-\u20607\u2069 back to the branch?')).toBeNull();
     expect(markReturned).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByRole('button', { name: 'Hand back F-5' }));
     fireEvent.press(inSheet().getByRole('button', { name: 'Hand back' }));
     expect(markReturned).toHaveBeenCalledWith(5);
-    expect(screen.queryByText('Hand F-\u20605 back to the branch?')).toBeNull();
+    expect(screen.queryByText('Hand \u2068F-\u20605\u2069 back to the branch?')).toBeNull();
   });
 
   it('disables the hand-back buttons and shows the slide busy while an action runs', () => {
@@ -121,7 +121,7 @@ describe('TripScreen stages', () => {
     expect(returned).toHaveLength(2);
     returned.forEach((button) => expect(button).toBeDisabled());
     fireEvent.press(returned[0]!);
-    expect(screen.queryByText('Hand F-\u20605 back to the branch?')).toBeNull();
+    expect(screen.queryByText('Hand \u2068F-\u20605\u2069 back to the branch?')).toBeNull();
     expect(slide('Slide to complete trip')).toBeBusy();
   });
 

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
-import { formatMoney, spokenMoney } from '../i18n/money';
+import { formatMoney } from '../i18n/money';
+import { spokenName } from '../i18n/spoken';
 import type { StringKey } from '../i18n/strings';
 import { awaitingPickup, awaitingReturn, orderTone, statusLabelKey } from '../rider/rules';
 import { useRiderWithoutClock } from '../rider/RiderProvider';
@@ -11,6 +12,7 @@ import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
 import { useAnnouncement } from '../ui/announce';
 import { Banner } from '../ui/Banner';
+import { isolatedData } from '../ui/dataText';
 import { Button } from '../ui/Button';
 import { ConfirmSheet } from '../ui/Sheet';
 import { Hero } from '../ui/Hero';
@@ -68,6 +70,7 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
         icon="store"
         title={tf('trip.pickupCount', { n: pickup.length })}
         subtitle={trip.branchAddress ?? undefined}
+        dataSubtitle
       >
         <Txt variant="small" color={palette.muted}>
           {tf('trip.geofenceRadius', { n: trip.geofenceRadiusMeters })}
@@ -120,11 +123,14 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
   return (
     <ScreenLayout
       title={trip.branchName}
+      dataTitle
       footer={footer}
       alerts={<RiderAlerts />}
       // Each stage starts at its title, its instruction and the steps, not where the last one was scrolled to.
       topOn={stage}
-      refreshing={loading} onRefresh={() => void actions.refresh()}>
+      refreshing={loading}
+      onRefresh={() => void actions.refresh()}
+    >
       {notice ? <Banner message={notice} tone="warning" /> : null}
       <Stepper steps={steps} />
       {hero}
@@ -146,14 +152,17 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
               // The way to a customer is of no use once the order is settled.
               onNavigate={dropOff && !isFinished(order) ? () => goTo(dropOff) : undefined}
               navigateLabel={`${t('trip.navigate')} ${order.code}`}
-              accessibilityLabel={`${order.code} ${order.customerName}, ${t(statusLabelKey(order.status))}, ${spokenMoney(order.codAmount, lang)}`}
+              accessibilityLabel={spokenName(
+                [`${order.code} ${order.customerName}`, t(statusLabelKey(order.status)), formatMoney(order.codAmount, lang)],
+                lang,
+              )}
             />
           );
         })}
       </View>
       <ConfirmSheet
         visible={returning !== undefined}
-        title={tf('trip.returnConfirmTitle', { code: unbrokenCode(returning?.code ?? '') })}
+        title={tf('trip.returnConfirmTitle', { code: isolatedData(unbrokenCode(returning?.code ?? '')) })}
         confirmLabel={t('trip.markReturned')}
         onCancel={() => setReturning(undefined)}
         onConfirm={() => {

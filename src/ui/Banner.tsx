@@ -1,5 +1,6 @@
 import { Pressable, View } from 'react-native';
 
+import { spokenAmounts } from '../i18n/money';
 import { useTheme } from '../theme/ThemeProvider';
 import { tint, tintStrength } from '../theme/tint';
 import { radius, spacing } from '../theme/tokens';
@@ -25,7 +26,10 @@ export interface BannerProps {
 
 export function Banner({ message, tone = 'danger', announce = true, action }: BannerProps) {
   const { palette, variant } = useTheme();
-  useAnnouncement(announce ? message : undefined);
+  // An amount in the message is said with the pound in words.
+  const spoken = spokenAmounts(message);
+  const label = spoken === message ? undefined : spoken;
+  useAnnouncement(announce ? spoken : undefined);
   const colour = toneColor(palette, tone);
   const outdoor = variant === 'outdoor';
   const text = (
@@ -41,6 +45,7 @@ export function Banner({ message, tone = 'danger', announce = true, action }: Ba
       // With an action inside, the message alone is the alert, so the action stays a control of its own.
       accessible={!action}
       accessibilityRole={action ? undefined : 'alert'}
+      accessibilityLabel={action ? undefined : label}
       style={{
         alignSelf: 'stretch',
         borderRadius: radius.control,
@@ -64,7 +69,7 @@ export function Banner({ message, tone = 'danger', announce = true, action }: Ba
       >
         {action ? (
           <>
-            <View accessible accessibilityRole="alert" style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flex: 1, minWidth: '60%' }}>
+            <View accessible accessibilityRole="alert" accessibilityLabel={label} style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flex: 1, minWidth: '60%' }}>
               {text}
             </View>
             <Pressable

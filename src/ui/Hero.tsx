@@ -15,12 +15,16 @@ export interface HeroProps {
   subtitle?: string;
   eyebrow?: string;
   icon?: IconName;
+  /** The title is data the service sent (a customer's name): it takes its own direction. */
+  dataTitle?: boolean;
+  /** The subtitle is data the service sent (an address, an order code). */
+  dataSubtitle?: boolean;
   children?: ReactNode;
 }
 
 const BADGE = 48;
 
-export function Hero({ tone, title, subtitle, eyebrow, icon, children }: HeroProps) {
+export function Hero({ tone, title, subtitle, eyebrow, icon, dataTitle = false, dataSubtitle = false, children }: HeroProps) {
   const { palette, variant } = useTheme();
   const colour = toneColor(palette, tone);
   const strength = tintStrength(variant);
@@ -60,12 +64,16 @@ export function Hero({ tone, title, subtitle, eyebrow, icon, children }: HeroPro
               </Txt>
             ) : null}
             {/* Already large at 26; past half again a single word such as "Difference" no longer fits beside the badge. */}
-            <Txt variant="display" maxFontSizeMultiplier={1.5}>
+            <Txt variant="display" maxFontSizeMultiplier={1.5} data={dataTitle}>
               {title}
             </Txt>
           </View>
         </View>
-        {subtitle ? <Txt color={palette.muted}>{subtitle}</Txt> : null}
+        {subtitle ? (
+          <Txt color={palette.muted} data={dataSubtitle}>
+            {subtitle}
+          </Txt>
+        ) : null}
         {children}
       </View>
     </View>

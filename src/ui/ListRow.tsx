@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 
+import { useI18n } from '../i18n/I18nProvider';
+import { spokenName } from '../i18n/spoken';
 import { useTheme } from '../theme/ThemeProvider';
 import { tint, tintStrength } from '../theme/tint';
 import { spacing } from '../theme/tokens';
@@ -23,6 +25,8 @@ export interface ListRowProps {
   accessibilityLabel?: string;
   /** Off for a row that acts at once (switches something) rather than opening what lies behind it. */
   chevron?: boolean;
+  /** The title is data the service sent (an order code, a reason's label): it takes its own direction. */
+  dataTitle?: boolean;
 }
 
 export function ListRow({
@@ -36,8 +40,10 @@ export function ListRow({
   selected,
   accessibilityLabel,
   chevron = true,
+  dataTitle = false,
 }: ListRowProps) {
   const { palette, variant } = useTheme();
+  const { lang } = useI18n();
   // Giving `selected` at all, even false, makes the row one choice of a radio group.
   const radio = selected !== undefined;
   const chosen = selected === true;
@@ -93,6 +99,7 @@ export function ListRow({
         <Txt
           weight={chosen ? 'bold' : 'medium'}
           color={tone === 'danger' && !radio ? palette.danger : undefined}
+          data={dataTitle}
         >
           {title}
         </Txt>
@@ -117,7 +124,7 @@ export function ListRow({
   );
 
   // A row that only shows is read whole: its figure is what the rider needs to hear.
-  const label = accessibilityLabel ?? (onPress ? title : [title, subtitle, trailing].filter(Boolean).join(', '));
+  const label = accessibilityLabel ?? (onPress ? title : spokenName([title, subtitle, trailing], lang));
   const role = radio ? 'radio' : onPress ? 'button' : undefined;
   const state = radio ? { selected: chosen } : undefined;
 

@@ -103,11 +103,11 @@ export function OrderCard({
           }}
         >
           <View style={{ flex: 1, gap: spacing.xs, alignItems: 'flex-start' }}>
-            <Txt weight="bold" style={{ fontSize: 17 }}>
+            <Txt weight="bold" style={{ fontSize: 17 }} data>
               {customer}
             </Txt>
             {address ? (
-              <Txt variant="small" color={palette.muted}>
+              <Txt variant="small" color={palette.muted} data>
                 {address}
               </Txt>
             ) : null}
@@ -151,7 +151,7 @@ export function OrderCard({
 /** An order's code on one line, growing into the room beside it: "PV-" and "10016" never part. */
 export function OrderCode({ code, color, variant = 'small' }: { code: string; color?: string; variant?: 'small' | 'body' }) {
   return (
-    <Txt variant={variant} weight="medium" color={color} numberOfLines={1} style={{ flexGrow: 1 }}>
+    <Txt variant={variant} weight="medium" color={color} numberOfLines={1} style={{ flexGrow: 1 }} data>
       {code}
     </Txt>
   );

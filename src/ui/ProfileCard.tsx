@@ -71,7 +71,7 @@ export const ProfileCard = memo(function ProfileCard({ name, tone, title, subtit
         </View>
         <View style={{ flex: 1, alignItems: 'flex-start' }}>
           {name ? (
-            <Txt variant="label">
+            <Txt variant="label" data>
               {name}
             </Txt>
           ) : null}

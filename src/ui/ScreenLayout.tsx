@@ -36,6 +36,8 @@ export function statusBarContent(bandOn: boolean, variant: ThemeVariant): Status
 
 export interface ScreenLayoutProps {
   title?: string;
+  /** The title is data the service sent (a branch's name, an order code): it takes its own direction. */
+  dataTitle?: boolean;
   onBack?: () => void;
   brand?: boolean;
   band?: boolean;
@@ -63,6 +65,7 @@ const BRAND_OVERLAP = 64;
 
 export function ScreenLayout({
   title,
+  dataTitle = false,
   onBack,
   brand = false,
   band = false,
@@ -129,7 +132,7 @@ export function ScreenLayout({
               {brand ? (
                 <Wordmark size={24} color={headerText} />
               ) : title ? (
-                <ScreenTitle title={title} color={headerText} />
+                <ScreenTitle title={title} color={headerText} data={dataTitle} />
               ) : null}
             </View>
             {headerRight != null && (
@@ -280,12 +283,12 @@ const TITLE_SIZE = 22;
 const TITLE_MIN_SIZE = 17;
 
 /** The header's title: smaller on a narrow phone, down to a floor, and on a second line past it. */
-function ScreenTitle({ title, color }: { title: string; color: string }) {
+function ScreenTitle({ title, color, data }: { title: string; color: string; data: boolean }) {
   const [width, onLayout] = useLayoutWidth();
   const fontSize = fittedSize(title, width, { maxSize: TITLE_SIZE, minSize: TITLE_MIN_SIZE, bold: true });
   return (
     <View onLayout={onLayout} style={{ alignSelf: 'stretch' }}>
-      <Txt variant="title" accessibilityRole="header" color={color} style={{ fontSize, lineHeight: Math.round(fontSize * 1.3) }}>
+      <Txt variant="title" accessibilityRole="header" color={color} data={data} style={{ fontSize, lineHeight: Math.round(fontSize * 1.3) }}>
         {title}
       </Txt>
     </View>

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 
+import { useI18n } from '../i18n/I18nProvider';
+import { spokenName } from '../i18n/spoken';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
 import type { Tone } from '../theme/types';
@@ -21,6 +23,7 @@ export interface StatTileProps {
 
 export function StatTile({ label, value, tone, icon, solid = false, onPress, accessibilityLabel }: StatTileProps) {
   const { palette, variant } = useTheme();
+  const { lang } = useI18n();
   // A solid tile needs a tone to be filled with; without one it is a plain tile.
   const filled = solid && tone !== undefined;
   const colour = tone ? toneColor(palette, tone) : undefined;
@@ -56,7 +59,7 @@ export function StatTile({ label, value, tone, icon, solid = false, onPress, acc
   );
 
   // Named with its figure, so a screen reader says the amount and not only what it is.
-  const name = accessibilityLabel ?? (value === undefined ? label : `${label}, ${value}`);
+  const name = accessibilityLabel ?? spokenName([label, value], lang);
   if (!onPress) {
     return (
       <View accessible accessibilityLabel={name} style={base}>

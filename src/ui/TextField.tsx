@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
 import { TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
+import { useI18n } from '../i18n/I18nProvider';
+import { spokenName } from '../i18n/spoken';
 import { useTheme } from '../theme/ThemeProvider';
 import { CONTROL_HEIGHT, fonts, radius, spacing, type as typeSizes } from '../theme/tokens';
 import { WITHOUT_BROWSER_FOCUS_RING } from './focusRing';
@@ -35,6 +37,7 @@ export function TextField({
   large = false,
 }: TextFieldProps) {
   const { palette, variant } = useTheme();
+  const { lang } = useI18n();
   const [focused, setFocused] = useState(false);
   const box = useRef<View>(null);
   const inSight = useRevealTarget(box);
@@ -53,7 +56,7 @@ export function TextField({
       </View>
       <TextInput
         // The hint is part of what the field asks for ("PIN, 6 digits"), so it is part of its spoken name.
-        accessibilityLabel={hint ? `${label}, ${hint}` : label}
+        accessibilityLabel={spokenName([label, hint], lang)}
         value={value}
         onChangeText={onChangeText}
         onFocus={() => {

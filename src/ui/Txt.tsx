@@ -10,12 +10,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { spokenAmounts } from '../i18n/money';
 import { useTheme } from '../theme/ThemeProvider';
 import { fonts, spacing, type as typeSizes } from '../theme/tokens';
 import type { Palette } from '../theme/types';
 import { amountText, arabicAmount } from './amountParts';
 import { figureText } from './figureText';
-import { textDirectionProps, useLayoutRTL } from './layoutDirection';
+import { layoutEdgeAlignment, textDirectionProps, useLayoutRTL } from './layoutDirection';
 import { scaledFontSize, stacksSideBySide } from './textSize';
 
 export type TextVariant = 'body' | 'small' | 'label' | 'title' | 'display' | 'figure' | 'figureLarge';
@@ -39,6 +40,11 @@ export interface TxtProps {
    * stretches across the column, so its width never depends on the size it is drawn at.
    */
   fit?: boolean;
+  /**
+   * Text the service sent (an address, a name, an order code, a note): it reads in the direction of its own
+   * first strong letter, at the layout's edge. The app's own words leave this off and take the layout's.
+   */
+  data?: boolean;
 }
 
 export function Txt({
@@ -52,24 +58,28 @@ export function Txt({
   accessibilityLabel,
   maxFontSizeMultiplier,
   fit = false,
+  data = false,
 }: TxtProps) {
   const { palette } = useTheme();
   const rtl = useLayoutRTL();
-  const directionProps = textDirectionProps(rtl);
+  const directionProps = textDirectionProps(rtl, data);
   const figure = isFigureVariant(variant);
-  const amount = figure ? arabicAmount(plainText(children)) : undefined;
+  const plain = plainText(children);
+  const amount = figure ? arabicAmount(plain) : undefined;
+  // A screen reader spells "ج.م" letter by letter: an amount in the text is said with the pound in words.
+  const spoken = spokenAmounts(plain);
   const fitting = fit && figure;
   const [width, setWidth] = useState<number>();
   const flat = StyleSheet.flatten(style);
   const setSize = flat?.fontSize ?? SIZES[variant];
   const size = scaledFontSize(setSize, maxFontSizeMultiplier);
-  const fittedSize = fitting ? fittedFigureSize(plainText(children), size, width) : undefined;
+  const fittedSize = fitting ? fittedFigureSize(plain, size, width) : undefined;
   const lineHeight = flat?.lineHeight === undefined ? undefined : (flat.lineHeight * (fittedSize ?? size)) / setSize;
   return (
     <Text
       {...(figure ? undefined : directionProps)}
       accessibilityRole={accessibilityRole}
-      accessibilityLabel={accessibilityLabel}
+      accessibilityLabel={accessibilityLabel ?? (spoken === plain ? undefined : spoken)}
       maxFontSizeMultiplier={maxFontSizeMultiplier}
       numberOfLines={numberOfLines}
       ellipsizeMode={numberOfLines ? 'tail' : undefined}
@@ -84,8 +94,9 @@ export function Txt({
           color: color ?? defaultColour(variant, palette),
         },
         figure && (amount ? AMOUNT_DIRECTION : FIGURE_DIRECTION),
-        // A figure aligns with its label at the start of the layout, though its digits run left to right.
-        figure && !amount && { textAlign: rtl ? 'right' : 'left' },
+        // A figure aligns with its label at the start of the layout, though its digits run left to right; so
+        // does data in a direction of its own.
+        ((figure && !amount) || (data && !figure)) && layoutEdgeAlignment(rtl),
         fitting && STRETCH,
         style,
         { fontSize: fittedSize ?? size },

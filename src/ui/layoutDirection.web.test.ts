@@ -1,6 +1,13 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { isLayoutRTL, previewLayoutDirection, textDirectionProps, useDirectionProps, useLayoutRTL } from './layoutDirection.web';
+import {
+  isLayoutRTL,
+  layoutEdgeAlignment,
+  previewLayoutDirection,
+  textDirectionProps,
+  useDirectionProps,
+  useLayoutRTL,
+} from './layoutDirection.web';
 
 // The browser twin reads the document's dir; a bare stand-in document with a working observer is enough.
 type Listener = () => void;
@@ -65,5 +72,14 @@ describe('layout direction in the browser', () => {
       previewLayoutDirection(false);
     });
     expect(result.current).toEqual({ dir: 'ltr' });
+  });
+
+  // Service data reads by its own first strong letter and still stands at the layout's start edge.
+  it.each<[boolean, object, object]>([
+    [true, { dir: 'auto' }, { textAlign: 'right' }],
+    [false, { dir: 'auto' }, { textAlign: 'left' }],
+  ])('gives data dir="auto" and the layout edge (right to left: %s)', (rtl, props, alignment) => {
+    expect(textDirectionProps(rtl, true)).toEqual(props);
+    expect(layoutEdgeAlignment(rtl)).toEqual(alignment);
   });
 });

@@ -1,5 +1,5 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import type { ViewProps } from 'react-native';
+import type { TextStyle, ViewProps } from 'react-native';
 
 // react-native-web leaves I18nManager.isRTL false; the browser lays out by the document's dir.
 export function isLayoutRTL(): boolean {
@@ -36,11 +36,22 @@ function subscribe(onChange: () => void): () => void {
 
 const TEXT_RTL = { dir: 'rtl' } as const;
 const TEXT_LTR = { dir: 'ltr' } as const;
+const TEXT_AUTO = { dir: 'auto' } as const;
 
 /**
- * Props for a text so that it aligns by the layout in force, whatever its letters: react-native-web gives
- * text dir="auto", which sends a Latin title ("Maadi — Road 9", "PLV-5102") to the left of an Arabic screen.
+ * Props for a text. The app's own words take the layout's direction. Data the service sent (an address, a
+ * name, a note) takes the direction of its first strong letter, dir="auto", so "7 Street 9, Maadi Sarayat"
+ * keeps its 7 first in an Arabic screen; `layoutEdgeAlignment` keeps it at the layout's edge all the same.
  */
-export function textDirectionProps(rtl: boolean): object {
+export function textDirectionProps(rtl: boolean, data = false): object {
+  if (data) return TEXT_AUTO;
   return rtl ? TEXT_RTL : TEXT_LTR;
+}
+
+const ALIGN_RIGHT: TextStyle = { textAlign: 'right' };
+const ALIGN_LEFT: TextStyle = { textAlign: 'left' };
+
+/** The alignment that keeps a text at the layout's start edge whatever its own direction. */
+export function layoutEdgeAlignment(rtl: boolean): TextStyle | undefined {
+  return rtl ? ALIGN_RIGHT : ALIGN_LEFT;
 }

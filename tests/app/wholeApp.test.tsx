@@ -154,7 +154,7 @@ describe('the whole app against the development service', () => {
     expect(afterStops.trip?.status).toBe(TripStatus.Returning);
     if (failing) {
       fireEvent.press(await screen.findByRole('button', { name: 'Hand back' }, { timeout: LONG }));
-      fireEvent.press(sheetTitled(`Hand ${failing.code.replace(/-/g, '-\u2060')} back to the branch?`).getByRole('button', { name: 'Hand back' }));
+      fireEvent.press(sheetTitled(`Hand \u2068${failing.code.replace(/-/g, '-\u2060')}\u2069 back to the branch?`).getByRole('button', { name: 'Hand back' }));
       const card = () => within(screen.getByRole('button', { name: cardName(failing) }));
       await waitFor(() => expect(card().getByText('Returned')).toBeOnTheScreen(), { timeout: LONG });
     }

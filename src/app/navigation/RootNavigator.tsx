@@ -1,6 +1,6 @@
-import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { NavigationContainer, useIsFocused, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 
 import { useI18n } from '../../i18n/I18nProvider';
 import type { StringKey } from '../../i18n/strings';
@@ -9,8 +9,9 @@ import { useRiderShell } from '../../rider/RiderProvider';
 import { OfferScreen } from '../../screens/OfferScreen';
 import { SuspendedScreen } from '../../screens/SuspendedScreen';
 import { useTheme } from '../../theme/ThemeProvider';
+import { AnnouncerScope, createHeardTexts } from '../../ui/announce';
 import { startAtFirstScreen } from '../backGuard';
-import { ScreenFrame } from '../ErrorBoundary';
+import { ScreenFrame, type ScreenFrameProps } from '../ErrorBoundary';
 import { backListeners, linking, useHistoryOfScreens } from './browserHistory';
 import { LanguageToggleContext } from './LanguageToggle';
 import { navigatorTheme } from './navigatorTheme';
@@ -59,6 +60,9 @@ export function RootNavigator({ onToggleLanguage }: { onToggleLanguage: () => vo
   const [openedOrders] = useState(() => new Map<string, unknown>());
   const documentTitle = useMemo(() => ({ formatter: (options?: { title?: string }) => options?.title ?? t('login.title') }), [t]);
 
+  // One memory for every screen and set: a message heard on one screen is not heard again from another.
+  const [heard] = useState(createHeardTexts);
+
   const [notice, setNotice] = useState<TripNoticeKey | undefined>(undefined);
   const [tripCutShort, setTripCutShort] = useState(false);
   const [shownSet, setShownSet] = useState(set);
@@ -88,26 +92,43 @@ export function RootNavigator({ onToggleLanguage }: { onToggleLanguage: () => vo
     <LanguageToggleContext.Provider value={toggle}>
       <TripNoticeContext.Provider value={notices}>
         <OfferRanOutWatch onRanOut={() => setNotice('offer.expired')} />
-        <OpenedOrders.Provider value={openedOrders}>
-          <NavigationContainer ref={navigation} theme={theme} linking={linking} documentTitle={documentTitle}>
-            {/* A new key for a new set drops the old stack whole, whatever was open on it. */}
-            <Stack.Navigator
-              key={set}
-              screenOptions={({ route }) => ({ ...SCREEN_OPTIONS, title: t(TITLES[route.name]) })}
-              screenListeners={backListeners}
-              screenLayout={({ route, navigation: screenNavigation, children }) => (
-                <ScreenFrame name={route.name} navigation={screenNavigation}>
-                  {children}
-                </ScreenFrame>
-              )}
-            >
-              {screensOf(set)}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </OpenedOrders.Provider>
+        <AnnouncerScope inFront heard={heard}>
+          <OpenedOrders.Provider value={openedOrders}>
+            <NavigationContainer ref={navigation} theme={theme} linking={linking} documentTitle={documentTitle}>
+              {/* A new key for a new set drops the old stack whole, whatever was open on it. */}
+              <Stack.Navigator
+                key={set}
+                screenOptions={({ route }) => ({ ...SCREEN_OPTIONS, title: t(TITLES[route.name]) })}
+                screenListeners={backListeners}
+                screenLayout={screenLayout}
+              >
+                {screensOf(set)}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </OpenedOrders.Provider>
+        </AnnouncerScope>
       </TripNoticeContext.Provider>
     </LanguageToggleContext.Provider>
   );
+}
+
+interface ScreenLayoutArgs {
+  route: { name: string };
+  navigation: ScreenFrameProps['navigation'];
+  children: ReactNode;
+}
+
+/** The screens beneath the top one stay mounted; only the one in front may speak to a screen reader. */
+function screenLayout({ route, navigation, children }: ScreenLayoutArgs) {
+  return (
+    <ScreenFrame name={route.name} navigation={navigation}>
+      <SpeaksWhenInFront>{children}</SpeaksWhenInFront>
+    </ScreenFrame>
+  );
+}
+
+function SpeaksWhenInFront({ children }: { children: ReactNode }) {
+  return <AnnouncerScope inFront={useIsFocused()}>{children}</AnnouncerScope>;
 }
 
 function screensOf(set: ScreenSet) {

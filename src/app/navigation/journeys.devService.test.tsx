@@ -71,6 +71,11 @@ jest.setTimeout(90000);
 // step may take, not how long it should.
 const PATIENCE = { timeout: 20000 };
 
+/** The PIN field, named with its hint as a screen reader says it: joined by the Arabic comma in Arabic. */
+function pinFieldName(lang: Lang): string {
+  return `${strings[lang]['login.pin']}${lang === 'ar' ? '، ' : ', '}${strings[lang]['login.pinHint']}`;
+}
+
 let dev: DevService;
 let rider: DemoRider;
 const cleanups: (() => void)[] = [];
@@ -214,7 +219,7 @@ async function startJourney(lang: Lang) {
 
   // Signed in through the login screen, the shift started with its slide.
   fireEvent.changeText(await screen.findByLabelText(t('login.phone'), {}, PATIENCE), rider.phone);
-  fireEvent.changeText(screen.getByLabelText(`${t('login.pin')}, ${t('login.pinHint')}`), rider.pin);
+  fireEvent.changeText(screen.getByLabelText(pinFieldName(lang)), rider.pin);
   await press(t('login.submit'));
   await slide('shift.slideStart');
   await screen.findByText(t('shift.availableTitle'), {}, PATIENCE);
@@ -230,7 +235,7 @@ async function startJourney(lang: Lang) {
   };
   const openOrder = async (order: Order) => {
     // Cards are named by code and customer, then status and amount.
-    await press(new RegExp(`^${order.code} ${order.customerName},`));
+    await press(new RegExp(`^${order.code} ${order.customerName}[,،]`));
     await screen.findByRole('header', { name: order.code }, PATIENCE);
   };
   const deliverAll = async () => {
@@ -318,7 +323,7 @@ describe('a sign-out the phone cannot complete', () => {
     phoneStore.refusing.clear();
     const stop = startApp(lang);
     fireEvent.changeText(await screen.findByLabelText(t('login.phone'), {}, PATIENCE), rider.phone);
-    fireEvent.changeText(screen.getByLabelText(`${t('login.pin')}, ${t('login.pinHint')}`), rider.pin);
+    fireEvent.changeText(screen.getByLabelText(pinFieldName(lang)), rider.pin);
     await press(t('login.submit'));
     await screen.findByText(t('shift.offlineTitle'), {}, PATIENCE);
 
@@ -376,7 +381,7 @@ async function onTheRoad() {
 describe('a read of the trip that fails', () => {
   const STATE_PATH = '/dsp/deliverymen/me/state';
   // Cards are named by code and customer, then status and amount.
-  const cardName = (order: Order) => new RegExp(`^${order.code} ${order.customerName},`);
+  const cardName = (order: Order) => new RegExp(`^${order.code} ${order.customerName}[,،]`);
   const cardOf = (order: Order) => () => screen.getByRole('button', { name: cardName(order) });
 
   it.each<Lang>(['en', 'ar'])('after a delivery leaves the trip screen saying so, until the phone is back online (%s)', async (lang) => {
