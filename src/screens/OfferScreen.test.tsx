@@ -236,12 +236,15 @@ function ringSide(): number {
 
 /** The platform's layout pass: the room the screen gives its content, then every measured box of the offer. */
 function layOutOffer({ room, content }: { room: number; content: number }) {
-  const event = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 328, height } } });
+  // As React Native hands a layout event over: a synthetic event, which a keyboard-avoiding view keeps (persist).
+  const event = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 328, height } }, persist: () => undefined });
   act(() => {
     fireEvent(screen.UNSAFE_getByType(ScrollView), 'layout', event(room));
   });
   for (const view of screen.UNSAFE_getAllByType(View).filter((v) => typeof v.props.onLayout === 'function')) {
-    act(() => view.props.onLayout(event(content)));
+    act(() => {
+      view.props.onLayout(event(content));
+    });
   }
 }
 
