@@ -27,11 +27,12 @@ export async function loginRequest(phone: string, pin: string): Promise<TokenPai
   return parseTokens(answer);
 }
 
-export async function refreshRequest(refreshToken: string): Promise<TokenPair> {
+/** `timeoutMs` is shorter where the caller has less time (a background delivery's job). */
+export async function refreshRequest(refreshToken: string, timeoutMs: number = IDENTITY_TIMEOUT_MS): Promise<TokenPair> {
   const answer = await request('/idn/auth/refresh', {
     method: 'POST',
     body: { refreshToken },
-    timeoutMs: IDENTITY_TIMEOUT_MS,
+    timeoutMs,
     skipAuth: true,
   });
   return parseTokens(answer);

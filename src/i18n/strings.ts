@@ -19,6 +19,7 @@ const en = {
   'session.suspendedBody': 'Contact your supervisor',
   'session.signedOutTitle': 'You were signed out',
   'session.signedOutBody': 'Sign in again to continue',
+  'session.signedOutNoticeBody': 'Your location is no longer shared with dispatch. Tap to sign in again.',
 
   'common.language': 'العربية',
   'common.restartNotice': 'The app will restart to change language',
@@ -222,6 +223,7 @@ const ar: StringTable = {
   'session.suspendedBody': 'تواصل مع المشرف',
   'session.signedOutTitle': 'تم تسجيل خروجك',
   'session.signedOutBody': 'سجّل الدخول مرة أخرى للمتابعة',
+  'session.signedOutNoticeBody': 'لم تعد تتم مشاركة موقعك مع غرفة العمليات. اضغط لتسجيل الدخول مرة أخرى.',
 
   'common.language': 'English',
   'common.restartNotice': 'سيُعاد تشغيل التطبيق لتغيير اللغة',

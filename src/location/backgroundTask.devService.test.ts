@@ -1,13 +1,27 @@
 // A shift that outlives the screen, against the real development service: positions reach the service on the
 // road without the engine after the app was swiped away or the phone restarted, past the 15-minute access
-// token. Over the task-manager and location doubles of tests/support/phone, the secure store as the phone keeps
-// it, and a loopback road in front of the service that counts the refreshes it passes on.
+// token. Over the task-manager, location, secure-store and notification doubles of tests/support/phone, and a
+// loopback road in front of the service that counts the refreshes it passes on and can lose their answers.
+
+import { render, screen } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { createElement } from 'react';
 
 import { startDevService, type DevService } from '../../tests/support/devService';
 import { openRoad, spendElsewhere, type Road, type RoadFault } from '../../tests/support/devServiceProxy';
 import { grantEverything, phone, reboot, resetPhone, swipeFromRecents } from '../../tests/support/phone/android';
+import { tapNotification } from '../../tests/support/phone/expoNotifications';
 import { deliverPositions, restorePersistedTasks } from '../../tests/support/phone/expoTaskManager';
 import { configureApi } from '../api/client';
+import { Gate } from '../app/Gate';
+import { createAppQueryClient } from '../app/queryClient';
+import { LANG_KEY } from '../app/storedLang';
+import { I18nProvider } from '../i18n/I18nProvider';
+import { setupNotificationChannels } from '../notifications/channels';
+import type { Lang } from '../i18n/lang';
+import { strings } from '../i18n/strings';
+import { AuthProvider } from '../session/AuthProvider';
+import { ThemeProvider } from '../theme/ThemeProvider';
 import { resetRefreshState } from '../session/refresh';
 import { createSession } from '../session/session';
 import { createSecureTokenStore, SESSION_KEY } from '../session/tokenStore';
@@ -16,15 +30,10 @@ import { createRiderApi } from '../api/endpoints';
 import { resetHeartbeatState, sendHeartbeat, setHeadlessTokenStore, setHeartbeatSender } from './heartbeat';
 import { createLocationService } from './locationService';
 
-const mockSecure = new Map<string, string>();
-
 jest.mock('expo-location', () => jest.requireActual('../../tests/support/phone/expoLocation'));
 jest.mock('expo-task-manager', () => jest.requireActual('../../tests/support/phone/expoTaskManager'));
-jest.mock('../session/secureStore', () => ({
-  getItem: async (key: string) => mockSecure.get(key) ?? null,
-  setItem: async (key: string, value: string) => void mockSecure.set(key, value),
-  deleteItem: async (key: string) => void mockSecure.delete(key),
-}));
+jest.mock('expo-secure-store', () => jest.requireActual('../../tests/support/phone/expoSecureStore'));
+jest.mock('expo-notifications', () => jest.requireActual('../../tests/support/phone/expoNotifications'));
 
 jest.setTimeout(90000);
 
@@ -51,10 +60,11 @@ afterAll(async () => {
   await dev?.stop();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
+  await dev.control('/dev/reset', {});
   configureApi({ baseUrl: road.url });
-  mockSecure.clear();
   road.passed.length = 0;
+  road.lost.length = 0;
   resetHeartbeatState();
   resetRefreshState();
   setHeartbeatSender(undefined);
@@ -65,8 +75,9 @@ beforeEach(() => {
   restorePersistedTasks();
 });
 
-/** The rider signs in and starts tracking with the app in front, as the engine would. */
+/** The app started (its channels set up), the rider signs in and starts tracking in front, as the engine would. */
 async function onShiftInFront() {
+  await setupNotificationChannels();
   const session = createSession(createSecureTokenStore());
   await session.signIn(rider.phone, rider.pin);
   await createLocationService().startTracking(IDLE, NOTIFICATION);
@@ -75,7 +86,7 @@ async function onShiftInFront() {
 }
 
 function storedPair(): { accessToken: string; refreshToken: string } | undefined {
-  const text = mockSecure.get(SESSION_KEY);
+  const text = phone().secure.get(SESSION_KEY);
   return text ? JSON.parse(text) : undefined;
 }
 
@@ -202,5 +213,127 @@ describe('a heartbeat that found no network or a failing gateway', () => {
     expect(attempts.map((entry) => entry.status)).toEqual([fault === 'drop' ? 0 : 502, 200]);
     expect((await heartbeatsReceived())[0]).toEqual(HERE);
     expect(refreshesPassed()).toEqual([]);
+  });
+});
+
+// The test's own reads keep the fetch there was at load: the phone's doubles gate the global one.
+const testFetch = globalThis.fetch;
+
+/** A state read straight at the service with an access token, as the app would send it. */
+function fetchState(accessToken: string): Promise<Response> {
+  return testFetch(`${dev.url}${STATE}`, { headers: { Authorization: `Bearer ${accessToken}` } });
+}
+
+/** The rider opens the app: its gate over the phone's secure store, in the language the rider chose. */
+async function openApp(lang: Lang): Promise<void> {
+  const tree = createElement(
+    QueryClientProvider,
+    { client: createAppQueryClient() },
+    createElement(
+      I18nProvider,
+      { initialLang: lang },
+      createElement(ThemeProvider, { initialChoice: 'light' }, createElement(AuthProvider, null, createElement(Gate, { onToggleLanguage: () => {} }))),
+    ),
+  );
+  render(tree);
+}
+
+const signIns = async () =>
+  (await dev.control<{ signIns: number }>(`/dev/sign-ins?phone=${encodeURIComponent(rider.phone)}`)).signIns;
+
+/** After a reboot: the task restored natively, a fresh instance of the app's code for each delivery. */
+function rebooted() {
+  reboot();
+  phone().startInstance = headlessLoader();
+}
+
+describe('after a reboot, a refresh whose answer never reached the phone', () => {
+  it.each<[string, RoadFault]>([
+    ['lost on the way back', 'lose-answer'],
+    ['not back before the time-out, though the service had exchanged the token', 'hold-answer'],
+  ])('%s: the rider stays signed in, the next heartbeat is received and one sign-in is left', async (_name, fault) => {
+    await onShiftInFront();
+    rebooted();
+    await dev.control('/dev/clock', { advanceSeconds: ACCESS_EXPIRED_S });
+    road.fault(REFRESH, fault, 1);
+
+    expect(await deliverPositions([HERE])).toBe(true);
+    expect(road.lost).toEqual([{ path: REFRESH, status: 200 }]);
+    expect(await deliverPositions([THERE])).toBe(true);
+
+    expect(phone().jobs.map((job) => job.finishedInTime)).toEqual([true, true]);
+    expect(await heartbeatsReceived()).toContainEqual(THERE);
+    expect(phone().locationRequest).toMatchObject({ task: 'plivora-rider-location' });
+    expect(phone().tray.size).toBe(0);
+    const stored = storedPair()!;
+    expect((await fetchState(stored.accessToken)).status).toBe(200);
+    expect(await signIns()).toBe(1);
+  });
+});
+
+describe('the job of a delivery', () => {
+  it('holds the refused heartbeat, the refresh and the heartbeat again inside its limit on a slow road', async () => {
+    await onShiftInFront();
+    rebooted();
+    await dev.control('/dev/clock', { advanceSeconds: ACCESS_EXPIRED_S });
+    // The refusal comes just before a heartbeat's own time-out; a refresh given the whole of its own would be
+    // answered after the job is over, when nothing would store the new pair.
+    road.delayAnswers(7700);
+    try {
+      expect(await deliverPositions([HERE])).toBe(true);
+    } finally {
+      road.delayAnswers(0);
+    }
+    expect(phone().jobs.map((job) => job.finishedInTime)).toEqual([true]);
+
+    expect(await deliverPositions([THERE])).toBe(true);
+    expect(await heartbeatsReceived()).toContainEqual(THERE);
+    expect((await fetchState(storedPair()!.accessToken)).status).toBe(200);
+    expect(await signIns()).toBe(1);
+  });
+});
+
+describe('a refresh the service refuses on the road without the engine', () => {
+  it.each<['ar' | 'en']>([['ar'], ['en']])(
+    'posts one signed-out notice in the rider’s language (%s), and opening it shows the sign-in screen',
+    async (lang) => {
+      const { pair } = await onShiftInFront();
+      phone().secure.set(LANG_KEY, lang);
+      rebooted();
+      await spendElsewhere(dev.url, pair.refreshToken);
+      await dev.control('/dev/clock', { advanceSeconds: ACCESS_EXPIRED_S });
+
+      expect(await deliverPositions([HERE])).toBe(true);
+      // Tracking has stopped: no further delivery comes to post it again.
+      expect(await deliverPositions([THERE])).toBe(false);
+
+      const table = strings[lang];
+      expect([...phone().tray.values()]).toEqual([
+        {
+          title: table['session.signedOutTitle'],
+          body: table['session.signedOutNoticeBody'],
+          data: { notice: 'signed-out' },
+          channelId: 'updates',
+        },
+      ]);
+      const [identifier] = [...phone().tray.keys()];
+      tapNotification(identifier!);
+      await openApp(lang);
+      expect(await screen.findByRole('button', { name: table['login.submit'] })).toBeTruthy();
+    },
+  );
+
+  it('posts nothing when the refresh found no network, and tracking goes on', async () => {
+    await onShiftInFront();
+    rebooted();
+    await dev.control('/dev/clock', { advanceSeconds: ACCESS_EXPIRED_S });
+    road.fault(REFRESH, 'drop');
+    try {
+      expect(await deliverPositions([HERE])).toBe(true);
+    } finally {
+      road.fault(REFRESH, undefined);
+    }
+    expect(phone().tray.size).toBe(0);
+    expect(phone().locationRequest).toBeDefined();
   });
 });

@@ -1,7 +1,8 @@
 // The one road by which positions reach the dispatch service: at most one heartbeat per gap, never two at once.
 
 import { ApiError, request } from '../api/client';
-import { HEARTBEAT_PATH, HEARTBEAT_TIMEOUT_MS } from '../api/endpoints';
+import { HEARTBEAT_PATH, HEARTBEAT_TIMEOUT_MS, IDENTITY_TIMEOUT_MS } from '../api/endpoints';
+import { postRoadNotice } from '../notifications/roadNotices';
 import type { Fix } from '../rider/types';
 import { refreshTokens } from '../session/refresh';
 import { createSecureTokenStore, type TokenPair, type TokenStore } from '../session/tokenStore';
@@ -12,10 +13,21 @@ export const MIN_GAP_MS = 40000;
 
 /**
  * One failed position would leave the rider without a heartbeat for two intervals, past the stale threshold.
- * A send that found no network or a failing service is tried once more after this wait: a delivery's job has
- * 15 s, which a failure without an answer, this wait and the retry's 8 s time-out fit into.
+ * A send that found no network or a failing service is tried once more after this wait.
  */
 export const HEARTBEAT_RETRY_MS = 5000;
+
+/**
+ * Without the engine a heartbeat belongs to a background delivery, whose job the platform ends 15 s after it
+ * began (TaskService.java), frozen mid-way if need be: a refresh answered after that would never be stored.
+ * Every request of that road waits at most its usual time-out and never past this, a second short of the job's
+ * end, for the store and the task's own bookkeeping: a refused heartbeat, the refresh and the heartbeat again
+ * (8 + 10 + 8 s at most on their own) share it.
+ */
+export const HEADLESS_BUDGET_MS = 14000;
+
+/** A retry without the engine goes out only when this much of the job is left after its wait. */
+export const HEADLESS_RETRY_ROOM_MS = 3000;
 
 export type HeartbeatSender = (fix: Fix) => Promise<unknown>;
 
@@ -36,8 +48,7 @@ export function sendHeartbeat(fix: Fix, now: number = Date.now()): Promise<Heart
   // stop until the wall clock caught up.
   if (lastSentAt <= now && now - lastSentAt < minGapMs) return Promise.resolve('skipped');
   inFlight = true;
-  const send = sender ?? headlessSend;
-  return settle(send, fix, now);
+  return settle(fix, now);
 }
 
 export function setHeartbeatMinGap(gapMs: number): void {
@@ -70,13 +81,14 @@ export function resetHeartbeatState(): void {
   gapChosen = false;
 }
 
-async function settle(send: HeartbeatSender, fix: Fix, now: number): Promise<HeartbeatResult> {
+async function settle(fix: Fix, now: number): Promise<HeartbeatResult> {
+  const deadline = Date.now() + HEADLESS_BUDGET_MS;
   try {
-    await send(fix);
+    await sendNow(fix, deadline);
   } catch (failure) {
     // Once, inside this call: the in-flight flag holds other positions back meanwhile, and the gap still counts
     // from the call, so no more heartbeats go out than the profile allows.
-    if (!worthRetrying(failure) || !(await retry(fix))) {
+    if (!worthRetrying(failure) || !(await retry(fix, deadline))) {
       inFlight = false;
       return 'failed';
     }
@@ -93,10 +105,16 @@ function worthRetrying(failure: unknown): boolean {
 }
 
 /** Through whoever sends now: the engine may have come or gone during the wait. */
-async function retry(fix: Fix): Promise<boolean> {
+function sendNow(fix: Fix, deadline: number): Promise<unknown> {
+  return sender ? sender(fix) : headlessSend(fix, deadline);
+}
+
+/** Without the engine, only where the retry can still be answered before the delivery's job ends. */
+async function retry(fix: Fix, deadline: number): Promise<boolean> {
+  if (!sender && Date.now() + HEARTBEAT_RETRY_MS + HEADLESS_RETRY_ROOM_MS > deadline) return false;
   await new Promise((resolve) => setTimeout(resolve, HEARTBEAT_RETRY_MS));
   try {
-    await (sender ?? headlessSend)(fix);
+    await sendNow(fix, deadline);
     return true;
   } catch {
     return false;
@@ -107,34 +125,41 @@ async function retry(fix: Fix): Promise<boolean> {
  * Without the engine the stored session carries the heartbeat, on this one request only, leaving the app-wide
  * token source to the session. An access token that has run out is refreshed through the same one-at-a-time
  * refresh the session uses; a refused refresh ends tracking, so the notification never claims a sharing that
- * no longer happens.
+ * no longer happens, and the rider is told. Every request waits only as long as the delivery's job leaves.
  */
-async function headlessSend(fix: Fix): Promise<void> {
+async function headlessSend(fix: Fix, deadline: number): Promise<void> {
   const store = (headlessStore ??= createSecureTokenStore());
   const pair = await store.read();
   if (!pair?.accessToken) throw new Error('No stored session');
   try {
-    await postHeartbeat(fix, pair.accessToken);
+    await postHeartbeat(fix, pair.accessToken, deadline);
     return;
   } catch (failure) {
     if (!(failure instanceof ApiError) || !failure.isUnauthorized) throw failure;
   }
-  const outcome = await refreshTokens(pair, store);
+  const outcome = await refreshTokens(pair, store, { timeoutMs: timeLeft(deadline, IDENTITY_TIMEOUT_MS) });
   if (outcome.kind === 'refreshed') {
-    await postHeartbeat(fix, outcome.pair.accessToken);
+    await postHeartbeat(fix, outcome.pair.accessToken, deadline);
     return;
   }
   if (outcome.kind === 'refused') await endRefusedSession(store, pair);
   throw outcome.failure;
 }
 
-function postHeartbeat(fix: Fix, token: string): Promise<unknown> {
+function postHeartbeat(fix: Fix, token: string, deadline: number): Promise<unknown> {
   return request(HEARTBEAT_PATH, {
     method: 'POST',
     body: { latitude: fix.latitude, longitude: fix.longitude },
-    timeoutMs: HEARTBEAT_TIMEOUT_MS,
+    timeoutMs: timeLeft(deadline, HEARTBEAT_TIMEOUT_MS),
     bearerToken: token,
   });
+}
+
+/** A request's time-out on the road without the engine; none is started once the job's time is up. */
+function timeLeft(deadline: number, usual: number): number {
+  const left = deadline - Date.now();
+  if (left <= 0) throw new ApiError({ status: 0, title: 'Timeout', detail: 'The request took too long', isTimeout: true });
+  return Math.min(usual, left);
 }
 
 /** Unless a new sign-in has taken the store meanwhile: that rider's tracking is theirs. */
@@ -145,4 +170,5 @@ async function endRefusedSession(store: TokenStore, refused: TokenPair): Promise
   await createLocationService()
     .stopTracking()
     .catch(() => undefined);
+  await postRoadNotice('signed-out');
 }

@@ -53,6 +53,24 @@ export function setPresentationPolicy(decide: (content: ReceivedContent) => Pres
   });
 }
 
+/** A notice of the app's own, shown at once; one posted under the same identifier takes the place of the last. */
+export interface LocalNotice {
+  readonly identifier: string;
+  readonly title: string;
+  readonly body: string;
+  readonly channelId: string;
+  readonly data: Readonly<Record<string, string>>;
+}
+
+export async function presentNotice(notice: LocalNotice): Promise<void> {
+  await Notifications.scheduleNotificationAsync({
+    identifier: notice.identifier,
+    content: { title: notice.title, body: notice.body, data: { ...notice.data } },
+    // A trigger of only the channel shows the notice now.
+    trigger: { channelId: notice.channelId },
+  });
+}
+
 export async function unregisterBackgroundTask(name: string): Promise<void> {
   await Notifications.unregisterTaskAsync(name);
 }

@@ -3,9 +3,16 @@
 // token, handing every push to the same listeners a phone's pushes reach. Nothing is shown.
 
 import { getApiConfig } from '../api/client';
-import type { ChannelSettings, Presentation, ReceivedContent, Remove } from './platformNotifications';
+import type { ChannelSettings, LocalNotice, Presentation, ReceivedContent, Remove } from './platformNotifications';
 
-export type { ChannelImportance, ChannelSettings, Presentation, ReceivedContent, Remove } from './platformNotifications';
+export type {
+  ChannelImportance,
+  ChannelSettings,
+  LocalNotice,
+  Presentation,
+  ReceivedContent,
+  Remove,
+} from './platformNotifications';
 
 export const PUSH_STREAM_PATH = '/dsp/deliverymen/me/pushes';
 
@@ -35,6 +42,9 @@ export async function deleteChannel(_id: string): Promise<void> {}
 export function setPresentationPolicy(_decide: (content: ReceivedContent) => Presentation): void {}
 
 export async function unregisterBackgroundTask(_name: string): Promise<void> {}
+
+/** The browser has no background road that would need one. */
+export async function presentNotice(_notice: LocalNotice): Promise<void> {}
 
 export async function getDevicePushToken(): Promise<{ readonly data: unknown }> {
   return { data: deviceToken };

@@ -19,6 +19,8 @@ export interface DevService {
 }
 
 const ROOT = join(__dirname, '..', '..');
+// The test's own calls keep the fetch there was at load: the phone's doubles may gate the global one later.
+const testFetch = globalThis.fetch;
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 
 export async function startDevService(args: string[] = []): Promise<DevService> {
@@ -35,7 +37,7 @@ export async function startDevService(args: string[] = []): Promise<DevService> 
     adminToken,
     riders,
     async control<T>(path: string, body?: unknown): Promise<T> {
-      const response = await fetch(url + path, {
+      const response = await testFetch(url + path, {
         method: body === undefined ? 'GET' : 'POST',
         headers: { 'Content-Type': 'application/json', 'X-Admin-Token': adminToken },
         body: body === undefined ? undefined : JSON.stringify(body),

@@ -1,8 +1,12 @@
 // The road between the phone and the real development service, on loopback: it passes requests on unchanged,
-// or fails them the way a tunnel, a café's portal or a failing gateway does, for the paths a test chooses.
+// or fails them the way a tunnel, a café's portal or a failing gateway does, for the paths a test chooses. It
+// can also lose what the service answered: the service has acted, the phone never hears of it.
 
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+
+// The road's own calls keep the fetch there was at load: the phone's doubles may gate the global one later.
+const roadFetch = globalThis.fetch;
 
 export type RoadFault =
   /** The connection drops before any answer: no network. */
@@ -12,12 +16,25 @@ export type RoadFault =
   /** A portal that answers with its own 403 page. */
   | 'portal-403'
   /** The gateway in front of the service fails. */
-  | 'bad-gateway';
+  | 'bad-gateway'
+  /** The service gets the request and answers; the connection drops before the answer reaches the phone. */
+  | 'lose-answer'
+  /** The service answers, but the answer never comes through: the phone waits until it gives up. */
+  | 'hold-answer';
+
+export interface RoadOptions {
+  /** Every answer of the service reaches the phone this much later. */
+  answerDelayMs?: number;
+}
 
 export interface Road {
   readonly url: string;
   /** Every request that reached the road, with the path and the answer's status (0 when none was sent). */
   readonly passed: { path: string; status: number }[];
+  /** Answers the service gave that never reached the phone, with their status. */
+  readonly lost: { path: string; status: number }[];
+  /** Delays every answer from now on (0 for none). */
+  delayAnswers(ms: number): void;
   /**
    * Applies the fault to requests whose path starts with the prefix ("" for all), to the next `times` of them
    * when given; undefined heals it.
@@ -26,10 +43,12 @@ export interface Road {
   close(): Promise<void>;
 }
 
-export async function openRoad(serviceUrl: string): Promise<Road> {
+export async function openRoad(serviceUrl: string, options: RoadOptions = {}): Promise<Road> {
   const faults = new Map<string, { fault: RoadFault; left: number }>();
   const sockets = new Set<Socket>();
   const passed: Road['passed'] = [];
+  const lost: Road['lost'] = [];
+  let answerDelayMs = options.answerDelayMs ?? 0;
 
   const faultFor = (path: string): RoadFault | undefined => {
     const found = [...faults].find(([prefix]) => path.startsWith(prefix));
@@ -49,7 +68,8 @@ export async function openRoad(serviceUrl: string): Promise<Road> {
       res.writeHead(status, { 'Content-Type': type });
       res.end(body);
     };
-    switch (faultFor(path)) {
+    const fault = faultFor(path);
+    switch (fault) {
       case 'drop':
         req.socket.destroy();
         return;
@@ -67,13 +87,19 @@ export async function openRoad(serviceUrl: string): Promise<Road> {
     req.on('end', () => {
       const headers = { ...req.headers };
       delete headers.host;
-      fetch(serviceUrl + path, {
+      roadFetch(serviceUrl + path, {
         method: req.method,
         headers: headers as Record<string, string>,
         body: chunks.length ? Buffer.concat(chunks) : undefined,
       }).then(
         async (upstream) => {
           const body = await upstream.text();
+          if (fault === 'lose-answer' || fault === 'hold-answer') {
+            lost.push({ path, status: upstream.status });
+            if (fault === 'lose-answer') req.socket.destroy();
+            return;
+          }
+          if (answerDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, answerDelayMs));
           entry.status = upstream.status;
           const date = upstream.headers.get('date');
           res.writeHead(upstream.status, {
@@ -95,6 +121,10 @@ export async function openRoad(serviceUrl: string): Promise<Road> {
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     passed,
+    lost,
+    delayAnswers(ms) {
+      answerDelayMs = ms;
+    },
     fault(prefix, fault, times = Infinity) {
       if (fault) faults.set(prefix, { fault, left: times });
       else faults.delete(prefix);
@@ -108,10 +138,11 @@ export async function openRoad(serviceUrl: string): Promise<Road> {
 
 /**
  * Exchanges a refresh token at the service directly, as another phone holding a copy of it would: the app's own
- * refresh with it is then a reuse, which the service refuses (ending every sign-in of the rider).
+ * refresh with it, once the service's grace for a lost answer is over, is a reuse the service refuses (ending
+ * that sign-in).
  */
 export async function spendElsewhere(serviceUrl: string, refreshToken: string): Promise<void> {
-  const response = await fetch(`${serviceUrl}/idn/auth/refresh`, {
+  const response = await roadFetch(`${serviceUrl}/idn/auth/refresh`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ refreshToken }),

@@ -51,6 +51,13 @@ export interface DeliveryJob {
   finishedInTime: boolean;
 }
 
+export interface PostedNotification {
+  readonly title: string;
+  readonly body: string;
+  readonly data: Record<string, unknown>;
+  readonly channelId: string;
+}
+
 export interface LocationTask {
   readonly name: string;
   /** The options of the last registration, as LocationTaskOptions of expo-location. */
@@ -126,6 +133,17 @@ export interface AndroidPhone {
   startInstance: (() => void) | undefined;
   /** Every delivery's job, oldest first. */
   readonly jobs: DeliveryJob[];
+  /**
+   * The process is frozen: a delivery that started it headless ran past its job's limit, and with no activity or
+   * foreground service to keep it, nothing it does from then on reaches the phone or the network. The platform's
+   * next start of an instance is a fresh process. (Its timers still run in the test, but every effect they lead
+   * to waits for ever; a test ends before the next delivery would let them loose.)
+   */
+  frozen: boolean;
+  /** The secure store's entries (expo-secure-store's encrypted shared preferences), across instances and reboots. */
+  readonly secure: Map<string, string>;
+  /** Notifications in the tray, by identifier, in the order they were posted. */
+  readonly tray: Map<string, PostedNotification>;
   /** The Android release: 11 (API 30) and later turn a second plain denial into "Don't ask again". */
   readonly sdkBlocksOnSecondDenial: boolean;
 }
@@ -175,8 +193,46 @@ function freshPhone(): AndroidPhone {
     activityAlive: true,
     startInstance: undefined,
     jobs: [],
+    frozen: false,
+    secure: new Map(),
+    tray: new Map(),
     sdkBlocksOnSecondDenial: true,
   };
+}
+
+/**
+ * An effect of the app's code on the phone or the network: carried out unless the process is frozen, and its
+ * outcome handed back only if it still is not by then. A frozen process waits for ever.
+ */
+export async function onPhone<T>(effect: () => T | Promise<T>): Promise<T> {
+  await unlessFrozen();
+  let outcome: T;
+  try {
+    outcome = await effect();
+  } catch (failure) {
+    await unlessFrozen();
+    throw failure;
+  }
+  await unlessFrozen();
+  return outcome;
+}
+
+const GATED = Symbol.for('plivora.test.gatedFetch');
+
+/**
+ * The network as the app's code on this phone reaches it: a frozen process sends nothing and hears nothing
+ * back. Installed over the instance's global fetch; the tests' own calls keep the fetch they took at load.
+ */
+export function gateNetwork(): void {
+  const current = globalThis.fetch as typeof fetch & { [GATED]?: true };
+  if (current[GATED]) return;
+  const gated = ((...args: Parameters<typeof fetch>) => onPhone(() => current(...args))) as typeof fetch & { [GATED]?: true };
+  gated[GATED] = true;
+  globalThis.fetch = gated;
+}
+
+function unlessFrozen(): Promise<void> {
+  return phone().frozen ? new Promise<never>(() => {}) : Promise.resolve();
 }
 
 export function permission(name: Permission): PermissionRecord {
@@ -278,6 +334,8 @@ export function leaveApp(): void {
  * restores the registrations (restorePersistedTasks of the task-manager double, when the test starts it).
  */
 export function returnToApp(): void {
+  // The app in front runs in a process of its own from here, a frozen one thawed or a new one.
+  phone().frozen = false;
   phone().activityAlive = true;
   phone().stopped = false;
   setForeground(true);
@@ -330,6 +388,7 @@ export function onMakerPhone({ autoStart = false }: { autoStart?: boolean } = {}
  */
 export function reboot(): void {
   const p = phone();
+  p.frozen = false;
   p.foregroundService = undefined;
   p.locationRequest = undefined;
   p.instanceTasks = undefined;

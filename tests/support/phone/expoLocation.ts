@@ -2,7 +2,7 @@
 // node_modules/expo-location/android/src/main/java/expo/modules/location/LocationModule.kt (named LM below),
 // LocationHelpers.kt, LocationExceptions.kt and taskConsumers/LocationTaskConsumer.kt.
 
-import { permission, phone, statusOf, systemDialog } from './android';
+import { onPhone, permission, phone, statusOf, systemDialog } from './android';
 import { didRegister, didUnregister, setOptions } from './locationConsumer';
 
 // node_modules/expo-location/src/Location.types.ts:7-40
@@ -137,6 +137,10 @@ export async function getLastKnownPositionAsync(options: { maxAge?: number } = {
  */
 export async function startLocationUpdatesAsync(taskName: string, options: Record<string, unknown> = {}): Promise<void> {
   validate(taskName);
+  return onPhone(() => startUpdates(taskName, options));
+}
+
+function startUpdates(taskName: string, options: Record<string, unknown>): void {
   const withService = options.foregroundService != null;
   if (missingForegroundPermissions()) throw backgroundUnauthorized();
   if (!withService && !permission('ACCESS_BACKGROUND_LOCATION').granted) throw backgroundUnauthorized();
@@ -160,6 +164,10 @@ export async function startLocationUpdatesAsync(taskName: string, options: Recor
 /** LM:338-341 with TaskService.java:125-146: stopping a task that is not registered is an error. */
 export async function stopLocationUpdatesAsync(taskName: string): Promise<void> {
   validate(taskName);
+  return onPhone(() => stopUpdates(taskName));
+}
+
+function stopUpdates(taskName: string): void {
   const p = phone();
   if (!p.tasks.delete(taskName)) {
     throw new CodedError(
@@ -173,7 +181,7 @@ export async function stopLocationUpdatesAsync(taskName: string): Promise<void> 
 /** LM:343-345: whether the task is registered; says nothing about updates actually flowing. */
 export async function hasStartedLocationUpdatesAsync(taskName: string): Promise<boolean> {
   validate(taskName);
-  return phone().tasks.has(taskName);
+  return onPhone(() => phone().tasks.has(taskName));
 }
 
 /** Location.ts:468-471 */

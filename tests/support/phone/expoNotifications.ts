@@ -4,7 +4,7 @@
 
 import { androidPhone } from '../native';
 import { channelManagerModule } from '../native/notificationChannels';
-import { permission, phone, statusOf, systemDialog } from './android';
+import { onPhone, permission, phone, statusOf, systemDialog, type PostedNotification } from './android';
 
 // src/NotificationChannelManager.types.ts:30-42
 export enum AndroidImportance {
@@ -110,4 +110,51 @@ export function deliverNotification(content: { title?: string; body?: string; da
 function subscribe(set: Set<Listener>, listener: Listener) {
   set.add(listener);
   return { remove: () => set.delete(listener) };
+}
+
+/** BaseNotificationBuilder.kt:39-78: the channel asked for, or expo's fallback channel when it does not exist. */
+const FALLBACK_CHANNEL_ID = 'expo_notifications_fallback_notification_channel';
+
+/**
+ * A local notification shown at once (src/scheduleNotificationAsync.ts: a trigger of only `channelId` is
+ * immediate). ExpoPresentationDelegate.kt:94-113 posts it under its identifier, so posting the same identifier
+ * again replaces the one in the tray; NotificationManagerCompat drops it without a word on Android 13+ while
+ * POST_NOTIFICATIONS is not granted or the rider switched the app's notifications off.
+ */
+export async function scheduleNotificationAsync(request: {
+  identifier?: string;
+  content: { title?: string; body?: string; data?: Record<string, unknown> };
+  trigger: { channelId?: string } | null;
+}): Promise<string> {
+  const identifier = request.identifier ?? `notification-${phone().tray.size + 1}`;
+  await onPhone(async () => {
+    const p = phone();
+    const requested = request.trigger?.channelId;
+    const channel = requested ? await channelManager().getNotificationChannelAsync(requested) : null;
+    if (!permission('POST_NOTIFICATIONS').granted || p.notificationsDisabledInSettings) return;
+    const posted: PostedNotification = {
+      title: request.content.title ?? '',
+      body: request.content.body ?? '',
+      data: request.content.data ?? {},
+      channelId: channel ? requested! : FALLBACK_CHANNEL_ID,
+    };
+    p.tray.delete(identifier);
+    p.tray.set(identifier, posted);
+  });
+  return identifier;
+}
+
+/**
+ * The rider taps a notification in the tray: it goes (autoDismiss, ExpoNotificationBuilder.kt:100) and the app's
+ * launcher activity opens (its content intent, ExpoNotificationBuilder.kt:142); the test then starts the app.
+ */
+export function tapNotification(identifier: string): PostedNotification {
+  const p = phone();
+  const posted = p.tray.get(identifier);
+  if (!posted) throw new Error(`no notification ${identifier} in the tray`);
+  p.tray.delete(identifier);
+  // The activity runs in a process of its own from here, the frozen one of a background job or a new one.
+  p.activityAlive = true;
+  p.frozen = false;
+  return posted;
 }

@@ -2,7 +2,7 @@
 // task for a delivery of positions.
 // node_modules/expo-task-manager/src/TaskManager.ts, android/.../TaskService.java
 
-import { phone } from './android';
+import { gateNetwork, phone } from './android';
 import { didRegister, didUnregister } from './locationConsumer';
 
 type Executor = (body: { data: unknown; error: unknown; executionInfo: unknown }) => unknown;
@@ -55,6 +55,12 @@ export const JOB_LIMIT_MS = 15000;
  * its events are done (TaskService.java:218-232, RNHeadlessAppLoader.kt:56-70; the 2 s grace is not waited out
  * here). A task the instance never defined is unregistered instead (TaskManager.ts:266-276). Resolves when
  * the task settles or the job is cut off at its limit, whichever comes first.
+ *
+ * The cut-off: TaskService finishes the job 15 s after it began whatever the task does (TaskService.java:
+ * 348-353, 623-626). A process started only for the job has nothing else to keep it (no activity, no
+ * foreground service), so it is cached and frozen from then on: whatever the task still does happens nowhere
+ * (`frozen` in android.ts). An instance destroyed once its task settled takes what it left waiting (a timer, a
+ * retry) with it the same way. The next delivery starts a fresh process.
  */
 export async function deliverPositions(positions: { latitude: number; longitude: number }[]): Promise<boolean> {
   const p = phone();
@@ -63,7 +69,9 @@ export async function deliverPositions(positions: { latitude: number; longitude:
   const headlessStart = p.instanceTasks === undefined;
   if (headlessStart) {
     if (!p.startInstance) throw new Error('No JS instance runs and the test gave the phone no way to start one');
+    p.frozen = false;
     p.startInstance();
+    gateNetwork();
   }
   const instance = p.instanceTasks;
   const executor = instance?.get(request.task);
@@ -80,17 +88,28 @@ export async function deliverPositions(positions: { latitude: number; longitude:
   p.lastKnown = { ...positions[positions.length - 1]!, time: now };
   const job = { headlessStart, finishedInTime: false };
   p.jobs.push(job);
+  let cut = false;
   const task = Promise.resolve()
     .then(() => executor({ data: { locations }, error: null, executionInfo: { eventId: String(now), taskName: request.task } }))
     .catch(() => {
       // TaskManager.ts:259-261: a failing task is logged and the manager told it finished.
     })
     .then(() => {
+      if (cut) return;
       job.finishedInTime = true;
-      if (headlessStart && !p.activityAlive && p.instanceTasks === instance) p.instanceTasks = undefined;
+      // The instance goes with its timers: whatever it left waiting never happens.
+      if (headlessStart && !p.activityAlive && p.instanceTasks === instance) {
+        p.instanceTasks = undefined;
+        p.frozen = true;
+      }
     });
   let cutOff: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([task, new Promise<void>((resolve) => (cutOff = setTimeout(resolve, JOB_LIMIT_MS)))]);
   clearTimeout(cutOff);
+  cut = !job.finishedInTime;
+  if (cut && headlessStart && !p.activityAlive && !p.foregroundService) {
+    p.frozen = true;
+    if (p.instanceTasks === instance) p.instanceTasks = undefined;
+  }
   return true;
 }
