@@ -96,6 +96,8 @@ async function heartbeatsReceived(): Promise<{ latitude: number; longitude: numb
 }
 
 const refreshesPassed = () => road.passed.filter((entry) => entry.path === REFRESH);
+/** After a reboot the tray also holds the notice that positions come without the foreground service. */
+const signedOutNotices = () => [...phone().tray.values()].filter((posted) => posted.data.notice === 'signed-out');
 
 /** What the platform starts after a reboot: the app's code loads (the background task module first) and nothing else. */
 function headlessLoader() {
@@ -264,7 +266,7 @@ describe('after a reboot, a refresh whose answer never reached the phone', () =>
     expect(phone().jobs.map((job) => job.finishedInTime)).toEqual([true, true]);
     expect(await heartbeatsReceived()).toContainEqual(THERE);
     expect(phone().locationRequest).toMatchObject({ task: 'plivora-rider-location' });
-    expect(phone().tray.size).toBe(0);
+    expect(signedOutNotices()).toEqual([]);
     const stored = storedPair()!;
     expect((await fetchState(stored.accessToken)).status).toBe(200);
     expect(await signIns()).toBe(1);
@@ -285,8 +287,12 @@ describe('the job of a delivery', () => {
       road.delayAnswers(0);
     }
     expect(phone().jobs.map((job) => job.finishedInTime)).toEqual([true]);
+    // The same job also told the rider, inside its limit, that positions come without the foreground service.
+    expect([...phone().tray.values()].map((posted) => posted.data.notice)).toEqual(['not-sharing']);
 
     expect(await deliverPositions([THERE])).toBe(true);
+    expect(phone().jobs.map((job) => job.finishedInTime)).toEqual([true, true]);
+    expect(phone().tray.size).toBe(1);
     expect(await heartbeatsReceived()).toContainEqual(THERE);
     expect((await fetchState(storedPair()!.accessToken)).status).toBe(200);
     expect(await signIns()).toBe(1);
@@ -333,7 +339,7 @@ describe('a refresh the service refuses on the road without the engine', () => {
     } finally {
       road.fault(REFRESH, undefined);
     }
-    expect(phone().tray.size).toBe(0);
+    expect(signedOutNotices()).toEqual([]);
     expect(phone().locationRequest).toBeDefined();
   });
 });

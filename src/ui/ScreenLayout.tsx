@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
-import { KeyboardAvoidingView, Pressable, RefreshControl, ScrollView, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { controlEdge, pressedStyle } from './looks';
 import { Txt } from './Txt';
 import { Wordmark } from './Wordmark';
 import { fittedSize, useLayoutWidth } from './fitText';
+import { useKeyboardOverlap } from './keyboardRoom';
 import { useReduceMotion } from './reduceMotion';
 import { offsetToReveal, RevealContext, type Revealer } from './reveal';
 
@@ -89,6 +90,8 @@ export function ScreenLayout({
   const headerText = bandOn ? colours.text : palette.fg;
   const hasHeader = Boolean(title) || Boolean(onBack) || brand || headerRight != null;
   const { scrollRef, contentRef, revealer, scrollProps } = useRevealingScroll(topOn, onContentRoom);
+  const body = useRef<View>(null);
+  const keyboard = useKeyboardOverlap(body);
 
   return (
     <View {...directionProps} style={{ flex: 1, backgroundColor: palette.surface }}>
@@ -142,7 +145,7 @@ export function ScreenLayout({
         )}
       </View>
       {/* The footer rides above the keyboard; where the window already shrank for it, this adds nothing. */}
-      <KeyboardAvoidingView behavior="padding" style={{ flex: 1 }}>
+      <View ref={body} style={{ flex: 1, paddingBottom: keyboard }}>
         <ScrollView
           ref={scrollRef}
           {...scrollProps}
@@ -192,7 +195,7 @@ export function ScreenLayout({
             {footer}
           </View>
         )}
-      </KeyboardAvoidingView>
+      </View>
       {tabBar}
       <View style={{ height: insets.bottom, backgroundColor: tabBar != null ? palette.raised : palette.surface }} />
     </View>
