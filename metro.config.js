@@ -53,9 +53,17 @@ const expoSerializer = config.serializer.customSerializer;
 config.serializer.customSerializer = async (entryPoint, preModules, graph, options) => {
   const output = await expoSerializer(entryPoint, preModules, graph, options);
   if (graph.transformOptions.platform !== 'web') return output;
-  // The export gets { artifacts, assets }; the development server asks for the artifacts as JSON text.
+  // The export gets { artifacts, assets }; the development server asks for the page's artifacts as JSON text,
+  // and for the scripts themselves as code, which is left as it is.
   const asText = typeof output === 'string';
-  const result = asText ? JSON.parse(output) : output;
+  let result = output;
+  if (asText) {
+    try {
+      result = JSON.parse(output);
+    } catch {
+      return output;
+    }
+  }
   const assets = Array.isArray(result) ? result : result?.artifacts;
   if (!Array.isArray(assets)) return output;
   const chunk = assets.find(
