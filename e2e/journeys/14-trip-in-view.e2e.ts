@@ -174,6 +174,8 @@ async function forward(page: Page): Promise<void> {
  * gesture (no click follows), so a tap too soon after a slide would go unseen.
  */
 async function slide(page: Page, label: string): Promise<void> {
+  // A screen that has just come in may still be fading in or settling its sizes under the finger.
+  await settle(page);
   await confirmSlide(page, label);
   await page.waitForTimeout(1500);
 }
