@@ -6,8 +6,8 @@ describe('string table', () => {
   const enKeys = Object.keys(strings.en).sort();
   const arKeys = Object.keys(strings.ar).sort();
 
-  it('holds the same 179 keys in both languages and no others', () => {
-    expect(enKeys).toHaveLength(179);
+  it('holds the same 181 keys in both languages and no others', () => {
+    expect(enKeys).toHaveLength(181);
     expect(arKeys).toEqual(enKeys);
   });
 

@@ -99,6 +99,8 @@ const en = {
   'offer.slideAccept': 'Slide to accept trip',
   'offer.declineConfirmTitle': 'Decline this trip?',
   'offer.declineConfirmBody': 'The trip will be offered to another rider',
+  'offer.replaced': 'The trip you were declining is no longer offered. This is a new one.',
+  'offer.gone': 'The trip you were declining is no longer offered',
   'offer.secondsLeft': '{n} seconds left',
   'offer.arrived': 'New trip. Pick up at {branch}, {n} stops, {amount} to collect. {time}',
 
@@ -300,6 +302,8 @@ const ar: StringTable = {
   'offer.slideAccept': 'اسحب لقبول الرحلة',
   'offer.declineConfirmTitle': 'هل تريد رفض هذه الرحلة؟',
   'offer.declineConfirmBody': 'سيتم عرض الرحلة على مندوب آخر',
+  'offer.replaced': 'لم تعد الرحلة التي كنت ترفضها معروضة. هذه رحلة جديدة.',
+  'offer.gone': 'لم تعد الرحلة التي كنت ترفضها معروضة',
   'offer.secondsLeft': 'متبقي {n} ثانية',
   'offer.arrived': 'رحلة جديدة. الاستلام من {branch}، {n} توصيلات، والمطلوب تحصيله {amount}. {time}',
 

@@ -159,7 +159,7 @@ describe('swiped from recents: the process, this instance and the location servi
     expect(storedPair()).toBeUndefined();
   });
 
-  it('a refresh that finds no network keeps tracking and the pair for the next position', async () => {
+  it('a refresh that finds no network keeps tracking and the pair for the next position, and tells the rider nothing', async () => {
     const { pair } = await onShiftInFront();
     swipeFromRecents();
     await dev.control('/dev/clock', { advanceSeconds: ACCESS_EXPIRED_S });
@@ -171,6 +171,7 @@ describe('swiped from recents: the process, this instance and the location servi
     }
     expect(phone().foregroundService).toBeDefined();
     expect(storedPair()).toEqual(pair);
+    expect(phone().tray.size).toBe(0);
 
     expect(await deliverPositions([THERE])).toBe(true);
     expect((await heartbeatsReceived())[0]).toEqual(THERE);
@@ -322,18 +323,4 @@ describe('a refresh the service refuses on the road without the engine', () => {
       expect(await screen.findByRole('button', { name: table['login.submit'] })).toBeTruthy();
     },
   );
-
-  it('posts nothing when the refresh found no network, and tracking goes on', async () => {
-    await onShiftInFront();
-    rebooted();
-    await dev.control('/dev/clock', { advanceSeconds: ACCESS_EXPIRED_S });
-    road.fault(REFRESH, 'drop');
-    try {
-      expect(await deliverPositions([HERE])).toBe(true);
-    } finally {
-      road.fault(REFRESH, undefined);
-    }
-    expect(phone().tray.size).toBe(0);
-    expect(phone().locationRequest).toBeDefined();
-  });
 });

@@ -8,6 +8,7 @@ import { distanceMeters, formatDistance, totalCod } from '../rider/rules';
 import type { Fix, Offer } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
+import { Banner } from '../ui/Banner';
 import { Button } from '../ui/Button';
 import { ConfirmSheet } from '../ui/Sheet';
 import { Icon } from '../ui/Icon';
@@ -19,12 +20,18 @@ import { CountdownRing, RING_SIZE } from './CountdownRing';
 import { usablePoint } from './directions';
 import { ActionErrorBanner, LoadErrorBanner } from './LoadErrorBanner';
 import { OfferAnnouncer } from './OfferAnnouncer';
+import { useOfferAnswers } from './OfferScreen.answers';
 
-export function OfferScreen() {
+export interface OfferScreenProps {
+  /** The offer went while the rider had the decline sheet open; the screen that follows says so. */
+  onOfferGone?: () => void;
+}
+
+export function OfferScreen({ onOfferGone }: OfferScreenProps = {}) {
   const { state, clockOffsetMs, lastFix, busy, actions } = useRiderWithoutClock();
   const { t, tf, lang } = useI18n();
   const { palette, variant } = useTheme();
-  const [declineOpen, setDeclineOpen] = useState(false);
+  const answers = useOfferAnswers(state?.offer ?? undefined, actions, onOfferGone);
   const [room, setRoom] = useState<number>();
   const [drawn, setDrawn] = useState<DrawnOffer>();
   // Once the smallest ring cannot make room, the ring stands beside the total for the rest of the offer.
@@ -50,8 +57,8 @@ export function OfferScreen() {
 
   const footer = (
     <View style={{ gap: spacing.sm }}>
-      <SlideToConfirm label={t('offer.slideAccept')} busy={busy} onConfirm={() => actions.accept()} />
-      <Button label={t('offer.decline')} variant="ghost" disabled={busy} onPress={() => setDeclineOpen(true)} />
+      <SlideToConfirm label={t('offer.slideAccept')} busy={busy} onGrab={answers.grab} onConfirm={answers.accept} />
+      <Button label={t('offer.decline')} variant="ghost" disabled={busy} onPress={answers.openSheet} />
     </View>
   );
 
@@ -59,6 +66,7 @@ export function OfferScreen() {
     <ScreenLayout title={t('offer.title')} footer={footer} onContentRoom={setRoom}>
       <OfferAnnouncer offer={offer} clockOffsetMs={clockOffsetMs} arrival={arrival} />
       <View style={{ gap: spacing.md }} onLayout={(event) => onContentLayout(event.nativeEvent.layout.height)}>
+      {answers.replaced ? <Banner message={t('offer.replaced')} tone="warning" /> : null}
       <ActionErrorBanner />
       <LoadErrorBanner />
       {compact ? (
@@ -118,16 +126,13 @@ export function OfferScreen() {
       </View>
       </View>
       <ConfirmSheet
-        visible={declineOpen}
+        visible={answers.sheetOpen}
         title={t('offer.declineConfirmTitle')}
         body={t('offer.declineConfirmBody')}
         confirmLabel={t('offer.decline')}
         tone="danger"
-        onCancel={() => setDeclineOpen(false)}
-        onConfirm={() => {
-          setDeclineOpen(false);
-          void actions.decline();
-        }}
+        onCancel={answers.closeSheet}
+        onConfirm={answers.confirmDecline}
       />
     </ScreenLayout>
   );

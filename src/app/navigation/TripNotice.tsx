@@ -1,12 +1,12 @@
 // The one line that tells a rider why the screen changed under them: the service took the order off the
-// trip, or dispatch cancelled the trip.
+// trip, dispatch cancelled the trip, or the offer went while the rider was declining it.
 
 import { createContext, useContext } from 'react';
 
 import type { StringKey } from '../../i18n/strings';
 import { OrderStatus, type Trip } from '../../rider/types';
 
-export type TripNoticeKey = Extract<StringKey, 'trip.orderRemoved' | 'trip.cancelledByDispatch'>;
+export type TripNoticeKey = Extract<StringKey, 'trip.orderRemoved' | 'trip.cancelledByDispatch' | 'offer.gone'>;
 
 export interface TripNotices {
   /** Shown on the first screen of the set in force until the rider moves on. */
