@@ -12,6 +12,7 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.js'],
       // As metro.config.js resolves it: one svg element from its own module.
       moduleNameMapper: { '^react-native-svg/elements/(\\w+)$': '<rootDir>/node_modules/react-native-svg/src/elements/$1' },
+      resolver: '<rootDir>/tests/support/jestResolver.js',
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@tanstack/.*|react-native-svg)',
       ],

@@ -11,8 +11,22 @@ const config = getDefaultConfig(__dirname);
 // - expo-notifications' Expo push-token modules give way to a stand-in: the app registers the device's own
 //   token and never asks for an Expo one (src/notifications/expoPushTokenUnused.ts).
 const SVG_ELEMENT = /^react-native-svg\/elements\/(\w+)$/;
+// - react-native-svg's two generated parsers of transform text (27 kB of bytecode) give way to small readers of
+//   the same grammar (src/ui/svgTransform.ts); jest resolves them the same way (tests/support/jestResolver.js).
 const EXPO_PUSH_TOKEN = new Set(['./getExpoPushTokenAsync', './DevicePushTokenAutoRegistration.fx']);
+const SVG_EXTRACT = path.join('react-native-svg', 'src', 'lib', 'extract');
+const SVG_TRANSFORM_READERS = new Map([
+  ['./transform', path.join(__dirname, 'src', 'ui', 'svgTransform.ts')],
+  ['./transformToRn', path.join(__dirname, 'src', 'ui', 'svgTransformStyle.ts')],
+]);
 const EXPO_PUSH_TOKEN_STAND_IN = path.join(__dirname, 'src', 'notifications', 'expoPushTokenUnused.ts');
+// - The two seams that call expo-notifications get only what they use of it, each from its own module
+//   (src/notifications/expoNotificationsUsed.ts), not the package's root with every API it has.
+const NOTIFICATIONS_USED = path.join(__dirname, 'src', 'notifications', 'expoNotificationsUsed.ts');
+const NOTIFICATIONS_SEAMS = new Set([
+  path.join(__dirname, 'src', 'notifications', 'platformNotifications.ts'),
+  path.join(__dirname, 'src', 'location', 'platformPermissions.ts'),
+]);
 const NOTIFICATIONS_BUILD = `${path.sep}expo-notifications${path.sep}build${path.sep}`;
 
 // expo's browser start imports "./AppRegistry" meaning its own browser registry, but the bundler finds
@@ -23,8 +37,14 @@ const EXPO_WEB_APP_REGISTRY = path.join(path.dirname(require.resolve('expo/packa
 
 const baseResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'expo-notifications' && NOTIFICATIONS_SEAMS.has(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: NOTIFICATIONS_USED };
+  }
   if (EXPO_PUSH_TOKEN.has(moduleName) && context.originModulePath.includes(NOTIFICATIONS_BUILD)) {
     return { type: 'sourceFile', filePath: EXPO_PUSH_TOKEN_STAND_IN };
+  }
+  if (SVG_TRANSFORM_READERS.has(moduleName) && path.dirname(context.originModulePath).endsWith(SVG_EXTRACT)) {
+    return { type: 'sourceFile', filePath: SVG_TRANSFORM_READERS.get(moduleName) };
   }
   if (platform === 'web' && moduleName === './AppRegistry' && context.originModulePath.endsWith(EXPO_WEB_ROOT)) {
     return { type: 'sourceFile', filePath: EXPO_WEB_APP_REGISTRY };
@@ -53,9 +73,17 @@ const expoSerializer = config.serializer.customSerializer;
 config.serializer.customSerializer = async (entryPoint, preModules, graph, options) => {
   const output = await expoSerializer(entryPoint, preModules, graph, options);
   if (graph.transformOptions.platform !== 'web') return output;
-  // The export gets { artifacts, assets }; the development server asks for the artifacts as JSON text.
+  // The export gets { artifacts, assets }; the development server asks for the page's artifacts as JSON text,
+  // and for the scripts themselves as code, which is left as it is.
   const asText = typeof output === 'string';
-  const result = asText ? JSON.parse(output) : output;
+  let result = output;
+  if (asText) {
+    try {
+      result = JSON.parse(output);
+    } catch {
+      return output;
+    }
+  }
   const assets = Array.isArray(result) ? result : result?.artifacts;
   if (!Array.isArray(assets)) return output;
   const chunk = assets.find(

@@ -69,8 +69,11 @@ export async function measureBundles(tempDir: string): Promise<Builds> {
     shaken,
   ];
   const extra: ExportResult[] = [];
-  if (android.ratio !== undefined && android.ratio > ANDROID_TARGET) {
-    extra.push(...(await androidBreakdown(tempDir, android)));
+  // Every run, not only a missed one: the margin under the target is a few kilobytes, and what fills it is the
+  // first question when it is gone.
+  if (android.ratio !== undefined) {
+    const margin = ANDROID_TARGET * hbc(blankAndroid.job.outputDir) - hbc(appAndroid.job.outputDir);
+    extra.push(...(await androidBreakdown(tempDir, android, margin)));
   }
   const timings = [appAndroid, blankAndroid, appWeb, blankWeb, appShaken, blankShaken, ...extra]
     .map((result) => `${result.job.label} ${(result.ms / 1000).toFixed(0)} s`)
@@ -85,9 +88,9 @@ export async function measureBundles(tempDir: string): Promise<Builds> {
 
 /**
  * The plain .hbc carries its debug information; a build with source maps moves it out, and its map says
- * which package each stretch of bytecode came from. Built only when the target is missed.
+ * which package each stretch of bytecode came from.
  */
-async function androidBreakdown(tempDir: string, row: Row): Promise<ExportResult[]> {
+async function androidBreakdown(tempDir: string, row: Row, margin: number): Promise<ExportResult[]> {
   const args = ['--source-maps', 'external'];
   const results = await runExports([
     { label: 'app android (mapped)', projectRoot: ROOT, platform: 'android', outputDir: join(tempDir, 'app-android-map'), args },
@@ -97,8 +100,12 @@ async function androidBreakdown(tempDir: string, row: Row): Promise<ExportResult
     const failed = results.find((result) => !result.ok);
     if (failed) throw new Error(`${failed.job.label}: ${failed.failure}`);
     const [app, blank] = results.map((result) => hermesBundle(result.job.outputDir)) as [HermesFile, HermesFile];
-    const additions = largestAdditions(bytecodeByPackage(`${app.file}.map`), bytecodeByPackage(`${blank.file}.map`));
-    row.note = `largest additions of bytecode over the blank app: ${additions}`;
+    const appBytes = bytecodeByPackage(`${app.file}.map`);
+    const additions = largestAdditions(appBytes, bytecodeByPackage(`${blank.file}.map`));
+    const own = [...appBytes].filter(([owner]) => owner.startsWith('src/')).reduce((sum, [, bytes]) => sum + bytes, 0);
+    row.note =
+      `${margin >= 0 ? `${formatBytes(margin)} under` : `${formatBytes(-margin)} over`} the target; ` +
+      `largest additions of bytecode over the blank app: ${additions}; the app's own code (src/) ${formatBytes(own)}`;
   } catch (error) {
     row.note = `no breakdown: ${reasonOf(error)}`;
   }

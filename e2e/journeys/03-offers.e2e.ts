@@ -2,9 +2,10 @@
 // decline asks first, an ignored offer lapses by itself, and only a long enough finger drag accepts.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
-import { button, eventually, see } from '../support/journey';
-import { dialog, offerWith, riderState, seePushed, signInToShift, startShift } from '../support/screens';
+import { button, eventually, see, type Journey, type Lang } from '../support/journey';
+import { dialog, money, offerWith, riderState, seePushed, signInToShift, startShift } from '../support/screens';
 import { dragSlide, fingerDown, knobOffset } from '../support/slide';
 import { appSuite } from '../support/suite';
 import { SMALL_VIEWPORT } from '../support/browser';
@@ -84,40 +85,54 @@ test('offers: countdown on the service clock, decline, lapse, a short drag and a
     await j.snap('trip-pickup');
   }));
 
+/** An offer whose total leaves the ring least room beside it: cents shown, under 1,000. */
+function tellingOffer(j: Journey) {
+  return offerWith(j, 3, 4, (drawn) => {
+    const sum = drawn.reduce((all, order) => all + order.codAmount, 0);
+    return sum < 1000 && !Number.isInteger(sum);
+  });
+}
+
 test('on the smallest phone the whole offer shows without scrolling: countdown, total, branch, stops and the slide', async (t) => {
   // A real 360 × 640 phone keeps about 72 of its height for the system's bars.
   const BARS_TAKEN = { width: SMALL_VIEWPORT.width, height: SMALL_VIEWPORT.height - 72 };
-  const cases = [
-    ['ar', SMALL_VIEWPORT],
-    ['en', SMALL_VIEWPORT],
-    ['ar', BARS_TAKEN],
-  ] as const;
-  for (const [lang, viewport] of cases) {
-    await t.test(`${lang} at ${viewport.width} × ${viewport.height}`, () =>
-      app.journey(`offer-fits-${lang}-${viewport.height}`, { lang, viewport }, async (j) => {
+  // `steady`: watched for a while, as a rider watches the count, so a layout that keeps changing shows.
+  const cases: { lang: Lang; viewport: { width: number; height: number }; textScale?: number; steady?: boolean }[] = [
+    { lang: 'ar', viewport: SMALL_VIEWPORT },
+    { lang: 'en', viewport: SMALL_VIEWPORT },
+    { lang: 'ar', viewport: BARS_TAKEN },
+    // The phone's largest text.
+    { lang: 'en', viewport: SMALL_VIEWPORT, textScale: 2, steady: true },
+    { lang: 'ar', viewport: SMALL_VIEWPORT, textScale: 2, steady: true },
+    { lang: 'en', viewport: BARS_TAKEN, textScale: 2 },
+    { lang: 'ar', viewport: BARS_TAKEN, textScale: 2 },
+  ];
+  for (const { lang, viewport, textScale, steady } of cases) {
+    const text = textScale ? ` with text at ${textScale * 100} %` : '';
+    await t.test(`${lang} at ${viewport.width} × ${viewport.height}${text}`, () =>
+      app.journey(`offer-fits-${lang}-${viewport.height}${textScale ? `-text${textScale * 100}` : ''}`, { lang, viewport, textScale }, async (j) => {
         const { page } = j;
         await signInToShift(j);
         await startShift(j);
-        const orders = await offerWith(j, 3);
+        const orders = await tellingOffer(j);
         await seePushed(j, await j.t('offer.title'));
-        await see(page, await j.t('offer.stops')).waitFor();
-        // A moment for the ring to take the room it is given.
-        await page.waitForTimeout(300);
-        const shown = async (what: string, box: Promise<{ y: number; height: number } | null>) => {
-          const at = await box;
-          assert.ok(at, `${what} is drawn`);
-          assert.ok(at.y >= 0 && at.y + at.height <= viewport.height, `${what} is on screen: ${at.y}..${at.y + at.height}`);
-        };
-        await shown('the countdown', page.getByRole('timer').boundingBox());
-        await shown('the total', see(page, await j.t('offer.cod')).boundingBox());
-        await shown('the branch', see(page, await j.t('offer.branch')).boundingBox());
-        await shown('the stops row', see(page, await j.t('offer.stops')).boundingBox());
-        await shown('the number of stops', see(page, String(orders.length)).boundingBox());
-        await shown('the slide', button(page, await j.t('offer.slideAccept')).boundingBox());
+        const branchName = (await riderState(j)).offer?.branchName ?? '';
+        const total = money(orders.reduce((sum, order) => sum + order.codAmount, 0), lang);
+        await settledLook(page, total);
+        await inView(page.getByRole('timer'), 'the countdown');
+        await inView(figureNamed(page, total), 'the total');
+        await inView(see(page, branchName), 'the branch');
+        await inView(see(page, await j.t('offer.stops')), 'the stops row');
+        await inView(see(page, String(orders.length)), 'the number of stops');
+        await inView(button(page, await j.t('offer.slideAccept')), 'the slide');
         const scrolled = await page.evaluate(() =>
           [...document.querySelectorAll('*')].some((element) => element.scrollTop > 0),
         );
         assert.equal(scrolled, false, 'nothing was scrolled to show it');
+        if (steady) {
+          // 30 looks over 9 s: the ring and the total keep one size, and the total is never cut.
+          assertSteady(await looksOver(page, total, 30), `${lang} at ${viewport.height}`);
+        }
         await j.snap('offer-small');
       }),
     );
@@ -163,3 +178,93 @@ test('a decline sheet whose offer gives way closes and says so; one taken away i
     );
   }
 });
+
+test('at the largest text, on phones from 640 to 760 tall, the offer takes one size and keeps it', async (t) => {
+  for (const lang of ['en', 'ar'] as const) {
+    await t.test(lang, () =>
+      app.journey(`offer-steady-${lang}`, { lang, viewport: SMALL_VIEWPORT, textScale: 2 }, async (j) => {
+        const { page } = j;
+        await j.service.control('/dev/settings', { offerWindowSeconds: 600 });
+        await signInToShift(j);
+        await startShift(j);
+        const orders = await tellingOffer(j);
+        await seePushed(j, await j.t('offer.title'));
+        const total = money(orders.reduce((sum, order) => sum + order.codAmount, 0), lang);
+        for (let height = 640; height <= 760; height += 12) {
+          await page.setViewportSize({ width: SMALL_VIEWPORT.width, height });
+          await settledLook(page, total);
+          assertSteady(await looksOver(page, total, 10), `${lang} at 360 × ${height}`);
+        }
+      }),
+    );
+  }
+});
+
+
+/** Fails unless `target` lies wholly inside the screen and inside the scrolling area that holds it, if any. */
+async function inView(target: Locator, what: string): Promise<void> {
+  const { box, frame } = await target.evaluate((element) => {
+    const rect = element.getBoundingClientRect();
+    let frameRect = { top: 0, bottom: innerHeight };
+    for (let at = element.parentElement; at; at = at.parentElement) {
+      if (/auto|scroll/.test(getComputedStyle(at).overflowY)) {
+        const scroller = at.getBoundingClientRect();
+        frameRect = { top: Math.max(0, scroller.top), bottom: Math.min(innerHeight, scroller.bottom) };
+        break;
+      }
+    }
+    return { box: { top: rect.top, bottom: rect.bottom }, frame: frameRect };
+  });
+  assert.ok(box.top >= frame.top - 1 && box.bottom <= frame.bottom + 1, `${what} is in view: ${box.top}..${box.bottom} in ${frame.top}..${frame.bottom}`);
+}
+
+/** Waits until two looks in a row agree: the layout the offer took, once it took one. */
+async function settledLook(page: Page, total: string): Promise<void> {
+  await eventually(
+    'the offer laid out',
+    async () => [await offerLook(page, total), await page.waitForTimeout(300), await offerLook(page, total)] as const,
+    ([first, , second]) => first.ring === second.ring && first.totalFont === second.totalFont,
+  );
+}
+
+async function looksOver(page: Page, total: string, count: number): Promise<OfferLook[]> {
+  const looks: OfferLook[] = [];
+  for (let i = 0; i < count; i += 1) {
+    looks.push(await offerLook(page, total));
+    await page.waitForTimeout(300);
+  }
+  return looks;
+}
+
+function assertSteady(looks: OfferLook[], where: string): void {
+  const sizes = new Set(looks.map((look) => `ring ${look.ring}, total ${look.totalFont}`));
+  assert.equal(sizes.size, 1, `${where}: the offer changed size while it was watched: ${[...sizes].join(' / ')}`);
+  assert.deepEqual(looks.filter((look) => look.totalCut > 1), [], `${where}: the total is drawn whole`);
+}
+
+/** The total as drawn: Arabic amounts carry direction marks and a no-break space that the rider does not see. */
+function figureNamed(page: Page, amount: string) {
+  return page.getByText(readsAs(amount), { exact: true }).filter({ visible: true }).first();
+}
+
+function readsAs(amount: string): RegExp {
+  const parts = amount.split(' ').map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  return new RegExp(`^[\\u200e\\u200f\\u2066\\u2069]*${parts.join('[\\u2066\\u2069\\u00a0 ]+')}$`);
+}
+
+interface OfferLook {
+  ring: string;
+  totalFont: string;
+  /** How much wider the total wants to be than it is drawn. */
+  totalCut: number;
+}
+
+async function offerLook(page: Page, total: string): Promise<OfferLook> {
+  const timer = await page.getByRole('timer').boundingBox();
+  const figure = figureNamed(page, total);
+  const { font, cut } = await figure.evaluate((element) => ({
+    font: getComputedStyle(element).fontSize,
+    cut: element.scrollWidth - element.clientWidth,
+  }));
+  return { ring: timer ? `${timer.width}×${timer.height}` : 'none', totalFont: font, totalCut: cut };
+}

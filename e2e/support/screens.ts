@@ -18,7 +18,7 @@ export interface RiderOrder {
 
 export interface RiderStateSeen {
   shift: { status: number; accountStatus: number; cashHeld?: number | null; lastHeartbeatAt?: string | null };
-  offer?: { orders: RiderOrder[]; expiresAt: string } | null;
+  offer?: { orders: RiderOrder[]; expiresAt: string; branchName?: string } | null;
   trip?: { orders: RiderOrder[]; status: number; branchName: string } | null;
   [member: string]: unknown;
 }

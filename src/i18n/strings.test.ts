@@ -6,8 +6,8 @@ describe('string table', () => {
   const enKeys = Object.keys(strings.en).sort();
   const arKeys = Object.keys(strings.ar).sort();
 
-  it('holds the same 181 keys in both languages and no others', () => {
-    expect(enKeys).toHaveLength(181);
+  it('holds the same 182 keys in both languages and no others', () => {
+    expect(enKeys).toHaveLength(182);
     expect(arKeys).toEqual(enKeys);
   });
 

@@ -96,6 +96,8 @@ async function heartbeatsReceived(): Promise<{ latitude: number; longitude: numb
 }
 
 const refreshesPassed = () => road.passed.filter((entry) => entry.path === REFRESH);
+/** After a reboot the tray also holds the notice that positions come without the foreground service. */
+const signedOutNotices = () => [...phone().tray.values()].filter((posted) => posted.data.notice === 'signed-out');
 
 /** What the platform starts after a reboot: the app's code loads (the background task module first) and nothing else. */
 function headlessLoader() {
@@ -159,7 +161,7 @@ describe('swiped from recents: the process, this instance and the location servi
     expect(storedPair()).toBeUndefined();
   });
 
-  it('a refresh that finds no network keeps tracking and the pair for the next position, and tells the rider nothing', async () => {
+  it('a refresh that finds no network keeps tracking and the pair for the next position', async () => {
     const { pair } = await onShiftInFront();
     swipeFromRecents();
     await dev.control('/dev/clock', { advanceSeconds: ACCESS_EXPIRED_S });
@@ -171,7 +173,6 @@ describe('swiped from recents: the process, this instance and the location servi
     }
     expect(phone().foregroundService).toBeDefined();
     expect(storedPair()).toEqual(pair);
-    expect(phone().tray.size).toBe(0);
 
     expect(await deliverPositions([THERE])).toBe(true);
     expect((await heartbeatsReceived())[0]).toEqual(THERE);
@@ -265,7 +266,7 @@ describe('after a reboot, a refresh whose answer never reached the phone', () =>
     expect(phone().jobs.map((job) => job.finishedInTime)).toEqual([true, true]);
     expect(await heartbeatsReceived()).toContainEqual(THERE);
     expect(phone().locationRequest).toMatchObject({ task: 'plivora-rider-location' });
-    expect(phone().tray.size).toBe(0);
+    expect(signedOutNotices()).toEqual([]);
     const stored = storedPair()!;
     expect((await fetchState(stored.accessToken)).status).toBe(200);
     expect(await signIns()).toBe(1);
@@ -286,8 +287,12 @@ describe('the job of a delivery', () => {
       road.delayAnswers(0);
     }
     expect(phone().jobs.map((job) => job.finishedInTime)).toEqual([true]);
+    // The same job also told the rider, inside its limit, that positions come without the foreground service.
+    expect([...phone().tray.values()].map((posted) => posted.data.notice)).toEqual(['not-sharing']);
 
     expect(await deliverPositions([THERE])).toBe(true);
+    expect(phone().jobs.map((job) => job.finishedInTime)).toEqual([true, true]);
+    expect(phone().tray.size).toBe(1);
     expect(await heartbeatsReceived()).toContainEqual(THERE);
     expect((await fetchState(storedPair()!.accessToken)).status).toBe(200);
     expect(await signIns()).toBe(1);
@@ -323,4 +328,18 @@ describe('a refresh the service refuses on the road without the engine', () => {
       expect(await screen.findByRole('button', { name: table['login.submit'] })).toBeTruthy();
     },
   );
+
+  it('posts nothing when the refresh found no network, and tracking goes on', async () => {
+    await onShiftInFront();
+    rebooted();
+    await dev.control('/dev/clock', { advanceSeconds: ACCESS_EXPIRED_S });
+    road.fault(REFRESH, 'drop');
+    try {
+      expect(await deliverPositions([HERE])).toBe(true);
+    } finally {
+      road.fault(REFRESH, undefined);
+    }
+    expect(signedOutNotices()).toEqual([]);
+    expect(phone().locationRequest).toBeDefined();
+  });
 });

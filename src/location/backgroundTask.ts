@@ -3,6 +3,7 @@
 
 import { configureApiDefaults } from '../api/client';
 import { loadTrackingGapMs } from '../app/preferences';
+import { postRoadNotice } from '../notifications/roadNotices';
 import { restoreHeartbeatMinGap, sendHeartbeat } from './heartbeat';
 import { LOCATION_TASK } from './locationService';
 import { defineTask, type TaskDelivery } from './taskRegistry';
@@ -21,7 +22,12 @@ export async function handleLocationDelivery(delivery: TaskDelivery): Promise<vo
   const latest = latestCoordinates(delivery.data);
   if (!latest) return;
   // Beside the heartbeat, not after it: the job is cut off at its time limit.
-  await Promise.all([positionsArrived(Date.now()), restoreGapOnce().then(() => sendHeartbeat(latest))]);
+  await Promise.all([tellWhenWithoutService(), restoreGapOnce().then(() => sendHeartbeat(latest))]);
+}
+
+/** The first positions since the app was open that came without the foreground service: the rider is told. */
+async function tellWhenWithoutService(): Promise<void> {
+  if (await positionsArrived(Date.now())) await postRoadNotice('not-sharing');
 }
 
 async function restoreGapOnce(): Promise<void> {

@@ -71,6 +71,10 @@ export async function presentNotice(notice: LocalNotice): Promise<void> {
   });
 }
 
+export async function dismissNotice(identifier: string): Promise<void> {
+  await Notifications.dismissNotificationAsync(identifier);
+}
+
 export async function unregisterBackgroundTask(name: string): Promise<void> {
   await Notifications.unregisterTaskAsync(name);
 }

@@ -46,6 +46,8 @@ export async function unregisterBackgroundTask(_name: string): Promise<void> {}
 /** The browser has no background road that would need one. */
 export async function presentNotice(_notice: LocalNotice): Promise<void> {}
 
+export async function dismissNotice(_identifier: string): Promise<void> {}
+
 export async function getDevicePushToken(): Promise<{ readonly data: unknown }> {
   return { data: deviceToken };
 }

@@ -28,14 +28,15 @@ export function ErrorLogSheet({ onClose }: { onClose: () => void }) {
       {entries?.length === 0 ? <Txt color={palette.muted}>{t('common.errorLogEmpty')}</Txt> : null}
       {entries?.map((entry, i) => (
         <View key={`${entry.at}-${i}`} accessible style={{ gap: spacing.xs, paddingVertical: spacing.sm, borderTopWidth: i > 0 ? 1 : 0, borderTopColor: palette.line }}>
-          <Txt>{entry.message}</Txt>
+          {/* Mostly English, whatever the layout: it reads in its own direction at the layout's edge. */}
+          <Txt data>{entry.message}</Txt>
           {/* The time, a figure, and the route's own name: what support looks for. */}
           <View style={{ flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.sm }}>
             <Txt variant="figure" color={palette.muted} style={{ fontSize: 13 }}>
               {timeText(entry.at)}
             </Txt>
             {entry.screen ? (
-              <Txt variant="small" color={palette.muted}>
+              <Txt variant="small" color={palette.muted} data>
                 {entry.screen}
               </Txt>
             ) : null}

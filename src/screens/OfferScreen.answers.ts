@@ -6,6 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { Id, Offer } from '../rider/types';
 import type { RiderActions } from '../rider/view';
+import { offerKey } from './OfferScreen.helpers';
 
 export interface OfferAnswers {
   readonly sheetOpen: boolean;
@@ -19,7 +20,7 @@ export interface OfferAnswers {
   accept(): Promise<boolean>;
 }
 
-/** An offer as the rider saw it: its id when the service names one, and a key that tells it from the next. */
+/** An offer as the rider saw it: its id when the service names one, and the key that tells it from the next. */
 interface Seen {
   readonly key: string;
   readonly id: Id | undefined;
@@ -76,8 +77,6 @@ export function useOfferAnswers(
   };
 }
 
-/** Not every service names its offers; the moment one was made tells two apart all the same. */
 function seenOf(offer: Offer): Seen {
-  const id = offer.id ?? undefined;
-  return { key: id !== undefined ? `id:${String(id)}` : `at:${offer.offeredAt}`, id };
+  return { key: offerKey(offer), id: offer.id ?? undefined };
 }

@@ -6,7 +6,8 @@ import { spokenMoney } from '../i18n/money';
 import type { Offer } from '../rider/types';
 import type { RiderView } from '../rider/view';
 import { drawnFigure } from '../../tests/support/render/widgets';
-import { fittedRing, OfferScreen, overflowsAtSmallestRing } from './OfferScreen';
+import { OfferScreen } from './OfferScreen';
+import { besideFit, fullFit } from './OfferScreen.fit';
 import { PREVIEW_NOW as NOW, makeView, offer, riderState } from '../preview/fixtures';
 import { activate, inSheet, palette, renderScreen, shapeProps, textColour } from '../../tests/support/render/screens';
 
@@ -203,7 +204,8 @@ describe('OfferScreen to a screen-reader user', () => {
     expect(ringSide()).toBe(196);
     rerenderWith(at(39));
     // A 360 × 568 phone at the largest text: even the smallest ring above the card leaves it below the fold.
-    layOutOffer({ room: 300, content: 560 });
+    layOut('room', 300);
+    layOut('content', 560);
     expect(ringSide()).toBeLessThanOrEqual(132);
     for (let left = 38; left >= 4; left -= 1) rerenderWith(at(left));
     expect(announced()).toEqual([
@@ -234,41 +236,109 @@ function ringSide(): number {
   return StyleSheet.flatten(screen.getByRole('timer').props.style).width as number;
 }
 
-/** The platform's layout pass: the room the screen gives its content, then every measured box of the offer. */
-function layOutOffer({ room, content }: { room: number; content: number }) {
-  const event = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 328, height } } });
-  act(() => {
-    fireEvent(screen.UNSAFE_getByType(ScrollView), 'layout', event(room));
-  });
-  for (const view of screen.UNSAFE_getAllByType(View).filter((v) => typeof v.props.onLayout === 'function')) {
-    act(() => view.props.onLayout(event(content)));
-  }
-}
-
 function offerTotal(): string {
   const theOffer = offerEndingIn(40);
   return spokenMoney(theOffer.orders.reduce((sum, order) => sum + order.codAmount, 0), 'en');
 }
 
 describe('the countdown ring on a small phone', () => {
-  it.each<[string, number | undefined, { height: number; ring: number } | undefined, number]>([
-    ['before anything is measured it is full size', undefined, undefined, 196],
-    ['with room to spare it stays full size', 700, { height: 489, ring: 196 }, 196],
-    ['in 416 of room it gives the rest what it needs', 416, { height: 450, ring: 196 }, 122],
-    ['measured again at its new size it keeps that size', 416, { height: 376, ring: 122 }, 122],
-    ['it never shrinks below a ring read at a glance', 344, { height: 489, ring: 196 }, 112],
-  ])('%s', (_case, room, drawn, size) => {
-    expect(fittedRing(room, drawn)).toBe(size);
+  it.each<[string, number, number, number | undefined]>([
+    ['with room to spare it stays full size', 700, 489, 196],
+    ['in 416 of room it gives the rest what it needs', 416, 450, 122],
+    ['when even the smallest ring leaves no room it goes beside the total', 344, 489, undefined],
+  ])('%s', (_case, room, heightAtFullRing, ring) => {
+    expect(fullFit(room, heightAtFullRing)?.ring).toBe(ring);
   });
 
-  it.each<[string, number, { height: number; ring: number }, boolean]>([
-    ['fits the small phone with a smaller ring', 416, { height: 450, ring: 196 }, false],
-    ['cannot fit even at the smallest ring, so the ring goes beside the total', 344, { height: 489, ring: 196 }, true],
-  ])('%s', (_case, room, drawn, beside) => {
-    expect(overflowsAtSmallestRing(room, drawn)).toBe(beside);
+  it.each<[string, number, number, number, number | undefined]>([
+    ['beside the total the ring is at most a third of the phone', 700, 300, 150, 132],
+    ['it takes what the row may have', 400, 372, 132, 120],
+    ['the text beside it taller than the room leaves: a smaller ring would not help', 400, 390, 150, undefined],
+    ['the row left less than the smallest ring', 300, 560, 132, undefined],
+  ])('%s', (_case, room, height, rowHeight, ring) => {
+    expect(besideFit(room, height, rowHeight)?.ring).toBe(ring);
   });
 
-  it('beside the total the ring is at most a third of the phone', () => {
-    expect(fittedRing(700, { height: 300, ring: 112 }, true)).toBe(132);
+  it('is full size before anything is measured', () => {
+    renderOffer(offerEndingIn(40));
+    expect(ringSide()).toBe(196);
+  });
+
+  it('takes its size once from the full layout, and a later layout at that size changes nothing', () => {
+    renderOffer(offerEndingIn(40));
+    layOut('room', 416);
+    layOut('content', 450);
+    expect(ringSide()).toBe(122);
+    // The text under the ring wraps differently at the new size: the ring stays as chosen.
+    layOut('content', 400);
+    layOut('content', 470);
+    expect(ringSide()).toBe(122);
+  });
+
+  it('beside the total, takes its size from the row it measured, then keeps it', () => {
+    renderOffer(offerEndingIn(40));
+    layOut('room', 400);
+    layOut('content', 600);
+    expect(ringSide()).toBe(132);
+    layOut('row', 132);
+    layOut('content', 372);
+    expect(ringSide()).toBe(120);
+    // The total grows into the wider column beside a smaller ring, and the column with it.
+    layOut('row', 150);
+    layOut('content', 390);
+    expect(ringSide()).toBe(120);
+  });
+
+  it('on a phone whose text leaves no room beside either, keeps total, branch, stops and slide, and moves Decline up', () => {
+    const decline = jest.fn(async () => true);
+    renderScreen(<OfferScreen />, {
+      view: makeView({ state: riderState({ offer: offerEndingIn(40, { branchName: 'Zamalek' }) }), actions: { decline } }),
+    });
+    layOut('room', 300);
+    layOut('content', 600);
+    layOut('row', 170);
+    layOut('content', 520);
+    expect(ringSide()).toBe(112);
+    // What the ring and the icons already say goes; what the rider decides on stays.
+    expect(screen.queryByText('Time left')).toBeNull();
+    expect(screen.queryByText('Branch')).toBeNull();
+    expect(screen.getByLabelText('Branch, Zamalek')).toBeTruthy();
+    expect(screen.getByText(drawnFigure('688.75 EGP'))).toBeTruthy();
+    expect(screen.getByText(drawnFigure('3'))).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Slide to accept trip' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Decline' }));
+    fireEvent.press(inSheet().getByRole('button', { name: 'Decline' }));
+    expect(decline).toHaveBeenCalledTimes(1);
+  });
+
+  it('sizes a new offer afresh', () => {
+    const first = offerEndingIn(40, { id: 1 });
+    const { rerenderWith } = renderOffer(first);
+    layOut('room', 416);
+    layOut('content', 450);
+    expect(ringSide()).toBe(122);
+    rerenderWith(makeView({ state: riderState({ offer: { ...first, id: 2 } }) }));
+    expect(ringSide()).toBe(196);
+    layOut('content', 430);
+    expect(ringSide()).toBe(142);
   });
 });
+
+/** One box of the offer laid out at `height`: the room the screen gives, the content, or the ring's row. */
+function layOut(box: 'room' | 'content' | 'row', height: number) {
+  const event = { nativeEvent: { layout: { x: 0, y: 0, width: 328, height } } };
+  if (box === 'room') {
+    act(() => {
+      fireEvent(screen.UNSAFE_getByType(ScrollView), 'layout', event);
+    });
+    return;
+  }
+  const holdsRing = (view: { findAll: (test: (node: { props: Record<string, unknown> }) => boolean) => unknown[] }) =>
+    view.findAll((node) => node.props.accessibilityRole === 'timer').length > 0;
+  const [target] = screen
+    .UNSAFE_getAllByType(View)
+    .filter((view) => typeof view.props.onLayout === 'function' && holdsRing(view))
+    .filter((view) => (StyleSheet.flatten(view.props.style).flexDirection === 'row') === (box === 'row'));
+  if (!target) throw new Error(`no ${box} is laid out`);
+  act(() => target.props.onLayout(event));
+}

@@ -1,8 +1,8 @@
-import { useState } from 'react';
-import { View } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
 import { formatMoney, spokenMoney } from '../i18n/money';
+import { spokenName } from '../i18n/spoken';
 import { useRiderWithoutClock } from '../rider/RiderProvider';
 import { distanceMeters, formatDistance, totalCod } from '../rider/rules';
 import type { Fix, Offer } from '../rider/types';
@@ -16,11 +16,13 @@ import { cardStyle } from '../ui/looks';
 import { ScreenLayout } from '../ui/ScreenLayout';
 import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { Row, Txt } from '../ui/Txt';
-import { CountdownRing, RING_SIZE } from './CountdownRing';
+import { CountdownRing } from './CountdownRing';
 import { usablePoint } from './directions';
 import { ActionErrorBanner, LoadErrorBanner } from './LoadErrorBanner';
 import { OfferAnnouncer } from './OfferAnnouncer';
+import { useOfferFit } from './OfferScreen.fit';
 import { useOfferAnswers } from './OfferScreen.answers';
+import { offerKey } from './OfferScreen.helpers';
 
 export interface OfferScreenProps {
   /** The offer went while the rider had the decline sheet open; the screen that follows says so. */
@@ -32,14 +34,15 @@ export function OfferScreen({ onOfferGone }: OfferScreenProps = {}) {
   const { t, tf, lang } = useI18n();
   const { palette, variant } = useTheme();
   const answers = useOfferAnswers(state?.offer ?? undefined, actions, onOfferGone);
-  const [room, setRoom] = useState<number>();
-  const [drawn, setDrawn] = useState<DrawnOffer>();
-  // Once the smallest ring cannot make room, the ring stands beside the total for the rest of the offer.
-  const [compact, setCompact] = useState(false);
-
+  const phone = useWindowDimensions();
   const offer = state?.offer;
+  // Sized once per offer and screen: a new offer may hold a longer total or a longer branch name.
+  const fitting = useOfferFit(`${offer ? offerKey(offer) : 'none'} ${phone.width}×${phone.height} ${phone.fontScale}`);
+
   if (!offer) return null;
-  const ringSize = fittedRing(room, drawn, compact);
+  const { fit } = fitting;
+  const beside = fit.layout !== 'full';
+  const tight = fit.layout === 'tight';
 
   const arrival = (timeLeft: string) =>
     tf('offer.arrived', {
@@ -50,46 +53,54 @@ export function OfferScreen({ onOfferGone }: OfferScreenProps = {}) {
     });
   const distance = branchDistance(offer, lastFix);
   const total = formatMoney(totalCod(offer.orders), lang);
-  const onContentLayout = (height: number) => {
-    setDrawn({ height, ring: ringSize });
-    if (!compact && room !== undefined && overflowsAtSmallestRing(room, { height, ring: ringSize })) setCompact(true);
-  };
 
+  const decline = <Button label={t('offer.decline')} variant="ghost" disabled={busy} onPress={answers.openSheet} />;
   const footer = (
     <View style={{ gap: spacing.sm }}>
       <SlideToConfirm label={t('offer.slideAccept')} busy={busy} onGrab={answers.grab} onConfirm={answers.accept} />
-      <Button label={t('offer.decline')} variant="ghost" disabled={busy} onPress={answers.openSheet} />
+      {tight ? null : decline}
     </View>
   );
 
   return (
-    <ScreenLayout title={t('offer.title')} footer={footer} onContentRoom={setRoom}>
+    <ScreenLayout
+      title={t('offer.title')}
+      headerRight={tight ? decline : undefined}
+      footer={footer}
+      onContentRoom={(height) => fitting.onRoom(fit, height)}
+    >
       <OfferAnnouncer offer={offer} clockOffsetMs={clockOffsetMs} arrival={arrival} />
-      <View style={{ gap: spacing.md }} onLayout={(event) => onContentLayout(event.nativeEvent.layout.height)}>
+      <View style={{ gap: spacing.md }} onLayout={(event) => fitting.onContent(fit, event.nativeEvent.layout.height)}>
       {answers.replaced ? <Banner message={t('offer.replaced')} tone="warning" /> : null}
       <ActionErrorBanner />
       <LoadErrorBanner />
-      {compact ? (
-        <Row>
-          <CountdownRing offer={offer} clockOffsetMs={clockOffsetMs} size={ringSize} />
+      {beside ? (
+        <View
+          // A view of its own rather than the one above reused: the browser measures only views that had an
+          // onLayout when they were first drawn.
+          key="beside"
+          style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.md }}
+          onLayout={(event) => fitting.onRow(fit, event.nativeEvent.layout.height)}
+        >
+          <CountdownRing offer={offer} clockOffsetMs={clockOffsetMs} size={fit.ring} />
           <View style={{ flex: 1, gap: spacing.xs }}>
-            <Txt variant="label">{t('offer.timeLeft')}</Txt>
+            {tight ? null : <Txt variant="label">{t('offer.timeLeft')}</Txt>}
             <Txt variant="label">{t('offer.cod')}</Txt>
             <Txt variant="figureLarge" numberOfLines={1} fit>
               {total}
             </Txt>
           </View>
-        </Row>
+        </View>
       ) : (
-        <View style={{ alignItems: 'center', gap: spacing.sm }}>
-          <CountdownRing offer={offer} clockOffsetMs={clockOffsetMs} size={ringSize} />
+        <View key="above" style={{ alignItems: 'center', gap: spacing.sm }}>
+          <CountdownRing offer={offer} clockOffsetMs={clockOffsetMs} size={fit.ring} />
           <Txt variant="label" style={{ textAlign: 'center' }}>
             {t('offer.timeLeft')}
           </Txt>
         </View>
       )}
       <View style={[cardStyle(palette, variant), { padding: spacing.lg, gap: spacing.md }]}>
-        {compact ? null : (
+        {beside ? null : (
           <>
             <View style={{ alignItems: 'center', gap: spacing.xs }}>
               <Txt variant="label">{t('offer.cod')}</Txt>
@@ -103,8 +114,13 @@ export function OfferScreen({ onOfferGone }: OfferScreenProps = {}) {
         <Row>
           <Icon name="store" color={palette.muted} />
           <View style={{ flex: 1 }}>
-            <Txt variant="label">{t('offer.branch')}</Txt>
-            <Txt weight="bold" data>
+            {tight ? null : <Txt variant="label">{t('offer.branch')}</Txt>}
+            <Txt
+              weight="bold"
+              data
+              // Without its label on screen, the name still says what it is to a screen reader.
+              accessibilityLabel={tight ? spokenName([t('offer.branch'), offer.branchName], lang) : undefined}
+            >
               {offer.branchName}
             </Txt>
           </View>
@@ -142,33 +158,4 @@ export function OfferScreen({ onOfferGone }: OfferScreenProps = {}) {
 function branchDistance(offer: Offer, lastFix: Fix | undefined): number | undefined {
   const branch = usablePoint(offer.branchLatitude, offer.branchLongitude);
   return lastFix && branch ? distanceMeters(lastFix, branch) : undefined;
-}
-
-/** The offer's content as last laid out, and the ring it was laid out with. */
-interface DrawnOffer {
-  readonly height: number;
-  readonly ring: number;
-}
-
-/** The smallest ring that still reads at a glance. */
-const MIN_RING = 112;
-/** Beside the total the ring takes no more than about a third of a small phone's width. */
-const COMPACT_RING = 132;
-/** The content's padding above and below inside the scrolling area. */
-const CONTENT_PADDING = spacing.lg + spacing.xl;
-
-/**
- * The ring's size so that the total, the branch and the stops fit under it without scrolling on a small phone:
- * what the room leaves after everything else, between the smallest legible ring and the full one.
- */
-export function fittedRing(room: number | undefined, drawn: DrawnOffer | undefined, compact = false): number {
-  const largest = compact ? COMPACT_RING : RING_SIZE;
-  if (room === undefined || drawn === undefined) return largest;
-  const rest = drawn.height - drawn.ring;
-  return Math.max(MIN_RING, Math.min(largest, Math.floor(room - CONTENT_PADDING - rest)));
-}
-
-/** Whether even the smallest ring leaves the offer taller than its room. */
-export function overflowsAtSmallestRing(room: number, drawn: DrawnOffer): boolean {
-  return room - CONTENT_PADDING - (drawn.height - drawn.ring) < MIN_RING;
 }

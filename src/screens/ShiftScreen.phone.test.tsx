@@ -268,7 +268,8 @@ describe('the opening after tracking stopped mid-shift', () => {
     expect(screen.queryByText(/Location sharing stopped at/)).toBeNull();
   });
 
-  it('after a reboot: positions came now and then without the service; the opening says so and brings it back', async () => {
+  it('after a reboot: positions now and then without the service, one notice in the rider’s language; the opening says so, takes it away and brings the service back', async () => {
+    jest.requireMock<{ entries: Map<string, string> }>('../session/secureStore').entries.set('plivora.lang', 'ar');
     await onShiftSendingPositions();
     await rig!.end();
     rig = undefined;
@@ -288,6 +289,10 @@ describe('the opening after tracking stopped mid-shift', () => {
     }
     expect(phone().jobs.slice(-3).every((job) => job.headlessStart)).toBe(true);
     expect(phone().foregroundService).toBeUndefined();
+    // One notice for the three deliveries, in Arabic, the stored language.
+    expect([...phone().tray.values()]).toEqual([
+      expect.objectContaining({ title: 'بليفورا لا يشارك موقعك — افتحه للمتابعة', body: 'أنت في الوردية، لكن غرفة العمليات لم تعد ترى مكانك' }),
+    ]);
 
     // The rider opens the app: its instance defines the task with its own code.
     returnToApp();
@@ -296,6 +301,7 @@ describe('the opening after tracking stopped mid-shift', () => {
     rig = await startOnPhone(available, { shiftScreen: true });
     expect(screen.getByText(`${HELD_BACK_EN}: dispatch saw where you were only now and then`)).toBeOnTheScreen();
     expect(phone().foregroundService).toMatchObject({ title: 'Plivora — on shift' });
+    expect(phone().tray.size).toBe(0);
 
     // Read once: positions through the running app's own instance are no news at the next opening.
     await rig.step(leaveApp);

@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 import { useI18n } from '../i18n/I18nProvider';
 import { trackingProfileFor } from '../location/profiles';
 import { takeTrackingGap, type TrackingGap } from '../location/trackingWatch';
+import { dismissRoadNotice } from '../notifications/roadNotices';
 import { useRiderWithoutClock } from '../rider/RiderProvider';
 import { isOnShift } from '../rider/rules';
 import { Banner } from '../ui/Banner';
@@ -32,7 +33,10 @@ export function TrackingGapWatch({ children }: { children?: ReactNode }) {
       const profile = held ? trackingProfileFor(held.shift.status, held.settings.staleGpsThresholdSeconds) : undefined;
       if (!held || !profile) return;
       void takeTrackingGap(Date.now(), profile, held.settings.staleGpsThresholdSeconds).then((found) => {
-        if (!shown || !found) return;
+        if (!found) return;
+        // The app is open: what the notice asked for is being done.
+        void dismissRoadNotice('not-sharing');
+        if (!shown) return;
         setGap(found);
         void latest.current.actions.restartTracking();
       });

@@ -144,6 +144,13 @@ export async function scheduleNotificationAsync(request: {
   return identifier;
 }
 
+/** ExpoPresentationDelegate.kt dismissNotifications: the notification posted under the identifier is cancelled. */
+export async function dismissNotificationAsync(identifier: string): Promise<void> {
+  await onPhone(() => {
+    phone().tray.delete(identifier);
+  });
+}
+
 /**
  * The rider taps a notification in the tray: it goes (autoDismiss, ExpoNotificationBuilder.kt:100) and the app's
  * launcher activity opens (its content intent, ExpoNotificationBuilder.kt:142); the test then starts the app.
