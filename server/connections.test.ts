@@ -2,7 +2,7 @@
 // streams, another rider's heartbeats must still be answered.
 
 import assert from 'node:assert/strict';
-import { request as httpRequest } from 'node:http';
+import { Agent, request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -34,8 +34,11 @@ before(async () => {
 });
 after(() => t.service.close());
 
-/** One heartbeat the way a phone sends it after a quiet spell: a connection of its own. */
-function heartbeat(port: number, token: string): Promise<number> {
+/**
+ * One heartbeat from the riders' address: the way a phone sends it after a quiet spell, on a connection of its
+ * own, or through `agent`, which keeps its connection alive between calls. The status, 0 when none came.
+ */
+function heartbeat(port: number, token: string, agent: Agent | false = false): Promise<number> {
   return new Promise((resolve) => {
     const body = JSON.stringify(AT_ZAMALEK);
     const call = httpRequest(
@@ -45,7 +48,7 @@ function heartbeat(port: number, token: string): Promise<number> {
         localAddress: RIDER_ADDRESS,
         method: 'POST',
         path: '/dsp/deliverymen/me/heartbeat',
-        agent: false,
+        agent,
         timeout: 3000,
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'Content-Length': Buffer.byteLength(body) },
       },
@@ -78,27 +81,45 @@ async function heartbeatsFor(ms: number): Promise<{ sent: number; answered: numb
 interface Attack {
   /** Sockets it managed to open in all. */
   opened: number;
+  /** Resolves once `count` more sockets have been opened (or the attack has stopped). */
+  openedMore(count: number): Promise<void>;
   stop(): void;
 }
 
 type Behaviour = (socket: Socket, stopped: () => boolean) => void;
 
-function attack(addresses: readonly string[], perAddress: number, behave: Behaviour): Attack {
+/** However the service answers, the attack ends by itself after this many sockets. */
+const MAX_OPENINGS = 200_000;
+
+function attack(addresses: readonly string[], perAddress: number, behave: Behaviour, port = t.service.port): Attack {
   let stopped = false;
   const live = new Set<Socket>();
+  let waiters: { at: number; resolve: () => void }[] = [];
+  const wake = () => {
+    const due = waiters.filter((waiter) => stopped || state.opened >= waiter.at);
+    waiters = waiters.filter((waiter) => !due.includes(waiter));
+    for (const waiter of due) waiter.resolve();
+  };
   const state: Attack = {
     opened: 0,
+    openedMore: (count) => new Promise((resolve) => {
+      waiters.push({ at: state.opened + count, resolve });
+      wake();
+    }),
     stop() {
       stopped = true;
       for (const socket of live) socket.destroy();
+      wake();
     },
   };
   const open = (address: string) => {
     if (stopped) return;
-    const socket = connect({ port: t.service.port, host: '127.0.0.1', localAddress: address });
+    if (state.opened >= MAX_OPENINGS) return state.stop();
+    const socket = connect({ port, host: '127.0.0.1', localAddress: address });
     live.add(socket);
     socket.on('connect', () => {
       state.opened += 1;
+      wake();
       behave(socket, () => stopped);
     });
     socket.on('data', () => undefined);
@@ -114,6 +135,11 @@ function attack(addresses: readonly string[], perAddress: number, behave: Behavi
 }
 
 const idle: Behaviour = () => undefined;
+
+/** The start of a request head that never ends: the connection serves nobody until the service gives up on it. */
+const partialHead: Behaviour = (socket) => {
+  socket.write('GET /dsp/deliverymen/me/state HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+};
 
 const trickleHeaders: Behaviour = (socket, stopped) => {
   socket.write('GET /dsp/deliverymen/me/state HTTP/1.1\r\nHost: 127.0.0.1\r\n');
@@ -215,5 +241,97 @@ describe('an ended push stream', () => {
     first.write('GET /nowhere HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     assert.equal(await closed, true, 'the service did not close the connection');
     assert.equal(text.match(/HTTP\/1\.1 \d{3} /g)?.length, 1, 'a second request was answered after the stream ended');
+  });
+});
+
+/** Every loopback address but the riders' own 127.0.0.1: 127.0.0.2 to 127.0.0.50. */
+const MANY_ADDRESSES = Array.from({ length: 49 }, (_, i) => `127.0.0.${i + 2}`);
+
+/** A push stream from the riders' address, held open; what it received and whether the service closed it. */
+interface HeldStream {
+  text: string;
+  closed: boolean;
+  socket: Socket;
+}
+
+function holdStream(port: number, token: string, device: string): Promise<HeldStream> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress: RIDER_ADDRESS });
+    const held: HeldStream = { text: '', closed: false, socket };
+    socket.on('data', (chunk) => {
+      held.text += chunk.toString('utf8');
+      if (held.text.includes(': open')) resolve(held);
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      held.closed = true;
+      reject(new Error(`the stream for ${device} closed before it opened: ${held.text.slice(0, 200)}`));
+    });
+    socket.write(`GET ${PUSH_STREAM_PATH}?device=${device} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`);
+  });
+}
+
+describe('a full pool, with many loopback addresses churning partial heads', () => {
+  it("keeps every rider's stream open and answers every heartbeat, kept alive or on a new connection", { timeout: 120000 }, async () => {
+    // The service as it runs for the app: the full pool of 256 and its other figures.
+    const s = await startTestService({ settings: { autoDispatch: false } });
+    const port = s.service.port;
+    const hostile: Attack[] = [];
+    const agents: Agent[] = [];
+    const streams: HeldStream[] = [];
+    try {
+      const riders = [await s.signIn(MONA), await s.signIn(OMAR)].map((pair) => pair.accessToken);
+      // Two riders' previews, four streams each: as many as a rider keeps.
+      for (const [r, token] of riders.entries()) {
+        for (let d = 0; d < 4; d += 1) streams.push(await holdStream(port, token!, `rider${r}-device${d}`));
+      }
+
+      // Twelve sockets from each of 49 addresses: more than twice the pool, each reopened as soon as it closes.
+      hostile.push(attack(MANY_ADDRESSES, 12, partialHead, port));
+      await hostile[0]!.openedMore(2 * MANY_ADDRESSES.length * 12);
+
+      // Between two heartbeats of one worker the attack opens this many sockets again: honest connections sit
+      // idle while the pool churns.
+      const HEARTBEATS = 15;
+      const CHURN_BETWEEN = 40;
+      const keptAlive = Array.from({ length: 6 }, async () => {
+        const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+        agents.push(agent);
+        const sockets = new Set<unknown>();
+        agent.on('free', (socket) => sockets.add(socket));
+        let answered = 0;
+        for (let i = 0; i < HEARTBEATS; i += 1) {
+          if ((await heartbeat(port, riders[0]!, agent)) === 200) answered += 1;
+          await hostile[0]!.openedMore(CHURN_BETWEEN);
+        }
+        return { answered, sockets: sockets.size };
+      });
+      const fresh = Array.from({ length: 4 }, async () => {
+        let answered = 0;
+        for (let i = 0; i < HEARTBEATS; i += 1) {
+          if ((await heartbeat(port, riders[0]!)) === 200) answered += 1;
+          await hostile[0]!.openedMore(CHURN_BETWEEN);
+        }
+        return answered;
+      });
+      const [alive, renewed] = await Promise.all([Promise.all(keptAlive), Promise.all(fresh)]);
+      const churned = hostile[0]!.opened;
+      hostile[0]!.stop();
+
+      assert.ok(churned > 3 * 256, `the attack opened only ${churned} sockets`);
+      assert.deepEqual(alive.map((worker) => worker.answered), Array(6).fill(HEARTBEATS), 'kept-alive heartbeats answered');
+      assert.deepEqual(renewed, Array(4).fill(HEARTBEATS), 'heartbeats on new connections answered');
+      // An idle kept-alive connection goes only when nothing that serves nobody is left to take.
+      assert.deepEqual(alive.map((worker) => worker.sockets), Array(6).fill(1), 'connections each kept-alive worker needed');
+      for (const [i, stream] of streams.entries()) {
+        assert.equal(stream.closed, false, `stream ${i} was closed`);
+        assert.doesNotMatch(stream.text, /event: replaced/, `stream ${i} was replaced`);
+      }
+    } finally {
+      for (const attack of hostile) attack.stop();
+      for (const agent of agents) agent.destroy();
+      for (const stream of streams) stream.socket.destroy();
+      await s.service.close();
+    }
   });
 });

@@ -1,7 +1,9 @@
-// Who may hold a connection, and for how long. Every peer on this machine shares one pool of sockets, so one
-// peer that opens (or keeps) many must not leave none for the rest: each peer address has a share of its own,
-// a full pool makes room by taking from the peer that holds the most, and a kept-alive connection ends after
-// so many requests or so much time, however busy it keeps itself.
+// Who may hold a connection, and for how long. Every peer on this machine shares one pool of sockets, and a
+// local process may send from any 127.x.y.z address it likes, so shares by address protect nobody: a full pool
+// makes room by giving up what serves nobody, whoever holds it (a connection that has not sent a whole request
+// head, then an idle one, oldest first), never a request being answered or a rider's open push stream. One
+// address still holds at most so many, and a kept-alive connection ends after so many requests or so much time,
+// however busy it keeps itself.
 
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
@@ -36,12 +38,16 @@ export const IDLE_LINGER_MS = 100;
 interface Held {
   readonly socket: Socket;
   readonly peer: string;
-  readonly openedAt: number;
   requests: number;
   inFlight: number;
   aged: boolean;
   request?: IncomingMessage;
+  /** When it came to its present standing: opened, took a request, answered its last. */
+  since: number;
 }
+
+/** What a connection is doing, from what serves nobody to what a rider waits on. */
+const Standing = { NoRequestYet: 0, Idle: 1, ReadingBody: 2, Answering: 3 } as const;
 
 export function guardConnections(server: Server, caps: ConnectionCaps): ConnectionGuard {
   const held = new Map<Socket, Held>();
@@ -83,7 +89,7 @@ export function guardConnections(server: Server, caps: ConnectionCaps): Connecti
       return;
     }
     if (held.size >= caps.maxConnections) {
-      const victim = oldestOfHeaviest(byPeer, mine);
+      const victim = leastServing(held.values());
       if (!victim) {
         socket.destroy();
         return;
@@ -91,7 +97,7 @@ export function guardConnections(server: Server, caps: ConnectionCaps): Connecti
       release(victim);
       victim.socket.destroy();
     }
-    const entry: Held = { socket, peer, openedAt: Date.now(), requests: 0, inFlight: 0, aged: false };
+    const entry: Held = { socket, peer, since: Date.now(), requests: 0, inFlight: 0, aged: false };
     held.set(socket, entry);
     let peers = byPeer.get(peer);
     if (!peers) byPeer.set(peer, (peers = new Set()));
@@ -114,12 +120,14 @@ export function guardConnections(server: Server, caps: ConnectionCaps): Connecti
     entry.requests += 1;
     entry.inFlight += 1;
     entry.request = request;
+    entry.since = Date.now();
     if (closing || entry.aged || entry.requests >= caps.maxRequestsPerConnection) {
       response.setHeader('Connection', 'close');
     }
     response.once('close', () => {
       entry.inFlight -= 1;
       if (entry.request === request) entry.request = undefined;
+      if (entry.inFlight === 0) entry.since = Date.now();
       if (closing || entry.aged) endIfIdle(entry);
     });
   });
@@ -151,21 +159,23 @@ function peerOf(socket: Socket): string | undefined {
 }
 
 /**
- * The connection to give up for a newcomer whose peer holds `newcomerHolds`: the oldest idle one (else the
- * oldest) of the peer holding the most, if that peer would still hold more than the newcomer's. Otherwise
- * none: the newcomer's own peer is the greedy one.
+ * The connection to give up for a newcomer: the lowest standing, the longest in it, whatever its peer. None when
+ * every connection is answering a request or holding a push stream: then the newcomer is the one turned away.
  */
-function oldestOfHeaviest(byPeer: Map<string, Set<Held>>, newcomerHolds: number): Held | undefined {
-  let heaviest: Set<Held> | undefined;
-  for (const entries of byPeer.values()) if (!heaviest || entries.size > heaviest.size) heaviest = entries;
-  if (!heaviest || heaviest.size <= newcomerHolds + 1) return undefined;
+function leastServing(entries: Iterable<Held>): Held | undefined {
   let pick: Held | undefined;
-  for (const entry of heaviest) {
-    const better =
-      !pick ||
-      (entry.inFlight === 0 && pick.inFlight > 0) ||
-      ((entry.inFlight === 0) === (pick.inFlight === 0) && entry.openedAt < pick.openedAt);
-    if (better) pick = entry;
+  let pickStanding: number = Standing.Answering;
+  for (const entry of entries) {
+    const standing = standingOf(entry);
+    if (standing < pickStanding || (standing === pickStanding && pick && entry.since < pick.since)) {
+      pick = entry;
+      pickStanding = standing;
+    }
   }
   return pick;
+}
+
+function standingOf(entry: Held): number {
+  if (entry.inFlight > 0) return entry.request?.complete === false ? Standing.ReadingBody : Standing.Answering;
+  return entry.requests === 0 ? Standing.NoRequestYet : Standing.Idle;
 }

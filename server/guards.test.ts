@@ -10,6 +10,7 @@ import { createManualClock } from './clock';
 import { installGuards, unstorableText } from './guards';
 import { installHttpShell, MAX_BODY_DEPTH } from './http';
 import { say, type Message, type MessageLang } from './messages';
+import { PUSH_STREAM_PATH } from './pushes';
 import { startService } from './service';
 import { assertRefused, MONA, OMAR, startTestService, T0, type Answer, type TestService } from './testkit';
 
@@ -385,23 +386,41 @@ describe('slow and piled-up connections', () => {
     assertRefused(firstAnswer(raw), 401);
   });
 
-  it('accepts no more connections than its cap, and still serves those it holds', { timeout: 20000 }, async () => {
-    const capped = await startService({ port: 0, tickMs: 0, connections: { maxConnections: 2 } });
+  it('accepts no more connections than its cap, giving up one that serves nobody, never a stream', { timeout: 20000 }, async () => {
+    const capped = await startTestService({ tickMs: 0, connections: { maxConnections: 2 } });
+    const port = capped.service.port;
     const held: Socket[] = [];
     try {
-      for (let i = 0; i < 2; i++) held.push(await opened(capped.port));
-      const extra = await exchange(capped.port, get('/nowhere', '127.0.0.1'));
-      assert.equal(extra, '', 'a connection over the cap was served');
+      // Signed in on a connection that closes after its answer: nothing else holds a place in the pool.
+      const body = JSON.stringify({ phoneNumber: MONA.phone, pin: MONA.pin });
+      const signIn = firstAnswer(
+        await exchange(
+          port,
+          `POST /idn/auth/rider/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+        ),
+      );
+      const { accessToken } = signIn.body.data as { accessToken: string };
+      // Two connections that never sent a request: the newcomer is served in place of the older one.
+      for (let i = 0; i < 2; i++) held.push(await opened(port));
+      const firstGone = new Promise((resolve) => held[0]!.once('close', resolve));
+      assertRefused(firstAnswer(await exchange(port, get('/nowhere', '127.0.0.1'))), 404);
+      await firstGone;
       const served = await new Promise<string>((resolve) => {
         let text = '';
-        held[0]!.on('data', (chunk) => (text += chunk.toString('utf8')));
-        held[0]!.on('close', () => resolve(text));
-        held[0]!.write(get('/nowhere', '127.0.0.1'));
+        held[1]!.on('data', (chunk) => (text += chunk.toString('utf8')));
+        held[1]!.on('close', () => resolve(text));
+        held[1]!.write(get('/nowhere', '127.0.0.1'));
       });
       assertRefused(firstAnswer(served), 404);
+
+      // Two push streams fill the pool: a newcomer is turned away, and the streams stay.
+      const streams = [await openedStream(port, accessToken, 'a'), await openedStream(port, accessToken, 'b')];
+      held.push(...streams);
+      assert.equal(await exchange(port, get('/nowhere', '127.0.0.1')), '', 'a connection over the cap was served');
+      assert.deepEqual(streams.map((stream) => stream.destroyed || stream.readableEnded), [false, false]);
     } finally {
       for (const socket of held) socket.destroy();
-      await capped.close();
+      await capped.service.close();
     }
   });
 });
@@ -409,6 +428,21 @@ describe('slow and piled-up connections', () => {
 /** A full request on a kept-alive connection; resolves with what came back once the service hangs up. */
 function exchangeKeepAlive(port: number): Promise<string> {
   return exchange(port, 'GET /dsp/deliverymen/me/state HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n');
+}
+
+/** A push stream on a socket of its own, once the service has said it is open. */
+function openedStream(port: number, token: string, device: string): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let text = '';
+    socket.on('data', (chunk) => {
+      text += chunk.toString('utf8');
+      if (text.includes(': open')) resolve(socket);
+    });
+    socket.on('error', reject);
+    socket.on('close', () => reject(new Error(`the stream closed before it opened: ${text.slice(0, 200)}`)));
+    socket.write(`GET ${PUSH_STREAM_PATH}?device=${device} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`);
+  });
 }
 
 function opened(port: number): Promise<Socket> {

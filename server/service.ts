@@ -44,7 +44,7 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   drainTimeoutMs: 10_000,
   maxConnections: 256,
   // A browser opens six to a host; the test suites send up to sixty requests side by side, each on a connection
-  // of its own, beside the ones they hold. A full pool takes from the heaviest peer, so others still get in.
+  // of its own, beside the ones they hold. A full pool gives up what serves nobody first, whoever holds it.
   maxConnectionsPerPeer: 96,
   maxRequestsPerConnection: 100,
   maxConnectionAgeMs: 60_000,

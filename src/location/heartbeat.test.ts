@@ -1,7 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { configureApi, getApiConfig } from '../api/client';
+import { configureApi, getApiConfig, request } from '../api/client';
+import { createRiderApi, HEARTBEAT_TIMEOUT_MS } from '../api/endpoints';
 import * as secureStore from '../session/secureStore';
 import { resetRefreshState } from '../session/refresh';
 import { createMemoryTokenStore, SESSION_KEY } from '../session/tokenStore';
@@ -34,6 +35,11 @@ interface Seen {
 const seen: Seen[] = [];
 let status = 200;
 let refreshStatus = 200;
+// Rider requests get no answer while set; their responses are kept to be ended after the test.
+let hang = false;
+const hanging: http.ServerResponse[] = [];
+// Runs when a refresh arrives, before it is answered.
+let onRefresh: () => void = () => undefined;
 const ROTATED = { accessToken: 'rotated-access', refreshToken: 'rotated-refresh' };
 let baseUrl = '';
 const server = http.createServer((req, res) => {
@@ -48,10 +54,12 @@ const server = http.createServer((req, res) => {
       body: Buffer.concat(chunks).toString(),
     });
     if (req.url === '/idn/auth/refresh') {
+      onRefresh();
       res.writeHead(refreshStatus, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify(refreshStatus === 200 ? { data: ROTATED } : { title: 'Unauthorized', detail: 'Sign in again' }));
       return;
     }
+    if (hang) return void hanging.push(res);
     const answer = req.headers.authorization === 'Bearer expired' ? 401 : status;
     res.writeHead(answer, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify(answer === 401 ? { title: 'Unauthorized' } : { data: { ok: true } }));
@@ -64,6 +72,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  for (const res of hanging) res.destroy();
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
@@ -73,6 +82,8 @@ beforeEach(() => {
   seen.length = 0;
   status = 200;
   refreshStatus = 200;
+  hang = false;
+  onRefresh = () => undefined;
   resetRefreshState();
   store.getItem.mockReset();
   store.setItem.mockReset();
@@ -250,6 +261,18 @@ describe('the headless path', () => {
     expect(lastHeartbeatSentAt()).toBe(0);
   });
 
+  it("a refused refresh leaves the store to a rider who signed in while it was on its way", async () => {
+    session({ accessToken: 'expired', refreshToken: 'spent' });
+    refreshStatus = 401;
+    onRefresh = () => session({ accessToken: 'next-rider-access', refreshToken: 'next-rider-refresh' });
+
+    await expect(sendHeartbeat(FIX, T0)).resolves.toBe('failed');
+
+    expect(seen.map((s) => s.path)).toEqual(['/dsp/deliverymen/me/heartbeat', '/idn/auth/refresh']);
+    expect(store.deleteItem).not.toHaveBeenCalled();
+    expect(store.setItem).not.toHaveBeenCalled();
+  });
+
   it.each<[string, unknown]>([
     ['nothing stored', null],
     ['a damaged entry', 'not json'],
@@ -278,6 +301,7 @@ describe('the headless path', () => {
     it.each<[string, () => void, number, HeartbeatResult, number]>([
       ['a 503 is tried once more after the wait, and counts from the call', () => (status = 503), 200, 'sent', 2],
       ['a 503 twice fails, with no third try', () => (status = 503), 503, 'failed', 2],
+      ['a 500 is tried once more', () => (status = 500), 200, 'sent', 2],
       ['no connection is tried once more', () => configureApi({ baseUrl: 'http://127.0.0.1:1' }), 200, 'sent', 1],
       ['a refusal other than 401 is not tried again', () => (status = 422), 200, 'failed', 1],
     ])('%s', async (_name, fail, retryStatus, expected, requests) => {
@@ -295,6 +319,28 @@ describe('the headless path', () => {
       await expect(result).resolves.toBe(expected);
       expect(seen).toHaveLength(requests);
       expect(lastHeartbeatSentAt()).toBe(expected === 'sent' ? T0 : 0);
+    });
+  });
+
+  describe('a send that timed out', () => {
+    beforeEach(() => jest.useFakeTimers({ now: T0, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+    afterEach(() => jest.useRealTimers());
+
+    // The engine's sender over the loopback service; the background delivery it serves has its 15 s job too.
+    it.each<[string, () => void]>([
+      ['through the engine', () => setHeartbeatSender(createRiderApi((path, options) => request(path, { ...options, bearerToken: 'engine-access' })).heartbeat)],
+      ['on the road without the engine', () => session({ accessToken: 'stored-access', refreshToken: 'r' })],
+    ])('is not tried again %s: the wait and another 8 s would overrun the job', async (_road, road) => {
+      road();
+      hang = true;
+      const result = sendHeartbeat(FIX, T0);
+      for (let i = 0; i < 500 && seen.length < 1; i += 1) await new Promise((resolve) => setImmediate(resolve));
+      expect(seen).toHaveLength(1);
+      hang = false;
+      await jest.advanceTimersByTimeAsync(HEARTBEAT_TIMEOUT_MS);
+      await jest.advanceTimersByTimeAsync(HEARTBEAT_RETRY_MS + HEARTBEAT_TIMEOUT_MS);
+      await expect(result).resolves.toBe('failed');
+      expect(seen).toHaveLength(1);
     });
   });
 

@@ -1,11 +1,9 @@
 // The one refresh of an instance, shared by every holder of a pair (the session, the road without the engine),
 // against a loopback identity service that rotates on every refresh and refuses a token it no longer knows.
 
-import { setTimeout as delay } from 'node:timers/promises';
-
 import { reloadAppAsync } from 'expo';
 
-import { startTestService, type TestService } from '../../tests/support/session/testService';
+import { startTestService, type RefreshMode, type TestService } from '../../tests/support/session/testService';
 import { configureApi } from '../api/client';
 import { reloadApp } from '../app/direction';
 import { refreshesSettled, refreshTokens, resetRefreshState } from './refresh';
@@ -46,7 +44,7 @@ describe('refreshTokens', () => {
     const store = storeHolding(first);
     const release = service.holdRefresh();
     const outcomes = Promise.all([refreshTokens(first, store), refreshTokens({ ...first }, store)]);
-    await delay(50);
+    await service.received('refresh', 1);
     release();
     const [a, b] = await outcomes;
     expect(service.refreshCalls).toEqual([first.refreshToken]);
@@ -55,33 +53,45 @@ describe('refreshTokens', () => {
     await expect(store.read()).resolves.toEqual(a.kind === 'refreshed' ? a.pair : undefined);
   });
 
-  it('a holder of a spent pair is handed the newest pair of its chain, without spending it again', async () => {
-    const store = storeHolding(first);
-    const second = await refreshTokens(first, store);
-    if (second.kind !== 'refreshed') throw new Error('no second pair');
-    await refreshTokens(second.pair, store);
+  it.each([1, 2, 4])(
+    'a holder of a spent pair is handed the newest pair of its chain after %i exchanges, without spending it again',
+    async (exchanges) => {
+      const store = storeHolding(first);
+      let newest = first;
+      for (let i = 0; i < exchanges; i += 1) {
+        const next = await refreshTokens(newest, store);
+        if (next.kind !== 'refreshed') throw new Error(`exchange ${i + 1} gave no pair`);
+        newest = next.pair;
+      }
 
-    // A session restored before the road refreshed twice meets its 401 now.
-    await expect(refreshTokens(first, store)).resolves.toEqual({
-      kind: 'refreshed',
-      pair: { accessToken: 'access-3', refreshToken: 'refresh-3' },
-    });
-    expect(service.refreshCalls).toEqual(['refresh-1', 'refresh-2']);
-  });
+      // A session restored before the road refreshed meets its 401 now.
+      await expect(refreshTokens(first, store)).resolves.toEqual({ kind: 'refreshed', pair: newest });
+      expect(newest.refreshToken).toBe(`refresh-${exchanges + 1}`);
+      expect(service.refreshCalls).toEqual(Array.from({ length: exchanges }, (_, i) => `refresh-${i + 1}`));
+    },
+  );
 
-  it('a refused token is refused again without asking the service', async () => {
-    service.refreshMode = 'unauthorized';
+  // The identity service's own refusal, with its title and detail, ends the sign-in.
+  it.each<[string, RefreshMode]>([
+    ['401', 'unauthorized'],
+    ['400, a token it cannot take', 'bad-request'],
+    ['403', 'forbidden'],
+  ])('a token refused with %s is refused again without asking the service', async (_case, mode) => {
+    service.refreshMode = mode;
     const store = storeHolding(first);
-    await expect(refreshTokens(first, store)).resolves.toMatchObject({ kind: 'refused', failure: { status: 401 } });
+    await expect(refreshTokens(first, store)).resolves.toMatchObject({ kind: 'refused' });
     service.refreshMode = 'rotate';
     await expect(refreshTokens(first, store)).resolves.toMatchObject({ kind: 'refused' });
     expect(service.refreshCalls).toHaveLength(1);
   });
 
-  it('a failure without the service’s answer is not remembered: the next call asks again', async () => {
-    service.refreshMode = 'server-error';
+  it.each<[string, RefreshMode, number]>([
+    ['a 500', 'server-error', 500],
+    ['a 400 without its words (a proxy’s)', 'bare-400', 400],
+  ])('a failure without the service’s answer (%s) is not remembered: the next call asks again', async (_case, mode, status) => {
+    service.refreshMode = mode;
     const store = storeHolding(first);
-    await expect(refreshTokens(first, store)).resolves.toMatchObject({ kind: 'failed', failure: { status: 500 } });
+    await expect(refreshTokens(first, store)).resolves.toMatchObject({ kind: 'failed', failure: { status } });
     service.refreshMode = 'rotate';
     await expect(refreshTokens(first, store)).resolves.toMatchObject({ kind: 'refreshed' });
     expect(service.refreshCalls).toEqual(['refresh-1', 'refresh-1']);
@@ -90,10 +100,19 @@ describe('refreshTokens', () => {
   it('refreshes of two pairs never overlap: the second waits for the first', async () => {
     const other = await login();
     const release = service.holdRefresh();
+    const otherStore = storeHolding(other);
+    // An exchange begins by reading its store.
+    let otherBegun = false;
     const a = refreshTokens(first, storeHolding(first));
-    const b = refreshTokens(other, storeHolding(other));
-    await delay(50);
-    expect(service.refreshCalls).toEqual([first.refreshToken]);
+    const b = refreshTokens(other, {
+      ...otherStore,
+      read: () => {
+        otherBegun = true;
+        return otherStore.read();
+      },
+    });
+    await service.received('refresh', 1);
+    expect(otherBegun).toBe(false);
     release();
     await Promise.all([a, b]);
     expect(service.refreshCalls).toEqual([first.refreshToken, other.refreshToken]);
@@ -106,7 +125,7 @@ describe('refreshTokens', () => {
     const store = storeHolding(first);
     const release = service.holdRefresh();
     const outcome = refreshTokens(first, store);
-    await delay(50);
+    await service.received('refresh', 1);
     const held = meanwhile === 'other' ? { accessToken: 'new-a', refreshToken: 'new-r' } : undefined;
     if (held) await store.write(held);
     else await store.clear();
@@ -121,9 +140,10 @@ describe('a reload of the app', () => {
     const store = storeHolding(first);
     const release = service.holdRefresh();
     void refreshTokens(first, store);
-    await delay(20);
+    await service.received('refresh', 1);
     const reloading = reloadApp();
-    await delay(50);
+    // A reload that did not wait would have gone within this turn.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(reloadAppAsync).not.toHaveBeenCalled();
     release();
     await reloading;

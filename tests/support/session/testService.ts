@@ -14,7 +14,15 @@ const STATE_PATH = '/dsp/deliverymen/me/state';
 export const WRONG_PIN_DETAIL = 'Wrong phone number or PIN';
 
 /** How the next refresh answers: a rotated pair, or one of the ways it can go wrong. */
-export type RefreshMode = 'rotate' | 'malformed' | 'unauthorized' | 'server-error' | 'drop-connection';
+export type RefreshMode =
+  | 'rotate'
+  | 'malformed'
+  | 'unauthorized'
+  | 'bad-request'
+  | 'forbidden'
+  | 'bare-400'
+  | 'server-error'
+  | 'drop-connection';
 /** How the next login answers. */
 export type LoginMode = 'tokens' | 'no-tokens' | 'bare-500' | 'never-answer' | 'portal';
 
@@ -142,6 +150,14 @@ export async function startTestService(): Promise<TestService> {
               return send(200, { data: { accessToken: 'only-half' } });
             case 'unauthorized':
               return send(401, { title: 'Unauthorized' });
+            // A token the service's schema refuses, as the development service words it.
+            case 'bad-request':
+              return send(400, { title: 'Invalid request', detail: 'refreshToken is not valid' });
+            case 'forbidden':
+              return send(403, { title: 'Account suspended', detail: 'Your account is suspended. Contact your supervisor.' });
+            // A proxy's refusal on the way, without the service's envelope.
+            case 'bare-400':
+              return send(400);
             case 'server-error':
               return send(500);
             case 'drop-connection':
