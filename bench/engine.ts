@@ -20,7 +20,7 @@ import {
   type FakeLocation,
 } from '../tests/support/rider/fixtures';
 import { startEngine } from '../tests/support/rider/harness';
-import { OrderStatus, RuntimeStatus, TripStatus, type RiderState } from '../src/rider/types';
+import { OrderStatus, RuntimeStatus, TripStatus, type RiderState } from '../src/contract/records';
 
 export const HOUR_MS = 60 * 60 * 1000;
 const OFFER_SECONDS = 90;

@@ -8,7 +8,7 @@ import { jest } from '@jest/globals';
 import { sendHeartbeat } from '../src/location/heartbeat';
 import type { TrackingProfile } from '../src/location/types';
 import { createFakeLocation, FIX, type FakeLocation } from '../tests/support/rider/fixtures';
-import { RuntimeStatus, type RiderState } from '../src/rider/types';
+import { RuntimeStatus, type RiderState } from '../src/contract/records';
 import {
   signInAt,
   startWire,

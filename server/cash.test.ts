@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import type { CodSummary, HistoryReport, RiderState } from '../src/rider/types';
+import type { CodSummary, HistoryReport, RiderState } from '../src/contract/records';
 import { AT_HELIOPOLIS, OMAR, startTestService, type TestService } from './testkit';
 
 let t: TestService;

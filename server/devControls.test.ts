@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import type { RiderState } from '../src/rider/types';
-import { AccountStatus, RuntimeStatus } from '../src/rider/types';
+import type { RiderState } from '../src/contract/records';
+import { AccountStatus, RuntimeStatus } from '../src/contract/records';
 import { startService } from './service';
 import { assertRefused, AT_HELIOPOLIS, AT_ZAMALEK, MONA, OMAR, startTestService, type TestService } from './testkit';
 

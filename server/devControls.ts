@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { isLoopbackName } from '../src/contract/loopback';
-import { AccountStatus, OrderStatus, RuntimeStatus, TripStatus } from '../src/rider/types';
+import { AccountStatus, OrderStatus, RuntimeStatus, TripStatus } from '../src/contract/records';
 import { amount, findRiderByPhone, updateRider, type RiderRow, type ServiceContext } from './context';
 import type { Queryable } from './db';
 import { createOffer, currentTrip, openOffer, sweepAll, withRider } from './dispatcher';

@@ -2,7 +2,7 @@
 // fresh position, and takes the offer back when its window runs out.
 
 import { distanceMeters } from '../src/contract/distance';
-import { AccountStatus, OrderStatus, RuntimeStatus, TripStatus } from '../src/rider/types';
+import { AccountStatus, OrderStatus, RuntimeStatus, TripStatus } from '../src/contract/records';
 import { cashHandInRequired, lockRider, updateRider, type RiderRow, type ServiceContext, type TripRow } from './context';
 import type { Queryable } from './db';
 import { HttpError } from './errors';

@@ -6,6 +6,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { isLoopbackName } from '../src/contract/loopback';
+import { OFFER_ID_HEADER } from '../src/contract/paths';
 import type { Clock } from './clock';
 import { HttpError } from './errors';
 import { languageOf, type Message, type MessageLang, type MessageValues } from './messages';
@@ -74,7 +75,7 @@ export async function installHttpShell(app: FastifyInstance, clock: Clock): Prom
   await app.register(cors, {
     origin: (origin, callback) => callback(null, isLocalOrigin(origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language', 'X-Offer-Id'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language', OFFER_ID_HEADER],
     // The app reads the service's clock from the Date header; browsers hide it from scripts unless exposed.
     exposedHeaders: ['Date', 'Retry-After'],
     maxAge: 600,

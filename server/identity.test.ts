@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { AccountStatus } from '../src/rider/types';
+import { AccountStatus } from '../src/contract/records';
 import { startService } from './service';
 import { assertRefused, KARIM, MONA, OMAR, outsideAddress, startTestService, type TestService } from './testkit';
 

@@ -2,6 +2,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isLoopbackName } from '../src/contract/loopback';
+import { PATHS } from '../src/contract/paths';
 import type { ServiceContext } from './context';
 import type { Queryable } from './db';
 import { HttpError, unauthorized } from './errors';
@@ -27,7 +28,7 @@ interface RefreshBody {
 
 export function registerIdentityRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post<{ Body: LoginBody }>(
-    '/idn/auth/rider/login',
+    PATHS.login,
     {
       schema: {
         body: {
@@ -44,7 +45,7 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: ServiceContext
   );
 
   app.post<{ Body: RefreshBody }>(
-    '/idn/auth/refresh',
+    PATHS.refresh,
     {
       schema: {
         body: {
@@ -57,7 +58,7 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: ServiceContext
     async (request) => ({ data: await refresh(ctx, request.body.refreshToken) }),
   );
 
-  app.post('/idn/auth/logout', async (request) => {
+  app.post(PATHS.logout, async (request) => {
     const token = bearerToken(request);
     if (!token) throw unauthorized('Not signed in');
     const now = new Date(ctx.clock.now());

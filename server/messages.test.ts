@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import type { RiderState } from '../src/rider/types';
+import type { RiderState } from '../src/contract/records';
 import { languageOf, MESSAGE_NAMES, say } from './messages';
 import { AT_HELIOPOLIS, OMAR, startTestService, type TestService } from './testkit';
 

@@ -3,11 +3,13 @@
 // token it registered, and receives the same payloads a phone would.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PATHS } from '../src/contract/paths';
+import type { PushKind } from '../src/contract/pushKinds';
 import type { ServiceContext } from './context';
 import { whenCommitted, type Queryable } from './db';
 import { authenticate } from './identity';
 
-export const PUSH_STREAM_PATH = '/dsp/deliverymen/me/pushes';
+export const PUSH_STREAM_PATH = PATHS.pushes;
 
 /** Often enough that no idle time-out on the way ends a quiet stream, and a signed-out one ends soon. */
 export const KEEP_ALIVE_MS = 15000;
@@ -20,8 +22,6 @@ export const MAX_STREAMS_PER_RIDER = 4;
 
 /** The last frame of a stream that gave way to a newer one of the same rider. */
 export const REPLACED_FRAME = 'event: replaced\n\n';
-
-export type PushKind = 'OfferReceived' | 'OfferExpired' | 'TripCancelled' | 'OrderCancelled' | 'TripReassigned' | 'ShiftEnded';
 
 /**
  * The data of a push. A change that none of the kinds names (the account, the cash, a trip closed by the

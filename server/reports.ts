@@ -1,7 +1,7 @@
 // The cash reconciliation of the rider's shift and the per-day history.
 
-import type { CodSummary, HistoryReport } from '../src/rider/types';
-import { OrderStatus } from '../src/rider/types';
+import type { CodSummary, HistoryReport } from '../src/contract/records';
+import { OrderStatus } from '../src/contract/records';
 import { amount, type RiderRow } from './context';
 import type { Queryable } from './db';
 import { outOfRange } from './errors';

@@ -2,7 +2,8 @@
 // with the rider's row locked; steps answer with the rider state as it stands afterwards.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Fix } from '../src/rider/types';
+import { OFFER_ID_HEADER, orderStepPath, PATHS, type OrderStep } from '../src/contract/paths';
+import type { Fix } from '../src/contract/records';
 import type { RiderRow, ServiceContext } from './context';
 import type { Queryable } from './db';
 import { withRider } from './dispatcher';
@@ -22,8 +23,9 @@ type Step<B> = (
   request: FastifyRequest,
 ) => Promise<unknown>;
 
-/** Names the offer the rider answers; without it an answer goes to whichever offer is open. */
-export const OFFER_ID_HEADER = 'x-offer-id';
+/** Node hands header names over in lower case. */
+const OFFER_ID = OFFER_ID_HEADER.toLowerCase();
+const ORDER_ID_PARAM = ':orderId';
 
 interface DeliverBody extends Fix {
   codCollected: number;
@@ -62,7 +64,7 @@ function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const step = <B>(path: string, bodySchema: Record<string, unknown> | undefined, run: Step<B>) => {
     app.post<{ Body: B; Params: { orderId?: string } }>(
       path,
-      { schema: { ...(bodySchema ? { body: bodySchema } : {}), ...(path.includes(':orderId') ? { params: ORDER_PARAMS } : {}) } },
+      { schema: { ...(bodySchema ? { body: bodySchema } : {}), ...(path.includes(ORDER_ID_PARAM) ? { params: ORDER_PARAMS } : {}) } },
       async (request) => {
         const riderId = riderOf(request);
         const state = await withRider(ctx, riderId, async (tx, rider, now) => {
@@ -80,35 +82,35 @@ function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     });
   };
 
-  read('/dsp/deliverymen/me/state', undefined, (tx, rider) => buildRiderState(ctx, tx, rider));
+  read(PATHS.state, undefined, (tx, rider) => buildRiderState(ctx, tx, rider));
 
-  step('/dsp/deliverymen/me/shifts/start', undefined, (tx, rider, now) => steps.startShift(ctx, tx, rider, now));
-  step('/dsp/deliverymen/me/shifts/end', undefined, (tx, rider, now) => steps.endShift(ctx, tx, rider, now));
-  step('/dsp/deliverymen/me/breaks/start', undefined, (tx, rider) => steps.startBreak(tx, rider));
-  step('/dsp/deliverymen/me/breaks/end', undefined, (tx, rider, now) => steps.endBreak(ctx, tx, rider, now));
+  step(PATHS.startShift, undefined, (tx, rider, now) => steps.startShift(ctx, tx, rider, now));
+  step(PATHS.endShift, undefined, (tx, rider, now) => steps.endShift(ctx, tx, rider, now));
+  step(PATHS.startBreak, undefined, (tx, rider) => steps.startBreak(tx, rider));
+  step(PATHS.endBreak, undefined, (tx, rider, now) => steps.endBreak(ctx, tx, rider, now));
 
   // Heartbeats come every half minute from every rider on shift: one statement, no state in the answer.
   // Offers they make due are handed out by the next read or the background pass.
-  app.post<{ Body: Fix }>('/dsp/deliverymen/me/heartbeat', { schema: { body: positionBody() } }, async (request) => {
+  app.post<{ Body: Fix }>(PATHS.heartbeat, { schema: { body: positionBody() } }, async (request) => {
     const now = ctx.clock.now();
     await steps.recordHeartbeat(ctx.db, riderOf(request), now, request.body);
     return { data: { acceptedAt: new Date(now).toISOString() } };
   });
 
-  step<Fix>('/dsp/assignments/accept', positionBody(), async (tx, rider, now, fix, _orderId, request) => {
+  step<Fix>(PATHS.accept, positionBody(), async (tx, rider, now, fix, _orderId, request) => {
     await steps.notePosition(tx, rider, fix);
     await steps.acceptOffer(tx, rider, now, offerAnswered(request));
   });
-  step<Fix>('/dsp/assignments/decline', positionBody(), async (tx, rider, now, fix, _orderId, request) => {
+  step<Fix>(PATHS.decline, positionBody(), async (tx, rider, now, fix, _orderId, request) => {
     await steps.notePosition(tx, rider, fix);
     await steps.declineOffer(ctx, tx, rider, now, offerAnswered(request));
   });
-  step<Fix>('/dsp/orders/:orderId/pickup', positionBody(), async (tx, rider, now, fix, orderId) => {
+  step<Fix>(orderRoute('pickup'), positionBody(), async (tx, rider, now, fix, orderId) => {
     await steps.notePosition(tx, rider, fix);
     await steps.pickUp(ctx, tx, rider, now, orderId, fix);
   });
   step<DeliverBody>(
-    '/dsp/orders/:orderId/deliver',
+    orderRoute('deliver'),
     positionBody({ codCollected: { type: 'number', minimum: 0, maximum: 10000000 } }, ['codCollected']),
     async (tx, rider, now, body, orderId) => {
       await steps.notePosition(tx, rider, body);
@@ -116,7 +118,7 @@ function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   );
   step<FailBody>(
-    '/dsp/orders/:orderId/fail',
+    orderRoute('fail'),
     positionBody(
       {
         reasonId: { type: ['integer', 'null'], minimum: 0, maximum: 2147483647 },
@@ -129,25 +131,25 @@ function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       await steps.fail(tx, rider, now, orderId, body.reasonId, body.notes);
     },
   );
-  step<Fix>('/dsp/orders/:orderId/return', positionBody(), async (tx, rider, now, fix, orderId) => {
+  step<Fix>(orderRoute('return'), positionBody(), async (tx, rider, now, fix, orderId) => {
     await steps.notePosition(tx, rider, fix);
     await steps.markReturned(ctx, tx, rider, now, orderId, fix);
   });
-  step<Fix>('/dsp/deliverymen/me/complete-trip', positionBody(), async (tx, rider, now, fix) => {
+  step<Fix>(PATHS.completeTrip, positionBody(), async (tx, rider, now, fix) => {
     await steps.notePosition(tx, rider, fix);
     await steps.completeTrip(ctx, tx, rider, now, fix);
   });
 
-  read('/dsp/reasons/failure', undefined, async (tx, _rider, request) => {
+  read(PATHS.reasons, undefined, async (tx, _rider, request) => {
     const column = requestLanguage(request) === 'en' ? 'label_en' : 'label_ar';
     const { rows } = await tx.query<{ id: number; label: string }>(
       `SELECT id, ${column} AS label FROM failure_reasons ORDER BY id`,
     );
     return rows;
   });
-  read('/dsp/deliverymen/me/cod-summary', undefined, (tx, rider) => codSummary(tx, rider));
+  read(PATHS.codSummary, undefined, (tx, rider) => codSummary(tx, rider));
   read(
-    '/dsp/deliverymen/me/history',
+    PATHS.history,
     {
       type: 'object',
       required: ['from', 'to'],
@@ -160,7 +162,7 @@ function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   );
 
   app.post<{ Body: DeviceBody }>(
-    '/dsp/deliverymen/me/device',
+    PATHS.device,
     {
       schema: {
         body: {
@@ -196,7 +198,7 @@ function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   );
   app.post<{ Body: DeviceBody }>(
-    '/dsp/deliverymen/me/device/unregister',
+    PATHS.unregisterDevice,
     { schema: { body: { type: 'object', required: ['fcmToken'], properties: { fcmToken: FCM_TOKEN } } } },
     async (request) => {
       const riderId = riderOf(request);
@@ -210,6 +212,10 @@ function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 }
 
 function offerAnswered(request: FastifyRequest): string | undefined {
-  const value = request.headers[OFFER_ID_HEADER];
+  const value = request.headers[OFFER_ID];
   return typeof value === 'string' ? value.trim() : undefined;
+}
+
+function orderRoute(step: OrderStep): string {
+  return orderStepPath(ORDER_ID_PARAM, step);
 }

@@ -1,7 +1,7 @@
 // Builds the rider state record the app reads, from the rider's row, open offer and current trip.
 
-import type { Offer, Order, RiderState, Trip } from '../src/rider/types';
-import { OrderStatus } from '../src/rider/types';
+import type { Offer, Order, RiderState, Trip } from '../src/contract/records';
+import { OrderStatus } from '../src/contract/records';
 import { amount, cashHandInRequired, type RiderRow, type ServiceContext, type TripRow } from './context';
 import type { Queryable } from './db';
 import { currentTrip, openOffer } from './dispatcher';

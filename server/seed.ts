@@ -1,6 +1,6 @@
 // Demo data: Cairo branches and customers, failure reasons, two riders who can work and one who is suspended.
 
-import { AccountStatus } from '../src/rider/types';
+import { AccountStatus } from '../src/contract/records';
 import type { Queryable } from './db';
 import { hashPin } from './secrets';
 

@@ -1,6 +1,6 @@
 // Tunables of the development service. Tests shorten the times; the demo defaults let a whole trip run at a desk.
 
-import type { Currency } from '../src/rider/types';
+import type { Currency } from '../src/contract/records';
 
 export interface ServiceSettings {
   accessTokenTtlSeconds: number;

@@ -4,8 +4,8 @@
 // answered as it was the first time; sent again with other content it is refused.
 
 import { distanceMeters } from '../src/contract/distance';
-import type { Fix } from '../src/rider/types';
-import { AccountStatus, OrderStatus, RuntimeStatus, TripStatus } from '../src/rider/types';
+import type { Fix } from '../src/contract/records';
+import { AccountStatus, OrderStatus, RuntimeStatus, TripStatus } from '../src/contract/records';
 import { cents, updateRider, type OrderRow, type RiderRow, type ServiceContext, type TripRow } from './context';
 import type { Queryable } from './db';
 import { closeOffer, currentTrip, latestTrip, openOffer } from './dispatcher';

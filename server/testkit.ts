@@ -2,7 +2,8 @@
 
 import assert from 'node:assert/strict';
 import { networkInterfaces } from 'node:os';
-import type { Offer, RiderState } from '../src/rider/types';
+import { PATHS } from '../src/contract/paths';
+import type { Offer, RiderState } from '../src/contract/records';
 import { createManualClock } from './clock';
 import { DEMO_RIDERS } from './seed';
 import { startService, type Service, type ServiceOptions } from './service';
@@ -73,14 +74,14 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     call,
     dev,
     async signIn(rider = OMAR) {
-      const answer = await call<{ accessToken: string; refreshToken: string }>('POST', '/idn/auth/rider/login', {
+      const answer = await call<{ accessToken: string; refreshToken: string }>('POST', PATHS.login, {
         body: { phoneNumber: rider.phone, pin: rider.pin },
       });
       assert.equal(answer.status, 200, answer.body.detail);
       return answer.body.data!;
     },
     async state(token) {
-      const answer = await call<RiderState>('GET', '/dsp/deliverymen/me/state', { token });
+      const answer = await call<RiderState>('GET', PATHS.state, { token });
       assert.equal(answer.status, 200, answer.body.detail);
       return answer.body.data!;
     },
@@ -94,7 +95,7 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
         assert.equal(answer.status, 200, answer.body.detail);
         const offer = answer.body.data!.offer!;
         if (offer.orders.length >= count) return offer;
-        const declined = await call('POST', '/dsp/assignments/decline', { token, body: AT_HELIOPOLIS });
+        const declined = await call('POST', PATHS.decline, { token, body: AT_HELIOPOLIS });
         assert.equal(declined.status, 200, declined.body.detail);
       }
       throw new Error(`no offer with ${count} orders`);

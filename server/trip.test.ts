@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import type { CodSummary, FailureReason, HistoryReport, Offer, RiderState } from '../src/rider/types';
-import { OrderStatus, RuntimeStatus, TripStatus } from '../src/rider/types';
+import type { CodSummary, FailureReason, HistoryReport, Offer, RiderState } from '../src/contract/records';
+import { OrderStatus, RuntimeStatus, TripStatus } from '../src/contract/records';
 import {
   assertRefused,
   AT_HELIOPOLIS,

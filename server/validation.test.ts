@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import type { HistoryReport, RiderState } from '../src/rider/types';
-import { OrderStatus } from '../src/rider/types';
+import type { HistoryReport, RiderState } from '../src/contract/records';
+import { OrderStatus } from '../src/contract/records';
 import { FCM_TOKEN_MAX_LENGTH } from './pushes';
 import { assertRefused, AT_HELIOPOLIS, MONA, OMAR, startTestService, T0, type Answer, type TestService } from './testkit';
 

@@ -22,7 +22,7 @@ import {
   riderState,
 } from '../../tests/support/rider/fixtures';
 import { RiderProvider } from '../../src/rider/RiderProvider';
-import { RuntimeStatus, type RiderState } from '../../src/rider/types';
+import { RuntimeStatus, type RiderState } from '../../src/contract/records';
 import { AuthProvider } from '../../src/session/AuthProvider';
 import { createMemoryTokenStore, SESSION_KEY } from '../../src/session/tokenStore';
 import { ThemeProvider } from '../../src/theme/ThemeProvider';

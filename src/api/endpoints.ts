@@ -1,24 +1,18 @@
 // Every call the app makes to the service: identity calls for the session, and the rider's dispatch calls.
 
+import { OFFER_ID_HEADER, orderStepPath, PATHS, type OrderStep } from '../contract/paths';
 import { ApiError, request, type RequestFn, type RequestOptions } from './client';
 import type { RiderApi } from './riderApi';
-import { readRiderState } from '../rider/readState';
-import type { CodSummary, FailureReason, Fix, HistoryReport, Id } from '../rider/types';
-import type { TokenPair } from '../session/tokenStore';
+import { readRiderState } from '../contract/readState';
+import type { CodSummary, FailureReason, Fix, HistoryReport, Id, TokenPair } from '../contract/records';
 
 export const IDENTITY_TIMEOUT_MS = 10000;
 export const STATE_TIMEOUT_MS = 6000;
 export const HEARTBEAT_TIMEOUT_MS = 8000;
 export const ACTION_TIMEOUT_MS = 10000;
 
-/** Names the offer an accept or a decline answers. */
-export const OFFER_ID_HEADER = 'X-Offer-Id';
-
-/** The heartbeat sender posts here itself when the rider engine is not running. */
-export const HEARTBEAT_PATH = '/dsp/deliverymen/me/heartbeat';
-
 export async function loginRequest(phone: string, pin: string): Promise<TokenPair> {
-  const answer = await request('/idn/auth/rider/login', {
+  const answer = await request(PATHS.login, {
     method: 'POST',
     body: { phoneNumber: phone, pin },
     timeoutMs: IDENTITY_TIMEOUT_MS,
@@ -29,7 +23,7 @@ export async function loginRequest(phone: string, pin: string): Promise<TokenPai
 
 /** `timeoutMs` is shorter where the caller has less time (a background delivery's job). */
 export async function refreshRequest(refreshToken: string, timeoutMs: number = IDENTITY_TIMEOUT_MS): Promise<TokenPair> {
-  const answer = await request('/idn/auth/refresh', {
+  const answer = await request(PATHS.refresh, {
     method: 'POST',
     body: { refreshToken },
     timeoutMs,
@@ -40,7 +34,7 @@ export async function refreshRequest(refreshToken: string, timeoutMs: number = I
 
 /** Carries the current access token from the configured source; the answer is not read. */
 export async function logoutRequest(): Promise<void> {
-  await request('/idn/auth/logout', { method: 'POST', timeoutMs: IDENTITY_TIMEOUT_MS });
+  await request(PATHS.logout, { method: 'POST', timeoutMs: IDENTITY_TIMEOUT_MS });
 }
 
 /** Accepts the pair bare or under `tokens`; keeps only the two tokens. */
@@ -80,14 +74,14 @@ export function createRiderApi(send: RequestFn): RiderApi {
 
   return {
     getState: async (signal) =>
-      readRiderState(await get<unknown>('/dsp/deliverymen/me/state', STATE_TIMEOUT_MS, signal)),
-    startShift: () => post('/dsp/deliverymen/me/shifts/start'),
-    endShift: () => post('/dsp/deliverymen/me/shifts/end'),
-    startBreak: () => post('/dsp/deliverymen/me/breaks/start'),
-    endBreak: () => post('/dsp/deliverymen/me/breaks/end'),
-    heartbeat: (fix) => post(HEARTBEAT_PATH, position(fix), HEARTBEAT_TIMEOUT_MS),
-    accept: (fix, offerId) => answer('/dsp/assignments/accept', fix, offerId),
-    decline: (fix, offerId) => answer('/dsp/assignments/decline', fix, offerId),
+      readRiderState(await get<unknown>(PATHS.state, STATE_TIMEOUT_MS, signal)),
+    startShift: () => post(PATHS.startShift),
+    endShift: () => post(PATHS.endShift),
+    startBreak: () => post(PATHS.startBreak),
+    endBreak: () => post(PATHS.endBreak),
+    heartbeat: (fix) => post(PATHS.heartbeat, position(fix), HEARTBEAT_TIMEOUT_MS),
+    accept: (fix, offerId) => answer(PATHS.accept, fix, offerId),
+    decline: (fix, offerId) => answer(PATHS.decline, fix, offerId),
     pickup: (orderId, fix) => post(orderPath(orderId, 'pickup'), position(fix)),
     deliver: (orderId, codCollected, fix) =>
       post(orderPath(orderId, 'deliver'), {
@@ -102,13 +96,13 @@ export function createRiderApi(send: RequestFn): RiderApi {
         notes: cleanNotes(notes),
       }),
     markReturned: (orderId, fix) => post(orderPath(orderId, 'return'), position(fix)),
-    completeTrip: (fix) => post('/dsp/deliverymen/me/complete-trip', position(fix)),
-    getReasons: () => get<FailureReason[]>('/dsp/reasons/failure'),
-    getCodSummary: () => get<CodSummary>('/dsp/deliverymen/me/cod-summary'),
-    getHistory: (from, to) => get<HistoryReport>(`/dsp/deliverymen/me/history?from=${from}&to=${to}`),
+    completeTrip: (fix) => post(PATHS.completeTrip, position(fix)),
+    getReasons: () => get<FailureReason[]>(PATHS.reasons),
+    getCodSummary: () => get<CodSummary>(PATHS.codSummary),
+    getHistory: (from, to) => get<HistoryReport>(`${PATHS.history}?from=${from}&to=${to}`),
     registerDevice: (fcmToken, appVersion) =>
-      post('/dsp/deliverymen/me/device', { fcmToken, platform: 'android', appVersion }),
-    unregisterDevice: (fcmToken) => post('/dsp/deliverymen/me/device/unregister', { fcmToken }),
+      post(PATHS.device, { fcmToken, platform: 'android', appVersion }),
+    unregisterDevice: (fcmToken) => post(PATHS.unregisterDevice, { fcmToken }),
   };
 }
 
@@ -118,8 +112,8 @@ function position(fix: Fix): { latitude: number; longitude: number } {
 }
 
 // Order ids come from the service; encoding keeps one from ever reshaping the path.
-function orderPath(orderId: Id, action: string): string {
-  return `/dsp/orders/${encodeURIComponent(String(orderId))}/${action}`;
+function orderPath(orderId: Id, step: OrderStep): string {
+  return orderStepPath(encodeURIComponent(String(orderId)), step);
 }
 
 function cleanNotes(notes: string | null | undefined): string | null {

@@ -1,4 +1,4 @@
-import type { CodSummary, FailureReason, Fix, HistoryReport, Id, RiderState } from '../rider/types';
+import type { CodSummary, FailureReason, Fix, HistoryReport, Id, RiderState } from '../contract/records';
 
 /** One operation per rider endpoint; every one is sent through the request it was made with. */
 export interface RiderApi {

@@ -12,7 +12,7 @@ import { NoticeCard } from '../ui/NoticeCard';
 import { ScreenLayout } from '../ui/ScreenLayout';
 import { currentScreen, noteScreenInFront, onCrash } from './crashSignal';
 import { reloadApp } from './direction';
-import { recordError } from './errorLog';
+import { recordError } from '../diagnostics/errorLog';
 
 interface Boundary {
   readonly depth: number;

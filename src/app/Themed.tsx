@@ -4,7 +4,7 @@ import { useColorScheme } from 'react-native';
 import { useAmbientLight } from '../theme/ambientLight';
 import { ThemeProvider } from '../theme/ThemeProvider';
 import type { ThemeChoice } from '../theme/types';
-import { loadThemeChoice, saveThemeChoice } from './preferences';
+import { loadThemeChoice, saveThemeChoice } from '../preferences/preferences';
 
 /** Feeds the theme from the system scheme, the light sensor (light scheme only) and the stored choice. */
 export function Themed({ children }: { children: ReactNode }) {

@@ -11,7 +11,7 @@ import { renderThemed } from '../../tests/support/render/widgets';
 import { Txt } from '../ui/Txt';
 import { installCrashHandlers } from './crashHandlers';
 import { CrashBoundary, ScreenFrame } from './ErrorBoundary';
-import { readErrorLog } from './errorLog';
+import { readErrorLog } from '../diagnostics/errorLog';
 
 jest.mock('../session/secureStore', () => jest.requireActual('../../tests/support/rider/fixtures').createMemorySecureStore());
 const mockStore = jest.requireMock<ReturnType<typeof createMemorySecureStore>>('../session/secureStore');

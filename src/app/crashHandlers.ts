@@ -5,7 +5,7 @@
 // so they still show in the developer's red box.
 
 import { currentScreen, showCrashScreen } from './crashSignal';
-import { recordError } from './errorLog';
+import { recordError } from '../diagnostics/errorLog';
 
 type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
 

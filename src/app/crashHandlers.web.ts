@@ -1,7 +1,7 @@
 // The browser keeps running whatever a page's script throws; what nobody caught still goes to the error log.
 
 import { currentScreen } from './crashSignal';
-import { recordError } from './errorLog';
+import { recordError } from '../diagnostics/errorLog';
 
 export function installCrashHandlers(): () => void {
   if (typeof window === 'undefined') return () => undefined;

@@ -8,7 +8,7 @@ import { configureApi, getClockOffsetMs, request, resetClockOffset } from '../ap
 import { checkBaseUrl } from '../api/config';
 import { createRiderApi } from '../api/endpoints';
 import { riderState } from '../../tests/support/rider/states';
-import { RuntimeStatus } from '../rider/types';
+import { RuntimeStatus } from '../contract/records';
 
 // The browser's twin of the hand-over (the jest preset resolves the phone's, which never hands one over).
 jest.mock('../api/earlyAnswer', () => jest.requireActual('../api/earlyAnswer.web'));

@@ -19,9 +19,9 @@ import { getItemNow } from '../session/secureStore';
 import type { Session } from '../session/session';
 import { startSession, type StartedSession } from '../session/sessionStart';
 import { createSecureTokenStore, SESSION_KEY } from '../session/tokenStore';
-import { loadLang } from './preferences';
+import { loadLang } from '../preferences/preferences';
 import { queryClient } from './queryClient';
-import { LANG_KEY, langFromStored } from './storedLang';
+import { LANG_KEY, langFromStored } from '../preferences/storedLang';
 
 export type SignedInModule = typeof import('./SignedInApp');
 

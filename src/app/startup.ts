@@ -5,7 +5,8 @@ import { setupNotificationChannels } from '../notifications/channels';
 import { getItem, setItem } from '../session/secureStore';
 import type { Lang } from '../i18n/lang';
 import { reloadApp } from './direction';
-import { applyDirection, directionMismatch, loadLang, saveLang } from './preferences';
+import { loadLang, saveLang } from '../preferences/preferences';
+import { applyDirection, directionMismatch } from './languageDirection';
 
 export const RTL_RELOAD_KEY = 'plivora.rtlReloadAt';
 

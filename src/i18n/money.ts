@@ -1,7 +1,7 @@
-import type { Currency, RiderSettings } from '../rider/types';
+import type { Currency, RiderSettings } from '../contract/records';
 import type { Lang } from './lang';
 
-export type { Currency } from '../rider/types';
+export type { Currency } from '../contract/records';
 
 export const DEFAULT_CURRENCY: Currency = { code: 'EGP', decimals: 2, nameAr: 'ج.م' };
 

@@ -15,7 +15,7 @@ import { deliverPositions, restorePersistedTasks } from '../../tests/support/pho
 import { configureApi } from '../api/client';
 import { Gate } from '../app/Gate';
 import { createAppQueryClient } from '../app/queryClient';
-import { LANG_KEY } from '../app/storedLang';
+import { LANG_KEY } from '../preferences/storedLang';
 import { I18nProvider } from '../i18n/I18nProvider';
 import { setupNotificationChannels } from '../notifications/channels';
 import type { Lang } from '../i18n/lang';

@@ -2,7 +2,7 @@
 // screens only to deliver background positions, and the task must exist there too.
 
 import { configureApiDefaults } from '../api/client';
-import { loadTrackingGapMs } from '../app/preferences';
+import { loadTrackingGapMs } from '../preferences/preferences';
 import { postRoadNotice } from '../notifications/roadNotices';
 import { restoreHeartbeatMinGap, sendHeartbeat } from './heartbeat';
 import { LOCATION_TASK } from './locationService';

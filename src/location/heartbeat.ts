@@ -1,11 +1,12 @@
 // The one road by which positions reach the dispatch service: at most one heartbeat per gap, never two at once.
 
 import { ApiError, request } from '../api/client';
-import { HEARTBEAT_PATH, HEARTBEAT_TIMEOUT_MS, IDENTITY_TIMEOUT_MS } from '../api/endpoints';
+import { HEARTBEAT_TIMEOUT_MS, IDENTITY_TIMEOUT_MS } from '../api/endpoints';
+import { PATHS } from '../contract/paths';
 import { postRoadNotice } from '../notifications/roadNotices';
-import type { Fix } from '../rider/types';
+import type { Fix, TokenPair } from '../contract/records';
 import { refreshTokens } from '../session/refresh';
-import { createSecureTokenStore, type TokenPair, type TokenStore } from '../session/tokenStore';
+import { createSecureTokenStore, type TokenStore } from '../session/tokenStore';
 import { createLocationService } from './locationService';
 import type { HeartbeatResult } from './types';
 
@@ -147,7 +148,7 @@ async function headlessSend(fix: Fix, deadline: number): Promise<void> {
 }
 
 function postHeartbeat(fix: Fix, token: string, deadline: number): Promise<unknown> {
-  return request(HEARTBEAT_PATH, {
+  return request(PATHS.heartbeat, {
     method: 'POST',
     body: { latitude: fix.latitude, longitude: fix.longitude },
     timeoutMs: timeLeft(deadline, HEARTBEAT_TIMEOUT_MS),

@@ -1,6 +1,6 @@
 // One-off fixes for the rider's actions, and the background updates that feed the heartbeat.
 
-import type { Fix } from '../rider/types';
+import type { Fix } from '../contract/records';
 import {
   currentPosition,
   hasStartedUpdates,

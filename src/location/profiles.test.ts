@@ -1,4 +1,4 @@
-import { RuntimeStatus } from '../rider/types';
+import { RuntimeStatus } from '../contract/records';
 import {
   idleIntervalSeconds,
   minGapMsFor,

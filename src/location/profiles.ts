@@ -1,6 +1,6 @@
 // How closely the phone follows the rider, from the runtime status and the service's stale-GPS threshold.
 
-import { RuntimeStatus } from '../rider/types';
+import { RuntimeStatus } from '../contract/records';
 import type { TrackingProfile } from './types';
 
 /** The service ignores position writes closer together than this, so idle tracking never goes below it. */

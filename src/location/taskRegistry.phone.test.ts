@@ -3,7 +3,7 @@
 // the error leaves no trace a rider could show.
 import { grantEverything, phone, resetPhone } from '../../tests/support/phone/android';
 import { deliverPositions, restorePersistedTasks } from '../../tests/support/phone/expoTaskManager';
-import { readErrorLog } from '../app/errorLog';
+import { readErrorLog } from '../diagnostics/errorLog';
 import { defineTask } from './taskRegistry';
 
 jest.mock('expo-task-manager', () => jest.requireActual('../../tests/support/phone/expoTaskManager'));

@@ -3,15 +3,9 @@
 
 import * as TaskManager from 'expo-task-manager';
 
-import { runRecorded } from './recordedTask';
+import { runRecorded, type TaskHandler } from './recordedTask';
 
-/** One delivery to a task: either an error or the task's data. */
-export interface TaskDelivery {
-  readonly data: unknown;
-  readonly error: { readonly message: string } | null;
-}
-
-export type TaskHandler = (delivery: TaskDelivery) => Promise<void>;
+export type { TaskDelivery, TaskHandler } from './recordedTask';
 
 export function defineTask(name: string, handler: TaskHandler): void {
   TaskManager.defineTask(name, ({ data, error }) => runRecorded(handler, { data, error }));

@@ -1,9 +1,8 @@
 // The browser has no task manager; the preview's location twin hands its positions to the same handlers.
 
-import { runRecorded } from './recordedTask';
-import type { TaskDelivery, TaskHandler } from './taskRegistry';
+import { runRecorded, type TaskDelivery, type TaskHandler } from './recordedTask';
 
-export type { TaskDelivery, TaskHandler } from './taskRegistry';
+export type { TaskDelivery, TaskHandler } from './recordedTask';
 
 const handlers = new Map<string, TaskHandler>();
 

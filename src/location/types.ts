@@ -1,4 +1,4 @@
-import type { Fix } from '../rider/types';
+import type { Fix } from '../contract/records';
 
 export type HeartbeatResult = 'sent' | 'skipped' | 'failed';
 

@@ -3,6 +3,7 @@
 // token, handing every push to the same listeners a phone's pushes reach. Nothing is shown.
 
 import { getApiConfig } from '../api/client';
+import { PATHS } from '../contract/paths';
 import type { ChannelSettings, LocalNotice, Presentation, ReceivedContent, Remove } from './platformNotifications';
 
 export type {
@@ -14,7 +15,8 @@ export type {
   Remove,
 } from './platformNotifications';
 
-export const PUSH_STREAM_PATH = '/dsp/deliverymen/me/pushes';
+/** The service's push stream, for the preview's stand-in. */
+export const PUSH_STREAM_PATH = PATHS.pushes;
 
 /** A lost stream is opened again soon, then less and less often while the service stays away. */
 export const RECONNECT_FIRST_MS = 1000;

@@ -1,5 +1,6 @@
 // The device push token and the reduction of a push payload to its kind; the engine re-reads on every push.
 
+import { PUSH_KINDS, type PushKind } from '../contract/pushKinds';
 import {
   addChannelListener,
   addOpenedListener,
@@ -8,17 +9,6 @@ import {
   getDevicePushToken,
   type ReceivedContent,
 } from './platformNotifications';
-
-export const PUSH_KINDS = [
-  'OfferReceived',
-  'OfferExpired',
-  'TripCancelled',
-  'OrderCancelled',
-  'TripReassigned',
-  'ShiftEnded',
-] as const;
-
-export type PushKind = (typeof PUSH_KINDS)[number];
 
 /** The service nests payloads a few levels at most; deeper means garbage, and the search must end. */
 const MAX_DEPTH = 5;

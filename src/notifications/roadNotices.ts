@@ -3,7 +3,7 @@
 // language; each kind takes the place of its own last notice, and opening one opens the app, whose gate then
 // shows what the notice is about.
 
-import { loadLang } from '../app/preferences';
+import { loadLang } from '../preferences/preferences';
 import { strings, type StringKey } from '../i18n/strings';
 import { UPDATES_CHANNEL } from './channels';
 import { dismissNotice, presentNotice } from './platformNotifications';

@@ -13,7 +13,7 @@ import type { Lang } from '../i18n/lang';
 import { strings } from '../i18n/strings';
 import type { PermissionService, PermissionSnapshot } from '../location/types';
 import { WholeRiderViewProvider } from '../rider/viewContext';
-import { AccountStatus, OrderStatus, RuntimeStatus, TripStatus, type Id, type RiderState } from '../rider/types';
+import { AccountStatus, OrderStatus, RuntimeStatus, TripStatus, type Id, type RiderState } from '../contract/records';
 import type { RiderActions, RiderView } from '../rider/view';
 import { ThemeProvider } from '../theme/ThemeProvider';
 import type { ThemeVariant } from '../theme/types';

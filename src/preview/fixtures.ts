@@ -13,7 +13,7 @@ import {
   type Order,
   type RiderState,
   type Trip,
-} from '../rider/types';
+} from '../contract/records';
 import type { RiderActions, RiderView } from '../rider/view';
 
 export const PREVIEW_NOW = Date.parse('2025-03-03T10:00:00.000Z');

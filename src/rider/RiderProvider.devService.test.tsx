@@ -11,7 +11,7 @@ import type { AuthView } from '../session/AuthProvider';
 import { createMemoryTokenStore } from '../session/tokenStore';
 import { createFakeLocation, createFakePermissions, createLifecycle } from '../../tests/support/rider/fixtures';
 import { engineSeam } from '../../tests/support/rider/harness';
-import { OrderStatus } from './types';
+import { OrderStatus } from '../contract/records';
 import type { RiderView } from './view';
 import { EngineProviders, SignedInEngine } from '../../tests/support/rider/providers';
 

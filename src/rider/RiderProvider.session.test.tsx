@@ -20,7 +20,7 @@ import {
   riderState,
 } from '../../tests/support/rider/fixtures';
 import { engineSeam } from '../../tests/support/rider/harness';
-import type { RiderState } from './types';
+import type { RiderState } from '../contract/records';
 import type { RiderView } from './view';
 import { EngineProviders, SignedInEngine } from '../../tests/support/rider/providers';
 

@@ -19,7 +19,7 @@ import {
 import { setNetwork } from '../../tests/support/native';
 import { signedInStore, startEngine, type EngineHarness } from '../../tests/support/rider/harness';
 import { useRider } from './RiderProvider';
-import { OrderStatus, RuntimeStatus, TripStatus } from './types';
+import { OrderStatus, RuntimeStatus, TripStatus } from '../contract/records';
 
 jest.mock('../notifications/platformNotifications', () =>
   jest.requireActual('../../tests/support/rider/fixtures').createNotificationSeam(),

@@ -34,7 +34,8 @@ import { FAILED_READ_RETRY_MS, pollIntervalFor, pushCanReachRider } from './poll
 import { startDeviceRegistration, watchNotificationPermission } from './pushWiring';
 import { phaseFor } from './rules';
 import { riderStateQuery } from './stateQuery';
-import type { Fix, Phase } from './types';
+import type { Fix } from '../contract/records';
+import type { Phase } from './phase';
 import { provideRiderView, type RiderViewWithoutClock } from './viewContext';
 
 export { useRider, useRiderClock, useRiderWithoutClock } from './viewContext';

@@ -4,7 +4,7 @@
 import { grantEverything, phone, resetPhone } from '../../tests/support/phone/android';
 import { startOnPhone, type PhoneRig } from '../../tests/support/phone/rig';
 import { order, riderState, tripWith } from '../../tests/support/rider/fixtures';
-import { OrderStatus, RuntimeStatus } from './types';
+import { OrderStatus, RuntimeStatus } from '../contract/records';
 
 jest.mock('expo-location', () => jest.requireActual('../../tests/support/phone/expoLocation'));
 jest.mock('expo-task-manager', () => jest.requireActual('../../tests/support/phone/expoTaskManager'));

@@ -15,7 +15,7 @@ import {
   type FakeApi,
   type FakeLocation,
 } from '../../tests/support/rider/fixtures';
-import { OrderStatus, RuntimeStatus, TripStatus, type Fix, type RiderState } from './types';
+import { OrderStatus, RuntimeStatus, TripStatus, type Fix, type RiderState } from '../contract/records';
 
 interface Harness {
   hooks: RunnerHooks;

@@ -7,7 +7,7 @@ import type { RiderApi } from '../api/riderApi';
 import type { HeartbeatResult, LocationService } from '../location/types';
 import { errorMessageFor, type ErrorMessage } from './errorMessage';
 import { awaitingPickup } from './rules';
-import { OrderStatus, RuntimeStatus, type Fix, type Id, type RiderState } from './types';
+import { OrderStatus, RuntimeStatus, type Fix, type Id, type RiderState } from '../contract/records';
 import type { RiderActions } from './view';
 
 /** Whether a state read after the action shows it done. */

@@ -2,7 +2,7 @@
 
 import { useEffect, useState } from 'react';
 
-import type { RiderState } from './types';
+import type { RiderState } from '../contract/records';
 
 export const OFFER_TICK_MS = 1000;
 export const IDLE_TICK_MS = 15000;

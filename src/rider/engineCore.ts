@@ -4,7 +4,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import type { RiderApi } from '../api/riderApi';
-import { saveTrackingGapMs } from '../app/preferences';
+import { saveTrackingGapMs } from '../preferences/preferences';
 import { sendHeartbeat, setHeartbeatMinGap } from '../location/heartbeat';
 import { noteScreensShown } from '../location/trackingWatch';
 import type { LocationService, PermissionService, TrackingProfile } from '../location/types';
@@ -14,7 +14,7 @@ import { isConnectionFailure, type ErrorMessage } from './errorMessage';
 import { canRefreshNow, RIDER_STATE_KEY } from './pollPolicy';
 import type { RegistrationRecord } from './pushWiring';
 import { createTrackingRunner } from './tracking';
-import type { Fix, RiderState } from './types';
+import type { Fix, RiderState } from '../contract/records';
 import type { RiderActions } from './view';
 
 export interface EngineValues {

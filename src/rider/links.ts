@@ -2,7 +2,7 @@
 import { Linking } from 'react-native';
 
 import { navigationUrls } from './rules';
-import type { Fix } from './types';
+import type { Fix } from '../contract/records';
 
 /** Turn-by-turn in the map app when the phone has it, otherwise the directions page. */
 export async function openDirections(fix: Fix): Promise<void> {

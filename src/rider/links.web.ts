@@ -3,7 +3,7 @@
 import { Linking } from 'react-native';
 
 import { navigationUrls } from './rules';
-import type { Fix } from './types';
+import type { Fix } from '../contract/records';
 
 export async function openDirections(fix: Fix): Promise<void> {
   await Linking.openURL(navigationUrls(fix).webUrl);

@@ -1,24 +1,7 @@
 import type { Lang } from '../i18n/lang';
-import {
-  awaitingPickup,
-  awaitingReturn,
-  canDeliverOrFail,
-  distanceMeters,
-  formatClock,
-  formatDistance,
-  fractionLeft,
-  isOnShift,
-  isUsableCoordinate,
-  navigationUrls,
-  orderTone,
-  parseTimestamp,
-  phaseFor,
-  secondsLeft,
-  secondsSince,
-  statusLabelKey,
-  totalCod,
-} from './rules';
-import { AccountStatus, OrderStatus, RuntimeStatus, TripStatus, type Order, type Phase, type RiderState } from './types';
+import { awaitingPickup, awaitingReturn, canDeliverOrFail, formatClock, formatDistance, fractionLeft, isOnShift, isUsableCoordinate, navigationUrls, orderTone, parseTimestamp, phaseFor, secondsLeft, secondsSince, statusLabelKey, totalCod } from './rules';
+import { AccountStatus, OrderStatus, RuntimeStatus, TripStatus, type Order, type RiderState } from '../contract/records';
+import type { Phase } from './phase';
 
 const at = (time: string) => Date.parse(`2024-05-01T${time}Z`);
 const iso = (time: string) => `2024-05-01T${time}Z`;
@@ -300,21 +283,6 @@ describe('formatClock', () => {
     [3600, '60:00'],
   ])('%p gives %p', (seconds, text) => {
     expect(formatClock(seconds)).toBe(text);
-  });
-});
-
-describe('distanceMeters', () => {
-  it.each<[string, [number, number], [number, number], number]>([
-    ['one degree of longitude on the equator', [0, 0], [0, 1], 111195.08],
-    ['one degree of latitude', [0, 0], [1, 0], 111195.08],
-    ['a short hop in Cairo', [30, 31], [30, 31.01], 962.98],
-    ['the same point', [30.0444, 31.2357], [30.0444, 31.2357], 0],
-    ['antipodes', [-60.1, -140], [60.1, 40], 20015114.44],
-  ])('%s', (_name, [lat1, lon1], [lat2, lon2], metres) => {
-    const there = distanceMeters({ latitude: lat1, longitude: lon1 }, { latitude: lat2, longitude: lon2 });
-    const back = distanceMeters({ latitude: lat2, longitude: lon2 }, { latitude: lat1, longitude: lon1 });
-    expect(there).toBeCloseTo(metres, 2);
-    expect(back).toBeCloseTo(metres, 2);
   });
 });
 

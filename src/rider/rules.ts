@@ -2,19 +2,8 @@
 // these on every evaluation, so they must stay cheap and deterministic.
 import type { Lang } from '../i18n/lang';
 import type { Tone } from '../theme/types';
-import {
-  AccountStatus,
-  OrderStatus,
-  RuntimeStatus,
-  TripStatus,
-  type Fix,
-  type Order,
-  type Phase,
-  type RiderState,
-  type Trip,
-} from './types';
-
-export { distanceMeters } from '../contract/distance';
+import { AccountStatus, OrderStatus, RuntimeStatus, TripStatus, type Fix, type Order, type RiderState, type Trip } from '../contract/records';
+import type { Phase } from './phase';
 
 export type StatusLabelKey =
   | 'status.toPickup'

@@ -3,7 +3,7 @@
 
 import type { RiderApi } from '../api/riderApi';
 import { RIDER_STATE_KEY } from './pollPolicy';
-import type { RiderState } from './types';
+import type { RiderState } from '../contract/records';
 
 export function riderStateQuery(api: RiderApi) {
   return {

@@ -16,7 +16,7 @@ import { deliverPositions, restorePersistedTasks } from '../../tests/support/pho
 import { startOnPhone, type PhoneRig } from '../../tests/support/phone/rig';
 import '../location/backgroundTask';
 import { riderState } from '../../tests/support/rider/fixtures';
-import { RuntimeStatus } from './types';
+import { RuntimeStatus } from '../contract/records';
 
 jest.mock('expo-location', () => jest.requireActual('../../tests/support/phone/expoLocation'));
 jest.mock('expo-task-manager', () => jest.requireActual('../../tests/support/phone/expoTaskManager'));

@@ -8,7 +8,7 @@ import {
   type FakePermissions,
 } from '../../tests/support/rider/fixtures';
 import { createTrackingRunner, reconcileTracking, type TrackingDeps } from './tracking';
-import { RuntimeStatus, type RiderState } from './types';
+import { RuntimeStatus, type RiderState } from '../contract/records';
 
 const NOTIFICATION = { title: 'Plivora — on shift', body: 'Sharing your location with dispatch' };
 const TRIP: TrackingProfile = { accuracy: 'high', intervalSeconds: 30, distanceMeters: 0 };

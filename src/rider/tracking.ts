@@ -4,7 +4,7 @@ import { MIN_GAP_MS } from '../location/heartbeat';
 import { canTrack } from '../location/permissions';
 import { minGapMsFor, sameProfile, trackingProfileFor } from '../location/profiles';
 import type { LocationService, PermissionService, TrackingNotification, TrackingProfile } from '../location/types';
-import type { RiderState } from './types';
+import type { RiderState } from '../contract/records';
 
 export interface TrackingDeps {
   /** The rider state held when the run starts; the run keeps working with it. */

@@ -1,6 +1,7 @@
 import type { RiderApi } from '../api/riderApi';
 import type { PermissionService } from '../location/types';
-import type { Fix, Id, Phase, RiderState } from './types';
+import type { Fix, Id, RiderState } from '../contract/records';
+import type { Phase } from './phase';
 
 export interface RiderActions {
   startShift(): Promise<boolean>;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { CodSummary } from '../rider/types';
+import type { CodSummary } from '../contract/records';
 import { drawnFigure } from '../../tests/support/render/widgets';
 import { CashScreen } from './CashScreen';
 import { COD_SUMMARY, makeView } from '../preview/fixtures';

@@ -7,7 +7,7 @@ import type { Lang } from '../i18n/lang';
 import { formatMoney } from '../i18n/money';
 import { spokenName } from '../i18n/spoken';
 import { useRiderWithoutClock } from '../rider/RiderProvider';
-import type { CodLine, CodSummary } from '../rider/types';
+import type { CodLine, CodSummary } from '../contract/records';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
 import type { Tone } from '../theme/types';

@@ -5,7 +5,7 @@ import { Circle, Svg } from '../ui/svg';
 import { useI18n } from '../i18n/I18nProvider';
 import { useRiderClock } from '../rider/RiderProvider';
 import { formatClock, fractionLeft, secondsLeft } from '../rider/rules';
-import type { Offer } from '../rider/types';
+import type { Offer } from '../contract/records';
 import { useTheme } from '../theme/ThemeProvider';
 import { Txt } from '../ui/Txt';
 

@@ -5,7 +5,7 @@ import { useI18n } from '../i18n/I18nProvider';
 import { formatMoney } from '../i18n/money';
 import type { StringKey } from '../i18n/strings';
 import { useRiderWithoutClock } from '../rider/RiderProvider';
-import type { Id } from '../rider/types';
+import type { Id } from '../contract/records';
 import { spacing } from '../theme/tokens';
 import { Banner } from '../ui/Banner';
 import { Hero } from '../ui/Hero';

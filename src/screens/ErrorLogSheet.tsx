@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { readErrorLog, type ErrorEntry } from '../app/errorLog';
+import { readErrorLog, type ErrorEntry } from '../diagnostics/errorLog';
 import { useI18n } from '../i18n/I18nProvider';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';

@@ -3,7 +3,7 @@ import { act, configure, fireEvent, screen, waitFor } from '@testing-library/rea
 import { timeoutManager, type TimeoutProvider } from '@tanstack/react-query';
 
 import { ApiError } from '../api/client';
-import type { FailureReason } from '../rider/types';
+import type { FailureReason } from '../contract/records';
 import type { RiderActions } from '../rider/view';
 import { FailScreen } from './FailScreen';
 import { FAILURE_REASONS, makeView, riderState, trip } from '../preview/fixtures';

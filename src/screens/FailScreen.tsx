@@ -5,7 +5,7 @@ import { ActivityIndicator, View } from 'react-native';
 import { useI18n } from '../i18n/I18nProvider';
 import { errorMessageFor, messageText } from '../rider/errorMessage';
 import { useRiderWithoutClock } from '../rider/RiderProvider';
-import type { FailureReason, Id } from '../rider/types';
+import type { FailureReason, Id } from '../contract/records';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
 import { Banner } from '../ui/Banner';

@@ -1,7 +1,7 @@
 import { useI18n } from '../i18n/I18nProvider';
 import type { StringKey } from '../i18n/strings';
 import { useRiderClock } from '../rider/RiderProvider';
-import type { RiderState } from '../rider/types';
+import type { RiderState } from '../contract/records';
 import { useTheme } from '../theme/ThemeProvider';
 import { Txt } from '../ui/Txt';
 import { heartbeatAgeSeconds, heartbeatWording } from './ShiftScreen.helpers';

@@ -1,7 +1,7 @@
 import type { Config } from '@jest/types';
 import { act, screen } from '@testing-library/react-native';
 
-import type { HistoryReport } from '../rider/types';
+import type { HistoryReport } from '../contract/records';
 import { drawnFigure } from '../../tests/support/render/widgets';
 import { HistoryScreen } from './HistoryScreen';
 import { HISTORY, makeView } from '../preview/fixtures';

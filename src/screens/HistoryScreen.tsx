@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { useI18n } from '../i18n/I18nProvider';
 import { formatMoney } from '../i18n/money';
 import { useRiderWithoutClock } from '../rider/RiderProvider';
-import type { HistoryDay } from '../rider/types';
+import type { HistoryDay } from '../contract/records';
 import { useTheme } from '../theme/ThemeProvider';
 import { Banner } from '../ui/Banner';
 import { ListRow } from '../ui/ListRow';

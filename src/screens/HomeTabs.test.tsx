@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import type { Phase } from '../rider/types';
+import type { Phase } from '../rider/phase';
 import type { RiderActions } from '../rider/view';
 import { useTheme } from '../theme/ThemeProvider';
 import { Txt } from '../ui/Txt';

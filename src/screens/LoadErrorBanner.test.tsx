@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { ScrollView } from 'react-native';
 
-import { OrderStatus, TripStatus } from '../rider/types';
+import { OrderStatus, TripStatus } from '../contract/records';
 import { FAILURE_REASONS, makeView, offer, order, PREVIEW_NOW, riderState, trip } from '../preview/fixtures';
 import { renderScreen } from '../../tests/support/render/screens';
 import { DeliverScreen } from './DeliverScreen';

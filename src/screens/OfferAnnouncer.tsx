@@ -8,7 +8,7 @@ import { useEffect, useRef } from 'react';
 import { useI18n } from '../i18n/I18nProvider';
 import { useRiderClock } from '../rider/RiderProvider';
 import { secondsLeft } from '../rider/rules';
-import type { Offer } from '../rider/types';
+import type { Offer } from '../contract/records';
 import { announce, useInFront } from '../ui/announce';
 import { cuePassed, offerKey } from './OfferScreen.helpers';
 

@@ -4,7 +4,7 @@
 
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import type { Id, Offer } from '../rider/types';
+import type { Id, Offer } from '../contract/records';
 import type { RiderActions } from '../rider/view';
 import { offerKey } from './OfferScreen.helpers';
 

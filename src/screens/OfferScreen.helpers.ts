@@ -1,7 +1,7 @@
 // When a screen reader speaks the offer's countdown: once on arrival with the rest of the offer, then only as
 // the count passes a few marks. The figure itself changes every second and is never announced.
 
-import type { Offer } from '../rider/types';
+import type { Offer } from '../contract/records';
 
 /** What tells one offer from the next: its id, or its window when the service names no id. */
 export function offerKey(offer: Pick<Offer, 'id' | 'offeredAt' | 'expiresAt'>): string {

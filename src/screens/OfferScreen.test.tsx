@@ -3,7 +3,7 @@ import { AccessibilityInfo, ScrollView, StyleSheet, View } from 'react-native';
 
 import { spokenMoney } from '../i18n/money';
 
-import type { Offer } from '../rider/types';
+import type { Offer } from '../contract/records';
 import type { RiderView } from '../rider/view';
 import { drawnFigure } from '../../tests/support/render/widgets';
 import { OfferScreen } from './OfferScreen';

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { callNumber, openDirections } from '../rider/links';
-import { OrderStatus, type Order } from '../rider/types';
+import { OrderStatus, type Order } from '../contract/records';
 import { drawnFigure } from '../../tests/support/render/widgets';
 import { OrderScreen } from './OrderScreen';
 import { makeView, order, riderState, trip } from '../preview/fixtures';

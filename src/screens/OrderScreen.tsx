@@ -6,7 +6,7 @@ import { formatMoney } from '../i18n/money';
 import { callNumber } from '../rider/links';
 import { canDeliverOrFail, orderTone, statusLabelKey } from '../rider/rules';
 import { useRiderWithoutClock } from '../rider/RiderProvider';
-import type { Id } from '../rider/types';
+import type { Id } from '../contract/records';
 import { useTheme } from '../theme/ThemeProvider';
 import { Button } from '../ui/Button';
 import { Chip } from '../ui/Chip';

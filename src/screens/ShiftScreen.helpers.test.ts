@@ -1,6 +1,6 @@
 import { strings } from '../i18n/strings';
 import { interpolate } from '../i18n/interpolate';
-import { RuntimeStatus, type RiderState } from '../rider/types';
+import { RuntimeStatus, type RiderState } from '../contract/records';
 import { PREVIEW_NOW as NOW, riderState } from '../preview/fixtures';
 import { cashHeldOf, heartbeatAgeSeconds, heartbeatWording, riderNameOf } from './ShiftScreen.helpers';
 

@@ -1,6 +1,6 @@
 import type { Localiser } from '../i18n/I18nProvider';
 import { secondsSince } from '../rider/rules';
-import type { RiderState } from '../rider/types';
+import type { RiderState } from '../contract/records';
 
 /** Ages from 90 s on are told in whole minutes, rounded to the nearest. */
 const MINUTES_FROM_SECONDS = 90;

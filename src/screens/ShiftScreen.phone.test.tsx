@@ -19,7 +19,7 @@ import { deliverPositions, restorePersistedTasks } from '../../tests/support/pho
 import { backFromScreen, coverAppOnLaunch, launchedScreens, removeScreen, resetScreens } from '../../tests/support/phone/expoIntentLauncher';
 import { startOnPhone, type PhoneRig } from '../../tests/support/phone/rig';
 import { riderState } from '../../tests/support/rider/fixtures';
-import { RuntimeStatus } from '../rider/types';
+import { RuntimeStatus } from '../contract/records';
 import { activate } from '../../tests/support/render/screens';
 import { androidPhone, startedActivities } from '../../tests/support/native';
 import { setupNotificationChannels } from '../notifications/channels';

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { strings } from '../i18n/strings';
 import type { PermissionService, PermissionSnapshot } from '../location/types';
-import { RuntimeStatus, type Phase, type RiderState } from '../rider/types';
+import { RuntimeStatus, type RiderState } from '../contract/records';
+import type { Phase } from '../rider/phase';
 import type { RiderActions, RiderView } from '../rider/view';
 import { drawnFigure } from '../../tests/support/render/widgets';
 import { PREVIEW_NOW as NOW, makeView, riderState } from '../preview/fixtures';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
 import { ApiError } from '../api/client';
-import { AccountStatus, type RiderState } from '../rider/types';
+import { AccountStatus, type RiderState } from '../contract/records';
 import { makeView, riderState } from '../preview/fixtures';
 import { renderScreen } from '../../tests/support/render/screens';
 import { SuspendedScreen } from './SuspendedScreen';

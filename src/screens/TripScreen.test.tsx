@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { openDirections } from '../rider/links';
-import { OrderStatus, TripStatus, type Order, type Trip } from '../rider/types';
+import { OrderStatus, TripStatus, type Order, type Trip } from '../contract/records';
 import type { RiderView } from '../rider/view';
 import { drawnFigure } from '../../tests/support/render/widgets';
 import { makeView, order, riderState, trip } from '../preview/fixtures';

@@ -7,7 +7,7 @@ import { spokenName } from '../i18n/spoken';
 import type { StringKey } from '../i18n/strings';
 import { awaitingPickup, awaitingReturn, orderTone, statusLabelKey } from '../rider/rules';
 import { useRiderWithoutClock } from '../rider/RiderProvider';
-import { OrderStatus, TripStatus, type Id, type Order, type Trip } from '../rider/types';
+import { OrderStatus, TripStatus, type Id, type Order, type Trip } from '../contract/records';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
 import { useAnnouncement } from '../ui/announce';

@@ -13,7 +13,7 @@ import { OrderScreen } from './OrderScreen';
 import { ShiftScreen } from './ShiftScreen';
 import { TripScreen } from './TripScreen';
 import { COD_SUMMARY, FAILURE_REASONS, makeView, offer, order, riderState, TRIP_ORDERS, trip } from '../preview/fixtures';
-import { OrderStatus } from '../rider/types';
+import { OrderStatus } from '../contract/records';
 import type { RiderView } from '../rider/view';
 import { renderScreen } from '../../tests/support/render/screens';
 

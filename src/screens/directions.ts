@@ -1,7 +1,7 @@
 // Points on the map and handing them over to the map app, for every screen that shows a place.
 import { openDirections } from '../rider/links';
 import { isUsableCoordinate } from '../rider/rules';
-import type { Fix } from '../rider/types';
+import type { Fix } from '../contract/records';
 
 /** A pair of coordinates the map app can take, or none. */
 export function usablePoint(latitude: unknown, longitude: unknown): Fix | undefined {

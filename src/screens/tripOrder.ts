@@ -1,5 +1,5 @@
 // The order that the order, delivery and failure screens show, looked up in the current trip.
-import { OrderStatus, type Id, type Order, type RiderState } from '../rider/types';
+import { OrderStatus, type Id, type Order, type RiderState } from '../contract/records';
 
 /** The order of the current trip with this id; none without a state, a trip or such an order. */
 export function findOrder(state: RiderState | undefined, orderId: Id): Order | undefined {

@@ -7,7 +7,8 @@ import { I18nProvider } from '../i18n/I18nProvider';
 import { strings } from '../i18n/strings';
 import { AuthProvider, useAuth, type AuthStatus, type AuthView } from './AuthProvider';
 import { GOOD_PIN, WRONG_PIN_DETAIL, closedAddress, faultyStore, startTestService, type TestService } from '../../tests/support/session/testService';
-import { PHONE_KEY, SESSION_KEY, createMemoryTokenStore, type TokenPair, type TokenStore } from './tokenStore';
+import { PHONE_KEY, SESSION_KEY, createMemoryTokenStore, type TokenStore } from './tokenStore';
+import type { TokenPair } from '../contract/records';
 
 const PHONE = '01001234567';
 

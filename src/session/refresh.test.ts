@@ -7,7 +7,8 @@ import { startTestService, type RefreshMode, type TestService } from '../../test
 import { configureApi } from '../api/client';
 import { reloadApp } from '../app/direction';
 import { refreshesSettled, refreshTokens, resetRefreshState } from './refresh';
-import { createMemoryTokenStore, SESSION_KEY, type TokenPair } from './tokenStore';
+import { createMemoryTokenStore, SESSION_KEY } from './tokenStore';
+import type { TokenPair } from '../contract/records';
 
 jest.mock('expo', () => ({ reloadAppAsync: jest.fn(async () => undefined) }));
 

@@ -7,7 +7,8 @@
 
 import { ApiError, getApiConfig } from '../api/client';
 import { refreshRequest } from '../api/endpoints';
-import type { TokenPair, TokenStore } from './tokenStore';
+import type { TokenStore } from './tokenStore';
+import type { TokenPair } from '../contract/records';
 
 export type RefreshOutcome =
   /** The service issued a new pair, or the store held a newer one; it is in the store unless another pair was by then. */

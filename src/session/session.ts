@@ -4,7 +4,8 @@
 import { ApiError, configureApi, request, type RequestOptions } from '../api/client';
 import { loginRequest, logoutRequest } from '../api/endpoints';
 import { refreshTokens } from './refresh';
-import type { TokenPair, TokenStore } from './tokenStore';
+import type { TokenStore } from './tokenStore';
+import type { TokenPair } from '../contract/records';
 
 export interface Session {
   getAccessToken(): string | undefined;

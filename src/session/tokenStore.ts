@@ -1,11 +1,7 @@
 // The rider's token pair and the last phone number that signed in, kept across restarts.
 
+import type { TokenPair } from '../contract/records';
 import * as secureStore from './secureStore';
-
-export interface TokenPair {
-  readonly accessToken: string;
-  readonly refreshToken: string;
-}
 
 export interface TokenStore {
   read(): Promise<TokenPair | undefined>;

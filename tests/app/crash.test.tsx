@@ -16,7 +16,7 @@ import type { Lang } from '../../src/i18n/lang';
 import { strings } from '../../src/i18n/strings';
 import { resetHeartbeatState } from '../../src/location/heartbeat';
 import { LOCATION_TASK } from '../../src/location/locationService';
-import { RuntimeStatus, type RiderState } from '../../src/rider/types';
+import { RuntimeStatus, type RiderState } from '../../src/contract/records';
 import { createSecureTokenStore, parseSession, SESSION_KEY } from '../../src/session/tokenStore';
 import { spawnService, type SpawnedService } from '../../server/spawnService';
 import { phone as mockPhone, resetPhone } from '../support/app/phoneSeams';

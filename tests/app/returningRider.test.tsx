@@ -15,7 +15,7 @@ import App from '../../src/app/App';
 import { queryClient } from '../../src/app/queryClient';
 import { resetHeartbeatState } from '../../src/location/heartbeat';
 import { riderState } from '../support/rider/fixtures';
-import { RuntimeStatus } from '../../src/rider/types';
+import { RuntimeStatus } from '../../src/contract/records';
 import { SESSION_KEY } from '../../src/session/tokenStore';
 import { phone as mockPhone, resetPhone } from '../support/app/phoneSeams';
 

@@ -15,7 +15,7 @@ import { formatMoney, setCurrency, DEFAULT_CURRENCY } from '../../src/i18n/money
 import { strings } from '../../src/i18n/strings';
 import { resetHeartbeatState } from '../../src/location/heartbeat';
 import { LOCATION_TASK } from '../../src/location/locationService';
-import { OrderStatus, TripStatus, type RiderState } from '../../src/rider/types';
+import { OrderStatus, TripStatus, type RiderState } from '../../src/contract/records';
 import { createSecureTokenStore, parseSession, PHONE_KEY, SESSION_KEY } from '../../src/session/tokenStore';
 import { westernToArabicIndic as arabicDigits } from '../support/digits';
 import { drawnFigure } from '../support/render/widgets';

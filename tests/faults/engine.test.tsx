@@ -7,7 +7,7 @@ import { BODY_TIMEOUT_MS } from '../../src/api/client';
 import { resetHeartbeatState, sendHeartbeat } from '../../src/location/heartbeat';
 import { RIDER_STATE_KEY } from '../../src/rider/pollPolicy';
 import { order, riderState, tripWith } from '../support/rider/fixtures';
-import { OrderStatus, RuntimeStatus } from '../../src/rider/types';
+import { OrderStatus, RuntimeStatus } from '../../src/contract/records';
 import { startFaultServer, type Fault, type FaultServer } from '../support/faults/faultServer';
 import { startRig, type Rig } from '../support/faults/engineRig';
 

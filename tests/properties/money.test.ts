@@ -3,7 +3,7 @@
 import * as fc from 'fast-check';
 
 import { currencyFromSettings, formatMoney, type Currency } from '../../src/i18n/money';
-import type { RiderSettings } from '../../src/rider/types';
+import type { RiderSettings } from '../../src/contract/records';
 import { anyJson, RUNS } from '../support/properties/arbitraries';
 
 const lang = fc.constantFrom('ar' as const, 'en' as const);

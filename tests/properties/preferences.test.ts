@@ -10,7 +10,7 @@ import {
   saveLang,
   saveThemeChoice,
   saveTrackingGapMs,
-} from '../../src/app/preferences';
+} from '../../src/preferences/preferences';
 import * as secureStore from '../../src/session/secureStore';
 import { anyText, RUNS } from '../support/properties/arbitraries';
 

@@ -2,7 +2,8 @@
 
 import * as fc from 'fast-check';
 
-import { extractKind, PUSH_KINDS, type PushKind } from '../../src/notifications/push';
+import { extractKind } from '../../src/notifications/push';
+import { PUSH_KINDS, type PushKind } from '../../src/contract/pushKinds';
 import { anyJson, anyText, RUNS } from '../support/properties/arbitraries';
 
 jest.mock('../../src/notifications/platformNotifications', () => ({}));

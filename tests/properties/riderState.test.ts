@@ -3,9 +3,10 @@
 
 import * as fc from 'fast-check';
 
-import { readRiderState } from '../../src/rider/readState';
+import { readRiderState } from '../../src/contract/readState';
 import { fractionLeft, phaseFor, secondsLeft } from '../../src/rider/rules';
-import type { Phase, RiderState } from '../../src/rider/types';
+import type { RiderState } from '../../src/contract/records';
+import type { Phase } from '../../src/rider/phase';
 import { anyJson, RUNS } from '../support/properties/arbitraries';
 
 const PHASES: readonly Phase[] = ['suspended', 'trip', 'offer', 'break', 'available', 'offline'];

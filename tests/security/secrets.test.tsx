@@ -12,7 +12,7 @@ import { resetHeartbeatState, sendHeartbeat, setHeadlessTokenStore } from '../..
 import { NoFixError } from '../../src/location/locationService';
 import { errorMessageFor, messageText } from '../../src/rider/errorMessage';
 import { createFakeLocation, order, riderState, tripWith } from '../support/rider/fixtures';
-import { OrderStatus, RuntimeStatus } from '../../src/rider/types';
+import { OrderStatus, RuntimeStatus } from '../../src/contract/records';
 import { AuthProvider, useAuth, type AuthView } from '../../src/session/AuthProvider';
 import { createSession } from '../../src/session/session';
 import { closedAddress, startTestService, type TestService } from '../support/session/testService';

@@ -26,7 +26,7 @@ import {
   type FakeApi,
 } from '../support/rider/fixtures';
 import { startEngine, type EngineHarness } from '../support/rider/harness';
-import { OrderStatus, RuntimeStatus, TripStatus, type RiderState } from '../../src/rider/types';
+import { OrderStatus, RuntimeStatus, TripStatus, type RiderState } from '../../src/contract/records';
 import { closedAddress } from '../support/session/testService';
 
 jest.mock('../../src/notifications/platformNotifications', () =>

@@ -4,7 +4,7 @@
 
 import { jest } from '@jest/globals';
 
-import { OrderStatus, type RiderState } from '../../src/rider/types';
+import { OrderStatus, type RiderState } from '../../src/contract/records';
 import {
   signInAt,
   startWire,

@@ -5,7 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { I18nProvider } from '../../i18n/I18nProvider';
 import { RiderShellContext } from '../../rider/RiderProvider';
-import type { Phase } from '../../rider/types';
+import type { Phase } from '../../rider/phase';
 import type { RiderView } from '../../rider/view';
 import { WholeRiderViewProvider } from '../../rider/viewContext';
 import { ThemeProvider } from '../../theme/ThemeProvider';

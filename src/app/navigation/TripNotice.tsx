@@ -7,7 +7,7 @@ import { createContext, useContext, useEffect, useRef } from 'react';
 import type { StringKey } from '../../i18n/strings';
 import { useRiderWithoutClock } from '../../rider/RiderProvider';
 import { isOnShift, parseTimestamp } from '../../rider/rules';
-import { OrderStatus, type Trip } from '../../rider/types';
+import { OrderStatus, type Trip } from '../../contract/records';
 
 export type TripNoticeKey = Extract<
   StringKey,

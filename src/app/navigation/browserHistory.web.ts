@@ -11,7 +11,7 @@ import type {
 import { useState } from 'react';
 import type { NativeStackNavigationEventMap } from '@react-navigation/native-stack';
 
-import type { Id } from '../../rider/types';
+import type { Id } from '../../contract/records';
 import { closeTopSheet } from '../../ui/sheetBack';
 import type { RootParamList } from './routes';
 

@@ -19,7 +19,7 @@ import { resetHeartbeatState } from '../../location/heartbeat';
 import { createLifecycle, type NotificationSeam } from '../../../tests/support/rider/fixtures';
 import { engineSeam } from '../../../tests/support/rider/harness';
 import { RIDER_STATE_KEY } from '../../rider/pollPolicy';
-import { OrderStatus, type Id, type Order, type RiderState } from '../../rider/types';
+import { OrderStatus, type Id, type Order, type RiderState } from '../../contract/records';
 import { AuthProvider } from '../../session/AuthProvider';
 import * as secureStore from '../../session/secureStore';
 import { SESSION_KEY, createMemoryTokenStore } from '../../session/tokenStore';

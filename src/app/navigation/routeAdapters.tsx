@@ -21,7 +21,7 @@ import { TripScreen } from '../../screens/TripScreen';
 import { findOrder, isFinished } from '../../screens/tripOrder';
 import { useLanguageToggle } from './LanguageToggle';
 import type { RootParamList } from './routes';
-import type { Id } from '../../rider/types';
+import type { Id } from '../../contract/records';
 import { useTripNotices } from './TripNotice';
 
 type Props<Name extends keyof RootParamList> = NativeStackScreenProps<RootParamList, Name>;

@@ -1,4 +1,5 @@
-import type { Id, Phase } from '../../rider/types';
+import type { Id } from '../../contract/records';
+import type { Phase } from '../../rider/phase';
 
 export type RootParamList = {
   Suspended: undefined;

@@ -4,7 +4,7 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import type { RiderState } from '../../../src/rider/types';
+import type { RiderState } from '../../../src/contract/records';
 
 export type Fault =
   /** Answers properly. */

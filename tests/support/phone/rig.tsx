@@ -15,7 +15,7 @@ import { I18nProvider } from '../../../src/i18n/I18nProvider';
 import type { Lang } from '../../../src/i18n/lang';
 import { createFakeApi, nextTurn, onZeroDelayTimer, type FakeApi } from '../rider/fixtures';
 import { RiderProvider, useRider } from '../../../src/rider/RiderProvider';
-import type { RiderState } from '../../../src/rider/types';
+import type { RiderState } from '../../../src/contract/records';
 import type { RiderView } from '../../../src/rider/view';
 import { ShiftScreen } from '../../../src/screens/ShiftScreen';
 import { TrackingGapWatch } from '../../../src/screens/TrackingGapNotice';

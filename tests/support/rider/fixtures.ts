@@ -13,7 +13,7 @@ import type {
   TrackingNotification,
   TrackingProfile,
 } from '../../../src/location/types';
-import type { Fix, RiderState } from '../../../src/rider/types';
+import type { Fix, RiderState } from '../../../src/contract/records';
 
 export { offerExpiringAt, order, riderState, tripWith, type StateOptions } from './states';
 

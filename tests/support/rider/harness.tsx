@@ -30,7 +30,7 @@ import {
   type NotificationSeam,
 } from './fixtures';
 import { RiderProvider, useRider } from '../../../src/rider/RiderProvider';
-import type { Fix, RiderState } from '../../../src/rider/types';
+import type { Fix, RiderState } from '../../../src/contract/records';
 import type { RiderView } from '../../../src/rider/view';
 import { EngineProviders } from './providers';
 

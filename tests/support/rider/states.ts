@@ -11,7 +11,7 @@ import {
   type Order,
   type RiderState,
   type Trip,
-} from '../../../src/rider/types';
+} from '../../../src/contract/records';
 
 export interface StateOptions {
   status?: RuntimeStatus;

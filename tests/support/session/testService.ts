@@ -6,7 +6,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createMemoryTokenStore, type TokenPair, type TokenStore } from '../../../src/session/tokenStore';
+import { createMemoryTokenStore, type TokenStore } from '../../../src/session/tokenStore';
+import type { TokenPair } from '../../../src/contract/records';
 import { riderState } from '../rider/states';
 
 export const GOOD_PIN = '246810';

@@ -15,7 +15,7 @@ import { AppState } from 'react-native';
 
 import { startDevService, type DevService } from '../devService';
 import { configureApi } from '../../../src/api/client';
-import { HEARTBEAT_PATH } from '../../../src/api/endpoints';
+import { PATHS } from '../../../src/contract/paths';
 import { createAppQueryClient } from '../../../src/app/queryClient';
 import { resetHeartbeatState } from '../../../src/location/heartbeat';
 import * as notificationSeam from '../../../src/notifications/platformNotifications';
@@ -27,10 +27,10 @@ import {
   type FakeLocation,
   type NotificationSeam,
 } from '../rider/fixtures';
-import type { RiderState } from '../../../src/rider/types';
+import type { RiderState, TokenPair } from '../../../src/contract/records';
 import type { RiderView } from '../../../src/rider/view';
 import type { AuthStatus } from '../../../src/session/AuthProvider';
-import { createMemoryTokenStore, SESSION_KEY, type TokenPair } from '../../../src/session/tokenStore';
+import { createMemoryTokenStore, SESSION_KEY } from '../../../src/session/tokenStore';
 import { EngineProviders, SignedInEngine } from '../rider/providers';
 
 export type RequestKind = 'read' | 'heartbeat' | 'registration' | 'refresh' | 'action' | 'other';
@@ -284,7 +284,7 @@ export function fakeClockFrom(now: number): void {
 /** How a request counts: the state read, heartbeats, push registration, token refreshes, rider actions. */
 export function kindOf(method: string, path: string): RequestKind {
   if (method === 'GET' && path === '/dsp/deliverymen/me/state') return 'read';
-  if (method === 'POST' && path === HEARTBEAT_PATH) return 'heartbeat';
+  if (method === 'POST' && path === PATHS.heartbeat) return 'heartbeat';
   if (method === 'POST' && path === '/dsp/deliverymen/me/device') return 'registration';
   if (method === 'POST' && path === '/idn/auth/refresh') return 'refresh';
   if (method === 'POST' && path.startsWith('/dsp/')) return 'action';

@@ -1,21 +1,9 @@
 import * as secureStore from '../session/secureStore';
-import * as direction from './direction';
-import {
-  applyDirection,
-  directionMismatch,
-  loadLang,
-  loadThemeChoice,
-  loadTrackingGapMs,
-  saveLang,
-  saveThemeChoice,
-  saveTrackingGapMs,
-} from './preferences';
+import { loadLang, loadThemeChoice, loadTrackingGapMs, saveLang, saveThemeChoice, saveTrackingGapMs } from './preferences';
 
 jest.mock('../session/secureStore', () => ({ getItem: jest.fn(), setItem: jest.fn(), deleteItem: jest.fn() }));
-jest.mock('./direction', () => ({ isRTL: jest.fn(), allowRTL: jest.fn(), forceRTL: jest.fn(), reloadApp: jest.fn() }));
 
 const store = jest.mocked(secureStore);
-const layout = jest.mocked(direction);
 const entries = new Map<string, string>();
 const broken = new Error('keystore unavailable');
 
@@ -101,28 +89,5 @@ describe('writing', () => {
     await expect(saveThemeChoice('light')).resolves.toBeUndefined();
     await expect(saveTrackingGapMs(36000)).resolves.toBeUndefined();
     await expect(saveLang('en')).rejects.toBe(broken);
-  });
-});
-
-describe('direction', () => {
-  it.each<['ar' | 'en', boolean, boolean]>([
-    ['en', true, true],
-    ['en', false, false],
-    ['ar', true, false],
-    ['ar', false, true],
-  ])('directionMismatch(%s) with right-to-left %s is %s', (lang, rtl, mismatch) => {
-    layout.isRTL.mockReturnValue(rtl);
-    expect(directionMismatch(lang)).toBe(mismatch);
-  });
-
-  it.each<['ar' | 'en', boolean]>([
-    ['ar', true],
-    ['en', false],
-  ])('applyDirection(%s) allows right to left first, then forces it %s', (lang, forced) => {
-    const calls: string[] = [];
-    layout.allowRTL.mockImplementation((allow) => void calls.push(`allow ${allow}`));
-    layout.forceRTL.mockImplementation((force) => void calls.push(`force ${force}`));
-    applyDirection(lang);
-    expect(calls).toEqual(['allow true', `force ${forced}`]);
   });
 });

@@ -3,7 +3,6 @@
 import type { Lang } from '../i18n/lang';
 import { getItem, setItem } from '../session/secureStore';
 import type { ThemeChoice } from '../theme/types';
-import { allowRTL, forceRTL, isRTL } from './direction';
 import { LANG_KEY, langFromStored } from './storedLang';
 
 export const THEME_KEY = 'plivora.theme';
@@ -36,17 +35,6 @@ export async function loadTrackingGapMs(): Promise<number | undefined> {
   if (stored === null) return undefined;
   const gap = DECIMAL.test(stored) ? Number(stored) : stored.trim() === '' ? 0 : Number.NaN;
   return Number.isFinite(gap) && gap > 0 ? gap : undefined;
-}
-
-/** Arabic wants right to left, English left to right. */
-export function directionMismatch(lang: Lang): boolean {
-  return isRTL() !== (lang === 'ar');
-}
-
-/** Takes effect at the next load; every caller reloads right afterwards. */
-export function applyDirection(lang: Lang): void {
-  allowRTL(true);
-  forceRTL(lang === 'ar');
 }
 
 const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;

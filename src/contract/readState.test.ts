@@ -1,5 +1,5 @@
 import { readRiderState } from './readState';
-import { phaseFor } from './rules';
+import { phaseFor } from '../rider/rules';
 
 type Loose = Record<string, any>;
 

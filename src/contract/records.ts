@@ -1,4 +1,5 @@
-// Records the dispatch service sends. Read-only in the app: every read replaces the previous copy whole.
+// The records the dispatch service sends and the app reads, shared by both sides. Read-only in the app: every
+// read replaces the previous copy whole.
 
 export const RuntimeStatus = {
   Offline: 0,
@@ -43,6 +44,12 @@ export const TripStatus = {
   Aborted: 6,
 } as const;
 export type TripStatus = (typeof TripStatus)[keyof typeof TripStatus];
+
+/** What signing in and a refresh answer with. */
+export interface TokenPair {
+  readonly accessToken: string;
+  readonly refreshToken: string;
+}
 
 /** Identifiers are compared for equality and written into paths and bodies unchanged. */
 export type Id = string | number;
@@ -153,5 +160,3 @@ export interface Fix {
   readonly latitude: number;
   readonly longitude: number;
 }
-
-export type Phase = 'suspended' | 'trip' | 'offer' | 'break' | 'available' | 'offline';

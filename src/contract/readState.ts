@@ -1,4 +1,4 @@
-import type { RiderState } from './types';
+import type { RiderState } from './records';
 
 type Json = Record<string, unknown>;
 
