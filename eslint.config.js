@@ -2,6 +2,32 @@ const { defineConfig } = require('eslint/config');
 const globals = require('globals');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The app's folders from the bottom up: a folder's code imports only folders before it, so no two folders
+// import each other. Tests are free to reach across.
+const SRC_LAYERS = [
+  'contract',
+  'theme',
+  'i18n',
+  'api',
+  'session',
+  'preferences',
+  'diagnostics',
+  'notifications',
+  'location',
+  'rider',
+  'ui',
+  'screens',
+  'app',
+  'preview',
+];
+const TESTS = ['**/*.test.{ts,tsx}'];
+
+const srcLayerZones = SRC_LAYERS.slice(0, -1).map((layer, index) => ({
+  target: `./src/${layer}`,
+  from: SRC_LAYERS.slice(index + 1).map((above) => `./src/${above}`),
+  message: `src/${layer} sits below ${SRC_LAYERS.slice(index + 1).join(', ')}: move what both need down, or the code up.`,
+}));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -19,6 +45,48 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // What ships imports only what ships, in layer order, and without a circle of files.
+    files: ['src/**/*.{ts,tsx,js}'],
+    ignores: TESTS,
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src',
+              from: ['./server', './tests', './bench', './e2e', './scripts'],
+              message: 'The app ships alone: the service, tests, benches and scripts stay out of it.',
+            },
+            ...srcLayerZones,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The service shares the app's contract and nothing else of it.
+    files: ['server/**/*.ts'],
+    ignores: TESTS,
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server',
+              from: './src',
+              except: ['./contract'],
+              message: 'The service imports only src/contract/ of the app.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // One svg element's own module, a name the bundler and jest resolve (metro.config.js, jest.config.js).
