@@ -138,10 +138,11 @@ test('a trip from pickup to completion, then cash and history', () =>
     await see(page, 'Hand back the orders that were not delivered').waitFor();
     assert.equal((await riderState(j)).trip!.status, RETURNING);
     await j.snap('trip-return');
-    await button(page, `Returned ${failed.code}`).click();
-    await see(dialog(j), `Mark \u2068${failed.code}\u2069 as returned?`).waitFor();
+    await button(page, `Hand back ${failed.code}`).click();
+    // The code inside the sentence carries a word joiner after its hyphen, so it never breaks there.
+    await see(dialog(j), `Hand \u2068${failed.code.replace(/-/g, '-\u2060')}\u2069 back to the branch?`).waitFor();
     await j.snap('return-confirm');
-    await button(dialog(j), 'Returned').click();
+    await button(dialog(j), 'Hand back').click();
     await eventually(
       'the return at the service',
       () => riderState(j),

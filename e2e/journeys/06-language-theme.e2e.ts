@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { VIEWPORT } from '../support/browser';
-import { button, directionOf, heading, see } from '../support/journey';
+import { animationsSettled, SMALL_VIEWPORT, VIEWPORT } from '../support/browser';
+import { button, directionOf, eventually, heading, see, signIn } from '../support/journey';
 import { dialog, openMenu, signInToShift, surfaceColour } from '../support/screens';
 import { confirmSlide } from '../support/slide';
 import { appSuite } from '../support/suite';
@@ -39,8 +39,8 @@ test('the language switch reloads into the other direction; the theme choice per
 
     await openMenu(j);
     await j.snap('menu');
-    // The row names the language it switches to, in that language.
-    const toEnglish = dialog(j).getByRole('button', { name: await j.t('common.languageLabel') });
+    // The row names the language it switches to, in that language, and says that it switches.
+    const toEnglish = dialog(j).getByRole('button', { name: `English, ${await j.t('common.switchLanguage')}`, exact: true });
     await see(dialog(j), 'English').waitFor();
     await Promise.all([page.waitForEvent('load'), toEnglish.click()]);
     await see(page, 'Off shift').waitFor();
@@ -76,8 +76,33 @@ test('the language switch reloads into the other direction; the theme choice per
     // And back to Arabic, right to left again, still dark.
     await openMenu(j);
     await see(dialog(j), 'العربية').waitFor();
-    await Promise.all([page.waitForEvent('load'), dialog(j).getByRole('button', { name: 'Language' }).click()]);
+    await Promise.all([page.waitForEvent('load'), dialog(j).getByRole('button', { name: /^العربية, / }).click()]);
     await see(page, await j.t('shift.offlineTitle', 'ar')).waitFor();
     assert.equal(await directionOf(page), 'rtl');
     assert.equal(await surfaceColour(page), DARK_SURFACE);
   }));
+
+// Before sign-in the same switch stands under the sign-in button: a rider who cannot read the app's language
+// switches first, by touch, and signs in in their own.
+for (const { from, to, viewport } of [
+  { from: 'ar', to: 'en', viewport: SMALL_VIEWPORT },
+  { from: 'en', to: 'ar', viewport: VIEWPORT },
+] as const) {
+  test(`the sign-in screen switches from ${from} to ${to} at ${viewport.width} wide`, () =>
+    app.journey(`sign-in-language-${from}`, { lang: from === 'en' ? 'en' : undefined, viewport }, async (j) => {
+      const { page } = j;
+      await page.goto(j.appUrl);
+      // A first visit in Arabic reloads once into right to left before it settles.
+      await eventually('the first page', () => directionOf(page), (dir) => dir === (from === 'ar' ? 'rtl' : 'ltr'));
+      await button(page, await j.t('login.submit', from)).waitFor();
+      const toOther = page.getByRole('button', { name: `${await j.t('common.language', from)}, ${await j.t('common.switchLanguage', from)}`, exact: true });
+      await animationsSettled(page);
+      await Promise.all([page.waitForEvent('load'), toOther.tap()]);
+      await button(page, await j.t('login.submit', to)).waitFor();
+      assert.equal(await j.lang(), to);
+      assert.equal(await directionOf(page), to === 'ar' ? 'rtl' : 'ltr');
+      await j.snap('login');
+      await signIn(j);
+      await see(page, await j.t('shift.offlineTitle', to)).waitFor();
+    }));
+}

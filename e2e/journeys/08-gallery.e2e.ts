@@ -151,6 +151,11 @@ async function walkEveryScreen(j: Journey): Promise<void> {
   await riderStep(j, '/dsp/deliverymen/me/complete-trip');
   await reloadToSee(j, await t('shift.availableTitle'));
   await j.snap('shift-holding-cash');
+  // Over the cash limit: the warning, and the cash it is about, at the top.
+  await j.service.control('/dev/settings', { cashLimit: 100 });
+  await reloadToSee(j, await t('shift.availableTitle'));
+  await j.snap('shift-over-limit');
+  await j.service.control('/dev/settings', { cashLimit: 1500 });
 
   await tab(j, await t('shift.cash')).click();
   await see(page, await t('cash.difference')).waitFor();

@@ -13,16 +13,20 @@ export const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT) || 18787;
 export const SERVICE_URL = `http://127.0.0.1:${SERVICE_PORT}`;
 
 export const DEFAULT_DIST = join(ROOT, 'dist-e2e');
+/** The same app built for development, where the navigator says out loud what it could not do. */
+export const DEVELOPMENT_DIST = join(ROOT, 'dist-e2e-dev');
 
 /** Set by the runner once the build exists; a journey run on its own builds first. */
 export const DIST_ENV = 'E2E_DIST';
+const DEVELOPMENT_DIST_ENV = 'E2E_DEV_DIST';
 
-export function buildWeb(outDir: string = DEFAULT_DIST): string {
+export function buildWeb(outDir: string = DEFAULT_DIST, { development = false } = {}): string {
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   // The bundler's cache keys on sources, not on the environment: without --clear an earlier build's
   // service address would stay inlined.
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+  const mode = development ? ['--dev'] : [];
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', ...mode, '--clear', '--output-dir', outDir], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: {
@@ -40,13 +44,15 @@ export function buildWeb(outDir: string = DEFAULT_DIST): string {
 }
 
 /** The build named by the runner, or a fresh one when a journey file runs by itself. */
-export function ensureBuild(): string {
-  const given = process.env.E2E_DIST;
+export function ensureBuild({ development = false } = {}): string {
+  const name = development ? DEVELOPMENT_DIST_ENV : DIST_ENV;
+  const given = development ? process.env.E2E_DEV_DIST : process.env.E2E_DIST;
   if (given) {
-    if (!existsSync(join(given, 'index.html'))) throw new Error(`${DIST_ENV} names ${given}, which holds no build`);
+    if (!existsSync(join(given, 'index.html'))) throw new Error(`${name} names ${given}, which holds no build`);
     return given;
   }
-  const built = buildWeb();
-  process.env.E2E_DIST = built;
+  const built = development ? buildWeb(DEVELOPMENT_DIST, { development }) : buildWeb();
+  if (development) process.env.E2E_DEV_DIST = built;
+  else process.env.E2E_DIST = built;
   return built;
 }

@@ -27,6 +27,32 @@ export async function cutTexts(page: Page): Promise<CutText[]> {
   });
 }
 
+/**
+ * Words drawn over two lines: an order code that breaks after its hyphen ("PV-" / "10016"), or a long word
+ * broken where it met the edge. Text wraps between words, never inside one.
+ */
+export async function splitWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const split: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || parent.closest('[aria-hidden="true"]') || getComputedStyle(parent).visibility === 'hidden') continue;
+      const text = node.textContent ?? '';
+      for (const match of text.matchAll(/\S{2,}/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        // A word's pieces on one line can differ by a pixel or two (marks above Arabic letters).
+        const lines = [...tops].sort((a, b) => a - b).filter((top, i, all) => i === 0 || top - all[i - 1]! > 4);
+        if (lines.length > 1) split.push(match[0]);
+      }
+    }
+    return split;
+  });
+}
+
 export interface Misplaced {
   what: string;
   /** How far past its bounds, in CSS pixels. */

@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { strings, type StringKey } from '../../src/i18n/strings';
 import { a11yAudit, describeProblems } from './a11y';
 import { animationsSettled, newRiderContext, VIEWPORT, type ContextOptions } from './browser';
-import { cutTexts, misplaced } from './fit';
+import { cutTexts, misplaced, splitWords } from './fit';
 import { ROOT, SERVICE_PORT } from './build';
 import { startDevService, type DevService } from '../../tests/support/devService';
 
@@ -121,6 +121,7 @@ export async function openJourney(browser: Browser, appUrl: string, options: Jou
       if (problems.length > 0) a11yReport.push(describeProblems(name, problems));
       for (const cut of await cutTexts(page)) a11yReport.push(`${name}: text cut short, ${cut.missing}px missing: "${cut.text}"`);
       for (const wrong of await misplaced(page)) a11yReport.push(`${name}: ${wrong.what}, ${wrong.by}px`);
+      for (const word of await splitWords(page)) a11yReport.push(`${name}: a word broken over two lines: "${word}"`);
     },
     async stopService() {
       await service.stop();

@@ -111,7 +111,11 @@ export async function seePushed(j: Journey, text: string): Promise<void> {
  * reads again by itself; the rider reloads the page, which reads the state at once.
  */
 export async function reloadToSee(j: Journey, text: string): Promise<void> {
-  await j.page.reload();
+  await j.page.reload().catch(async (error: unknown) => {
+    // The reload can meet a navigation of the page's own and be aborted; the page that follows is what counts.
+    if (!/ERR_ABORTED/.test(String(error))) throw error;
+    await j.page.waitForLoadState('load');
+  });
   await see(j.page, text).waitFor();
 }
 

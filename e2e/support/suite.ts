@@ -13,12 +13,17 @@ export interface AppSuite {
   journey(name: string, options: JourneyOptions, body: (journey: Journey) => Promise<void>): Promise<void>;
 }
 
-export function appSuite(): AppSuite {
+export interface SuiteOptions {
+  /** The development build: slower, and it prints what a production build keeps quiet (unhandled navigation). */
+  development?: boolean;
+}
+
+export function appSuite({ development = false }: SuiteOptions = {}): AppSuite {
   let browser: Browser | undefined;
   let server: StaticServer | undefined;
 
   before(async () => {
-    server = await serveStatic(ensureBuild());
+    server = await serveStatic(ensureBuild({ development }));
     browser = await launchBrowser();
   });
   after(async () => {

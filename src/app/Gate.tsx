@@ -41,6 +41,7 @@ export function Gate({ onToggleLanguage }: { onToggleLanguage: () => void }) {
             rememberedPhone={rememberedPhone}
             error={error}
             onRetrySignOut={signOutPending ? retrySignOut : undefined}
+            onToggleLanguage={onToggleLanguage}
           />
         </ScreenFrame>
       ) : SignedInApp ? (

@@ -51,8 +51,8 @@ describe('I18nProvider', () => {
 
   it('shows a code that holds braces literally', () => {
     const { localiser } = renderWith('en');
-    expect(localiser().tf('trip.returnConfirmTitle', { code: '{n}' })).toBe('Mark {n} as returned?');
-    expect(localiser().tf('trip.returnConfirmTitle', { code: 'A7' })).toBe('Mark A7 as returned?');
+    expect(localiser().tf('trip.returnConfirmTitle', { code: '{n}' })).toBe('Hand {n} back to the branch?');
+    expect(localiser().tf('trip.returnConfirmTitle', { code: 'A7' })).toBe('Hand A7 back to the branch?');
   });
 
   it('gives an empty text for a key the table lacks', () => {

@@ -6,8 +6,8 @@ describe('string table', () => {
   const enKeys = Object.keys(strings.en).sort();
   const arKeys = Object.keys(strings.ar).sort();
 
-  it('holds the same 180 keys in both languages and no others', () => {
-    expect(enKeys).toHaveLength(180);
+  it('holds the same 183 keys in both languages and no others', () => {
+    expect(enKeys).toHaveLength(183);
     expect(arKeys).toEqual(enKeys);
   });
 
@@ -81,7 +81,7 @@ describe('string table', () => {
     ['trip.geofenceRadius', 'يجب ألا تبعد أكثر من {n} م عن الفرع'],
     ['trip.pickupCount', 'استلم {n} طلبات'],
     ['trip.stopsLeft', 'متبقي {n} توصيلات'],
-    ['trip.returnConfirmTitle', 'تأكيد إرجاع الطلب {code}؟'],
+    ['trip.returnConfirmTitle', 'إرجاع الطلب {code} إلى الفرع؟'],
     ['deliver.shortfall', 'ناقص {amount}'],
   ])('Arabic %s is written exactly', (key, text) => {
     expect(strings.ar[key]).toBe(text);
@@ -102,6 +102,17 @@ describe('string table', () => {
   ])('Arabic texts keep one term: %s', (_rule, other) => {
     const offenders = (Object.keys(strings.ar) as StringKey[]).filter((key) => other.test(strings.ar[key]));
     expect(offenders).toEqual([]);
+  });
+
+  const HAND_BACK: StringKey[] = ['trip.returnHint', 'trip.markReturned', 'trip.returnConfirmTitle', 'status.returned'];
+
+  it('names handing an order back with one Arabic word, إرجاع, on the button, the chip and the confirmation', () => {
+    expect(HAND_BACK.filter((key) => !/رج[اع]|أرجِ?ع/.test(strings.ar[key]))).toEqual([]);
+    expect(HAND_BACK.filter((key) => /سلّم|سلم/.test(strings.ar[key]))).toEqual([]);
+  });
+
+  it.each(['en', 'ar'] as const)('in %s the hand-back button reads as an action, not as the status it leads to', (lang) => {
+    expect(strings[lang]['trip.markReturned']).not.toBe(strings[lang]['status.returned']);
   });
 
   it('names a failed delivery the same in the history as in the status chip', () => {

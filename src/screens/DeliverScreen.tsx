@@ -9,13 +9,14 @@ import type { Id } from '../rider/types';
 import { spacing } from '../theme/tokens';
 import { Banner } from '../ui/Banner';
 import { Hero } from '../ui/Hero';
+import { RevealGroup } from '../ui/reveal';
 import { ScreenLayout } from '../ui/ScreenLayout';
 import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { TextField } from '../ui/TextField';
 import { Txt } from '../ui/Txt';
 import { checkCollected, initialAmountText, type CollectedError } from './DeliverScreen.helpers';
 import { findOrder } from './tripOrder';
-import { ActionErrorBanner, LoadErrorBanner } from './LoadErrorBanner';
+import { RiderAlerts } from './LoadErrorBanner';
 
 export interface DeliverScreenProps {
   orderId: Id;
@@ -49,9 +50,7 @@ export function DeliverScreen({ orderId, onBack, onDone }: DeliverScreenProps) {
   );
 
   return (
-    <ScreenLayout title={t('deliver.title')} onBack={onBack} footer={footer}>
-      <ActionErrorBanner />
-      <LoadErrorBanner />
+    <ScreenLayout title={t('deliver.title')} onBack={onBack} footer={footer} alerts={<RiderAlerts />}>
       <Hero tone="active" icon="cash" title={order.customerName} subtitle={order.code} dataTitle dataSubtitle>
         <View style={{ gap: spacing.xs }}>
           <Txt variant="label">{t('deliver.expected')}</Txt>
@@ -60,22 +59,25 @@ export function DeliverScreen({ orderId, onBack, onDone }: DeliverScreenProps) {
           </Txt>
         </View>
       </Hero>
-      <TextField
-        label={t('deliver.collected')}
-        value={amountText}
-        onChangeText={setAmountText}
-        keyboardType="decimal-pad"
-        numeric
-        large
-      />
-      {result.error !== undefined ? (
-        <Banner message={t(ERROR_KEYS[result.error])} tone="danger" />
-      ) : result.shortfall > 0 ? (
-        <Banner
-          message={`${tf('deliver.shortfall', { amount: formatMoney(result.shortfall, lang) })} — ${t('deliver.shortfallHint')}`}
-          tone="warning"
+      {/* The amount is what the rider confirms: whole in sight from the start, with what it says under it. */}
+      <RevealGroup atStart>
+        <TextField
+          label={t('deliver.collected')}
+          value={amountText}
+          onChangeText={setAmountText}
+          keyboardType="decimal-pad"
+          numeric
+          large
         />
-      ) : null}
+        {result.error !== undefined ? (
+          <Banner message={t(ERROR_KEYS[result.error])} tone="danger" />
+        ) : result.shortfall > 0 ? (
+          <Banner
+            message={`${tf('deliver.shortfall', { amount: formatMoney(result.shortfall, lang) })} — ${t('deliver.shortfallHint')}`}
+            tone="warning"
+          />
+        ) : null}
+      </RevealGroup>
     </ScreenLayout>
   );
 }

@@ -16,7 +16,7 @@ import { ScreenLayout } from '../ui/ScreenLayout';
 import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { TextField } from '../ui/TextField';
 import { findOrder } from './tripOrder';
-import { ActionErrorBanner, LoadErrorBanner } from './LoadErrorBanner';
+import { RiderAlerts } from './LoadErrorBanner';
 
 export const FAILURE_REASONS_KEY = ['failure-reasons'] as const;
 
@@ -65,9 +65,7 @@ export function FailScreen({ orderId, onBack, onDone }: FailScreenProps) {
   );
 
   return (
-    <ScreenLayout title={t('fail.title')} onBack={onBack} footer={footer}>
-      <ActionErrorBanner />
-      <LoadErrorBanner />
+    <ScreenLayout title={t('fail.title')} onBack={onBack} footer={footer} alerts={<RiderAlerts />}>
       {/* The order this report is about, named as the deliver screen names it. */}
       {order ? <Hero tone="danger" icon="package" title={order.customerName} subtitle={order.code} /> : null}
       {reading && reasons.length === 0 ? <ActivityIndicator color={palette.accent} accessible accessibilityRole="progressbar" /> : null}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import type { Phase } from '../rider/types';
@@ -68,20 +68,24 @@ describe('HomeTabs bar', () => {
     openMenu();
     expect(openSheets()).toBe(1);
     expect(sheetTitle()).toBe('Menu');
-    fireEvent.press(inSheet().getByRole('button', { name: 'close' }));
+    fireEvent.press(inSheet().getByRole('button', { name: 'Close' }));
     expect(openSheets()).toBe(0);
   });
 });
 
 describe('HomeTabs menu', () => {
-  it.each<['en' | 'ar', string, string, string]>([
-    ['en', 'Menu', 'Language', 'العربية'],
-    ['ar', 'القائمة', 'اللغة', 'English'],
-  ])('in %s names the other language, and switching closes the sheet first', (lang, menu, language, other) => {
+  it.each<['en' | 'ar', string, string, string, string]>([
+    ['en', 'Menu', 'العربية', 'Switches the app to Arabic and restarts it', 'Theme'],
+    ['ar', 'القائمة', 'English', 'يحوّل التطبيق إلى الإنجليزية ويعيد تشغيله', 'المظهر'],
+  ])('in %s names the other language as a switch, and switching closes the sheet first', (lang, menu, other, switches, theme) => {
     const { onToggleLanguage } = renderTabs({ lang });
     fireEvent.press(screen.getByRole('button', { name: menu }));
-    expect(inSheet().getByText(other)).toBeTruthy();
-    fireEvent.press(inSheet().getByRole('button', { name: language }));
+    const row = inSheet().getByRole('button', { name: `${other}, ${switches}` });
+    expect(within(row).getByText(other)).toBeTruthy();
+    // It acts at once: no chevron of a row that opens a page, as the theme's row has.
+    expect(within(row).UNSAFE_queryAllByProps({ name: 'chevron' })).toHaveLength(0);
+    expect(within(inSheet().getByRole('button', { name: theme })).UNSAFE_queryAllByProps({ name: 'chevron' }).length).toBeGreaterThan(0);
+    fireEvent.press(row);
     expect(onToggleLanguage).toHaveBeenCalledTimes(1);
     expect(openSheets()).toBe(0);
   });
@@ -118,7 +122,7 @@ describe('HomeTabs theme sheet', () => {
   });
 
   it.each<[string, () => void]>([
-    ['its backdrop', () => fireEvent.press(inSheet().getByRole('button', { name: 'close' }))],
+    ['its backdrop', () => fireEvent.press(inSheet().getByRole('button', { name: 'Close' }))],
     ['the system back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])('returns to the menu, not the screen, when closed by %s, and changes no theme', (_name, close) => {
     renderTabs();

@@ -11,6 +11,7 @@ import { MIN_TOUCH_TARGET, radius, spacing } from '../theme/tokens';
 import type { ThemeChoice } from '../theme/types';
 import { Icon, type IconName } from '../ui/Icon';
 import { ListRow } from '../ui/ListRow';
+import { LanguageSwitch } from './LanguageSwitch';
 import { pressedStyle } from '../ui/looks';
 import { ConfirmSheet, Sheet } from '../ui/Sheet';
 import { Txt } from '../ui/Txt';
@@ -81,11 +82,8 @@ export function HomeTabs({ active, onSelect, onToggleLanguage }: HomeTabsProps) 
       {sheet === 'menu' && (
         <Sheet visible onClose={() => setSheet('none')} label={t('common.menu')}>
           <SheetTitle>{t('common.menu')}</SheetTitle>
-          <ListRow
-            icon="globe"
-            title={t('common.languageLabel')}
-            subtitle={t('common.language')}
-            onPress={() => {
+          <LanguageSwitch
+            onSwitch={() => {
               setSheet('none');
               onToggleLanguage();
             }}

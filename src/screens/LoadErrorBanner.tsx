@@ -15,6 +15,16 @@ export function LoadErrorBanner() {
   );
 }
 
+/** Both lines, for a screen's alerts: the refusal of what the rider just did, then the failed read. */
+export function RiderAlerts() {
+  return (
+    <>
+      <ActionErrorBanner />
+      <LoadErrorBanner />
+    </>
+  );
+}
+
 /** The last action's failure, unless the load error says the very same thing. */
 export function ActionErrorBanner() {
   const { actionError, loadError } = useRiderWithoutClock();

@@ -13,6 +13,7 @@ import { bandColors } from '../ui/ScreenLayout';
 import { TextField } from '../ui/TextField';
 import { Txt } from '../ui/Txt';
 import { Wordmark } from '../ui/Wordmark';
+import { LanguageSwitch } from './LanguageSwitch';
 
 export const PIN_LENGTH = 6;
 
@@ -23,11 +24,13 @@ export interface LoginScreenProps {
   error?: string | null;
   /** Given while a sign-out could not remove the sign-in from the phone: tries again. */
   onRetrySignOut?: () => Promise<unknown>;
+  /** The language switch of the menu, here before sign-in: stores the other language and restarts in it. */
+  onToggleLanguage?: () => void;
 }
 
 const BAND_RADIUS = 28;
 
-export function LoginScreen({ onSubmit, rememberedPhone, error, onRetrySignOut }: LoginScreenProps) {
+export function LoginScreen({ onSubmit, rememberedPhone, error, onRetrySignOut, onToggleLanguage }: LoginScreenProps) {
   const { t } = useI18n();
   const { palette, variant } = useTheme();
   const insets = useSafeAreaInsets();
@@ -113,6 +116,8 @@ export function LoginScreen({ onSubmit, rememberedPhone, error, onRetrySignOut }
             disabled={!ready}
             busy={busy}
           />
+          {/* Below the sign-in itself: a rider who cannot read this language signs in after switching. */}
+          {onToggleLanguage ? <LanguageSwitch onSwitch={onToggleLanguage} /> : null}
         </View>
       </ScrollView>
     </View>

@@ -18,7 +18,7 @@ import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { Row, Txt } from '../ui/Txt';
 import { CountdownRing } from './CountdownRing';
 import { usablePoint } from './directions';
-import { ActionErrorBanner, LoadErrorBanner } from './LoadErrorBanner';
+import { RiderAlerts } from './LoadErrorBanner';
 import { OfferAnnouncer } from './OfferAnnouncer';
 import { useOfferFit } from './OfferScreen.fit';
 import { offerKey } from './OfferScreen.helpers';
@@ -61,12 +61,11 @@ export function OfferScreen() {
       title={t('offer.title')}
       headerRight={tight ? decline : undefined}
       footer={footer}
+      alerts={<RiderAlerts />}
       onContentRoom={(height) => fitting.onRoom(fit, height)}
     >
       <OfferAnnouncer offer={offer} clockOffsetMs={clockOffsetMs} arrival={arrival} />
       <View style={{ gap: spacing.md }} onLayout={(event) => fitting.onContent(fit, event.nativeEvent.layout.height)}>
-      <ActionErrorBanner />
-      <LoadErrorBanner />
       {beside ? (
         <View
           // A view of its own rather than the one above reused: the browser measures only views that had an

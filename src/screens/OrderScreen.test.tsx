@@ -52,6 +52,20 @@ describe('OrderScreen', () => {
     expect(screen.queryByText("The customer's number appears after pickup")).toBeNull();
   });
 
+  it.each<[string, number, string, boolean]>([
+    ['on the way', OrderStatus.EnRoute, 'To collect', true],
+    ['delivered', OrderStatus.Delivered, 'Order total', false],
+    ['not delivered', OrderStatus.Failed, 'Order total', false],
+    ['handed back', OrderStatus.Returned, 'Order total', false],
+  ])('for an order %s names the amount and offers directions as it should', (_status, status, amountLabel, directions) => {
+    renderOrder({ ...ORDER, status });
+    expect(screen.getByText(amountLabel)).toBeTruthy();
+    if (amountLabel !== 'To collect') expect(screen.queryByText('To collect')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Directions' }) !== null).toBe(directions);
+    // The customer can still be called about a settled order.
+    expect(screen.getByRole('button', { name: 'Call customer' })).toBeTruthy();
+  });
+
   it('leaves out empty landmark and notes', () => {
     renderOrder({ ...ORDER, dropOffLandmark: '', dropOffAddressNotes: null });
     expect(screen.queryByText(/^Landmark: /)).toBeNull();

@@ -16,7 +16,7 @@ import { ScreenLayout } from '../ui/ScreenLayout';
 import { StatTile } from '../ui/StatTile';
 import { Row, SideBySide, sideBySideShare, Txt } from '../ui/Txt';
 import { goTo, usablePoint } from './directions';
-import { findOrder } from './tripOrder';
+import { findOrder, isFinished } from './tripOrder';
 import { LoadErrorBanner } from './LoadErrorBanner';
 
 export interface OrderScreenProps {
@@ -51,7 +51,9 @@ export function OrderScreen({ orderId, onBack, onDeliver, onFail, onGone }: Orde
   const phone = nonEmpty(order.customerPhone);
   const landmark = nonEmpty(order.dropOffLandmark);
   const notes = nonEmpty(order.dropOffAddressNotes);
-  const dropOff = usablePoint(order.dropOffLatitude, order.dropOffLongitude);
+  const finished = isFinished(order);
+  // The way to a customer is of no use once the order is settled.
+  const dropOff = finished ? undefined : usablePoint(order.dropOffLatitude, order.dropOffLongitude);
 
   const footer = canDeliverOrFail(order) ? (
     <SideBySide>
@@ -65,8 +67,7 @@ export function OrderScreen({ orderId, onBack, onDeliver, onFail, onGone }: Orde
   ) : undefined;
 
   return (
-    <ScreenLayout title={order.code} dataTitle onBack={onBack} footer={footer}>
-      <LoadErrorBanner />
+    <ScreenLayout title={order.code} dataTitle onBack={onBack} footer={footer} alerts={<LoadErrorBanner />}>
       <Hero tone={tone} icon="pin" title={order.customerName} subtitle={order.dropOffAddress} dataTitle dataSubtitle>
         {landmark ? (
           <Txt variant="small" color={palette.muted}>
@@ -105,7 +106,8 @@ export function OrderScreen({ orderId, onBack, onDeliver, onFail, onGone }: Orde
         </Txt>
       )}
       <Row>
-        <StatTile icon="cash" label={t('order.collect')} value={formatMoney(order.codAmount, lang)} />
+        {/* Settled, there is nothing left to collect: the figure is the order's value. */}
+        <StatTile icon="cash" label={t(finished ? 'order.total' : 'order.collect')} value={formatMoney(order.codAmount, lang)} />
       </Row>
     </ScreenLayout>
   );

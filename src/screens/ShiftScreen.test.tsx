@@ -429,7 +429,7 @@ describe('ShiftScreen end of shift', () => {
   it('closes by its backdrop as a cancel', () => {
     const { actions } = renderShift({ phase: 'available' });
     fireEvent.press(button('End shift'));
-    fireEvent.press(inSheet().getByRole('button', { name: 'close' }));
+    fireEvent.press(inSheet().getByRole('button', { name: 'Close' }));
     expect(screen.queryByText('End your shift?')).toBeNull();
     expect(actions.endShift).not.toHaveBeenCalled();
   });
@@ -469,7 +469,7 @@ describe('ShiftScreen refresh and tabs', () => {
   it('passes the language switch to the menu', async () => {
     const { onToggleLanguage } = renderShift({}, 'ar');
     fireEvent.press(screen.getByRole('button', { name: 'القائمة' }));
-    fireEvent.press(inSheet().getByRole('button', { name: 'اللغة' }));
+    fireEvent.press(inSheet().getByRole('button', { name: /^English, / }));
     await waitFor(() => expect(onToggleLanguage).toHaveBeenCalledTimes(1));
   });
 });

@@ -28,7 +28,7 @@ import { HeartbeatAge } from './HeartbeatAge';
 import { TrackingGapNotice } from './TrackingGapNotice';
 import { cashHeldOf, riderNameOf } from './ShiftScreen.helpers';
 import { useLatestSnapshot } from './useLatestSnapshot';
-import { ActionErrorBanner, LoadErrorBanner } from './LoadErrorBanner';
+import { RiderAlerts } from './LoadErrorBanner';
 
 export interface ShiftScreenProps {
   onOpenCash: () => void;
@@ -137,11 +137,31 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
       <SlideToConfirm label={t('shift.slideStart')} busy={busy || starting} onConfirm={startShift} />
     );
 
+  const cash = (
+    <>
+      <View style={{ flexDirection: 'row' }}>
+        <StatTile
+          icon="cash"
+          label={t('shift.cashHeld')}
+          value={formatMoney(cashHeld, lang)}
+          tone={cashTone(cashHeld, shift?.cashHandInRequired === true)}
+          onPress={onOpenCash}
+        />
+      </View>
+      {cashHeld > 0 ? (
+        <Txt variant="small" color={palette.muted}>
+          {t('shift.handIn')}
+        </Txt>
+      ) : null}
+    </>
+  );
+
   return (
     <>
       <ScreenLayout
         brand
         footer={footer}
+        alerts={<RiderAlerts />}
         tabBar={
           <HomeTabs
             active="home"
@@ -156,7 +176,6 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
         onRefresh={() => void actions.refresh()}
       >
         {notice ? <Banner message={notice} tone="warning" /> : null}
-        <ActionErrorBanner />
         {overLimit ? (
           <Banner
             tone="danger"
@@ -166,7 +185,8 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
             })}
           />
         ) : null}
-        <LoadErrorBanner />
+        {/* Over the limit the cash is what stands in the way of new trips: it follows the warning at once. */}
+        {overLimit ? cash : null}
 
         {phase === 'available' ? (
           <AvailableCard state={state} clockOffsetMs={clockOffsetMs} />
@@ -231,20 +251,7 @@ export function ShiftScreen({ onOpenCash, onOpenHistory, onNeedPermissions, onTo
           />
         ) : null}
 
-        <View style={{ flexDirection: 'row' }}>
-          <StatTile
-            icon="cash"
-            label={t('shift.cashHeld')}
-            value={formatMoney(cashHeld, lang)}
-            tone={cashTone(cashHeld, shift?.cashHandInRequired === true)}
-            onPress={onOpenCash}
-          />
-        </View>
-        {cashHeld > 0 ? (
-          <Txt variant="small" color={palette.muted}>
-            {t('shift.handIn')}
-          </Txt>
-        ) : null}
+        {overLimit ? null : cash}
       </ScreenLayout>
       {confirmingEnd && (
         <ConfirmSheet

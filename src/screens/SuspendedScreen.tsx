@@ -16,11 +16,15 @@ export function SuspendedScreen() {
     <ScreenLayout
       brand
       footer={<Button label={t('shift.signOut')} variant="danger" busy={signOut.running} onPress={() => void signOut.run()} />}
+      alerts={
+        <>
+          {signOut.error ? <Banner message={signOut.error} tone="danger" /> : null}
+          <LoadErrorBanner />
+        </>
+      }
     >
       {/* A card, like the first card of every branded screen, overlapping the band. */}
       <NoticeCard title={t('session.suspendedTitle')} body={t('session.suspendedBody')} />
-      {signOut.error ? <Banner message={signOut.error} tone="danger" /> : null}
-      <LoadErrorBanner />
     </ScreenLayout>
   );
 }

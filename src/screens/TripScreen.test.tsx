@@ -86,7 +86,7 @@ describe('TripScreen stages', () => {
     expect(stepStates()).toEqual(['done', 'done', 'current']);
     expect(screen.getByText('Return to the branch')).toBeTruthy();
     expect(screen.getByText('Hand back the orders that were not delivered')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: 'Returned' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Hand back' })).toHaveLength(1);
     activate(slide('Slide to complete trip'));
     expect(completeTrip).toHaveBeenCalledTimes(1);
   });
@@ -94,7 +94,7 @@ describe('TripScreen stages', () => {
   it('keeps the completion slide when nothing is left to return', () => {
     renderTrip({ status: TripStatus.Returning, orders: [D] });
     expect(screen.queryByText('Hand back the orders that were not delivered')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Returned' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Hand back' })).toBeNull();
     expect(slide('Slide to complete trip')).toBeTruthy();
   });
 
@@ -103,25 +103,25 @@ describe('TripScreen stages', () => {
     const other = order({ id: 7, code: 'G-7', status: OrderStatus.Failed });
     renderTrip({ status: TripStatus.Returning, orders: [F, other] }, { actions: { markReturned } });
 
-    fireEvent.press(screen.getByRole('button', { name: 'Returned G-7' }));
-    expect(screen.getByText('Mark \u2068G-7\u2069 as returned?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Hand back G-7' }));
+    expect(screen.getByText('Hand \u2068G-\u20607\u2069 back to the branch?')).toBeTruthy();
     fireEvent.press(inSheet().getByRole('button', { name: 'Cancel' }));
-    expect(screen.queryByText('Mark \u2068G-7\u2069 as returned?')).toBeNull();
+    expect(screen.queryByText('Hand \u2068G-\u20607\u2069 back to the branch?')).toBeNull();
     expect(markReturned).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Returned F-5' }));
-    fireEvent.press(inSheet().getByRole('button', { name: 'Returned' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Hand back F-5' }));
+    fireEvent.press(inSheet().getByRole('button', { name: 'Hand back' }));
     expect(markReturned).toHaveBeenCalledWith(5);
-    expect(screen.queryByText('Mark \u2068F-5\u2069 as returned?')).toBeNull();
+    expect(screen.queryByText('Hand \u2068F-\u20605\u2069 back to the branch?')).toBeNull();
   });
 
-  it('disables the Returned buttons and shows the slide busy while an action runs', () => {
+  it('disables the hand-back buttons and shows the slide busy while an action runs', () => {
     renderTrip({ status: TripStatus.Returning, orders: [F, order({ id: 7, code: 'G-7', status: OrderStatus.Failed })] }, { busy: true });
-    const returned = screen.getAllByRole('button', { name: 'Returned' });
+    const returned = screen.getAllByRole('button', { name: 'Hand back' });
     expect(returned).toHaveLength(2);
     returned.forEach((button) => expect(button).toBeDisabled());
     fireEvent.press(returned[0]!);
-    expect(screen.queryByText('Mark \u2068F-5\u2069 as returned?')).toBeNull();
+    expect(screen.queryByText('Hand \u2068F-\u20605\u2069 back to the branch?')).toBeNull();
     expect(slide('Slide to complete trip')).toBeBusy();
   });
 
@@ -177,6 +177,18 @@ describe('TripScreen directions and cards', () => {
     expect(buttonLabelled('Directions P-6')).toBeNull();
     fireEvent.press(buttonLabelled('Directions C-3')!);
     expect(openDirections).toHaveBeenCalledWith({ latitude: C.dropOffLatitude, longitude: C.dropOffLongitude });
+  });
+
+  it.each<[string, number, boolean]>([
+    ['on the way', OrderStatus.EnRoute, true],
+    ['picked up', OrderStatus.PickedUp, true],
+    ['delivered', OrderStatus.Delivered, false],
+    ['not delivered', OrderStatus.Failed, false],
+    ['handed back', OrderStatus.Returned, false],
+  ])('gives the card of an order %s a navigate control: %s', (_status, status, navigable) => {
+    const shown: Order = { ...C, status };
+    renderTrip({ orders: [shown] });
+    expect(buttonLabelled('Directions C-3') !== null).toBe(navigable);
   });
 
   it('survives a phone that can open neither the map app nor the page', async () => {

@@ -7,21 +7,23 @@ import { spokenName } from '../i18n/spoken';
 import type { StringKey } from '../i18n/strings';
 import { awaitingPickup, awaitingReturn, orderTone, statusLabelKey } from '../rider/rules';
 import { useRiderWithoutClock } from '../rider/RiderProvider';
-import { OrderStatus, TripStatus, type Id, type Order } from '../rider/types';
+import { OrderStatus, TripStatus, type Id, type Order, type Trip } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
+import { useAnnouncement } from '../ui/announce';
 import { Banner } from '../ui/Banner';
 import { isolatedData } from '../ui/dataText';
 import { Button } from '../ui/Button';
 import { ConfirmSheet } from '../ui/Sheet';
 import { Hero } from '../ui/Hero';
-import { OrderCard } from '../ui/OrderCard';
+import { OrderCard, OrderCode } from '../ui/OrderCard';
 import { ScreenLayout } from '../ui/ScreenLayout';
 import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { Stepper, type StepState } from '../ui/Stepper';
-import { Row, SectionTitle, Txt } from '../ui/Txt';
+import { SectionTitle, Txt } from '../ui/Txt';
 import { goTo, usablePoint } from './directions';
-import { ActionErrorBanner, LoadErrorBanner } from './LoadErrorBanner';
+import { isFinished, unbrokenCode } from './tripOrder';
+import { RiderAlerts } from './LoadErrorBanner';
 
 export interface TripScreenProps {
   onOpenOrder: (orderId: Id) => void;
@@ -36,12 +38,15 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
   const [returning, setReturning] = useState<Order | undefined>(undefined);
 
   const trip = state?.trip;
-  if (!trip) return null;
+  const stage = trip ? stageOf(trip) : undefined;
+  // A new step is told as well as shown: the rider who slid on another screen hears where they are now.
+  useAnnouncement(stage === 'return' ? t('trip.returnTitle') : undefined);
+  if (!trip || !stage) return null;
 
   const pickup = awaitingPickup(trip);
   const toReturn = awaitingReturn(trip);
   const stopsLeft = trip.orders.filter(isStopLeft).length;
-  const pickupStage = pickup.length > 0;
+  const pickupStage = stage === 'pickup';
   const returningStage = trip.status === TripStatus.Returning;
   const branch = usablePoint(trip.branchLatitude, trip.branchLongitude);
 
@@ -82,10 +87,9 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
         subtitle={toReturn.length > 0 ? t('trip.returnHint') : undefined}
       >
         {toReturn.map((order) => (
-          <Row key={String(order.id)}>
-            <Txt weight="medium" style={{ flex: 1 }} data>
-              {order.code}
-            </Txt>
+          // At large text the button goes under the code rather than breaking the code in two.
+          <View key={String(order.id)} style={{ flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md }}>
+            <OrderCode code={order.code} variant="body" />
             <Button
               label={t('trip.markReturned')}
               // Each button names its order: a list of buttons all named "Returned" says nothing of which.
@@ -94,7 +98,7 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
               disabled={busy}
               onPress={() => setReturning(order)}
             />
-          </Row>
+          </View>
         ))}
         {directions}
       </Hero>
@@ -117,10 +121,17 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
   }
 
   return (
-    <ScreenLayout title={trip.branchName} dataTitle footer={footer} refreshing={loading} onRefresh={() => void actions.refresh()}>
+    <ScreenLayout
+      title={trip.branchName}
+      dataTitle
+      footer={footer}
+      alerts={<RiderAlerts />}
+      // Each stage starts at its title, its instruction and the steps, not where the last one was scrolled to.
+      topOn={stage}
+      refreshing={loading}
+      onRefresh={() => void actions.refresh()}
+    >
       {notice ? <Banner message={notice} tone="warning" /> : null}
-      <ActionErrorBanner />
-      <LoadErrorBanner />
       <Stepper steps={steps} />
       {hero}
       <SectionTitle>{t('trip.orders')}</SectionTitle>
@@ -138,7 +149,8 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
               tone={orderTone(order.status)}
               status={t(statusLabelKey(order.status))}
               onPress={() => onOpenOrder(order.id)}
-              onNavigate={dropOff ? () => goTo(dropOff) : undefined}
+              // The way to a customer is of no use once the order is settled.
+              onNavigate={dropOff && !isFinished(order) ? () => goTo(dropOff) : undefined}
               navigateLabel={`${t('trip.navigate')} ${order.code}`}
               accessibilityLabel={spokenName(
                 [`${order.code} ${order.customerName}`, t(statusLabelKey(order.status)), formatMoney(order.codAmount, lang)],
@@ -150,7 +162,7 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
       </View>
       <ConfirmSheet
         visible={returning !== undefined}
-        title={tf('trip.returnConfirmTitle', { code: isolatedData(returning?.code ?? '') })}
+        title={tf('trip.returnConfirmTitle', { code: isolatedData(unbrokenCode(returning?.code ?? '')) })}
         confirmLabel={t('trip.markReturned')}
         onCancel={() => setReturning(undefined)}
         onConfirm={() => {
@@ -161,6 +173,14 @@ export function TripScreen({ onOpenOrder, notice }: TripScreenProps) {
       />
     </ScreenLayout>
   );
+}
+
+type Stage = 'pickup' | 'deliver' | 'return';
+
+/** Pickup comes first while anything waits at the branch, even on a trip already returning. */
+function stageOf(trip: Trip): Stage {
+  if (awaitingPickup(trip).length > 0) return 'pickup';
+  return trip.status === TripStatus.Returning ? 'return' : 'deliver';
 }
 
 /** Picked up and not yet handed over. */

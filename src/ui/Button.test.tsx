@@ -93,6 +93,19 @@ describe('TextField', () => {
 });
 
 describe('Sheet', () => {
+  it.each([
+    ['en', 'Close'],
+    ['ar', 'إغلاق'],
+  ] as const)('names its backdrop in the rider\'s language (%s)', (lang, name) => {
+    renderThemed(
+      <Sheet visible onClose={() => {}}>
+        <Txt>Inside</Txt>
+      </Sheet>,
+      { lang },
+    );
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+  });
+
   it('asks its owner to close from the backdrop and shows nothing while hidden', () => {
     const onClose = jest.fn();
     const { rerenderThemed } = renderThemed(
@@ -100,7 +113,7 @@ describe('Sheet', () => {
         <Txt>Inside</Txt>
       </Sheet>,
     );
-    fireEvent.press(screen.getByRole('button', { name: 'close' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(onClose).toHaveBeenCalledTimes(1);
     // Closing only asks: the sheet stays until the owner hides it.
     expect(screen.getByText('Inside')).toBeOnTheScreen();
@@ -131,7 +144,7 @@ describe('Sheet', () => {
     expect(screen.getByRole('button', { name: 'End shift' })).toHaveStyle({ backgroundColor: palette.danger });
     fireEvent.press(screen.getByRole('button', { name: 'End shift' }));
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    fireEvent.press(screen.getByRole('button', { name: 'close' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(onCancel).toHaveBeenCalledTimes(2);
 

@@ -5,6 +5,7 @@ import { tint, tintStrength } from '../theme/tint';
 import { radius, spacing } from '../theme/tokens';
 import type { Tone } from '../theme/types';
 import { toneColor } from './looks';
+import { textScale } from './textScale';
 import { Txt } from './Txt';
 
 export interface ChipProps {
@@ -19,6 +20,8 @@ export function Chip({ label, tone, solid = false, size = 'regular' }: ChipProps
   const colour = toneColor(palette, tone);
   const bordered = solid || variant === 'outdoor';
   const small = size === 'small';
+  // The dot and its gap grow with the text beside them, or at large text the word crowds the dot.
+  const grow = Math.max(1, textScale());
   return (
     <View
       accessible
@@ -39,13 +42,13 @@ export function Chip({ label, tone, solid = false, size = 'regular' }: ChipProps
         style={{
           flexDirection: 'row',
           alignItems: 'center',
-          gap: spacing.xs + 2,
+          gap: spacing.sm * grow,
           paddingHorizontal: small ? spacing.sm : spacing.md,
           paddingVertical: small ? 2 : spacing.xs,
           backgroundColor: solid ? undefined : tint(colour, tintStrength(variant)),
         }}
       >
-        {!solid && <View style={{ width: 6, height: 6, borderRadius: 3, backgroundColor: colour }} />}
+        {!solid && <View style={{ width: 6 * grow, height: 6 * grow, borderRadius: 3 * grow, backgroundColor: colour }} />}
         <Txt
           variant="label"
           color={solid ? palette.onInk : colour}

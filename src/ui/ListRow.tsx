@@ -23,6 +23,8 @@ export interface ListRowProps {
   onPress?: () => void;
   selected?: boolean;
   accessibilityLabel?: string;
+  /** Off for a row that acts at once (switches something) rather than opening what lies behind it. */
+  chevron?: boolean;
   /** The title is data the service sent (an order code, a reason's label): it takes its own direction. */
   dataTitle?: boolean;
 }
@@ -37,6 +39,7 @@ export function ListRow({
   onPress,
   selected,
   accessibilityLabel,
+  chevron = true,
   dataTitle = false,
 }: ListRowProps) {
   const { palette, variant } = useTheme();
@@ -45,7 +48,7 @@ export function ListRow({
   const radio = selected !== undefined;
   const chosen = selected === true;
   const rowColour = tone ? toneColor(palette, tone) : palette.active;
-  const showChevron = !radio && onPress !== undefined;
+  const showChevron = chevron && !radio && onPress !== undefined;
   const base = [
     cardStyle(palette, variant),
     // A row that is pressed is a control: its edge, not only its fill, tells it from the surface.

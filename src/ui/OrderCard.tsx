@@ -65,6 +65,8 @@ export function OrderCard({
         <View
           style={{
             flexDirection: 'row',
+            // At large text the status goes under the code rather than breaking the code in two.
+            flexWrap: 'wrap',
             alignItems: 'center',
             gap: spacing.sm,
             paddingHorizontal: spacing.lg,
@@ -87,9 +89,7 @@ export function OrderCard({
               {index}
             </Txt>
           </View>
-          <Txt variant="small" weight="medium" color={palette.muted} style={{ flex: 1 }} data>
-            {code}
-          </Txt>
+          <OrderCode code={code} color={palette.muted} />
           <Chip label={status} tone={tone} solid size="small" />
         </View>
         <View
@@ -145,5 +145,14 @@ export function OrderCard({
         </Pressable>
       ) : null}
     </View>
+  );
+}
+
+/** An order's code on one line, growing into the room beside it: "PV-" and "10016" never part. */
+export function OrderCode({ code, color, variant = 'small' }: { code: string; color?: string; variant?: 'small' | 'body' }) {
+  return (
+    <Txt variant={variant} weight="medium" color={color} numberOfLines={1} style={{ flexGrow: 1 }} data>
+      {code}
+    </Txt>
   );
 }

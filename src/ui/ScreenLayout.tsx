@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { Pressable, RefreshControl, ScrollView, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,6 +14,9 @@ import { controlEdge, pressedStyle } from './looks';
 import { Txt } from './Txt';
 import { Wordmark } from './Wordmark';
 import { fittedSize, useLayoutWidth } from './fitText';
+import { useKeyboardOverlap } from './keyboardRoom';
+import { useReduceMotion } from './reduceMotion';
+import { offsetToReveal, RevealContext, type Revealer } from './reveal';
 
 export interface BandColors {
   readonly background: string;
@@ -41,10 +44,17 @@ export interface ScreenLayoutProps {
   band?: boolean;
   headerRight?: ReactNode;
   footer?: ReactNode;
+  /**
+   * What failed (a refused action, a read that did not come back): held in view just above the footer, where
+   * the rider's finger just was, never scrolled away with the content.
+   */
+  alerts?: ReactNode;
   tabBar?: ReactNode;
   children?: ReactNode;
   refreshing?: boolean;
   onRefresh?: () => void;
+  /** The content scrolls back to its top whenever this changes: a new stage of the screen starts at its title. */
+  topOn?: string;
   /** Told the height the scrolling content is shown in, for a screen that must fit it without scrolling. */
   onContentRoom?: (height: number) => void;
 }
@@ -62,10 +72,12 @@ export function ScreenLayout({
   band = false,
   headerRight,
   footer,
+  alerts,
   tabBar,
   children,
   refreshing = false,
   onRefresh,
+  topOn,
   onContentRoom,
 }: ScreenLayoutProps) {
   const { palette, variant } = useTheme();
@@ -77,6 +89,9 @@ export function ScreenLayout({
   const topFill = bandOn ? colours.background : palette.surface;
   const headerText = bandOn ? colours.text : palette.fg;
   const hasHeader = Boolean(title) || Boolean(onBack) || brand || headerRight != null;
+  const { scrollRef, contentRef, revealer, scrollProps } = useRevealingScroll(topOn, onContentRoom);
+  const body = useRef<View>(null);
+  const keyboard = useKeyboardOverlap(body);
 
   return (
     <View {...directionProps} style={{ flex: 1, backgroundColor: palette.surface }}>
@@ -129,53 +144,142 @@ export function ScreenLayout({
           </View>
         )}
       </View>
-      <ScrollView
-        onLayout={onContentRoom ? (event) => onContentRoom(event.nativeEvent.layout.height) : undefined}
-        style={{ flex: 1, backgroundColor: palette.surface }}
-        contentContainerStyle={{ paddingBottom: spacing.xl }}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={
-          onRefresh ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              colors={[palette.accent]}
-              tintColor={palette.accent}
-              progressBackgroundColor={palette.raised}
-            />
-          ) : undefined
-        }
-      >
-        {bandOn && (
-          <View
-            style={{
-              height: brand ? BRAND_BLOCK : BAND_RADIUS,
-              backgroundColor: colours.background,
-              borderBottomLeftRadius: BAND_RADIUS,
-              borderBottomRightRadius: BAND_RADIUS,
-            }}
-          />
-        )}
-        <View
-          style={{
-            paddingHorizontal: spacing.lg,
-            paddingTop: brand ? 0 : spacing.lg,
-            marginTop: brand ? -BRAND_OVERLAP : 0,
-            gap: spacing.md,
-          }}
+      {/* The footer rides above the keyboard; where the window already shrank for it, this adds nothing. */}
+      <View ref={body} style={{ flex: 1, paddingBottom: keyboard }}>
+        <ScrollView
+          ref={scrollRef}
+          {...scrollProps}
+          style={{ flex: 1, backgroundColor: palette.surface }}
+          contentContainerStyle={{ paddingBottom: spacing.xl }}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={
+            onRefresh ? (
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={onRefresh}
+                colors={[palette.accent]}
+                tintColor={palette.accent}
+                progressBackgroundColor={palette.raised}
+              />
+            ) : undefined
+          }
         >
-          {children}
-        </View>
-      </ScrollView>
-      {footer != null && (
-        <View style={{ backgroundColor: palette.surface, paddingHorizontal: spacing.lg, paddingVertical: spacing.md, gap: spacing.md }}>
-          {footer}
-        </View>
-      )}
+          <RevealContext.Provider value={revealer}>
+            <View ref={contentRef}>
+              {bandOn && (
+                <View
+                  style={{
+                    height: brand ? BRAND_BLOCK : BAND_RADIUS,
+                    backgroundColor: colours.background,
+                    borderBottomLeftRadius: BAND_RADIUS,
+                    borderBottomRightRadius: BAND_RADIUS,
+                  }}
+                />
+              )}
+              <View
+                style={{
+                  paddingHorizontal: spacing.lg,
+                  paddingTop: brand ? 0 : spacing.lg,
+                  marginTop: brand ? -BRAND_OVERLAP : 0,
+                  gap: spacing.md,
+                }}
+              >
+                {children}
+              </View>
+            </View>
+          </RevealContext.Provider>
+        </ScrollView>
+        {(footer != null || alerts != null) && (
+          <View style={{ backgroundColor: palette.surface, paddingHorizontal: spacing.lg, paddingVertical: spacing.md, gap: spacing.md }}>
+            {alerts}
+            {footer}
+          </View>
+        )}
+      </View>
       {tabBar}
       <View style={{ height: insets.bottom, backgroundColor: tabBar != null ? palette.raised : palette.surface }} />
     </View>
   );
+}
+
+/**
+ * The scrolling content's place and room, so a focused field can be brought whole into sight (and kept there
+ * when the keyboard takes room), and a new stage can start at the top.
+ */
+function useRevealingScroll(topOn: string | undefined, onContentRoom: ((height: number) => void) | undefined) {
+  const scrollRef = useRef<ScrollView>(null);
+  const contentRef = useRef<View>(null);
+  const seen = useRef({ offset: 0, height: 0 });
+  const focused = useRef<RefObject<View | null> | null>(null);
+  const pending = useRef<RefObject<View | null> | null>(null);
+  const reduceMotion = useReduceMotion();
+
+  const bringIntoView = useCallback(
+    (target: RefObject<View | null>) => {
+      const node = target.current;
+      const content = contentRef.current;
+      // Until the content's room is known there is nowhere to put it; the first layout brings it.
+      if (!node || !content || seen.current.height === 0) return;
+      node.measureLayout(
+        content,
+        (_x, y, _width, height) => {
+          const to = offsetToReveal({ top: y, height }, seen.current, spacing.md);
+          // At once: a gliding scroll is cut short by the next key (the browser keeps the caret in view).
+          if (to !== seen.current.offset) scrollRef.current?.scrollTo({ y: to, animated: false });
+        },
+        () => undefined,
+      );
+    },
+    [],
+  );
+
+  const revealer = useMemo<Revealer>(
+    () => ({
+      reveal: (target) => {
+        focused.current = target;
+        bringIntoView(target);
+      },
+      forget: (target) => {
+        if (focused.current === target) focused.current = null;
+      },
+      revealOnce: (target) => {
+        if (seen.current.height === 0) pending.current = target;
+        else bringIntoView(target);
+      },
+    }),
+    [bringIntoView],
+  );
+
+  const firstTop = useRef(topOn);
+  useEffect(() => {
+    if (topOn === firstTop.current) return;
+    firstTop.current = topOn;
+    scrollRef.current?.scrollTo({ y: 0, animated: !reduceMotion });
+  }, [topOn, reduceMotion]);
+
+  const again = () => {
+    if (seen.current.height === 0) return;
+    const target = focused.current ?? pending.current;
+    pending.current = null;
+    if (target) bringIntoView(target);
+  };
+  const scrollProps = {
+    scrollEventThrottle: 16,
+    onScroll: (event: { nativeEvent: { contentOffset: { y: number } } }) => {
+      seen.current = { ...seen.current, offset: event.nativeEvent.contentOffset.y };
+    },
+    onLayout: (event: { nativeEvent: { layout: { height: number } } }) => {
+      const { height } = event.nativeEvent.layout;
+      const changed = height !== seen.current.height;
+      seen.current = { ...seen.current, height };
+      onContentRoom?.(height);
+      // The keyboard came or went: the field being typed in may now lie under it.
+      if (changed) again();
+    },
+    // A message appeared under the field, or the field grew.
+    onContentSizeChange: again,
+  };
+  return { scrollRef, contentRef, revealer, scrollProps };
 }
 
 const TITLE_SIZE = 22;

@@ -26,6 +26,7 @@ export interface SheetProps {
 /** Bottom sheet; the owner decides when it hides, closing only asks. */
 export function Sheet({ visible, onClose, label, children }: SheetProps) {
   const { palette } = useTheme();
+  const { t } = useI18n();
   const insets = useSafeAreaInsets();
   // The modal layer sits outside the screen's views on the web, so it carries the direction itself.
   const directionProps = useDirectionProps();
@@ -71,7 +72,7 @@ export function Sheet({ visible, onClose, label, children }: SheetProps) {
         <Pressable
           onPress={onClose}
           accessibilityRole="button"
-          accessibilityLabel="close"
+          accessibilityLabel={t('common.close')}
           style={[StyleSheet.absoluteFill, { backgroundColor: SHEET_BACKDROP, zIndex: 0 }]}
         />
       </View>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
@@ -7,6 +7,7 @@ import { useTheme } from '../theme/ThemeProvider';
 import { CONTROL_HEIGHT, fonts, radius, spacing, type as typeSizes } from '../theme/tokens';
 import { WITHOUT_BROWSER_FOCUS_RING } from './focusRing';
 import { controlEdge } from './looks';
+import { useRevealTarget } from './reveal';
 import { scaledFontSize } from './textSize';
 import { Txt } from './Txt';
 
@@ -38,9 +39,11 @@ export function TextField({
   const { palette, variant } = useTheme();
   const { lang } = useI18n();
   const [focused, setFocused] = useState(false);
+  const box = useRef<View>(null);
+  const inSight = useRevealTarget(box);
   const mono = large || numeric;
   return (
-    <View style={{ gap: spacing.sm }}>
+    <View ref={box} style={{ gap: spacing.sm }}>
       <View style={{ flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: spacing.sm }}>
         <Txt variant="small" weight="medium">
           {label}
@@ -56,8 +59,14 @@ export function TextField({
         accessibilityLabel={spokenName([label, hint], lang)}
         value={value}
         onChangeText={onChangeText}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        onFocus={() => {
+          setFocused(true);
+          inSight.onFocus();
+        }}
+        onBlur={() => {
+          setFocused(false);
+          inSight.onBlur();
+        }}
         keyboardType={keyboardType}
         multiline={multiline}
         secureTextEntry={secure}

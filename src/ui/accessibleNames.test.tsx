@@ -50,6 +50,6 @@ describe('a sheet opening under a screen reader', () => {
     renderThemed(ui());
     expect(firstFocus()?.props.children).toBe('Sign out?');
     // The backdrop still closes it, last in order.
-    expect(screen.getByRole('button', { name: 'close' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
   });
 });

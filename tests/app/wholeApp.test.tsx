@@ -98,7 +98,7 @@ describe('the whole app against the development service', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
     const menu = sheetTitled('Menu');
     expect(menu.queryByRole('button', { name: 'Sign out' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'close' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
 
     // An offer arrives; the push only says something changed, the app reads what.
     const offered = await dev<RiderState>('POST', '/dev/offer', { phone: rider.phone });
@@ -153,8 +153,8 @@ describe('the whole app against the development service', () => {
     const afterStops = await dev<RiderState>('GET', `/dev/state?phone=${rider.phone}`);
     expect(afterStops.trip?.status).toBe(TripStatus.Returning);
     if (failing) {
-      fireEvent.press(await screen.findByRole('button', { name: 'Returned' }, { timeout: LONG }));
-      fireEvent.press(sheetTitled(`Mark \u2068${failing.code}\u2069 as returned?`).getByRole('button', { name: 'Returned' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Hand back' }, { timeout: LONG }));
+      fireEvent.press(sheetTitled(`Hand \u2068${failing.code.replace(/-/g, '-\u2060')}\u2069 back to the branch?`).getByRole('button', { name: 'Hand back' }));
       const card = () => within(screen.getByRole('button', { name: cardName(failing) }));
       await waitFor(() => expect(card().getByText('Returned')).toBeOnTheScreen(), { timeout: LONG });
     }
@@ -275,7 +275,7 @@ describe('the whole app against the development service', () => {
 
     await screen.findByText('Off shift', {}, { timeout: LONG });
     fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
-    fireEvent.press(sheetTitled('Menu').getByRole('button', { name: 'Language' }));
+    fireEvent.press(sheetTitled('Menu').getByRole('button', { name: /^العربية, / }));
     await waitFor(() => expect(mockPhone.reloads).toBe(1), { timeout: LONG });
     expect(mockPhone.secure.get('plivora.lang')).toBe('ar');
 

@@ -1,4 +1,4 @@
-import { NavigationContainer, useIsFocused } from '@react-navigation/native';
+import { NavigationContainer, useIsFocused, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useMemo, useState, type ReactNode } from 'react';
 
@@ -12,7 +12,7 @@ import { useTheme } from '../../theme/ThemeProvider';
 import { AnnouncerScope, createHeardTexts } from '../../ui/announce';
 import { startAtFirstScreen } from '../backGuard';
 import { ScreenFrame, type ScreenFrameProps } from '../ErrorBoundary';
-import { backListeners, linking } from './browserHistory';
+import { backListeners, linking, useHistoryOfScreens } from './browserHistory';
 import { LanguageToggleContext } from './LanguageToggle';
 import { navigatorTheme } from './navigatorTheme';
 import {
@@ -20,13 +20,14 @@ import {
   DeliverRoute,
   FailRoute,
   HistoryRoute,
+  OpenedOrders,
   OrderRoute,
   PermissionsRoute,
   ShiftRoute,
   TripRoute,
 } from './routeAdapters';
 import { screenSetFor, type RootParamList, type ScreenSet } from './routes';
-import { endsCutShort, TripNoticeContext, type TripNoticeKey, type TripNotices } from './TripNotice';
+import { endsCutShort, OfferRanOutWatch, TripNoticeContext, type TripNoticeKey, type TripNotices } from './TripNotice';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
@@ -54,6 +55,9 @@ export function RootNavigator({ onToggleLanguage }: { onToggleLanguage: () => vo
   const set = screenSetFor(phase);
   const { t } = useI18n();
   useState(startAtFirstScreen);
+  const navigation = useNavigationContainerRef<RootParamList>();
+  useHistoryOfScreens(navigation);
+  const [openedOrders] = useState(() => new Map<string, unknown>());
   const documentTitle = useMemo(() => ({ formatter: (options?: { title?: string }) => options?.title ?? t('login.title') }), [t]);
 
   // One memory for every screen and set: a message heard on one screen is not heard again from another.
@@ -87,18 +91,21 @@ export function RootNavigator({ onToggleLanguage }: { onToggleLanguage: () => vo
   return (
     <LanguageToggleContext.Provider value={toggle}>
       <TripNoticeContext.Provider value={notices}>
+        <OfferRanOutWatch onRanOut={() => setNotice('offer.expired')} />
         <AnnouncerScope inFront heard={heard}>
-          <NavigationContainer theme={theme} linking={linking} documentTitle={documentTitle}>
-            {/* A new key for a new set drops the old stack whole, whatever was open on it. */}
-            <Stack.Navigator
-              key={set}
-              screenOptions={({ route }) => ({ ...SCREEN_OPTIONS, title: t(TITLES[route.name]) })}
-              screenListeners={backListeners}
-              screenLayout={screenLayout}
-            >
-              {screensOf(set)}
-            </Stack.Navigator>
-          </NavigationContainer>
+          <OpenedOrders.Provider value={openedOrders}>
+            <NavigationContainer ref={navigation} theme={theme} linking={linking} documentTitle={documentTitle}>
+              {/* A new key for a new set drops the old stack whole, whatever was open on it. */}
+              <Stack.Navigator
+                key={set}
+                screenOptions={({ route }) => ({ ...SCREEN_OPTIONS, title: t(TITLES[route.name]) })}
+                screenListeners={backListeners}
+                screenLayout={screenLayout}
+              >
+                {screensOf(set)}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </OpenedOrders.Provider>
         </AnnouncerScope>
       </TripNoticeContext.Provider>
     </LanguageToggleContext.Provider>

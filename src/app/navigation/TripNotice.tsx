@@ -1,12 +1,14 @@
 // The one line that tells a rider why the screen changed under them: the service took the order off the
-// trip, or dispatch cancelled the trip.
+// trip, dispatch cancelled the trip, or an offer ran out before the rider answered it.
 
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 
 import type { StringKey } from '../../i18n/strings';
+import { useRiderWithoutClock } from '../../rider/RiderProvider';
+import { isOnShift, parseTimestamp } from '../../rider/rules';
 import { OrderStatus, type Trip } from '../../rider/types';
 
-export type TripNoticeKey = Extract<StringKey, 'trip.orderRemoved' | 'trip.cancelledByDispatch'>;
+export type TripNoticeKey = Extract<StringKey, 'trip.orderRemoved' | 'trip.cancelledByDispatch' | 'offer.expired'>;
 
 export interface TripNotices {
   /** Shown on the first screen of the set in force until the rider moves on. */
@@ -33,4 +35,34 @@ const SETTLED = new Set<unknown>([OrderStatus.Delivered, OrderStatus.Returned, O
  */
 export function endsCutShort(trip: Trip | null | undefined): boolean {
   return trip ? trip.orders.some((order) => !SETTLED.has(order.status)) : false;
+}
+
+// The phase leaves the offer on the clock's tick at its end, or on the read a push brings a moment before it.
+const RAN_OUT_MARGIN_MS = 1000;
+
+/**
+ * Watches the offers: one that leaves for the home screens at the end of its window, with no answer from the
+ * rider, calls `onRanOut` (a withdrawn offer leaves before its time and says nothing).
+ */
+export function OfferRanOutWatch({ onRanOut }: { onRanOut: () => void }): null {
+  const { state, phase, busy, clockOffsetMs } = useRiderWithoutClock();
+  const open = useRef<{ endsAt: number | undefined; answered: boolean } | undefined>(undefined);
+  const latest = useRef(onRanOut);
+  useEffect(() => {
+    latest.current = onRanOut;
+  });
+  const offer = phase === 'offer' ? state?.offer : undefined;
+  useEffect(() => {
+    if (offer) {
+      open.current = { endsAt: parseTimestamp(offer.expiresAt), answered: (open.current?.answered ?? false) || busy };
+      return;
+    }
+    const left = open.current;
+    open.current = undefined;
+    const home = phase === 'offline' || isOnShift(phase);
+    if (left && !left.answered && home && left.endsAt !== undefined && Date.now() + clockOffsetMs >= left.endsAt - RAN_OUT_MARGIN_MS) {
+      latest.current();
+    }
+  }, [offer, phase, busy, clockOffsetMs]);
+  return null;
 }

@@ -114,6 +114,9 @@ const CHANGES = {
   'trip completed': { control: '/dev/complete-trip', push: 'TripReassigned' },
   suspension: { control: '/dev/suspend', push: 'ShiftEnded' },
   'offer withdrawn': { control: '/dev/cancel-trip', push: 'OfferExpired' },
+  // The service's clock runs just past the offer's 45 s window (not as far as the next offer, 10 s on); the
+  // lapse comes by push, as it does on a phone.
+  'offer ran out': { control: '/dev/clock', push: 'OfferExpired', body: () => ({ advanceSeconds: 46 }) },
 } satisfies Record<string, Change>;
 
 interface Landing {
@@ -141,6 +144,8 @@ const JOURNEYS: [keyof typeof CHANGES, OpenScreen, Lang, Landing][] = [
   ['suspension', 'Deliver', 'en', SUSPENDED],
   ['suspension', 'Order', 'ar', SUSPENDED],
   ['offer withdrawn', 'Offer', 'en', SHIFT_AVAILABLE],
+  ['offer ran out', 'Offer', 'en', { ...SHIFT_AVAILABLE, notice: 'offer.expired' }],
+  ['offer ran out', 'Offer', 'ar', { ...SHIFT_AVAILABLE, notice: 'offer.expired' }],
 ];
 
 describe('the rider lands on a screen with a way forward when the service changes the trip', () => {
@@ -156,13 +161,13 @@ describe('the rider lands on a screen with a way forward when the service change
     await waitFor(() => expect(screen.getByText(t(landing.screen))).toBeOnTheScreen(), PATIENCE);
     expect(screen.getAllByRole('button', { name: landing.wayForward(t) }).length).toBeGreaterThan(0);
     // Nothing of the screen that was open is left, drawn or hidden beneath.
-    for (const gone of ['deliver.title', 'fail.title', 'order.collect', 'offer.title'] as const) {
+    for (const gone of ['deliver.title', 'fail.title', 'order.collect', 'order.total', 'offer.title'] as const) {
       expect(screen.queryByText(t(gone), { includeHiddenElements: true })).toBeNull();
     }
     if (opened && change === 'order removed') {
       expect(screen.queryByText(opened.code, { includeHiddenElements: true })).toBeNull();
     }
-    const notices = (['trip.orderRemoved', 'trip.cancelledByDispatch'] as const).filter((key) =>
+    const notices = (['trip.orderRemoved', 'trip.cancelledByDispatch', 'offer.expired'] as const).filter((key) =>
       screen.queryByText(t(key), { includeHiddenElements: true }),
     );
     expect(notices).toEqual(landing.notice ? [landing.notice] : []);
@@ -231,7 +236,7 @@ async function startJourney(lang: Lang) {
   const openOrder = async (order: Order) => {
     // Cards are named by code and customer, then status and amount.
     await press(new RegExp(`^${order.code} ${order.customerName}[,،]`));
-    await screen.findByText(t('order.collect'), {}, PATIENCE);
+    await screen.findByRole('header', { name: order.code }, PATIENCE);
   };
   const deliverAll = async () => {
     for (const order of await enRoute()) {

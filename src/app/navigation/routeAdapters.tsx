@@ -2,10 +2,11 @@
 
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { useI18n } from '../../i18n/I18nProvider';
 import { startShiftWithLocationOn } from '../../rider/actions';
+import { canDeliverOrFail, isOnShift } from '../../rider/rules';
 import { useRiderWithoutClock } from '../../rider/RiderProvider';
 import { CashScreen } from '../../screens/CashScreen';
 import { DeliverScreen } from '../../screens/DeliverScreen';
@@ -16,9 +17,10 @@ import { OrderScreen } from '../../screens/OrderScreen';
 import { PermissionsScreen } from '../../screens/PermissionsScreen';
 import { ShiftScreen } from '../../screens/ShiftScreen';
 import { TripScreen } from '../../screens/TripScreen';
-import { findOrder } from '../../screens/tripOrder';
+import { findOrder, isFinished } from '../../screens/tripOrder';
 import { useLanguageToggle } from './LanguageToggle';
 import type { RootParamList } from './routes';
+import type { Id } from '../../rider/types';
 import { useTripNotices } from './TripNotice';
 
 type Props<Name extends keyof RootParamList> = NativeStackScreenProps<RootParamList, Name>;
@@ -83,8 +85,10 @@ function SideTabs({ active, navigation }: { active: 'cash' | 'history'; navigati
   );
 }
 
-export function PermissionsRoute({ navigation }: Props<'Permissions'>) {
-  const { actions } = useRiderWithoutClock();
+export function PermissionsRoute({ navigation, route }: Props<'Permissions'>) {
+  const { actions, phase } = useRiderWithoutClock();
+  // Reached again (Forward in the browser) once the shift is under way: there is nothing left to allow.
+  if (useGivesWay(isOnShift(phase), () => backToFirst(navigation, route.key))) return null;
   return (
     <PermissionsScreen
       onBack={() => navigation.goBack()}
@@ -112,7 +116,14 @@ export function TripRoute({ navigation }: Props<'Trip'>) {
 
 export function OrderRoute({ navigation, route }: Props<'Order'>) {
   const { show } = useTripNotices();
-  useScreenTitle(navigation, findOrder(useRiderWithoutClock().state, route.params.orderId)?.code);
+  const order = findOrder(useRiderWithoutClock().state, route.params.orderId);
+  useScreenTitle(navigation, order?.code);
+  // A finished order's screen opened from its card stays; one left open (or brought back by the browser's
+  // Forward) after the order was finished gives way to the trip.
+  const opened = useOpenedAs(route.key, order?.status);
+  if (useGivesWay(order !== undefined && isFinished(order) && order.status !== opened, () => backToFirst(navigation, route.key))) {
+    return null;
+  }
   return (
     <OrderScreen
       orderId={route.params.orderId}
@@ -136,13 +147,50 @@ function useScreenTitle(navigation: Navigation, title: string | undefined) {
 }
 
 export function DeliverRoute({ navigation, route }: Props<'Deliver'>) {
-  return (
-    <DeliverScreen orderId={route.params.orderId} onBack={() => navigation.goBack()} onDone={() => navigation.popToTop()} />
-  );
+  const toTrip = () => backToFirst(navigation, route.key);
+  if (useGivesWay(useNoLongerOnTheWay(route.params.orderId), toTrip)) return null;
+  return <DeliverScreen orderId={route.params.orderId} onBack={() => navigation.goBack()} onDone={toTrip} />;
 }
 
 export function FailRoute({ navigation, route }: Props<'Fail'>) {
-  return (
-    <FailScreen orderId={route.params.orderId} onBack={() => navigation.goBack()} onDone={() => navigation.popToTop()} />
-  );
+  const toTrip = () => backToFirst(navigation, route.key);
+  if (useGivesWay(useNoLongerOnTheWay(route.params.orderId), toTrip)) return null;
+  return <FailScreen orderId={route.params.orderId} onBack={() => navigation.goBack()} onDone={toTrip} />;
+}
+
+/** A delivery or a failure can be reported only for an order on the way; an order taken off the trip is the order screen's. */
+function useNoLongerOnTheWay(orderId: Id): boolean {
+  const order = findOrder(useRiderWithoutClock().state, orderId);
+  return order !== undefined && !canDeliverOrFail(order);
+}
+
+/**
+ * Whether this screen's work is done; when it is, the screen leaves once, draws nothing meanwhile, and the
+ * browser's Back and Forward cannot show it again.
+ */
+function useGivesWay(done: boolean, leave: () => void): boolean {
+  const left = useRef(false);
+  useEffect(() => {
+    if (!done || left.current) return;
+    left.current = true;
+    leave();
+  }, [done, leave]);
+  return done;
+}
+
+/** To the first screen of the set, unless this screen has left the stack already (a second way out). */
+function backToFirst(navigation: Navigation, routeKey: string): void {
+  const { routes } = navigation.getState();
+  if (routes.length > 1 && routes.some((route) => route.key === routeKey)) navigation.popToTop();
+}
+
+/** The status each order screen first showed, by route: the same route comes back with Forward. */
+export const OpenedOrders = createContext<Map<string, unknown>>(new Map());
+
+function useOpenedAs(routeKey: string, status: unknown): unknown {
+  const opened = useContext(OpenedOrders);
+  useState(() => {
+    if (status !== undefined && !opened.has(routeKey)) opened.set(routeKey, status);
+  });
+  return opened.get(routeKey) ?? status;
 }
