@@ -139,6 +139,46 @@ test('on the smallest phone the whole offer shows without scrolling: countdown, 
   }
 });
 
+test('a decline sheet whose offer gives way closes and says so; one taken away is explained on the shift screen', async (t) => {
+  const cases = [
+    ['ar', SMALL_VIEWPORT, undefined],
+    ['en', SMALL_VIEWPORT, 2],
+  ] as const;
+  for (const [lang, viewport, textScale] of cases) {
+    await t.test(`${lang} at ${viewport.width} × ${viewport.height}${textScale ? ', 200 % text' : ''}`, () =>
+      app.journey(`offer-gives-way-${lang}`, { lang, viewport, ...(textScale ? { textScale } : {}) }, async (j) => {
+        const { page } = j;
+        const openSheet = async () => {
+          await button(page, await j.t('offer.decline')).click();
+          await see(dialog(j), await j.t('offer.declineConfirmTitle')).waitFor();
+        };
+        await signInToShift(j);
+        await startShift(j);
+        await j.service.control('/dev/settings', { offerWindowSeconds: 120 });
+        await offerWith(j, 1);
+        await seePushed(j, await j.t('offer.title'));
+        await openSheet();
+
+        // Dispatch takes the offer back and makes another while the rider is deciding.
+        await j.service.control('/dev/cancel-trip', { phone: j.rider.phone });
+        await offerWith(j, 1);
+        await seePushed(j, await j.t('offer.replaced'));
+        // The sheet went with its offer.
+        await dialog(j).waitFor({ state: 'hidden' });
+        await j.snap('offer-replaced');
+        const open = (await riderState(j)).offer;
+        assert.ok(open, 'the new offer is still open at the service');
+
+        await openSheet();
+        await j.service.control('/dev/cancel-trip', { phone: j.rider.phone });
+        await seePushed(j, await j.t('offer.gone'));
+        await see(page, await j.t('shift.availableTitle')).waitFor();
+        await j.snap('offer-gone');
+      }),
+    );
+  }
+});
+
 test('at the largest text, on phones from 640 to 760 tall, the offer takes one size and keeps it', async (t) => {
   for (const lang of ['en', 'ar'] as const) {
     await t.test(lang, () =>
@@ -159,6 +199,7 @@ test('at the largest text, on phones from 640 to 760 tall, the offer takes one s
     );
   }
 });
+
 
 /** Fails unless `target` lies wholly inside the screen and inside the scrolling area that holds it, if any. */
 async function inView(target: Locator, what: string): Promise<void> {

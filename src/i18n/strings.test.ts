@@ -6,8 +6,8 @@ describe('string table', () => {
   const enKeys = Object.keys(strings.en).sort();
   const arKeys = Object.keys(strings.ar).sort();
 
-  it('holds the same 183 keys in both languages and no others', () => {
-    expect(enKeys).toHaveLength(183);
+  it('holds the same 185 keys in both languages and no others', () => {
+    expect(enKeys).toHaveLength(185);
     expect(arKeys).toEqual(enKeys);
   });
 

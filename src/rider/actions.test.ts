@@ -1,4 +1,5 @@
 import { ApiError } from '../api/client';
+import type { RiderApi } from '../api/riderApi';
 import { NoFixError } from '../location/locationService';
 import { createActionRunner, createServiceActions, signOutSequence, type RunnerHooks } from './actions';
 import type { ErrorMessage } from './errorMessage';
@@ -7,13 +8,14 @@ import {
   createFakeLocation,
   deferred,
   FIX,
+  offerExpiringAt,
   order,
   riderState,
   tripWith,
   type FakeApi,
   type FakeLocation,
 } from '../../tests/support/rider/fixtures';
-import { OrderStatus, RuntimeStatus, type Fix, type RiderState } from './types';
+import { OrderStatus, RuntimeStatus, TripStatus, type Fix, type RiderState } from './types';
 
 interface Harness {
   hooks: RunnerHooks;
@@ -24,7 +26,11 @@ interface Harness {
   reads: number;
 }
 
-function harness(location: FakeLocation, readDone: () => Promise<void> = async () => undefined): Harness {
+function harness(
+  location: FakeLocation,
+  readDone: () => Promise<void> = async () => undefined,
+  serviceState: () => RiderState | undefined = () => undefined,
+): Harness {
   const h: Harness = {
     events: [],
     busy: false,
@@ -49,6 +55,12 @@ function harness(location: FakeLocation, readDone: () => Promise<void> = async (
         await readDone();
         h.events.push('read-done');
       },
+      // A read of its own, straight to the service.
+      readStateNow: async () => {
+        h.reads += 1;
+        h.events.push('read-now');
+        return serviceState();
+      },
     },
   };
   return h;
@@ -57,7 +69,7 @@ function harness(location: FakeLocation, readDone: () => Promise<void> = async (
 function setup(state: RiderState | undefined = riderState(), fix: Fix | Error = FIX) {
   const api = createFakeApi(state);
   const location = createFakeLocation(fix);
-  const h = harness(location);
+  const h = harness(location, async () => undefined, () => api.state);
   const heartbeats: Fix[] = [];
   const actions = createServiceActions({
     runAction: createActionRunner(h.hooks),
@@ -366,5 +378,60 @@ describe('signOutSequence', () => {
     const failure = new Error('store');
     const { steps: s } = steps({ endSession: () => Promise.reject(failure) });
     await expect(signOutSequence(s)).rejects.toBe(failure);
+  });
+});
+
+describe('a step whose answer never came', () => {
+  const offline = new ApiError({ status: 0, title: 'Offline', detail: 'No connection', isOffline: true });
+  const offer = { ...offerExpiringAt(Date.now() + 30000), id: 41, orders: [order('o1', OrderStatus.Assigned), order('o2', OrderStatus.Assigned)] };
+  const enRoute = tripWith([order('o1', OrderStatus.EnRoute), order('o2', OrderStatus.EnRoute)]);
+  const withOrder = (id: string, status: OrderStatus) =>
+    riderState({ status: RuntimeStatus.OnDelivery, trip: tripWith(enRoute.orders.map((o) => (o.id === id ? order(id, status) : o))) });
+  type Actions = ReturnType<typeof setup>['actions'];
+  type Step = [name: keyof RiderApi, run: (a: Actions) => Promise<boolean>];
+  const accept: Step = ['accept', (a) => a.accept(41)];
+  const decline: Step = ['decline', (a) => a.decline(41)];
+  const deliver: Step = ['deliver', (a) => a.deliver('o1', 100)];
+  const fail: Step = ['fail', (a) => a.fail('o1', 2, undefined)];
+  const pickup: Step = ['pickup', (a) => a.pickupAll()];
+  const complete: Step = ['completeTrip', (a) => a.completeTrip()];
+  const offered = riderState({ status: RuntimeStatus.Reserved, offer });
+  const onTrip = riderState({ status: RuntimeStatus.OnDelivery, trip: enRoute });
+  const atBranch = riderState({ status: RuntimeStatus.OnPickup, trip: tripWith(offer.orders.map((o) => order(o.id as string, OrderStatus.Accepted))) });
+
+  it.each<[string, RiderState, Step, RiderState, boolean]>([
+    // what, the state before, the step, what the service holds after it, done
+    ['an accept that went through', offered, accept, atBranch, true],
+    ['an accept that did not', offered, accept, offered, false],
+    ['a decline that went through', offered, decline, riderState(), true],
+    ['a decline that did not', offered, decline, offered, false],
+    ['a pickup of every order', atBranch, pickup, onTrip, true],
+    ['a pickup of some', atBranch, pickup, riderState({ trip: tripWith([order('o1', OrderStatus.EnRoute), order('o2', OrderStatus.Accepted)]) }), false],
+    ['a delivery that went through', onTrip, deliver, withOrder('o1', OrderStatus.Delivered), true],
+    ['a delivery that did not', onTrip, deliver, onTrip, false],
+    ['a failure that went through', onTrip, fail, withOrder('o1', OrderStatus.Failed), true],
+    ['a completion that went through', riderState({ trip: tripWith([order('o1', OrderStatus.Delivered)], TripStatus.Returning) }), complete, riderState(), true],
+    ['a completion that did not', onTrip, complete, onTrip, false],
+  ])('%s: read at once, done without the offline message, or kept with it', async (_what, before, [name, run], after, done) => {
+    const { api, actions, h } = setup(before);
+    // The service acted (or not), and its answer was lost on the way.
+    api.handlers[name] = (async () => {
+      api.state = after;
+      throw offline;
+    }) as never;
+
+    await expect(run(actions)).resolves.toBe(done);
+    expect(h.actionError).toEqual(done ? undefined : { key: 'common.offline' });
+    expect(h.events).toContain('read-now');
+    expect(h.events.at(-1)).toBe('busy:false');
+  });
+
+  it('names the offer the rider saw, even when another has taken its place in the state', async () => {
+    const { api, actions, h } = setup(riderState({ status: RuntimeStatus.Reserved, offer: { ...offer, id: 42 } }));
+    api.handlers.accept = () => Promise.reject(offline);
+    await expect(actions.accept(41)).resolves.toBe(false);
+    expect(api.argsOf('accept')).toEqual([[FIX, 41]]);
+    // Which orders the seen offer had is not known any more: no state can show it taken.
+    expect(h.actionError).toEqual({ key: 'common.offline' });
   });
 });

@@ -125,6 +125,17 @@ export function createEngineCore(initial: EngineValues, setters: EngineSetters):
       setters.setActionError(message);
     }),
     invalidateRiderState,
+    // Straight to the service, not through the cache: its retry would keep the action busy for seconds more.
+    readStateNow: async () => {
+      if (!alive) return undefined;
+      try {
+        const state = await latest.api.getState();
+        if (alive && state) latest.queryClient.setQueryData(RIDER_STATE_KEY, state);
+        return state ?? undefined;
+      } catch {
+        return undefined;
+      }
+    },
   });
 
   const actions: RiderActions = {

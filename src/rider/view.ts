@@ -7,8 +7,9 @@ export interface RiderActions {
   endShift(): Promise<boolean>;
   startBreak(): Promise<boolean>;
   endBreak(): Promise<boolean>;
-  accept(): Promise<boolean>;
-  decline(): Promise<boolean>;
+  /** `offerId`: the offer the rider saw; the state's offer when not given. */
+  accept(offerId?: Id): Promise<boolean>;
+  decline(offerId?: Id): Promise<boolean>;
   pickupAll(): Promise<boolean>;
   deliver(orderId: Id, amount: number): Promise<boolean>;
   fail(orderId: Id, reasonId: Id | undefined, notes: string | undefined): Promise<boolean>;

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
@@ -9,6 +8,7 @@ import { distanceMeters, formatDistance, totalCod } from '../rider/rules';
 import type { Fix, Offer } from '../rider/types';
 import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
+import { Banner } from '../ui/Banner';
 import { Button } from '../ui/Button';
 import { ConfirmSheet } from '../ui/Sheet';
 import { Icon } from '../ui/Icon';
@@ -21,13 +21,19 @@ import { usablePoint } from './directions';
 import { RiderAlerts } from './LoadErrorBanner';
 import { OfferAnnouncer } from './OfferAnnouncer';
 import { useOfferFit } from './OfferScreen.fit';
+import { useOfferAnswers } from './OfferScreen.answers';
 import { offerKey } from './OfferScreen.helpers';
 
-export function OfferScreen() {
+export interface OfferScreenProps {
+  /** The offer went while the rider had the decline sheet open; the screen that follows says so. */
+  onOfferGone?: () => void;
+}
+
+export function OfferScreen({ onOfferGone }: OfferScreenProps = {}) {
   const { state, clockOffsetMs, lastFix, busy, actions } = useRiderWithoutClock();
   const { t, tf, lang } = useI18n();
   const { palette, variant } = useTheme();
-  const [declineOpen, setDeclineOpen] = useState(false);
+  const answers = useOfferAnswers(state?.offer ?? undefined, actions, onOfferGone);
   const phone = useWindowDimensions();
   const offer = state?.offer;
   // Sized once per offer and screen: a new offer may hold a longer total or a longer branch name.
@@ -48,10 +54,10 @@ export function OfferScreen() {
   const distance = branchDistance(offer, lastFix);
   const total = formatMoney(totalCod(offer.orders), lang);
 
-  const decline = <Button label={t('offer.decline')} variant="ghost" disabled={busy} onPress={() => setDeclineOpen(true)} />;
+  const decline = <Button label={t('offer.decline')} variant="ghost" disabled={busy} onPress={answers.openSheet} />;
   const footer = (
     <View style={{ gap: spacing.sm }}>
-      <SlideToConfirm label={t('offer.slideAccept')} busy={busy} onConfirm={() => actions.accept()} />
+      <SlideToConfirm label={t('offer.slideAccept')} busy={busy} onGrab={answers.grab} onConfirm={answers.accept} />
       {tight ? null : decline}
     </View>
   );
@@ -66,6 +72,7 @@ export function OfferScreen() {
     >
       <OfferAnnouncer offer={offer} clockOffsetMs={clockOffsetMs} arrival={arrival} />
       <View style={{ gap: spacing.md }} onLayout={(event) => fitting.onContent(fit, event.nativeEvent.layout.height)}>
+      {answers.replaced ? <Banner message={t('offer.replaced')} tone="warning" /> : null}
       {beside ? (
         <View
           // A view of its own rather than the one above reused: the browser measures only views that had an
@@ -134,16 +141,13 @@ export function OfferScreen() {
       </View>
       </View>
       <ConfirmSheet
-        visible={declineOpen}
+        visible={answers.sheetOpen}
         title={t('offer.declineConfirmTitle')}
         body={t('offer.declineConfirmBody')}
         confirmLabel={t('offer.decline')}
         tone="danger"
-        onCancel={() => setDeclineOpen(false)}
-        onConfirm={() => {
-          setDeclineOpen(false);
-          void actions.decline();
-        }}
+        onCancel={answers.closeSheet}
+        onConfirm={answers.confirmDecline}
       />
     </ScreenLayout>
   );

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet, Vibration, type GestureResponderEvent, type PanResponderGestureState } from 'react-native';
 
 import { createSlideGesture, SlideToConfirm, travelFor, type SlideLive } from './SlideToConfirm';
+import { fingerOn } from '../../tests/support/render/finger';
 import { renderThemed } from '../../tests/support/render/widgets';
 
 let mockRtl = false;
@@ -273,69 +274,25 @@ describe('SlideToConfirm', () => {
     expect(vibrate).not.toHaveBeenCalled();
   });
 
-  /**
-   * One finger on the knob, delivered the way the renderer's responder plugin does it: touch-down asks the
-   * capture and bubble "start" questions, each move records the touch (ResponderTouchHistoryStore) and asks
-   * the "move" questions until the knob is granted, then goes to the granted knob as a responder move; the
-   * move that granted it is not delivered again. Follows ReactFabric-dev.js (recordTouchStart/Move/End and
-   * setResponderAndExtractTransfer) of react-native.
-   */
-  function finger(startX: number) {
-    type Handler = (event: unknown) => boolean | void;
-    const handlers = knob().props as Record<string, Handler>;
-    let time = 1000;
-    const record = {
-      touchActive: true,
-      startPageX: startX,
-      startPageY: 300,
-      startTimeStamp: time,
-      currentPageX: startX,
-      currentPageY: 300,
-      currentTimeStamp: time,
-      previousPageX: startX,
-      previousPageY: 300,
-      previousTimeStamp: time,
-    };
-    const touchHistory = { touchBank: [record], numberActiveTouches: 1, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: time };
-    const eventAt = (active: boolean) => {
-      const touch = { identifier: 0, pageX: record.currentPageX, pageY: record.currentPageY, timestamp: time };
-      return { nativeEvent: { ...touch, touches: active ? [touch] : [], changedTouches: [touch] }, touchHistory };
-    };
-    const step = (x: number, y: number) => {
-      time += 16;
-      record.previousPageX = record.currentPageX;
-      record.previousPageY = record.currentPageY;
-      record.previousTimeStamp = record.currentTimeStamp;
-      record.currentPageX = x;
-      record.currentPageY = y;
-      record.currentTimeStamp = time;
-      touchHistory.mostRecentTimeStamp = time;
-    };
-    let granted = false;
-    const down = eventAt(true);
-    handlers.onStartShouldSetResponderCapture!(down);
-    if (handlers.onStartShouldSetResponder!(down)) throw new Error('touch-down started a slide');
-    return {
-      moveTo(x: number, y = 300) {
-        step(x, y);
-        const event = eventAt(true);
-        if (!granted) {
-          handlers.onMoveShouldSetResponderCapture!(event);
-          granted = Boolean(handlers.onMoveShouldSetResponder!(event));
-          if (granted) handlers.onResponderGrant!(event);
-        }
-        if (granted) handlers.onResponderMove!(event);
-        return granted;
-      },
-      release() {
-        step(record.currentPageX, record.currentPageY);
-        record.touchActive = false;
-        touchHistory.numberActiveTouches = 0;
-        const event = eventAt(false);
-        if (granted) handlers.onResponderRelease!(event);
-      },
-    };
-  }
+  /** One finger on the knob (tests/support/render/finger.ts follows the renderer's responder plugin). */
+  const finger = (startX: number) => fingerOn(knob(), startX);
+
+  it('says when it takes the finger or is activated, before it confirms: what it answers is on screen then', () => {
+    const events: string[] = [];
+    renderThemed(<SlideToConfirm label="Accept" onGrab={() => events.push('grab')} onConfirm={() => events.push('confirm')} />);
+    layOut('Accept');
+    const touch = finger(30);
+    act(() => void touch.moveTo(34));
+    expect(events).toEqual([]);
+    act(() => void touch.moveTo(60));
+    expect(events).toEqual(['grab']);
+    act(() => {
+      touch.moveTo(30 + TRAVEL);
+      touch.release();
+    });
+    activate('Accept');
+    expect(events).toEqual(['grab', 'confirm', 'grab', 'confirm']);
+  });
 
   const from = 30;
   it.each([

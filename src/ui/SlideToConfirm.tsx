@@ -38,6 +38,8 @@ export const ACTIVATE_ACTION = 'activate';
 export interface SlideToConfirmProps {
   label: string;
   onConfirm: () => unknown;
+  /** The knob has the finger, or the screen reader activated the control: what the slide answers is on screen now. */
+  onGrab?: () => void;
   tone?: 'primary' | 'danger';
   disabled?: boolean;
   busy?: boolean;
@@ -51,6 +53,7 @@ export interface SlideLive {
   busy: boolean;
   mounted: boolean;
   onConfirm: () => unknown;
+  onGrab?: () => void;
   /** The phone asks for less motion: the knob jumps where it would glide. */
   reduceMotion?: boolean;
 }
@@ -124,6 +127,7 @@ export function createSlideGesture(position: Animated.Value, initial: SlideLive)
     // Once the knob has the finger, an enclosing scroll view cannot take it away.
     onPanResponderTerminationRequest: () => false,
     onPanResponderGrant: () => {
+      live.onGrab?.();
       position.stopAnimation();
       // The move that granted the knob is not repeated as a move of its own.
       follow(beforeGrant);
@@ -145,7 +149,9 @@ export function createSlideGesture(position: Animated.Value, initial: SlideLive)
   return {
     callbacks,
     activate: () => {
-      if (live.active) confirm();
+      if (!live.active) return;
+      live.onGrab?.();
+      confirm();
     },
     returnToRest,
     sync: (values) => {
@@ -154,7 +160,7 @@ export function createSlideGesture(position: Animated.Value, initial: SlideLive)
   };
 }
 
-export function SlideToConfirm({ label, onConfirm, tone = 'primary', disabled = false, busy = false }: SlideToConfirmProps) {
+export function SlideToConfirm({ label, onConfirm, onGrab, tone = 'primary', disabled = false, busy = false }: SlideToConfirmProps) {
   const { palette, variant } = useTheme();
   const rtl = useLayoutRTL();
   const reduceMotion = useReduceMotion();
@@ -165,7 +171,7 @@ export function SlideToConfirm({ label, onConfirm, tone = 'primary', disabled = 
   const [gesture] = useState(() => createSlideGesture(position, { travel, active, rtl, busy, mounted: true, onConfirm }));
 
   useLayoutEffect(() => {
-    gesture.sync({ travel, active, rtl, busy, onConfirm, reduceMotion });
+    gesture.sync({ travel, active, rtl, busy, onConfirm, onGrab, reduceMotion });
   });
   const responder = useMemo(() => PanResponder.create(gesture.callbacks), [gesture]);
 

@@ -33,6 +33,11 @@ export interface Road {
   readonly passed: { path: string; status: number }[];
   /** Answers the service gave that never reached the phone, with their status. */
   readonly lost: { path: string; status: number }[];
+  /**
+   * Sends the last request whose answer was lost on `path` to the service again, as the phone sent it (its
+   * headers and body; members of `change` replace those of the body): a repeat the phone might send.
+   */
+  resendLost(path: string, change?: Record<string, unknown>): Promise<{ status: number; body: unknown }>;
   /** Delays every answer from now on (0 for none). */
   delayAnswers(ms: number): void;
   /**
@@ -48,6 +53,7 @@ export async function openRoad(serviceUrl: string, options: RoadOptions = {}): P
   const sockets = new Set<Socket>();
   const passed: Road['passed'] = [];
   const lost: Road['lost'] = [];
+  const lostRequests: { path: string; method: string; headers: Record<string, string>; body: Uint8Array<ArrayBuffer> | undefined }[] = [];
   let answerDelayMs = options.answerDelayMs ?? 0;
 
   const faultFor = (path: string): RoadFault | undefined => {
@@ -85,13 +91,11 @@ export async function openRoad(serviceUrl: string, options: RoadOptions = {}): P
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      const headers = { ...req.headers };
+      const headers = { ...req.headers } as Record<string, string>;
       delete headers.host;
-      roadFetch(serviceUrl + path, {
-        method: req.method,
-        headers: headers as Record<string, string>,
-        body: chunks.length ? Buffer.concat(chunks) : undefined,
-      }).then(
+      const body = chunks.length ? new Uint8Array(Buffer.concat(chunks)) : undefined;
+      if (fault === 'lose-answer' || fault === 'hold-answer') lostRequests.push({ path, method: req.method ?? 'GET', headers, body });
+      roadFetch(serviceUrl + path, { method: req.method, headers, body }).then(
         async (upstream) => {
           const body = await upstream.text();
           if (fault === 'lose-answer' || fault === 'hold-answer') {
@@ -124,6 +128,17 @@ export async function openRoad(serviceUrl: string, options: RoadOptions = {}): P
     lost,
     delayAnswers(ms) {
       answerDelayMs = ms;
+    },
+    async resendLost(path, change) {
+      const sent = [...lostRequests].reverse().find((request) => request.path === path);
+      if (!sent) throw new Error(`no lost answer on ${path}`);
+      const sentText = sent.body ? Buffer.from(sent.body).toString() : '{}';
+      const body = change ? JSON.stringify({ ...(JSON.parse(sentText) as object), ...change }) : sent.body;
+      const headers = { ...sent.headers };
+      delete headers['content-length'];
+      const response = await roadFetch(serviceUrl + path, { method: sent.method, headers, body });
+      const text = await response.text();
+      return { status: response.status, body: text ? (JSON.parse(text) as unknown) : undefined };
     },
     fault(prefix, fault, times = Infinity) {
       if (fault) faults.set(prefix, { fault, left: times });

@@ -6,7 +6,6 @@ import { useI18n } from '../../i18n/I18nProvider';
 import type { StringKey } from '../../i18n/strings';
 
 import { useRiderShell } from '../../rider/RiderProvider';
-import { OfferScreen } from '../../screens/OfferScreen';
 import { SuspendedScreen } from '../../screens/SuspendedScreen';
 import { useTheme } from '../../theme/ThemeProvider';
 import { AnnouncerScope, createHeardTexts } from '../../ui/announce';
@@ -20,6 +19,7 @@ import {
   DeliverRoute,
   FailRoute,
   HistoryRoute,
+  OfferRoute,
   OpenedOrders,
   OrderRoute,
   PermissionsRoute,
@@ -136,7 +136,7 @@ function screensOf(set: ScreenSet) {
     case 'suspended':
       return <Stack.Screen name="Suspended" component={SuspendedScreen} />;
     case 'offer':
-      return <Stack.Screen name="Offer" component={OfferScreen} />;
+      return <Stack.Screen name="Offer" component={OfferRoute} />;
     case 'trip':
       return (
         <>

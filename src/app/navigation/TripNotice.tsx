@@ -1,5 +1,6 @@
 // The one line that tells a rider why the screen changed under them: the service took the order off the
-// trip, dispatch cancelled the trip, or an offer ran out before the rider answered it.
+// trip, dispatch cancelled the trip, an offer ran out before the rider answered it, or the offer went while the
+// rider was declining it.
 
 import { createContext, useContext, useEffect, useRef } from 'react';
 
@@ -8,7 +9,10 @@ import { useRiderWithoutClock } from '../../rider/RiderProvider';
 import { isOnShift, parseTimestamp } from '../../rider/rules';
 import { OrderStatus, type Trip } from '../../rider/types';
 
-export type TripNoticeKey = Extract<StringKey, 'trip.orderRemoved' | 'trip.cancelledByDispatch' | 'offer.expired'>;
+export type TripNoticeKey = Extract<
+  StringKey,
+  'trip.orderRemoved' | 'trip.cancelledByDispatch' | 'offer.expired' | 'offer.gone'
+>;
 
 export interface TripNotices {
   /** Shown on the first screen of the set in force until the rider moves on. */

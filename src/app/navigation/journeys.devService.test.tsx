@@ -8,7 +8,8 @@ import { AppState } from 'react-native';
 
 import { startDevService, type DevService, type DemoRider } from '../../../tests/support/devService';
 import { setNetwork } from '../../../tests/support/native';
-import { openRoad } from '../../../tests/support/devServiceProxy';
+import { openRoad, type Road } from '../../../tests/support/devServiceProxy';
+import { fingerOn } from '../../../tests/support/render/finger';
 import { configureApi } from '../../api/client';
 import { deviceOnline } from '../../api/network';
 import { I18nProvider } from '../../i18n/I18nProvider';
@@ -17,7 +18,8 @@ import { strings, type StringKey } from '../../i18n/strings';
 import { resetHeartbeatState } from '../../location/heartbeat';
 import { createLifecycle, type NotificationSeam } from '../../../tests/support/rider/fixtures';
 import { engineSeam } from '../../../tests/support/rider/harness';
-import { OrderStatus, type Order, type RiderState } from '../../rider/types';
+import { RIDER_STATE_KEY } from '../../rider/pollPolicy';
+import { OrderStatus, type Id, type Order, type RiderState } from '../../rider/types';
 import { AuthProvider } from '../../session/AuthProvider';
 import * as secureStore from '../../session/secureStore';
 import { SESSION_KEY, createMemoryTokenStore } from '../../session/tokenStore';
@@ -176,6 +178,8 @@ describe('the rider lands on a screen with a way forward when the service change
 
 async function startJourney(lang: Lang) {
   await dev.control('/dev/reset', {});
+  // As the app's start-up tells the client: the service words its answers in the rider's language.
+  configureApi({ lang });
   resetHeartbeatState();
   const seam: NotificationSeam = engineSeam();
   seam.reset();
@@ -247,7 +251,35 @@ async function startJourney(lang: Lang) {
     }
   };
 
+  /** Dispatch offers a trip, and the offer screen shows it. */
+  const offered = async () => {
+    await dev.control('/dev/offer', { phone: rider.phone });
+    await pushKind('OfferReceived');
+    await screen.findByText(t('offer.title'), {}, PATIENCE);
+  };
+  /** The rider taps Decline: the sheet asks to confirm. */
+  const openDeclineSheet = async () => {
+    await press(t('offer.decline'));
+    await screen.findByText(t('offer.declineConfirmTitle'), {}, PATIENCE);
+  };
+  /** Dispatch takes the open offer back and offers another; gives its id once the engine holds it. */
+  const replaceOffer = async (): Promise<Id> => {
+    await dev.control('/dev/cancel-trip', { phone: rider.phone });
+    const next = (await dev.control<RiderState>('/dev/offer', { phone: rider.phone })).offer!.id!;
+    await pushKind('OfferReceived');
+    await waitFor(() => expect(client.getQueryData<RiderState>(RIDER_STATE_KEY)?.offer?.id).toBe(next), PATIENCE);
+    return next;
+  };
+
   return {
+    t,
+    state,
+    slide,
+    press,
+    openOrder,
+    replaceOffer,
+    offered,
+    openDeclineSheet,
     lifecycle,
     push: pushKind,
     /** Leads the rider to the screen and gives the order it shows, if any. */
@@ -279,6 +311,8 @@ async function startJourney(lang: Lang) {
     },
   };
 }
+
+type Journey = Awaited<ReturnType<typeof startJourney>>;
 
 describe('a sign-out the phone cannot complete', () => {
   const phoneStore = secureStore as unknown as ReturnType<
@@ -466,5 +500,138 @@ describe('banners that outlive what they say', () => {
     await press(t('shift.startBreak'));
     await screen.findByText(t('shift.breakTitle'), {}, PATIENCE);
     expect(screen.queryByText(t('trip.cancelledByDispatch'))).toBeNull();
+  });
+});
+
+describe('an answer the phone never got', () => {
+  /**
+   * Loses the service's answer to the next request on `path`, runs the step on the screen, waits for the screen
+   * to show it done, and sends the very request again: answered 200, and the service's state unchanged by it.
+   */
+  async function lostThenRepeated(road: Road, journey: Journey, path: string, step: () => Promise<void>, done: () => void) {
+    road.fault(path, 'lose-answer', 1);
+    await step();
+    await waitFor(done, PATIENCE);
+    for (const key of ['common.offline', 'common.unreachable'] as const) {
+      expect(screen.queryByText(journey.t(key))).toBeNull();
+    }
+    expect(road.lost.map((entry) => entry.path)).toContain(path);
+    const before = await journey.state();
+    const again = await road.resendLost(path);
+    expect(again.status).toBe(200);
+    expect(await journey.state()).toEqual(before);
+  }
+
+  it('leaves each trip step done on the screen, without "No internet", and the repeat changes nothing', async () => {
+    const road = await onTheRoad();
+    const journey = await startJourney('en');
+    const { t } = journey;
+    await journey.offered();
+
+    await lostThenRepeated(road, journey, '/dsp/assignments/accept', () => journey.slide('offer.slideAccept'), () =>
+      expect(screen.getByText(t('trip.orders'))).toBeOnTheScreen(),
+    );
+    const orders = (await journey.state()).trip!.orders;
+    const [failing, ...delivering] = orders;
+    await lostThenRepeated(road, journey, `/dsp/orders/${orders[orders.length - 1]!.id}/pickup`, () => journey.slide('trip.slidePickup'), () =>
+      expect(screen.queryByRole('button', { name: t('trip.slidePickup') })).toBeNull(),
+    );
+    for (const order of delivering) {
+      await journey.openOrder(order);
+      await journey.press(t('order.deliver'));
+      await lostThenRepeated(road, journey, `/dsp/orders/${order.id}/deliver`, () => journey.slide('deliver.slide'), () =>
+        expect(screen.queryByText(t('deliver.title'))).toBeNull(),
+      );
+    }
+    const delivered = delivering[0];
+    if (delivered) {
+      const otherAmount = await road.resendLost(`/dsp/orders/${delivered.id}/deliver`, { codCollected: 0 });
+      expect(otherAmount.status).toBe(409);
+    }
+    await journey.openOrder(failing!);
+    await journey.press(t('order.fail'));
+    await act(async () => fireEvent.press(await screen.findByText('Customer not answering', {}, PATIENCE)));
+    await lostThenRepeated(road, journey, `/dsp/orders/${failing!.id}/fail`, () => journey.slide('fail.slide'), () =>
+      expect(screen.queryByText(t('fail.title'))).toBeNull(),
+    );
+    await journey.press(`${t('trip.markReturned')} ${failing!.code}`);
+    await lostThenRepeated(
+      road,
+      journey,
+      `/dsp/orders/${failing!.id}/return`,
+      async () => {
+        const sheetButtons = await screen.findAllByRole('button', { name: t('trip.markReturned') });
+        await act(async () => fireEvent.press(sheetButtons[sheetButtons.length - 1]!));
+      },
+      () => expect(screen.queryByRole('button', { name: `${t('trip.markReturned')} ${failing!.code}` })).toBeNull(),
+    );
+    await lostThenRepeated(road, journey, '/dsp/deliverymen/me/complete-trip', () => journey.slide('trip.slideComplete'), () =>
+      expect(screen.getByText(t('shift.availableTitle'))).toBeOnTheScreen(),
+    );
+  });
+
+  it('keeps "No internet" and the way to try again when the step never reached the service', async () => {
+    const road = await onTheRoad();
+    const journey = await startJourney('en');
+    const { t } = journey;
+    await journey.offered();
+    // In a tunnel: the phone knows it has no network, and the request never leaves.
+    setNetwork('none');
+    road.fault('/dsp/assignments/accept', 'drop', 1);
+    await journey.slide('offer.slideAccept');
+    await screen.findByText(t('common.offline'), {}, PATIENCE);
+    expect(screen.getByText(t('offer.title'))).toBeOnTheScreen();
+    expect((await journey.state()).trip).toBeNull();
+
+    setNetwork('wifi');
+    await journey.slide('offer.slideAccept');
+    await screen.findByText(t('trip.orders'), {}, PATIENCE);
+  });
+});
+
+describe('an answer names the offer the rider saw', () => {
+  it('the decline sheet opened for one offer closes when another takes its place, which stays open', async () => {
+    const journey = await startJourney('en');
+    const { t } = journey;
+    await journey.offered();
+    await journey.openDeclineSheet();
+
+    const second = await journey.replaceOffer();
+
+    await screen.findByText(t('offer.replaced'), {}, PATIENCE);
+    expect(screen.queryByText(t('offer.declineConfirmTitle'))).toBeNull();
+    expect((await journey.state()).offer?.id).toBe(second);
+  });
+
+  it('the decline sheet left open while the offer is taken away: the shift screen says why', async () => {
+    const journey = await startJourney('en');
+    const { t } = journey;
+    await journey.offered();
+    await journey.openDeclineSheet();
+    await dev.control('/dev/cancel-trip', { phone: rider.phone });
+    await journey.push('OfferExpired');
+    await screen.findByText(t('offer.gone'), {}, PATIENCE);
+    expect(screen.getByText(t('shift.availableTitle'))).toBeOnTheScreen();
+  });
+
+  it('a slide begun on one offer and let go after another arrived does not take the other', async () => {
+    const journey = await startJourney('en');
+    const { t } = journey;
+    await journey.offered();
+    const track = await screen.findByRole('button', { name: t('offer.slideAccept') }, PATIENCE);
+    fireEvent(track, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 64 } } });
+    const finger = fingerOn(screen.getByTestId('slide-knob'), 30);
+    act(() => void finger.moveTo(60));
+
+    const second = await journey.replaceOffer();
+
+    await act(async () => {
+      finger.moveTo(30 + 320);
+      finger.release();
+    });
+    await screen.findByText('That offer is no longer open', {}, PATIENCE);
+    const after = await journey.state();
+    expect(after.trip).toBeNull();
+    expect(after.offer?.id).toBe(second);
   });
 });

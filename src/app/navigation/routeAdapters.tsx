@@ -13,6 +13,7 @@ import { DeliverScreen } from '../../screens/DeliverScreen';
 import { FailScreen } from '../../screens/FailScreen';
 import { HistoryScreen } from '../../screens/HistoryScreen';
 import { HomeTabs } from '../../screens/HomeTabs';
+import { OfferScreen } from '../../screens/OfferScreen';
 import { OrderScreen } from '../../screens/OrderScreen';
 import { PermissionsScreen } from '../../screens/PermissionsScreen';
 import { ShiftScreen } from '../../screens/ShiftScreen';
@@ -98,6 +99,11 @@ export function PermissionsRoute({ navigation, route }: Props<'Permissions'>) {
       }}
     />
   );
+}
+
+export function OfferRoute() {
+  const { show } = useTripNotices();
+  return <OfferScreen onOfferGone={() => show('offer.gone')} />;
 }
 
 export function TripRoute({ navigation }: Props<'Trip'>) {
