@@ -64,26 +64,14 @@ function heartbeat(port: number, token: string, agent: Agent | false = false): P
   });
 }
 
-/** Heartbeats every 100 ms for `ms`: how many were sent and how many were answered with 200. */
-async function heartbeatsFor(ms: number): Promise<{ sent: number; answered: number }> {
-  const until = Date.now() + ms;
-  let sent = 0;
-  let answered = 0;
-  while (Date.now() < until) {
-    sent += 1;
-    if ((await heartbeat(t.service.port, mona)) === 200) answered += 1;
-    await sleep(100);
-  }
-  return { sent, answered };
-}
-
 /** A hostile peer: keeps `perAddress` sockets of `kind` open from each address, reopening every one closed. */
 interface Attack {
   /** Sockets it managed to open in all. */
   opened: number;
   /** Resolves once `count` more sockets have been opened (or the attack has stopped). */
   openedMore(count: number): Promise<void>;
-  stop(): void;
+  /** Closes every socket it holds and opens no more; resolves once all of them are closed. */
+  stop(): Promise<void>;
 }
 
 type Behaviour = (socket: Socket, stopped: () => boolean) => void;
@@ -108,8 +96,10 @@ function attack(addresses: readonly string[], perAddress: number, behave: Behavi
     }),
     stop() {
       stopped = true;
+      const closing = [...live].map((socket) => new Promise<void>((resolve) => socket.once('close', () => resolve())));
       for (const socket of live) socket.destroy();
       wake();
+      return Promise.all(closing).then(() => undefined);
     },
   };
   const open = (address: string) => {
@@ -170,22 +160,96 @@ describe('one peer holding connections', () => {
     ['kept-alive sockets that send a request every 100 ms', () => attack(HOSTILE.slice(0, 1), 20, keepBusy)],
     ['push streams opened one after another by another rider', () => attack(HOSTILE.slice(0, 1), 20, churnStreams(omar))],
   ];
+  // Heartbeats one after another, the peer opening this many sockets again between two of them.
+  const HEARTBEATS = 10;
+  const CHURN_BETWEEN = 10;
   for (const [name, start] of cases) {
     it(`leaves room for another rider's heartbeats: ${name}`, { timeout: 20000 }, async () => {
       const hostile = start();
       try {
-        // Let the peer take what it can before the rider comes.
-        await sleep(300);
-        const { sent, answered } = await heartbeatsFor(2000);
-        assert.ok(hostile.opened > CAPS.maxConnections, `the attack opened only ${hostile.opened} sockets`);
-        assert.ok(sent >= 5, `only ${sent} heartbeats were sent`);
-        assert.equal(answered, sent, `${answered} of ${sent} heartbeats answered`);
+        // The peer takes what it can before the rider comes.
+        await hostile.openedMore(2 * CAPS.maxConnections);
+        let answered = 0;
+        for (let i = 0; i < HEARTBEATS; i += 1) {
+          if ((await heartbeat(t.service.port, mona)) === 200) answered += 1;
+          await hostile.openedMore(CHURN_BETWEEN);
+        }
+        assert.equal(answered, HEARTBEATS, `${answered} of ${HEARTBEATS} heartbeats answered`);
       } finally {
-        hostile.stop();
+        await hostile.stop();
       }
-      await sleep(100);
     });
   }
+});
+
+/** A connection that has sent nothing yet. */
+interface Quiet {
+  socket: Socket;
+  /** Sends a whole request: its status line, or undefined when the service closed without one. */
+  ask(): Promise<string | undefined>;
+}
+
+function openQuiet(port: number, localAddress: string): Promise<Quiet> {
+  return new Promise((resolve) => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress });
+    let text = '';
+    let answered: (status: string | undefined) => void = () => undefined;
+    socket.on('data', (chunk) => {
+      text += chunk.toString('utf8');
+      const status = /^HTTP\/1\.1 \d{3}/.exec(text)?.[0];
+      if (status) answered(status);
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => answered(undefined));
+    socket.on('connect', () =>
+      resolve({
+        socket,
+        ask: () =>
+          new Promise((got) => {
+            answered = got;
+            if (socket.destroyed) got(undefined);
+            else socket.write('GET /nowhere HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+          }),
+      }),
+    );
+  });
+}
+
+describe('the caps at their bounds', () => {
+  // A head time-out far beyond the test: only the caps close a connection here.
+  const BOUNDS = { ...CAPS, maxConnections: 12, maxConnectionsPerPeer: 6, headersTimeoutMs: 60_000, requestTimeoutMs: 120_000, maxConnectionAgeMs: 120_000 };
+
+  it('one address holds as many connections as its share and no more', { timeout: 20000 }, async () => {
+    const s = await startTestService({ connections: BOUNDS });
+    const quiet: Quiet[] = [];
+    try {
+      for (let i = 0; i <= BOUNDS.maxConnectionsPerPeer; i += 1) quiet.push(await openQuiet(s.service.port, '127.0.0.5'));
+      const answers = await Promise.all(quiet.map((connection) => connection.ask()));
+      assert.deepEqual(answers, [...Array(BOUNDS.maxConnectionsPerPeer).fill('HTTP/1.1 404'), undefined]);
+    } finally {
+      for (const connection of quiet) connection.socket.destroy();
+      await s.service.close();
+    }
+  });
+
+  it('a full pool closes the connection it gives up, so no more than the pool stay open', { timeout: 20000 }, async () => {
+    const s = await startTestService({ connections: BOUNDS });
+    const quiet: Quiet[] = [];
+    try {
+      // The pool filled from two addresses, then four more from a third: each pushes out the oldest.
+      const addresses = ['127.0.0.6', '127.0.0.7', '127.0.0.8'];
+      for (const [a, address] of addresses.entries()) {
+        const count = a < 2 ? BOUNDS.maxConnectionsPerPeer : 4;
+        for (let i = 0; i < count; i += 1) quiet.push(await openQuiet(s.service.port, address));
+      }
+      // The four oldest were closed; a connection given up but left open would still answer.
+      const answers = await Promise.all(quiet.map((connection) => connection.ask()));
+      assert.deepEqual(answers, [...Array(4).fill(undefined), ...Array(BOUNDS.maxConnections).fill('HTTP/1.1 404')]);
+    } finally {
+      for (const connection of quiet) connection.socket.destroy();
+      await s.service.close();
+    }
+  });
 });
 
 /** Requests on one kept-alive connection every `gapMs` until the service closes it; the answers counted. */

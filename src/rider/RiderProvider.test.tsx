@@ -419,6 +419,39 @@ describe('actions through the view', () => {
     expect(e.view.lastFix).toEqual(FIX);
   });
 
+  // A break asked for while the phone has no answer from the service: whatever the read after it says, the
+  // banner says what failed, until a later read disproves a failure to reach the service.
+  it.each<[string, () => ApiError, (api: ReturnType<typeof createFakeApi>) => void, string, boolean]>([
+    [
+      'no connection, the read after it failing too',
+      offline,
+      (api) => (api.handlers.getState = () => Promise.reject(offline())),
+      'No internet connection',
+      true,
+    ],
+    ['no connection, the read after it showing the break not taken', offline, () => undefined, 'No internet connection', true],
+    [
+      "the service's refusal",
+      () => new ApiError({ status: 409, title: 'Conflict', detail: 'You are already on a break' }),
+      () => undefined,
+      'You are already on a break',
+      false,
+    ],
+  ])('a failed action, %s, keeps its banner until a later read disproves a failure to reach the service', async (_case, failure, duringAction, banner, clearedByRead) => {
+    const e = await start({ state: riderState() });
+    e.api.handlers.startBreak = () => Promise.reject(failure());
+    duringAction(e.api);
+    await expect(e.run(() => e.view.actions.startBreak())).resolves.toBe(false);
+    await e.advance(1000);
+    expect(e.view.actionError).toBe(banner);
+
+    // The service answers again; a push brings the next read.
+    delete e.api.handlers.getState;
+    await e.run(async () => e.seam.deliver({ kind: 'SomethingNew' }));
+    expect(e.view.loadError).toBeUndefined();
+    expect(e.view.actionError).toBe(clearedByRead ? undefined : banner);
+  });
+
   it('startShift sends the first heartbeat through the engine before reading again', async () => {
     const api = createFakeApi(riderState({ status: RuntimeStatus.Offline }));
     api.handlers.startShift = async () => {

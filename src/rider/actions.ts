@@ -22,7 +22,8 @@ export interface RunnerHooks {
   getFix(): Promise<Fix>;
   recordFix(fix: Fix): void;
   setBusy(busy: boolean): void;
-  setActionError(message: ErrorMessage | undefined): void;
+  /** `readToCome`: the action's own read of the state has yet to end, and may meet the same outage. */
+  setActionError(message: ErrorMessage | undefined, readToCome?: boolean): void;
   /** Completes once the read has ended, whatever its outcome; never fails. */
   invalidateRiderState(): Promise<void>;
   /** One read of the rider state now, into the cache; nothing when it fails. Never fails. */
@@ -51,11 +52,11 @@ export function createActionRunner(hooks: RunnerHooks): RunAction {
           // At once, while the action still runs: the answer may be lost, not the step.
           const state = await hooks.readStateNow();
           if (state && wentThrough(state)) return true;
-          hooks.setActionError(errorMessageFor(failure));
+          hooks.setActionError(errorMessageFor(failure), !state);
           if (!state) void hooks.invalidateRiderState();
           return false;
         }
-        hooks.setActionError(errorMessageFor(failure));
+        hooks.setActionError(errorMessageFor(failure), true);
         void hooks.invalidateRiderState();
         return false;
       }

@@ -119,9 +119,10 @@ export function createEngineCore(initial: EngineValues, setters: EngineSetters):
     getFix: () => latest.location.getFix(),
     recordFix,
     setBusy: whileAlive(setters.setBusy),
-    setActionError: whileAlive((message) => {
+    setActionError: whileAlive((message, readToCome) => {
       // A read that ends after the action's own one (which may run into the same outage) shows the link is back.
-      connectionErrorAfterReads = message && isConnectionFailure(message) ? completedReads() + 1 : undefined;
+      const ownRead = readToCome ? 1 : 0;
+      connectionErrorAfterReads = message && isConnectionFailure(message) ? completedReads() + ownRead : undefined;
       setters.setActionError(message);
     }),
     invalidateRiderState,
