@@ -1,5 +1,5 @@
 // The least a heartbeat endpoint can do: parse the JSON, check the two numbers, answer. The service's
-// heartbeat row compares against it, each in a process of its own; prints READY like server/main.ts.
+// heartbeat row compares against it, each in a process of its own; prints READY like server/bin/main.ts.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 

@@ -1,6 +1,6 @@
 // Heartbeat ingestion of the development service, against a bare node:http server doing the least a heartbeat
 // endpoint can do (parse the JSON, check the numbers, answer). Each runs in a process of its own, the service
-// started as server/main.ts starts it (background pass and auto-dispatch on), and the load comes from this
+// started as server/bin/main.ts starts it (background pass and auto-dispatch on), and the load comes from this
 // process, so neither server shares a thread with the load or with the other.
 
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -81,7 +81,7 @@ export function heartbeatRow(result: HeartbeatBench): Row {
   };
 }
 
-/** As server/main.ts runs by default, on a free port, with tokens that outlive the run. */
+/** As server/bin/main.ts runs by default, on a free port, with tokens that outlive the run. */
 function serviceArgs(data: string): string[] {
   return ['--import', 'tsx', join(ROOT, 'server', 'main.ts'), '--port', '0', '--data', data, '--quiet', '--access-ttl', '3600'];
 }
@@ -168,7 +168,7 @@ interface Child {
   stop(): Promise<void>;
 }
 
-/** A Node process that prints `READY {json}` once it listens, as server/main.ts does. */
+/** A Node process that prints `READY {json}` once it listens, as server/bin/main.ts does. */
 async function startChild(args: string[]): Promise<Child> {
   const { ready, stop } = startReadyProcess<Ready>(args, {
     name: `bench server ${args.at(-1)}`,

@@ -9,7 +9,7 @@ import { existsSync } from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
 
 import { serveStatic, type StaticServer } from '../tests/support/staticServer';
-import { spawnService, type SpawnedService } from '../server/spawnService';
+import { spawnService, type SpawnedService } from '../server/testing/spawnService';
 import { BENCH_SERVICE_PORT, BENCH_SERVICE_URL, webScriptsNote } from './bundle';
 import { loadOnce, PHONE_CONDITIONS, type ReadyCondition, type Sample, type Storage, type Throttling } from './pageLoad';
 import { formatBytes, formatMs, median, reasonOf, type Row } from './table';

@@ -30,7 +30,7 @@ const NETWORK_CHECK_MS = 2000;
 const DEVTOOLS_IN_BROWSER = fileURLToPath(new URL('./devtoolsInBrowser.cjs', import.meta.url));
 const noNetwork = expoOffline();
 
-const serviceArgs = ['--import', 'tsx', 'server/main.ts', '--port', port, '--dev-controls', '--quiet', '--control-file', CONTROL_FILE];
+const serviceArgs = ['--import', 'tsx', 'server/bin/main.ts', '--port', port, '--dev-controls', '--quiet', '--control-file', CONTROL_FILE];
 // DATABASE_URL, when set, points the service at a real PostgreSQL instead of the embedded one.
 if (!process.env.DATABASE_URL) serviceArgs.push('--data', DATA_FOLDER);
 

@@ -58,7 +58,7 @@ describe('npm start', { skip: process.platform !== 'linux' && 'reads /proc' }, (
         assert.doesNotMatch(printed, notice);
       }
       family = descendants(start.pid!);
-      const service = family.find((pid) => commandOf(pid).includes('server/main.ts'));
+      const service = family.find((pid) => commandOf(pid).includes('server/bin/main.ts'));
       assert.ok(service, 'the service runs under npm start');
       assert.ok(family.length >= 2, 'the bundler runs under npm start');
 

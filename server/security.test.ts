@@ -6,11 +6,11 @@ import { chmodSync, lstatSync, mkdtempSync, readdirSync, readFileSync, rmSync, s
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { openDatabase } from './db';
-import { DEMO_RIDERS } from './seed';
-import { hashToken, verifyPin } from './secrets';
+import { openDatabase } from './store/db';
+import { DEMO_RIDERS } from './store/seed';
+import { hashToken, verifyPin } from './infra/secrets';
 import { startService } from './service';
-import { OMAR, outsideAddress, startTestService, type TestService } from './testkit';
+import { OMAR, outsideAddress, startTestService, type TestService } from './testing/testkit';
 
 const HOSTILE = ["' OR '1'='1", "x'); DROP TABLE riders; --", 'a"b\\c', "Robert'); DELETE FROM tokens; --"];
 
@@ -167,7 +167,9 @@ describe('SQL', () => {
     // The three statements that name columns from code: the rider's column list, a patch's assignments, and
     // the label column of the language asked for.
     const allowed = new Set(['RIDER_COLUMNS', 'assignments', 'column']);
-    const sources = readdirSync(__dirname).filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'));
+    const sources = readdirSync(__dirname, { recursive: true, encoding: 'utf8' }).filter(
+      (name) => name.endsWith('.ts') && !name.endsWith('.test.ts'),
+    );
     const found: string[] = [];
     let statements = 0;
     for (const name of sources) {

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import { alertWith, button, pinFieldName, see, signIn } from '../support/journey';
 import { appSuite } from '../support/suite';
 import { openMenu } from '../support/screens';
-import { say } from '../../server/messages';
+import { say } from '../../server/infra/messages';
 
 const app = appSuite();
 

@@ -16,7 +16,7 @@ import { westernToArabicIndic } from '../../tests/support/digits';
 import { SMALL_VIEWPORT } from '../support/browser';
 import { confirmSlide } from '../support/slide';
 import { appSuite } from '../support/suite';
-import { say } from '../../server/messages';
+import { say } from '../../server/infra/messages';
 import { interpolate } from '../../src/i18n/interpolate';
 import { countedText } from '../../src/i18n/plural';
 

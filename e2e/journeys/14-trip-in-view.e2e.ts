@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { say } from '../../server/messages';
+import { say } from '../../server/infra/messages';
 import { interpolate } from '../../src/i18n/interpolate';
 import { animationsSettled, SMALL_VIEWPORT, VIEWPORT } from '../support/browser';
 import { sightOf, topOf } from '../support/inView';

@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { DEMO_RIDERS } from '../seed';
-import { spawnService } from '../spawnService';
+import { DEMO_RIDERS } from '../store/seed';
+import { spawnService } from '../testing/spawnService';
 import { controlFilePath } from './dataPlace';
 
 const ROOT = join(__dirname, '..', '..');
@@ -19,7 +19,7 @@ describe('the control file', () => {
     try {
       const inherited = { ...process.env };
       for (const name of ['PLIVORA_SERVICE_URL', 'PLIVORA_ADMIN_TOKEN', 'PLIVORA_CONTROL_FILE']) delete inherited[name];
-      const cli = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'riders'], {
+      const cli = spawn(process.execPath, ['--import', 'tsx', 'server/bin/cli.ts', 'riders'], {
         cwd: ROOT,
         env: { ...inherited, ...env },
         stdio: ['ignore', 'pipe', 'inherit'],

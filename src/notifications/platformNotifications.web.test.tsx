@@ -222,7 +222,7 @@ describe('the stream on the test clock, against a loopback stream service', () =
       res.end(JSON.stringify({ title: 'Unavailable', detail: 'Dispatch is restarting' }));
       return;
     }
-    // As server/pushes.ts opens a stream.
+    // As server/routes/pushStream.ts opens a stream.
     res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', Connection: 'close' });
     res.end([': open\n\n', ...answer.frames].join(''));
   });

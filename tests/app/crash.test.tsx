@@ -18,7 +18,7 @@ import { resetHeartbeatState } from '../../src/location/heartbeat';
 import { LOCATION_TASK } from '../../src/location/locationService';
 import { RuntimeStatus, type RiderState } from '../../src/contract/records';
 import { createSecureTokenStore, parseSession, SESSION_KEY } from '../../src/session/tokenStore';
-import { spawnService, type SpawnedService } from '../../server/spawnService';
+import { spawnService, type SpawnedService } from '../../server/testing/spawnService';
 import { phone as mockPhone, resetPhone } from '../support/app/phoneSeams';
 import { activate, devControls, sheetTitled } from '../support/app/steps';
 

@@ -19,7 +19,7 @@ import { OrderStatus, TripStatus, type RiderState } from '../../src/contract/rec
 import { createSecureTokenStore, parseSession, PHONE_KEY, SESSION_KEY } from '../../src/session/tokenStore';
 import { westernToArabicIndic as arabicDigits } from '../support/digits';
 import { drawnFigure } from '../support/render/widgets';
-import { spawnService, type SpawnedService } from '../../server/spawnService';
+import { spawnService, type SpawnedService } from '../../server/testing/spawnService';
 import { applyForcedDirection, deliverPush, phone as mockPhone, resetPhone } from '../support/app/phoneSeams';
 import { activate, devControls, sheetTitled } from '../support/app/steps';
 

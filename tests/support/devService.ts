@@ -25,7 +25,7 @@ const testFetch = globalThis.fetch;
 
 export async function startDevService(args: string[] = []): Promise<DevService> {
   const started = startReadyProcess<{ url: string; adminToken: string; riders: DemoRider[] }>(
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', 'memory', '--dev-controls', '--quiet', ...args],
+    ['--import', 'tsx', 'server/bin/main.ts', '--port', '0', '--data', 'memory', '--dev-controls', '--quiet', ...args],
     { name: 'the development service', cwd: ROOT, env: { ...process.env, DATABASE_URL: '' }, timeoutMs: 60000, captureStderr: true },
   );
   const { url, adminToken, riders } = await started.ready;

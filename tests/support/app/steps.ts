@@ -2,7 +2,7 @@
 
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { SpawnedService } from '../../../server/spawnService';
+import type { SpawnedService } from '../../../server/testing/spawnService';
 
 type Element = ReturnType<typeof screen.getByRole>;
 

@@ -1,6 +1,6 @@
 // A loopback identity and dispatch service for the session tests: it issues tokens, rotates them on
 // refresh and accepts only the access token it issued last. Sign-out and reuse follow the development
-// service (server/identity.ts): a logout needs a token of the live sign-in and ends it, else 401 "Not signed
+// service (server/domain/identity.ts): a logout needs a token of the live sign-in and ends it, else 401 "Not signed
 // in"; a refresh token exchanged a second time ends the sign-in.
 
 import http from 'node:http';
