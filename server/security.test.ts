@@ -6,10 +6,10 @@ import { chmodSync, lstatSync, mkdtempSync, readdirSync, readFileSync, rmSync, s
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { openDatabase } from './store/db';
-import { DEMO_RIDERS } from './store/seed';
 import { hashToken, verifyPin } from './infra/secrets';
 import { startService } from './service';
+import { openDatabase } from './store/db';
+import { DEMO_RIDERS } from './store/seed';
 import { OMAR, outsideAddress, startTestService, type TestService } from './testing/testkit';
 
 const HOSTILE = ["' OR '1'='1", "x'); DROP TABLE riders; --", 'a"b\\c', "Robert'); DELETE FROM tokens; --"];

@@ -5,10 +5,10 @@ import { chmodSync, fstatSync, mkdirSync, renameSync, rmSync, statSync, writeFil
 import { homedir } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { announceReady } from './ready';
-import { DEMO_RIDERS } from '../store/seed';
-import { DEFAULT_PORT, startService, type ServiceOptions } from '../service';
 import type { ServiceSettings } from '../infra/settings';
+import { DEFAULT_PORT, startService, type ServiceOptions } from '../service';
+import { DEMO_RIDERS } from '../store/seed';
+import { announceReady } from './ready';
 
 export const USAGE = `Usage: tsx server/bin/main.ts [options]
   --port N             port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)

@@ -3,9 +3,11 @@
 
 import { distanceMeters } from '../../src/contract/distance';
 import { AccountStatus, OrderStatus, RuntimeStatus, TripStatus } from '../../src/contract/records';
-import { cashHandInRequired, lockRider, updateRider, type RiderRow, type ServiceContext, type TripRow } from '../store/riders';
-import type { Queryable } from '../store/db';
 import { HttpError } from '../infra/errors';
+import type { Queryable } from '../store/db';
+import { lockRider, updateRider, type RiderRow, type TripRow } from '../store/riders';
+import { cashHandInRequired } from './cash';
+import type { ServiceContext } from './context';
 import { pushAfterCommit } from './pushHub';
 
 export type RiderWork<T> = (tx: Queryable, rider: RiderRow, now: number) => Promise<T>;

@@ -1,13 +1,13 @@
 // Sign-in, token refresh with rotation and reuse detection, sign-out, and the bearer check of every rider call.
+// The routes that answer them are in routes/identity.ts.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { isLoopbackName } from '../../src/contract/loopback';
-import { PATHS } from '../../src/contract/paths';
-import type { ServiceContext } from '../store/riders';
-import type { Queryable } from '../store/db';
 import { HttpError, unauthorized } from '../infra/errors';
-import type { GuessKey } from '../store/limiter';
 import { decoyPinHash, hashToken, newToken, verifyPin } from '../infra/secrets';
+import type { Queryable } from '../store/db';
+import type { GuessKey } from '../store/limiter';
+import type { ServiceContext } from './context';
 
 interface TokenRow {
   rider_id: number;
@@ -15,63 +15,6 @@ interface TokenRow {
   expires_at: Date;
   used_at: Date | null;
   revoked_at: Date | null;
-}
-
-interface LoginBody {
-  phoneNumber: string;
-  pin: string;
-}
-
-interface RefreshBody {
-  refreshToken: string;
-}
-
-export function registerIdentityRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post<{ Body: LoginBody }>(
-    PATHS.login,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phoneNumber', 'pin'],
-          properties: {
-            phoneNumber: { type: 'string', minLength: 1, maxLength: 32 },
-            pin: { type: 'string', pattern: '^[0-9]{6}$' },
-          },
-        },
-      },
-    },
-    async (request) => ({ data: await login(ctx, request.body.phoneNumber.trim(), request.body.pin, request.ip) }),
-  );
-
-  app.post<{ Body: RefreshBody }>(
-    PATHS.refresh,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['refreshToken'],
-          properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 256 } },
-        },
-      },
-    },
-    async (request) => ({ data: await refresh(ctx, request.body.refreshToken) }),
-  );
-
-  app.post(PATHS.logout, async (request) => {
-    const token = bearerToken(request);
-    if (!token) throw unauthorized('Not signed in');
-    const now = new Date(ctx.clock.now());
-    // A sign-out also ends a session whose access token has run out: look it up whatever its age.
-    const { rows } = await ctx.db.query<{ family: string }>(
-      "SELECT family FROM tokens WHERE hash = $1 AND kind = 'access' AND revoked_at IS NULL",
-      [hashToken(token)],
-    );
-    const family = rows[0]?.family;
-    if (!family) throw unauthorized('Not signed in');
-    await ctx.db.query('UPDATE tokens SET revoked_at = $2 WHERE family = $1 AND revoked_at IS NULL', [family, now]);
-    return { data: { signedOut: true } };
-  });
 }
 
 /** The rider behind the request's bearer token; 401 when there is none or it has expired or been revoked. */
@@ -87,14 +30,28 @@ export async function authenticate(ctx: ServiceContext, request: FastifyRequest)
   return riderId;
 }
 
-function bearerToken(request: FastifyRequest): string | undefined {
+export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return undefined;
   const match = /^Bearer\s+(\S{1,512})\s*$/i.exec(header);
   return match?.[1];
 }
 
-async function login(ctx: ServiceContext, phone: string, pin: string, address: string) {
+/** Ends the sign-in the access token belongs to. */
+export async function signOut(ctx: ServiceContext, token: string | undefined): Promise<void> {
+  if (!token) throw unauthorized('Not signed in');
+  const now = new Date(ctx.clock.now());
+  // A sign-out also ends a session whose access token has run out: look it up whatever its age.
+  const { rows } = await ctx.db.query<{ family: string }>(
+    "SELECT family FROM tokens WHERE hash = $1 AND kind = 'access' AND revoked_at IS NULL",
+    [hashToken(token)],
+  );
+  const family = rows[0]?.family;
+  if (!family) throw unauthorized('Not signed in');
+  await ctx.db.query('UPDATE tokens SET revoked_at = $2 WHERE family = $1 AND revoked_at IS NULL', [family, now]);
+}
+
+export async function login(ctx: ServiceContext, phone: string, pin: string, address: string) {
   const now = ctx.clock.now();
   const { settings, limiter } = ctx;
   const phoneKey = `phone:${phone}`;
@@ -130,7 +87,7 @@ async function login(ctx: ServiceContext, phone: string, pin: string, address: s
   return ctx.db.transaction((tx) => issueTokens(ctx, tx, riderId, newToken(), now));
 }
 
-async function refresh(ctx: ServiceContext, refreshToken: string) {
+export async function refresh(ctx: ServiceContext, refreshToken: string) {
   const now = ctx.clock.now();
   const outcome = await ctx.db.transaction(async (tx) => {
     const { rows } = await tx.query<TokenRow>(

@@ -2,9 +2,10 @@
 
 import type { CodSummary, HistoryReport } from '../../src/contract/records';
 import { OrderStatus } from '../../src/contract/records';
-import { amount, type RiderRow } from '../store/riders';
-import type { Queryable } from '../store/db';
 import { outOfRange } from '../infra/errors';
+import type { Queryable } from '../store/db';
+import type { RiderRow } from '../store/riders';
+import { amount } from './cash';
 
 export const MAX_HISTORY_DAYS = 31;
 const DAY_MS = 86400000;

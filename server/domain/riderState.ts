@@ -2,10 +2,12 @@
 
 import type { Offer, Order, RiderState, Trip } from '../../src/contract/records';
 import { OrderStatus } from '../../src/contract/records';
-import { amount, cashHandInRequired, type RiderRow, type ServiceContext, type TripRow } from '../store/riders';
-import type { Queryable } from '../store/db';
-import { currentTrip, openOffer } from './dispatcher';
 import { CURRENCY } from '../infra/settings';
+import type { Queryable } from '../store/db';
+import type { RiderRow, TripRow } from '../store/riders';
+import { amount, cashHandInRequired } from './cash';
+import type { ServiceContext } from './context';
+import { currentTrip, openOffer } from './dispatcher';
 
 /** The customer's number is given out once the rider has the order in hand. */
 const PHONE_VISIBLE = new Set<number>([

@@ -6,7 +6,7 @@ import { Agent, request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { PUSH_STREAM_PATH } from '../domain/pushHub';
+import { PUSH_STREAM_PATH } from '../routes/pushStream';
 import { AT_ZAMALEK, MONA, OMAR, startTestService, type TestService } from '../testing/testkit';
 
 const RIDER_ADDRESS = '127.0.0.1';

@@ -7,12 +7,12 @@ import { connect, type Socket } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import Fastify from 'fastify';
 import { createManualClock } from '../infra/clock';
-import { installGuards, unstorableText } from './guards';
-import { installHttpShell, MAX_BODY_DEPTH } from './shell';
 import { say, type Message, type MessageLang } from '../infra/messages';
-import { PUSH_STREAM_PATH } from '../domain/pushHub';
+import { PUSH_STREAM_PATH } from '../routes/pushStream';
 import { startService } from '../service';
 import { assertRefused, MONA, OMAR, startTestService, T0, type Answer, type TestService } from '../testing/testkit';
+import { installGuards, unstorableText } from './guards';
+import { installHttpShell, MAX_BODY_DEPTH } from './shell';
 
 /** Writes `text` on a fresh connection and reads until the service closes it. */
 function exchange(port: number, text: string | Buffer): Promise<string> {

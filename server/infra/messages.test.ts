@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { RiderState } from '../../src/contract/records';
-import { languageOf, MESSAGE_NAMES, say } from './messages';
 import { AT_HELIOPOLIS, OMAR, startTestService, type TestService } from '../testing/testkit';
+import { languageOf, MESSAGE_NAMES, say } from './messages';
 
 const ARABIC_LETTER = /[\u0621-\u064a]/;
 const LATIN_WORD = /\b(?!application\b|json\b|from\b|to\b|yyyy\b|mm\b|dd\b|JSON\b)[A-Za-z]{3,}\b/;

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { MAX_STREAMS_PER_RIDER, PUSH_STREAM_PATH } from '../domain/pushHub';
+import { MAX_STREAMS_PER_RIDER } from '../domain/pushHub';
 import { startService } from '../service';
 import { AT_ZAMALEK, MONA, OMAR, startTestService, type TestService } from '../testing/testkit';
+import { PUSH_STREAM_PATH } from './pushStream';
 
 let t: TestService;
 before(async () => {

@@ -4,15 +4,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { OFFER_ID_HEADER, orderStepPath, PATHS, type OrderStep } from '../../src/contract/paths';
 import type { Fix } from '../../src/contract/records';
-import type { RiderRow, ServiceContext } from '../store/riders';
-import type { Queryable } from '../store/db';
+import type { ServiceContext } from '../domain/context';
 import { withRider } from '../domain/dispatcher';
 import { authenticate } from '../domain/identity';
-import { ORDER_PARAMS, positionBody, requestLanguage } from '../http/shell';
 import { FCM_TOKEN_MAX_LENGTH } from '../domain/pushHub';
 import { codSummary, history } from '../domain/reports';
 import { buildRiderState } from '../domain/riderState';
-import * as steps from '../domain/steps/orders';
+import { acceptOffer, declineOffer } from '../domain/steps/offers';
+import { deliver, fail, markReturned, pickUp } from '../domain/steps/orders';
+import { notePosition, recordHeartbeat } from '../domain/steps/position';
+import { endBreak, endShift, startBreak, startShift } from '../domain/steps/shift';
+import { completeTrip } from '../domain/steps/trip';
+import { ORDER_PARAMS, positionBody, requestLanguage } from '../http/shell';
+import type { Queryable } from '../store/db';
+import type { RiderRow } from '../store/riders';
 
 type Step<B> = (
   tx: Queryable,
@@ -84,37 +89,37 @@ function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   read(PATHS.state, undefined, (tx, rider) => buildRiderState(ctx, tx, rider));
 
-  step(PATHS.startShift, undefined, (tx, rider, now) => steps.startShift(ctx, tx, rider, now));
-  step(PATHS.endShift, undefined, (tx, rider, now) => steps.endShift(ctx, tx, rider, now));
-  step(PATHS.startBreak, undefined, (tx, rider) => steps.startBreak(tx, rider));
-  step(PATHS.endBreak, undefined, (tx, rider, now) => steps.endBreak(ctx, tx, rider, now));
+  step(PATHS.startShift, undefined, (tx, rider, now) => startShift(ctx, tx, rider, now));
+  step(PATHS.endShift, undefined, (tx, rider, now) => endShift(ctx, tx, rider, now));
+  step(PATHS.startBreak, undefined, (tx, rider) => startBreak(tx, rider));
+  step(PATHS.endBreak, undefined, (tx, rider, now) => endBreak(ctx, tx, rider, now));
 
   // Heartbeats come every half minute from every rider on shift: one statement, no state in the answer.
   // Offers they make due are handed out by the next read or the background pass.
   app.post<{ Body: Fix }>(PATHS.heartbeat, { schema: { body: positionBody() } }, async (request) => {
     const now = ctx.clock.now();
-    await steps.recordHeartbeat(ctx.db, riderOf(request), now, request.body);
+    await recordHeartbeat(ctx.db, riderOf(request), now, request.body);
     return { data: { acceptedAt: new Date(now).toISOString() } };
   });
 
   step<Fix>(PATHS.accept, positionBody(), async (tx, rider, now, fix, _orderId, request) => {
-    await steps.notePosition(tx, rider, fix);
-    await steps.acceptOffer(tx, rider, now, offerAnswered(request));
+    await notePosition(tx, rider, fix);
+    await acceptOffer(tx, rider, now, offerAnswered(request));
   });
   step<Fix>(PATHS.decline, positionBody(), async (tx, rider, now, fix, _orderId, request) => {
-    await steps.notePosition(tx, rider, fix);
-    await steps.declineOffer(ctx, tx, rider, now, offerAnswered(request));
+    await notePosition(tx, rider, fix);
+    await declineOffer(ctx, tx, rider, now, offerAnswered(request));
   });
   step<Fix>(orderRoute('pickup'), positionBody(), async (tx, rider, now, fix, orderId) => {
-    await steps.notePosition(tx, rider, fix);
-    await steps.pickUp(ctx, tx, rider, now, orderId, fix);
+    await notePosition(tx, rider, fix);
+    await pickUp(ctx, tx, rider, now, orderId, fix);
   });
   step<DeliverBody>(
     orderRoute('deliver'),
     positionBody({ codCollected: { type: 'number', minimum: 0, maximum: 10000000 } }, ['codCollected']),
     async (tx, rider, now, body, orderId) => {
-      await steps.notePosition(tx, rider, body);
-      await steps.deliver(ctx, tx, rider, now, orderId, body.codCollected);
+      await notePosition(tx, rider, body);
+      await deliver(ctx, tx, rider, now, orderId, body.codCollected);
     },
   );
   step<FailBody>(
@@ -127,17 +132,17 @@ function riderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       ['reasonId', 'notes'],
     ),
     async (tx, rider, now, body, orderId) => {
-      await steps.notePosition(tx, rider, body);
-      await steps.fail(tx, rider, now, orderId, body.reasonId, body.notes);
+      await notePosition(tx, rider, body);
+      await fail(tx, rider, now, orderId, body.reasonId, body.notes);
     },
   );
   step<Fix>(orderRoute('return'), positionBody(), async (tx, rider, now, fix, orderId) => {
-    await steps.notePosition(tx, rider, fix);
-    await steps.markReturned(ctx, tx, rider, now, orderId, fix);
+    await notePosition(tx, rider, fix);
+    await markReturned(ctx, tx, rider, now, orderId, fix);
   });
   step<Fix>(PATHS.completeTrip, positionBody(), async (tx, rider, now, fix) => {
-    await steps.notePosition(tx, rider, fix);
-    await steps.completeTrip(ctx, tx, rider, now, fix);
+    await notePosition(tx, rider, fix);
+    await completeTrip(ctx, tx, rider, now, fix);
   });
 
   read(PATHS.reasons, undefined, async (tx, _rider, request) => {

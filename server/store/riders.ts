@@ -1,20 +1,6 @@
-// What every part of the service shares: the database, the clock, the live settings and the simulator's dice.
+// The rider's rows as the service reads them, and the statements that read and write a rider.
 
-import type { Clock } from '../infra/clock';
-import type { Database, Queryable } from './db';
-import type { GuessLimiter } from './limiter';
-import type { PushHub } from '../domain/pushHub';
-import type { Random } from '../infra/random';
-import type { ServiceSettings } from '../infra/settings';
-
-export interface ServiceContext {
-  readonly db: Database;
-  readonly clock: Clock;
-  readonly settings: ServiceSettings;
-  readonly random: Random;
-  readonly limiter: GuessLimiter;
-  readonly pushes: PushHub;
-}
+import type { Queryable } from './db';
 
 export interface RiderRow {
   id: number;
@@ -54,7 +40,7 @@ export interface OrderRow {
   fail_notes: string | null;
 }
 
-const RIDER_COLUMNS =
+export const RIDER_COLUMNS =
   'id, phone, full_name, account_status, runtime_status, shift_id, cash_held_cents, last_heartbeat_at, last_latitude, last_longitude, next_offer_at';
 
 /** Reads the rider and holds its row until the transaction ends, so one rider's steps never interleave. */
@@ -68,7 +54,7 @@ export async function findRiderByPhone(db: Queryable, phone: string): Promise<Ri
   return rows[0];
 }
 
-type RiderPatch = Partial<Omit<RiderRow, 'id' | 'phone' | 'full_name'>>;
+export type RiderPatch = Partial<Omit<RiderRow, 'id' | 'phone' | 'full_name'>>;
 
 /** Writes the changed columns and keeps the in-memory row in step. Column names come from code only. */
 export async function updateRider(tx: Queryable, rider: RiderRow, patch: RiderPatch): Promise<void> {
@@ -77,18 +63,4 @@ export async function updateRider(tx: Queryable, rider: RiderRow, patch: RiderPa
   const assignments = entries.map(([column], index) => `${column} = $${index + 2}`).join(', ');
   await tx.query(`UPDATE riders SET ${assignments} WHERE id = $1`, [rider.id, ...entries.map(([, v]) => v)]);
   Object.assign(rider, patch);
-}
-
-export function cents(amount: number): number {
-  return Math.round(amount * 100);
-}
-
-export function amount(centsValue: number): number {
-  return centsValue / 100;
-}
-
-/** Over the cash limit, or still holding cash once the shift is over: the rider must hand cash in first. */
-export function cashHandInRequired(ctx: ServiceContext, rider: RiderRow): boolean {
-  const cashHeld = amount(rider.cash_held_cents);
-  return cashHeld > ctx.settings.cashLimit || (rider.shift_id === null && cashHeld > 0);
 }

@@ -1,8 +1,8 @@
 // Demo data: Cairo branches and customers, failure reasons, two riders who can work and one who is suspended.
 
 import { AccountStatus } from '../../src/contract/records';
-import type { Queryable } from './db';
 import { hashPin } from '../infra/secrets';
+import type { Queryable } from './db';
 
 export interface DemoRider {
   readonly phone: string;

@@ -5,8 +5,8 @@ import { networkInterfaces } from 'node:os';
 import { PATHS } from '../../src/contract/paths';
 import type { Offer, RiderState } from '../../src/contract/records';
 import { createManualClock } from '../infra/clock';
-import { DEMO_RIDERS } from '../store/seed';
 import { startService, type Service, type ServiceOptions } from '../service';
+import { DEMO_RIDERS } from '../store/seed';
 
 export const T0 = Date.parse('2025-05-07T07:00:00.000Z');
 export const [OMAR, MONA, KARIM] = DEMO_RIDERS as [
