@@ -22,10 +22,20 @@ const SRC_LAYERS = [
 ];
 const TESTS = ['**/*.test.{ts,tsx}'];
 
+// The service's layers from the bottom up, each a folder (the service itself one file): a file imports only its
+// own layer or lower ones.
+const SERVER_LAYERS = ['infra', 'store', 'domain', 'http', 'routes', 'service.ts', 'bin', 'testing'];
+
 const srcLayerZones = SRC_LAYERS.slice(0, -1).map((layer, index) => ({
   target: `./src/${layer}`,
   from: SRC_LAYERS.slice(index + 1).map((above) => `./src/${above}`),
   message: `src/${layer} sits below ${SRC_LAYERS.slice(index + 1).join(', ')}: move what both need down, or the code up.`,
+}));
+
+const serverLayerZones = SERVER_LAYERS.slice(0, -1).map((layer, index) => ({
+  target: `./server/${layer}`,
+  from: SERVER_LAYERS.slice(index + 1).map((above) => `./server/${above}`),
+  message: `server/${layer} sits below ${SERVER_LAYERS.slice(index + 1).join(', ')}: move what both need down, or the code up.`,
 }));
 
 module.exports = defineConfig([
@@ -68,7 +78,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // The service shares the app's contract and nothing else of it.
+    // The service shares the app's contract and nothing else of it, and keeps its layers.
     files: ['server/**/*.ts'],
     ignores: TESTS,
     rules: {
@@ -83,6 +93,7 @@ module.exports = defineConfig([
               except: ['./contract'],
               message: 'The service imports only src/contract/ of the app.',
             },
+            ...serverLayerZones,
           ],
         },
       ],
