@@ -26,17 +26,26 @@ const TESTS = ['**/*.test.{ts,tsx}'];
 // own layer or lower ones.
 const SERVER_LAYERS = ['infra', 'store', 'domain', 'http', 'routes', 'service.ts', 'bin', 'testing'];
 
-const srcLayerZones = SRC_LAYERS.slice(0, -1).map((layer, index) => ({
-  target: `./src/${layer}`,
-  from: SRC_LAYERS.slice(index + 1).map((above) => `./src/${above}`),
-  message: `src/${layer} sits below ${SRC_LAYERS.slice(index + 1).join(', ')}: move what both need down, or the code up.`,
-}));
+/** Each layer of `root` may not import the layers above it. */
+function layerZones(root, layers) {
+  return layers.slice(0, -1).map((layer, index) => ({
+    target: `./${root}/${layer}`,
+    from: layers.slice(index + 1).map((above) => `./${root}/${above}`),
+    message: `${root}/${layer} sits below ${layers.slice(index + 1).join(', ')}: move what both need down, or the code up.`,
+  }));
+}
 
-const serverLayerZones = SERVER_LAYERS.slice(0, -1).map((layer, index) => ({
-  target: `./server/${layer}`,
-  from: SERVER_LAYERS.slice(index + 1).map((above) => `./server/${above}`),
-  message: `server/${layer} sits below ${SERVER_LAYERS.slice(index + 1).join(', ')}: move what both need down, or the code up.`,
-}));
+/** What ships of a folder: no circle of files, and only the imports the zones allow. */
+function boundaries(files, zones) {
+  return {
+    files,
+    ignores: TESTS,
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': ['error', { zones }],
+    },
+  };
+}
 
 module.exports = defineConfig([
   expoConfig,
@@ -56,49 +65,20 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'no-console': 'error' },
   },
-  {
-    // What ships imports only what ships, in layer order, and without a circle of files.
-    files: ['src/**/*.{ts,tsx,js}'],
-    ignores: TESTS,
-    rules: {
-      'import/no-cycle': ['error', { ignoreExternal: true }],
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: './src',
-              from: ['./server', './tests', './bench', './e2e', './scripts'],
-              message: 'The app ships alone: the service, tests, benches and scripts stay out of it.',
-            },
-            ...srcLayerZones,
-          ],
-        },
-      ],
+  // What ships imports only what ships, in layer order.
+  boundaries(['src/**/*.{ts,tsx,js}'], [
+    {
+      target: './src',
+      from: ['./server', './tests', './bench', './e2e', './scripts'],
+      message: 'The app ships alone: the service, tests, benches and scripts stay out of it.',
     },
-  },
-  {
-    // The service shares the app's contract and nothing else of it, and keeps its layers.
-    files: ['server/**/*.ts'],
-    ignores: TESTS,
-    rules: {
-      'import/no-cycle': ['error', { ignoreExternal: true }],
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: './server',
-              from: './src',
-              except: ['./contract'],
-              message: 'The service imports only src/contract/ of the app.',
-            },
-            ...serverLayerZones,
-          ],
-        },
-      ],
-    },
-  },
+    ...layerZones('src', SRC_LAYERS),
+  ]),
+  // The service shares the app's contract and nothing else of it, and keeps its layers.
+  boundaries(['server/**/*.ts'], [
+    { target: './server', from: './src', except: ['./contract'], message: 'The service imports only src/contract/ of the app.' },
+    ...layerZones('server', SERVER_LAYERS),
+  ]),
   {
     // One svg element's own module, a name the bundler and jest resolve (metro.config.js, jest.config.js).
     files: ['src/ui/svg.ts'],
