@@ -40,7 +40,7 @@ export interface OrderRow {
   fail_notes: string | null;
 }
 
-export const RIDER_COLUMNS =
+const RIDER_COLUMNS =
   'id, phone, full_name, account_status, runtime_status, shift_id, cash_held_cents, last_heartbeat_at, last_latitude, last_longitude, next_offer_at';
 
 /** Reads the rider and holds its row until the transaction ends, so one rider's steps never interleave. */
@@ -54,7 +54,7 @@ export async function findRiderByPhone(db: Queryable, phone: string): Promise<Ri
   return rows[0];
 }
 
-export type RiderPatch = Partial<Omit<RiderRow, 'id' | 'phone' | 'full_name'>>;
+type RiderPatch = Partial<Omit<RiderRow, 'id' | 'phone' | 'full_name'>>;
 
 /** Writes the changed columns and keeps the in-memory row in step. Column names come from code only. */
 export async function updateRider(tx: Queryable, rider: RiderRow, patch: RiderPatch): Promise<void> {

@@ -11,8 +11,6 @@ import { registerRiderControls } from './riderControls';
 import { registerServiceControls, type DevHooks } from './serviceControls';
 import { registerDevViews } from './views';
 
-export type { DevHooks } from './serviceControls';
-
 export const ADMIN_TOKEN_HEADER = 'x-admin-token';
 
 export function registerDevControls(root: FastifyInstance, ctx: ServiceContext, adminToken: string, hooks: DevHooks): void {
