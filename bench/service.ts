@@ -83,7 +83,7 @@ export function heartbeatRow(result: HeartbeatBench): Row {
 
 /** As server/bin/main.ts runs by default, on a free port, with tokens that outlive the run. */
 function serviceArgs(data: string): string[] {
-  return ['--import', 'tsx', join(ROOT, 'server', 'main.ts'), '--port', '0', '--data', data, '--quiet', '--access-ttl', '3600'];
+  return ['--import', 'tsx', join(ROOT, 'server', 'bin', 'main.ts'), '--port', '0', '--data', data, '--quiet', '--access-ttl', '3600'];
 }
 
 /** Riders start their shifts first, as riders who send heartbeats have. */
