@@ -18,7 +18,7 @@ import { Txt } from '../ui/Txt';
 import { Row, SideBySide, sideBySideShare } from '../ui/layout';
 import { goTo, usablePoint } from './directions';
 import { findOrder, isFinished } from './tripOrder';
-import { LoadErrorBanner } from './LoadErrorBanner';
+import { LoadErrorBanner } from '../ui/RiderAlerts';
 
 export interface OrderScreenProps {
   orderId: Id;

@@ -29,7 +29,7 @@ import { HeartbeatAge } from './HeartbeatAge';
 import { TrackingGapNotice } from './TrackingGapNotice';
 import { cashHeldOf, riderNameOf } from './ShiftScreen.helpers';
 import { useLatestSnapshot } from './useLatestSnapshot';
-import { RiderAlerts } from './LoadErrorBanner';
+import { RiderAlerts } from '../ui/RiderAlerts';
 
 export interface ShiftScreenProps {
   onOpenCash: () => void;

@@ -24,7 +24,7 @@ import { Txt } from '../ui/Txt';
 import { SectionTitle } from '../ui/layout';
 import { goTo, usablePoint } from './directions';
 import { isFinished, unbrokenCode } from './tripOrder';
-import { RiderAlerts } from './LoadErrorBanner';
+import { RiderAlerts } from '../ui/RiderAlerts';
 
 export interface TripScreenProps {
   onOpenOrder: (orderId: Id) => void;
