@@ -24,6 +24,60 @@ export function provideRiderView(withoutClock: RiderViewWithoutClock, now: numbe
   );
 }
 
+/** The same object while every member is the same: a tick of the clock alone draws no reader of it. */
+export function useStableView(view: RiderViewWithoutClock): RiderViewWithoutClock {
+  const {
+    state,
+    loading,
+    loadError,
+    phase,
+    clockOffsetMs,
+    busy,
+    actionError,
+    clearActionError,
+    trackingRunning,
+    locationServicesOn,
+    lastFix,
+    api,
+    permissions,
+    actions,
+  } = view;
+  return useMemo(
+    () => ({
+      state,
+      loading,
+      loadError,
+      phase,
+      clockOffsetMs,
+      busy,
+      actionError,
+      clearActionError,
+      trackingRunning,
+      locationServicesOn,
+      lastFix,
+      api,
+      permissions,
+      actions,
+    }),
+    [
+      state,
+      loading,
+      loadError,
+      phase,
+      clockOffsetMs,
+      busy,
+      actionError,
+      clearActionError,
+      trackingRunning,
+      locationServicesOn,
+      lastFix,
+      api,
+      permissions,
+      actions,
+    ],
+  );
+}
+
 /** Publishes a whole view, as the screens' tests and previews hold it. */
 export function WholeRiderViewProvider({ view, children }: { view: RiderView; children?: ReactNode }) {
   const withoutClock = useMemo(() => viewWithoutClock(view), [view]);
