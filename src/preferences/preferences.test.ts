@@ -1,5 +1,12 @@
 import * as secureStore from '../session/secureStore';
-import { loadLang, loadThemeChoice, loadTrackingGapMs, saveLang, saveThemeChoice, saveTrackingGapMs } from './preferences';
+import {
+  loadLang,
+  loadThemeChoice,
+  loadTrackingGapMs,
+  saveLang,
+  saveThemeChoice,
+  saveTrackingGapMs,
+} from './preferences';
 
 jest.mock('../session/secureStore', () => ({ getItem: jest.fn(), setItem: jest.fn(), deleteItem: jest.fn() }));
 

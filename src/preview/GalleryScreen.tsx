@@ -26,7 +26,8 @@ import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { StatTile } from '../ui/StatTile';
 import { Stepper } from '../ui/Stepper';
 import { TextField } from '../ui/TextField';
-import { Row, SectionTitle, Txt } from '../ui/Txt';
+import { Txt } from '../ui/Txt';
+import { Row, SectionTitle } from '../ui/layout';
 import { Wordmark } from '../ui/Wordmark';
 
 const TONES: readonly Tone[] = ['success', 'warning', 'danger', 'active', 'idle'];

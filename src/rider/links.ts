@@ -1,7 +1,7 @@
 // The one module that hands the rider over to other apps.
 import { Linking } from 'react-native';
 
-import { navigationUrls } from './rules';
+import { navigationUrls } from './mapUrls';
 import type { Fix } from '../contract/records';
 
 /** Turn-by-turn in the map app when the phone has it, otherwise the directions page. */

@@ -2,7 +2,7 @@
 // scheme, so directions always go to the web page.
 import { Linking } from 'react-native';
 
-import { navigationUrls } from './rules';
+import { navigationUrls } from './mapUrls';
 import type { Fix } from '../contract/records';
 
 export async function openDirections(fix: Fix): Promise<void> {

@@ -1,6 +1,27 @@
 import type { Lang } from '../i18n/lang';
-import { awaitingPickup, awaitingReturn, canDeliverOrFail, formatClock, formatDistance, fractionLeft, isOnShift, isUsableCoordinate, navigationUrls, orderTone, parseTimestamp, phaseFor, secondsLeft, secondsSince, statusLabelKey, totalCod } from './rules';
-import { AccountStatus, OrderStatus, RuntimeStatus, TripStatus, type Order, type RiderState } from '../contract/records';
+import {
+  awaitingPickup,
+  awaitingReturn,
+  canDeliverOrFail,
+  formatClock,
+  formatDistance,
+  fractionLeft,
+  isOnShift,
+  isUsableCoordinate,
+  parseTimestamp,
+  phaseFor,
+  secondsLeft,
+  secondsSince,
+  totalCod,
+} from './rules';
+import {
+  AccountStatus,
+  OrderStatus,
+  RuntimeStatus,
+  TripStatus,
+  type Order,
+  type RiderState,
+} from '../contract/records';
 import type { Phase } from './phase';
 
 const at = (time: string) => Date.parse(`2024-05-01T${time}Z`);
@@ -140,31 +161,6 @@ describe('order groupings', () => {
     [[120.5, 0, 79.25, 100], 299.75],
   ])('totalCod of %p is %p', (amounts, total) => {
     expect(totalCod(amounts.map((codAmount) => ({ codAmount })))).toBe(total);
-  });
-});
-
-describe('status tone and label', () => {
-  it.each<[string, unknown, string, string]>([
-    ['Preparing', OrderStatus.Preparing, 'idle', 'status.toPickup'],
-    ['PendingDispatch', OrderStatus.PendingDispatch, 'idle', 'status.toPickup'],
-    ['Assigned', OrderStatus.Assigned, 'warning', 'status.toPickup'],
-    ['Accepted', OrderStatus.Accepted, 'warning', 'status.toPickup'],
-    ['PickingUp', OrderStatus.PickingUp, 'warning', 'status.toPickup'],
-    ['PickedUp', OrderStatus.PickedUp, 'idle', 'status.toPickup'],
-    ['EnRoute', OrderStatus.EnRoute, 'active', 'status.enRoute'],
-    ['Delivered', OrderStatus.Delivered, 'success', 'status.delivered'],
-    ['Failed', OrderStatus.Failed, 'danger', 'status.failed'],
-    ['Returned', OrderStatus.Returned, 'idle', 'status.returned'],
-    ['Cancelled', OrderStatus.Cancelled, 'idle', 'status.cancelled'],
-    ['OnHold', OrderStatus.OnHold, 'idle', 'status.toPickup'],
-    ['EnRoute sent as text', '6', 'idle', 'status.toPickup'],
-    ['Delivered sent as text', '7', 'idle', 'status.toPickup'],
-    ['an unknown value', 12, 'idle', 'status.toPickup'],
-    ['a missing value', undefined, 'idle', 'status.toPickup'],
-    ['null', null, 'idle', 'status.toPickup'],
-  ])('%s', (_name, status, tone, key) => {
-    expect(orderTone(status)).toBe(tone);
-    expect(statusLabelKey(status)).toBe(key);
   });
 });
 
@@ -314,31 +310,6 @@ describe('formatDistance', () => {
     [250, 'fr', '250 m'],
   ])('%p in %s gives %p', (metres, lang, text) => {
     expect(formatDistance(metres, lang as Lang)).toBe(text);
-  });
-});
-
-describe('navigationUrls', () => {
-  it('builds the map-app and web links from the plain coordinates', () => {
-    const { appUrl, webUrl } = navigationUrls({ latitude: 30.0444, longitude: 31.2357 });
-    expect(appUrl).toBe('google.navigation:q=30.0444,31.2357&mode=l');
-    expect(webUrl).toMatch(/^https:\/\/[a-z.]+\//);
-    expect(webUrl.slice(webUrl.indexOf('/maps/'))).toBe(
-      '/maps/dir/?api=1&destination=30.0444,31.2357&travelmode=two-wheeler',
-    );
-  });
-
-  it.each<[number, number, string]>([
-    [30, 31.2357, '30,31.2357'],
-    [-33.8688, 151.2093, '-33.8688,151.2093'],
-    [0.1 + 0.2, 31, '0.30000000000000004,31'],
-    [1e-7, -1.5e-7, '0.0000001,-0.00000015'],
-    [30.000001, -0.000001, '30.000001,-0.000001'],
-  ])('writes (%p, %p) as %p in both links', (latitude, longitude, coordinates) => {
-    const { appUrl, webUrl } = navigationUrls({ latitude, longitude });
-    expect(appUrl).toBe(`google.navigation:q=${coordinates}&mode=l`);
-    expect(webUrl).toContain(`?api=1&destination=${coordinates}&travelmode=two-wheeler`);
-    const [lat, lon] = coordinates.split(',').map(Number);
-    expect([lat, lon]).toEqual([latitude, longitude]);
   });
 });
 

@@ -1,26 +1,16 @@
 // Pure rules over the rider state and the clock. No React, no platform: the engine and the screens call
 // these on every evaluation, so they must stay cheap and deterministic.
 import type { Lang } from '../i18n/lang';
-import type { Tone } from '../theme/types';
-import { AccountStatus, OrderStatus, RuntimeStatus, TripStatus, type Fix, type Order, type RiderState, type Trip } from '../contract/records';
+import {
+  AccountStatus,
+  OrderStatus,
+  RuntimeStatus,
+  TripStatus,
+  type Order,
+  type RiderState,
+  type Trip,
+} from '../contract/records';
 import type { Phase } from './phase';
-
-export type StatusLabelKey =
-  | 'status.toPickup'
-  | 'status.enRoute'
-  | 'status.delivered'
-  | 'status.failed'
-  | 'status.returned'
-  | 'status.cancelled';
-
-export interface NavigationUrls {
-  /** The map app's turn-by-turn link. */
-  readonly appUrl: string;
-  /** The directions page, for phones without the map app. */
-  readonly webUrl: string;
-}
-
-const DIRECTIONS_WEB_BASE = 'https://www.google.com/maps/dir/';
 
 /** First test that holds wins; no state at all means no shift is running. */
 export function phaseFor(state: RiderState | null | undefined, now: number, offset = 0): Phase {
@@ -50,40 +40,6 @@ export function awaitingReturn(trip: Pick<Trip, 'orders'>): Order[] {
 
 export function canDeliverOrFail(order: Pick<Order, 'status'>): boolean {
   return order.status === OrderStatus.EnRoute;
-}
-
-export function orderTone(status: unknown): Tone {
-  switch (status) {
-    case OrderStatus.EnRoute:
-      return 'active';
-    case OrderStatus.Delivered:
-      return 'success';
-    case OrderStatus.Failed:
-      return 'danger';
-    case OrderStatus.Accepted:
-    case OrderStatus.PickingUp:
-    case OrderStatus.Assigned:
-      return 'warning';
-    default:
-      return 'idle';
-  }
-}
-
-export function statusLabelKey(status: unknown): StatusLabelKey {
-  switch (status) {
-    case OrderStatus.EnRoute:
-      return 'status.enRoute';
-    case OrderStatus.Delivered:
-      return 'status.delivered';
-    case OrderStatus.Failed:
-      return 'status.failed';
-    case OrderStatus.Returned:
-      return 'status.returned';
-    case OrderStatus.Cancelled:
-      return 'status.cancelled';
-    default:
-      return 'status.toPickup';
-  }
 }
 
 export function totalCod(orders: readonly Pick<Order, 'codAmount'>[]): number {
@@ -129,14 +85,6 @@ export function formatDistance(meters: number, lang: Lang): string {
   }
   const km = meters < 10000 ? tenthsText(roundHalfUp(meters / 100)) : String(roundHalfUp(meters / 1000));
   return `${km} ${ar ? 'كم' : 'km'}`;
-}
-
-export function navigationUrls(fix: Fix): NavigationUrls {
-  const coordinates = `${decimalText(fix.latitude)},${decimalText(fix.longitude)}`;
-  return {
-    appUrl: `google.navigation:q=${coordinates}&mode=l`,
-    webUrl: `${DIRECTIONS_WEB_BASE}?api=1&destination=${coordinates}&travelmode=two-wheeler`,
-  };
 }
 
 /** Both values real numbers in range, and not (0, 0): that is a position nobody filled in. */
@@ -212,17 +160,4 @@ function tenthsText(tenths: number): string {
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
-}
-
-/** Shortest round-trip digits, spelt out without an exponent: map links do not read "1e-7". */
-function decimalText(value: number): string {
-  const text = String(value);
-  const m = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  if (!m) return text;
-  const [, sign = '', intPart = '', fracPart = '', expText = '0'] = m;
-  const digits = intPart + fracPart;
-  const point = intPart.length + Number(expText);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }

@@ -24,6 +24,47 @@ export function provideRiderView(withoutClock: RiderViewWithoutClock, now: numbe
   );
 }
 
+/**
+ * The same object while every member is the same: a tick of the clock alone draws no reader of it. The lists
+ * are written out because the hooks' lint reads dependencies only from an array literal.
+ */
+export function useStableView(view: RiderViewWithoutClock): RiderViewWithoutClock {
+  return useMemo(
+    () => ({
+      state: view.state,
+      loading: view.loading,
+      loadError: view.loadError,
+      phase: view.phase,
+      clockOffsetMs: view.clockOffsetMs,
+      busy: view.busy,
+      actionError: view.actionError,
+      clearActionError: view.clearActionError,
+      trackingRunning: view.trackingRunning,
+      locationServicesOn: view.locationServicesOn,
+      lastFix: view.lastFix,
+      api: view.api,
+      permissions: view.permissions,
+      actions: view.actions,
+    }),
+    [
+      view.state,
+      view.loading,
+      view.loadError,
+      view.phase,
+      view.clockOffsetMs,
+      view.busy,
+      view.actionError,
+      view.clearActionError,
+      view.trackingRunning,
+      view.locationServicesOn,
+      view.lastFix,
+      view.api,
+      view.permissions,
+      view.actions,
+    ],
+  );
+}
+
 /** Publishes a whole view, as the screens' tests and previews hold it. */
 export function WholeRiderViewProvider({ view, children }: { view: RiderView; children?: ReactNode }) {
   const withoutClock = useMemo(() => viewWithoutClock(view), [view]);

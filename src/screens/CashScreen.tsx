@@ -19,7 +19,8 @@ import { toneColor } from '../ui/looks';
 import { ScreenLayout } from '../ui/ScreenLayout';
 import { Skeleton } from '../ui/Skeleton';
 import { StatTile } from '../ui/StatTile';
-import { SideBySide, Txt } from '../ui/Txt';
+import { Txt } from '../ui/Txt';
+import { SideBySide } from '../ui/layout';
 
 export const COD_SUMMARY_KEY = ['cod-summary'] as const;
 

@@ -16,7 +16,7 @@ import { TextField } from '../ui/TextField';
 import { Txt } from '../ui/Txt';
 import { checkCollected, initialAmountText, type CollectedError } from './DeliverScreen.helpers';
 import { findOrder } from './tripOrder';
-import { RiderAlerts } from './LoadErrorBanner';
+import { RiderAlerts } from '../ui/RiderAlerts';
 
 export interface DeliverScreenProps {
   orderId: Id;

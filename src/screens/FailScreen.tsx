@@ -16,7 +16,7 @@ import { ScreenLayout } from '../ui/ScreenLayout';
 import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { TextField } from '../ui/TextField';
 import { findOrder } from './tripOrder';
-import { RiderAlerts } from './LoadErrorBanner';
+import { RiderAlerts } from '../ui/RiderAlerts';
 
 export const FAILURE_REASONS_KEY = ['failure-reasons'] as const;
 

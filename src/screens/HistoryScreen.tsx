@@ -11,7 +11,8 @@ import { ListRow } from '../ui/ListRow';
 import { ScreenLayout } from '../ui/ScreenLayout';
 import { Skeleton } from '../ui/Skeleton';
 import { StatTile } from '../ui/StatTile';
-import { SectionTitle, SideBySide, Txt } from '../ui/Txt';
+import { Txt } from '../ui/Txt';
+import { SectionTitle, SideBySide } from '../ui/layout';
 import { lastSevenDays, shortDate } from './HistoryScreen.helpers';
 
 /** Each range is its own cache entry, so a new day asks for a new week. */

@@ -6,7 +6,7 @@
 import { useRef, useState } from 'react';
 
 import { spacing } from '../theme/tokens';
-import { RING_SIZE } from './CountdownRing';
+import { RING_SIZE } from '../ui/CountdownRing';
 
 /**
  * "full": the ring above the card. "beside": the ring beside the time left and the total, when even a small

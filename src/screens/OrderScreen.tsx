@@ -4,7 +4,8 @@ import { View } from 'react-native';
 import { useI18n } from '../i18n/I18nProvider';
 import { formatMoney } from '../i18n/money';
 import { callNumber } from '../rider/links';
-import { canDeliverOrFail, orderTone, statusLabelKey } from '../rider/rules';
+import { canDeliverOrFail } from '../rider/rules';
+import { orderTone, statusLabelKey } from '../rider/orderLooks';
 import { useRiderWithoutClock } from '../rider/RiderProvider';
 import type { Id } from '../contract/records';
 import { useTheme } from '../theme/ThemeProvider';
@@ -14,10 +15,11 @@ import { isolatedData } from '../ui/dataText';
 import { Hero } from '../ui/Hero';
 import { ScreenLayout } from '../ui/ScreenLayout';
 import { StatTile } from '../ui/StatTile';
-import { Row, SideBySide, sideBySideShare, Txt } from '../ui/Txt';
+import { Txt } from '../ui/Txt';
+import { Row, SideBySide, sideBySideShare } from '../ui/layout';
 import { goTo, usablePoint } from './directions';
 import { findOrder, isFinished } from './tripOrder';
-import { LoadErrorBanner } from './LoadErrorBanner';
+import { LoadErrorBanner } from '../ui/RiderAlerts';
 
 export interface OrderScreenProps {
   orderId: Id;

@@ -5,7 +5,7 @@ import { Button } from '../ui/Button';
 import { NoticeCard } from '../ui/NoticeCard';
 import { ScreenLayout } from '../ui/ScreenLayout';
 import { useGuardedSignOut } from './useGuardedSignOut';
-import { LoadErrorBanner } from './LoadErrorBanner';
+import { LoadErrorBanner } from '../ui/RiderAlerts';
 
 /** A rider whose account is not active can only read why and sign out. */
 export function SuspendedScreen() {

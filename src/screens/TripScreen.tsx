@@ -5,7 +5,8 @@ import { useI18n } from '../i18n/I18nProvider';
 import { formatMoney } from '../i18n/money';
 import { spokenName } from '../i18n/spoken';
 import type { StringKey } from '../i18n/strings';
-import { awaitingPickup, awaitingReturn, orderTone, statusLabelKey } from '../rider/rules';
+import { awaitingPickup, awaitingReturn } from '../rider/rules';
+import { orderTone, statusLabelKey } from '../rider/orderLooks';
 import { useRiderWithoutClock } from '../rider/RiderProvider';
 import { OrderStatus, TripStatus, type Id, type Order, type Trip } from '../contract/records';
 import { useTheme } from '../theme/ThemeProvider';
@@ -20,10 +21,11 @@ import { OrderCard, OrderCode } from '../ui/OrderCard';
 import { ScreenLayout } from '../ui/ScreenLayout';
 import { SlideToConfirm } from '../ui/SlideToConfirm';
 import { Stepper, type StepState } from '../ui/Stepper';
-import { SectionTitle, Txt } from '../ui/Txt';
+import { Txt } from '../ui/Txt';
+import { SectionTitle } from '../ui/layout';
 import { goTo, usablePoint } from './directions';
 import { isFinished, unbrokenCode } from './tripOrder';
-import { RiderAlerts } from './LoadErrorBanner';
+import { RiderAlerts } from '../ui/RiderAlerts';
 
 export interface TripScreenProps {
   onOpenOrder: (orderId: Id) => void;

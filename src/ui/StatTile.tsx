@@ -9,7 +9,8 @@ import type { Tone } from '../theme/types';
 import { Icon, type IconName } from './Icon';
 import { IconTile } from './IconTile';
 import { cardStyle, controlEdge, pressedStyle, toneColor } from './looks';
-import { sideBySideShare, Txt } from './Txt';
+import { Txt } from './Txt';
+import { sideBySideShare } from './layout';
 
 export interface StatTileProps {
   label: string;

@@ -5,7 +5,8 @@ import { LEFT_TO_RIGHT_MARK, figureText as androidFigureText } from './figureTex
 import { ConfirmSheet } from './Sheet';
 import { StatTile } from './StatTile';
 import { drawnFigure, renderThemed } from '../../tests/support/render/widgets';
-import { fittedFigureSize, SectionTitle, Txt } from './Txt';
+import { fittedFigureSize, Txt } from './Txt';
+import { SectionTitle } from './layout';
 
 type Element = ReturnType<typeof screen.getByText>;
 

@@ -2,22 +2,20 @@ import { useState, type ReactNode } from 'react';
 import {
   StyleSheet,
   Text,
-  View,
   type AccessibilityRole,
   type LayoutChangeEvent,
   type StyleProp,
   type TextStyle,
-  type ViewStyle,
 } from 'react-native';
 
 import { spokenAmounts } from '../i18n/money';
 import { useTheme } from '../theme/ThemeProvider';
-import { fonts, spacing, type as typeSizes } from '../theme/tokens';
+import { fonts, type as typeSizes } from '../theme/tokens';
 import type { Palette } from '../theme/types';
 import { amountText, arabicAmount } from './amountParts';
 import { figureText } from './figureText';
 import { layoutEdgeAlignment, textDirectionProps, useLayoutRTL } from './layoutDirection';
-import { scaledFontSize, stacksSideBySide } from './textSize';
+import { scaledFontSize } from './textSize';
 
 export type TextVariant = 'body' | 'small' | 'label' | 'title' | 'display' | 'figure' | 'figureLarge';
 
@@ -164,51 +162,3 @@ const SIZES: Readonly<Record<TextVariant, number>> = {
 function defaultColour(variant: TextVariant, palette: Palette): string {
   return variant === 'label' ? palette.muted : palette.fg;
 }
-
-export interface SectionTitleProps {
-  children?: ReactNode;
-  style?: StyleProp<TextStyle>;
-}
-
-export function SectionTitle({ children, style }: SectionTitleProps) {
-  return (
-    <Txt
-      weight="bold"
-      style={[{ fontSize: 17, marginTop: spacing.lg, marginBottom: spacing.xs }, style]}
-      accessibilityRole="header"
-    >
-      {children}
-    </Txt>
-  );
-}
-
-export interface RowProps {
-  children?: ReactNode;
-  align?: ViewStyle['alignItems'];
-  style?: StyleProp<ViewStyle>;
-}
-
-/** Children side by side, centred across. */
-export function Row({ children, align = 'center', style }: RowProps) {
-  return <View style={[{ flexDirection: 'row', alignItems: align, gap: spacing.md }, style]}>{children}</View>;
-}
-
-export interface SideBySideProps {
-  children?: ReactNode;
-  style?: StyleProp<ViewStyle>;
-}
-
-/** Tiles or buttons in equal shares of a row; at a large font size, one above the other, each the full width. */
-export function SideBySide({ children, style }: SideBySideProps) {
-  const stacked = stacksSideBySide();
-  return <View style={[{ flexDirection: stacked ? 'column' : 'row', gap: spacing.md }, style]}>{children}</View>;
-}
-
-/** The style of one share of a `SideBySide`: an equal part of the row, or the whole width once stacked. */
-export function sideBySideShare(): ViewStyle {
-  return stacksSideBySide() ? WHOLE : SHARE;
-}
-
-const SHARE: ViewStyle = { flex: 1 };
-// Grows to fill a row it stands in alone, and never wider than it: a flex basis of 0 would collapse it in a column.
-const WHOLE: ViewStyle = { flexGrow: 1, flexShrink: 1 };

@@ -3,7 +3,7 @@
 
 import { useI18n } from '../i18n/I18nProvider';
 import { useRiderWithoutClock } from '../rider/RiderProvider';
-import { Banner } from '../ui/Banner';
+import { Banner } from './Banner';
 
 /** Shown while the last read of the rider state failed: what is on screen may no longer be true. */
 export function LoadErrorBanner() {

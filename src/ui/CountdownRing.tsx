@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
-import { Circle, Svg } from '../ui/svg';
+import { Circle, Svg } from './svg';
 
 import { useI18n } from '../i18n/I18nProvider';
 import { useRiderClock } from '../rider/RiderProvider';
 import { formatClock, fractionLeft, secondsLeft } from '../rider/rules';
 import type { Offer } from '../contract/records';
 import { useTheme } from '../theme/ThemeProvider';
-import { Txt } from '../ui/Txt';
+import { Txt } from './Txt';
 
 /** From this many seconds on the countdown turns to the danger colour. */
 export const URGENT_SECONDS = 15;
