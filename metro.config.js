@@ -28,6 +28,12 @@ const NOTIFICATIONS_SEAMS = new Set([
   path.join(__dirname, 'src', 'location', 'platformPermissions.ts'),
 ]);
 const NOTIFICATIONS_BUILD = `${path.sep}expo-notifications${path.sep}build${path.sep}`;
+// - The app's code gets only what it uses of TanStack Query, each from its own module, and so do the library's
+//   modules kept for it (src/app/reactQueryUsed.js, queryCoreUsed.js), not the roots with every hook and tool.
+const SRC = path.join(__dirname, 'src') + path.sep;
+const REACT_QUERY_USED = path.join(__dirname, 'src', 'app', 'reactQueryUsed.js');
+const QUERY_CORE_USED = path.join(__dirname, 'src', 'app', 'queryCoreUsed.js');
+const REACT_QUERY_BUILD = `${path.sep}@tanstack${path.sep}react-query${path.sep}build${path.sep}`;
 
 // expo's browser start imports "./AppRegistry" meaning its own browser registry, but the bundler finds
 // "AppRegistry.ts" (the phone's, which hands over to react-native-web's) before "AppRegistry.web.tsx", and
@@ -37,6 +43,12 @@ const EXPO_WEB_APP_REGISTRY = path.join(path.dirname(require.resolve('expo/packa
 
 const baseResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@tanstack/react-query' && context.originModulePath.startsWith(SRC)) {
+    return { type: 'sourceFile', filePath: REACT_QUERY_USED };
+  }
+  if (moduleName === '@tanstack/query-core' && context.originModulePath.includes(REACT_QUERY_BUILD)) {
+    return { type: 'sourceFile', filePath: QUERY_CORE_USED };
+  }
   if (moduleName === 'expo-notifications' && NOTIFICATIONS_SEAMS.has(context.originModulePath)) {
     return { type: 'sourceFile', filePath: NOTIFICATIONS_USED };
   }
