@@ -8,12 +8,13 @@
 //   node scripts/check-android-manifest.mjs [--root <app folder>]
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+
+import { tsImport } from 'tsx/esm/api';
 
 import {
   foregroundServiceProblems,
-  makerPackagesIn,
   manifestProblems,
   storeListingProblems,
   BLOCKED_PERMISSIONS,
@@ -27,6 +28,8 @@ import { staleImages } from './render-icons.mjs';
 
 const { values } = parseArgs({ options: { root: { type: 'string' } } });
 const root = resolve(values.root ?? join(dirname(fileURLToPath(import.meta.url)), '..'));
+// The app's own list of the makers' settings apps it opens, not a reading of its source: a moved file fails here.
+const { makerPackages } = await tsImport(pathToFileURL(join(root, 'src', 'location', 'makerPages.ts')).href, import.meta.url);
 
 let failures;
 let librariesRead = 0;
@@ -46,7 +49,7 @@ try {
     const gradle = readFileSync(join(scratch, 'android', 'app', 'build.gradle'), 'utf8');
     const versionName = gradle.match(/versionName\s+"([^"]*)"/)?.[1];
     return [
-      ...manifestProblems(app, linked, makerPackagesIn(readIfThere(join(root, 'src', 'location', 'makerPages.ts')))),
+      ...manifestProblems(app, linked, makerPackages()),
       ...foregroundServiceProblems(app.main, location?.main ?? ''),
       ...gradleProblems(gradle, { package: PACKAGE, versionCode: expectedVersionCode(), versionName: packageVersion() }),
       ...versionProblems(root, versionName),

@@ -79,11 +79,6 @@ export function mergedPermissions(app, libraries) {
   return { askers, removed };
 }
 
-/** The packages src/location/makerPages.ts names in its `page('package', …)` entries. */
-export function makerPackagesIn(source) {
-  return [...new Set([...source.matchAll(/\bpage\(\s*'([\w.]+)'/g)].map((m) => m[1]))].sort();
-}
-
 export function manifestProblems(app, libraries, makerPackages = []) {
   const problems = [];
   const { askers, removed } = mergedPermissions(app, libraries);
