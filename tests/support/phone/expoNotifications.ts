@@ -119,7 +119,9 @@ const FALLBACK_CHANNEL_ID = 'expo_notifications_fallback_notification_channel';
  * A local notification shown at once (src/scheduleNotificationAsync.ts: a trigger of only `channelId` is
  * immediate). ExpoPresentationDelegate.kt:94-113 posts it under its identifier, so posting the same identifier
  * again replaces the one in the tray; NotificationManagerCompat drops it without a word on Android 13+ while
- * POST_NOTIFICATIONS is not granted or the rider switched the app's notifications off.
+ * POST_NOTIFICATIONS is not granted or the rider switched the app's notifications off, and Android's
+ * NotificationManagerService drops it when its channel is blocked (importance NONE, as the settings' channel
+ * switch leaves it).
  */
 export async function scheduleNotificationAsync(request: {
   identifier?: string;
@@ -132,6 +134,7 @@ export async function scheduleNotificationAsync(request: {
     const requested = request.trigger?.channelId;
     const channel = requested ? await channelManager().getNotificationChannelAsync(requested) : null;
     if (!permission('POST_NOTIFICATIONS').granted || p.notificationsDisabledInSettings) return;
+    if (channel?.importance === AndroidImportance.NONE) return;
     const posted: PostedNotification = {
       title: request.content.title ?? '',
       body: request.content.body ?? '',
