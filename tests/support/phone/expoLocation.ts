@@ -103,6 +103,10 @@ export async function hasServicesEnabledAsync(): Promise<boolean> {
  * (GRANULARITY_PERMISSION_LEVEL, LocationHelpers.kt:57-65).
  */
 export async function getCurrentPositionAsync(options: { accuracy?: Accuracy; mayShowUserSettingsDialog?: boolean } = {}) {
+  return onPhone(() => currentPosition(options));
+}
+
+async function currentPosition(options: { accuracy?: Accuracy; mayShowUserSettingsDialog?: boolean }) {
   if (missingForegroundPermissions()) throw unauthorized();
   const p = phone();
   const networkProvider = p.locationServicesOn && p.networkProviderOn;
@@ -121,11 +125,13 @@ export async function getCurrentPositionAsync(options: { accuracy?: Accuracy; ma
 
 /** LM:461-472 with LocationHelpers.kt:28-36: null when there is none or it is older than maxAge. */
 export async function getLastKnownPositionAsync(options: { maxAge?: number } = {}) {
-  if (missingForegroundPermissions()) throw unauthorized();
-  const last = phone().lastKnown;
-  if (!last) return null;
-  if (Date.now() - last.time > (options.maxAge ?? Number.MAX_VALUE)) return null;
-  return locationResponse(last, last.time);
+  return onPhone(() => {
+    if (missingForegroundPermissions()) throw unauthorized();
+    const last = phone().lastKnown;
+    if (!last) return null;
+    if (Date.now() - last.time > (options.maxAge ?? Number.MAX_VALUE)) return null;
+    return locationResponse(last, last.time);
+  });
 }
 
 /**
