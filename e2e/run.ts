@@ -1,4 +1,5 @@
-// The browser suite: one web export, then every journey file in turn, each with its own services.
+// The browser suite: one web export, then every journey file in turn, each with its own services (a journey
+// that needs a development export builds it itself, once).
 // `npm run test:e2e -- shift` runs only the files whose names contain "shift".
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, rmSync } from 'node:fs';

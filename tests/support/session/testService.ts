@@ -1,7 +1,9 @@
 // A loopback identity and dispatch service for the session tests: it issues tokens, rotates them on
 // refresh and accepts only the access token it issued last. Sign-out and reuse follow the development
 // service (server/domain/identity.ts): a logout needs a token of the live sign-in and ends it, else 401 "Not signed
-// in"; a refresh token exchanged a second time ends the sign-in.
+// in"; a refresh token exchanged a second time ends the sign-in. Unlike the development service it grants no
+// grace to a second exchange soon after the first: the lost-refresh cases run against the real service
+// (session.devService.test.ts, backgroundTask.devService.test.ts).
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
