@@ -24,8 +24,8 @@ import { clearAll, createSchema } from './store/schema';
 import { seed } from './store/seed';
 
 export const DEFAULT_PORT = 8787;
-export const DEFAULT_HOST = '127.0.0.1';
-export const BODY_LIMIT_BYTES = 16 * 1024;
+const DEFAULT_HOST = '127.0.0.1';
+const BODY_LIMIT_BYTES = 16 * 1024;
 
 /** How long a client may take and how many may hold a connection: slow or piled-up sockets cannot pin us. */
 export interface ConnectionLimits extends ConnectionCaps {
@@ -39,7 +39,7 @@ export interface ConnectionLimits extends ConnectionCaps {
   drainTimeoutMs: number;
 }
 
-export const CONNECTION_LIMITS: ConnectionLimits = {
+const CONNECTION_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,

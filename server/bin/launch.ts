@@ -10,7 +10,7 @@ import { DEFAULT_PORT, startService, type ServiceOptions } from '../service';
 import { DEMO_RIDERS } from '../store/seed';
 import { announceReady } from './ready';
 
-export const USAGE = `Usage: tsx server/bin/main.ts [options]
+const USAGE = `Usage: tsx server/bin/main.ts [options]
   --port N             port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)
   --host H             address to listen on (default 127.0.0.1)
   --allow-remote       allow a host other than loopback, and requests addressed to any name
@@ -131,7 +131,7 @@ function banner(url: string, geofencing: boolean, devControls: boolean): string 
  * for a moment. The folder is made 0700, unless it is a folder the user has other uses for (home, the working
  * folder, a shared one such as /tmp, or someone else's).
  */
-export function writePrivateFile(path: string, text: string): void {
+function writePrivateFile(path: string, text: string): void {
   const folder = dirname(resolve(path));
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   const stat = statSync(folder);

@@ -12,7 +12,7 @@ export function announceReady(ready: object): void {
   process.stdout.write(`${READY_PREFIX}${JSON.stringify(ready)}\n`);
 }
 
-export interface ReadyStartOptions {
+interface ReadyStartOptions {
   /** Names the process in the errors of a start that failed. */
   name: string;
   cwd?: string;
@@ -27,7 +27,7 @@ export interface ReadyStartOptions {
   captureStderr?: boolean;
 }
 
-export interface ReadyProcess<Ready> {
+interface ReadyProcess<Ready> {
   child: ChildProcess;
   /** The READY line's record; fails when the process ends or the time runs out first. */
   ready: Promise<Ready>;

@@ -9,8 +9,8 @@ import { updateRider, type RiderRow } from '../store/riders';
 import type { ServiceContext } from './context';
 import { createOffer, currentTrip, openOffer } from './dispatcher';
 import { pushAfterCommit } from './pushHub';
-import { turnReturningWhenDone } from './steps/orders';
-import { closeCompletedTrip } from './steps/trip';
+import { orderStatuses, turnReturningWhenDone } from './steps/orders';
+import { closeCompletedTrip, freeRider } from './steps/trip';
 
 /** Orders whose part of the trip is over: delivered, handed back, or called off. */
 const SETTLED = new Set<number>([OrderStatus.Delivered, OrderStatus.Returned, OrderStatus.Cancelled]);
@@ -46,10 +46,7 @@ export async function cancelTrip(ctx: ServiceContext, tx: Queryable, rider: Ride
     OrderStatus.Failed,
     OrderStatus.Returned,
   ]);
-  await updateRider(tx, rider, {
-    runtime_status: rider.shift_id === null ? RuntimeStatus.Offline : RuntimeStatus.Available,
-    next_offer_at: new Date(now + ctx.settings.offerDelaySeconds * 1000),
-  });
+  await freeRider(ctx, tx, rider, now);
   pushAfterCommit(ctx, tx, rider.id, { kind: 'TripCancelled' });
 }
 
@@ -73,8 +70,8 @@ export async function removeOrder(ctx: ServiceContext, tx: Queryable, rider: Rid
 export async function closeTripByHand(ctx: ServiceContext, tx: Queryable, rider: RiderRow, now: number): Promise<void> {
   const trip = await currentTrip(tx, rider.id);
   if (!trip) throw conflict('The rider has no trip');
-  const { rows } = await tx.query<{ status: number }>('SELECT status FROM orders WHERE trip_id = $1', [trip.id]);
-  if (rows.some((row) => !SETTLED.has(row.status))) throw conflict('Orders of the trip are still with the rider');
+  const statuses = await orderStatuses(tx, trip.id);
+  if (statuses.some((status) => !SETTLED.has(status))) throw conflict('Orders of the trip are still with the rider');
   await closeCompletedTrip(ctx, tx, rider, trip, now);
   pushAfterCommit(ctx, tx, rider.id, { change: 'trip' });
 }

@@ -10,7 +10,7 @@ import { cashHandInRequired } from './cash';
 import type { ServiceContext } from './context';
 import { pushAfterCommit } from './pushHub';
 
-export type RiderWork<T> = (tx: Queryable, rider: RiderRow, now: number) => Promise<T>;
+type RiderWork<T> = (tx: Queryable, rider: RiderRow, now: number) => Promise<T>;
 
 /**
  * Runs one rider's step in a transaction with the rider's row locked, after bringing the rider's offers up to
@@ -27,7 +27,7 @@ export async function withRider<T>(ctx: ServiceContext, riderId: number, work: R
 }
 
 /** Expires an offer whose window has passed, then offers a new trip when the rider is due one. */
-export async function sweepRider(ctx: ServiceContext, tx: Queryable, rider: RiderRow, now: number): Promise<void> {
+async function sweepRider(ctx: ServiceContext, tx: Queryable, rider: RiderRow, now: number): Promise<void> {
   const offer = await openOffer(tx, rider.id);
   if (offer && offer.expires_at.getTime() <= now) {
     await closeOffer(ctx, tx, rider, offer, 'expired', offer.expires_at.getTime());

@@ -11,14 +11,14 @@ export const FCM_TOKEN_MAX_LENGTH = 1024;
 export const MAX_STREAMS_PER_RIDER = 4;
 
 /** The last frame of a stream that gave way to a newer one of the same rider. */
-export const REPLACED_FRAME = 'event: replaced\n\n';
+const REPLACED_FRAME = 'event: replaced\n\n';
 
 /**
  * The data of a push. A change that none of the kinds names (the account, the cash, a trip closed by the
  * control room) goes out without one:
  * the app reads the state again on every push whatever it says.
  */
-export type PushData = { kind: PushKind } | { change: 'account' | 'cash' | 'trip' };
+type PushData = { kind: PushKind } | { change: 'account' | 'cash' | 'trip' };
 
 export interface PushHub {
   /** Keeps an open stream; the returned removal ends it. */

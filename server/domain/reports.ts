@@ -7,7 +7,7 @@ import type { Queryable } from '../store/db';
 import type { RiderRow } from '../store/riders';
 import { amount } from './cash';
 
-export const MAX_HISTORY_DAYS = 31;
+const MAX_HISTORY_DAYS = 31;
 const DAY_MS = 86400000;
 
 /** The running shift, or the last one when none runs. */

@@ -33,7 +33,7 @@ export interface ConnectionGuard {
  * How long a connection without a request in progress is kept at a stop, for what was sent on it to be read:
  * bytes already in the socket's buffer are read within a turn of the event loop, however busy it is.
  */
-export const IDLE_LINGER_MS = 100;
+const IDLE_LINGER_MS = 100;
 
 interface Held {
   readonly socket: Socket;

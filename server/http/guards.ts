@@ -77,7 +77,7 @@ function absoluteTargetHost(target: string): string | undefined {
 }
 
 /** localhost, 127.x.y.z or [::1], with or without a port. */
-export function isLoopbackHostHeader(host: string | undefined): boolean {
+function isLoopbackHostHeader(host: string | undefined): boolean {
   if (host === undefined) return false;
   const match = /^(\[[^\]]*\]|[^:[\]]*)(?::(\d{1,5}))?$/.exec(host.trim().toLowerCase());
   if (!match) return false;

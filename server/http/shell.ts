@@ -15,7 +15,7 @@ import { languageOf, type Message, type MessageLang, type MessageValues } from '
 export const MAX_BODY_DEPTH = 32;
 
 /** Beyond this a refused body is not read to its end before the answer: the connection is cut instead. */
-export const MAX_DRAINED_BODY_BYTES = 64 * 1024 * 1024;
+const MAX_DRAINED_BODY_BYTES = 64 * 1024 * 1024;
 
 const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -139,7 +139,7 @@ export function answerTunnelRequest(request: IncomingMessage, socket: Socket, li
 }
 
 /** The value of Accept-Language in the raw head of a request, as far as the bytes go. */
-export function acceptLanguageIn(raw: unknown): string | undefined {
+function acceptLanguageIn(raw: unknown): string | undefined {
   if (!Buffer.isBuffer(raw)) return undefined;
   const text = raw.toString('latin1');
   const end = text.indexOf('\r\n\r\n');
@@ -191,7 +191,7 @@ function afterBody(request: IncomingMessage, answer: () => void): void {
 }
 
 /** Whether arrays and objects nest more than `limit` deep. Walked without recursion: the body decides the depth. */
-export function nestedDeeperThan(value: unknown, limit: number): boolean {
+function nestedDeeperThan(value: unknown, limit: number): boolean {
   const pending: [unknown, number][] = [[value, 1]];
   for (let next = pending.pop(); next; next = pending.pop()) {
     const [node, depth] = next;

@@ -92,7 +92,7 @@ const MESSAGES = {
   'There is no offer to answer': 'لا يوجد عرض رحلة للرد عليه',
   'That offer is no longer open': 'عرض الرحلة هذا لم يعد متاحًا',
   'This order is not part of your trip': 'هذا الطلب ليس ضمن رحلتك',
-  'Order {code} has already been picked up': 'تم استلام الطلب {code} من قبل',
+  'Order {code} is not waiting to be picked up': 'الطلب {code} لا ينتظر الاستلام',
   'Order {code} has already been delivered': 'تم توصيل الطلب {code} من قبل',
   'Order {code} has already been reported as not delivered': 'سبق الإبلاغ عن تعذّر توصيل الطلب {code}',
   'Pick up order {code} first': 'استلم الطلب {code} أولًا',

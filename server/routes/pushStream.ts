@@ -11,7 +11,7 @@ import { FCM_TOKEN_MAX_LENGTH, type PushStream } from '../domain/pushHub';
 export const PUSH_STREAM_PATH = PATHS.pushes;
 
 /** Often enough that no idle time-out on the way ends a quiet stream, and a signed-out one ends soon. */
-export const KEEP_ALIVE_MS = 15000;
+const KEEP_ALIVE_MS = 15000;
 
 const STREAM_QUERY = {
   type: 'object',

@@ -27,7 +27,7 @@ export interface Database extends Queryable {
 }
 
 /** "memory", a folder path, or a postgres:// address. */
-export type DataLocation = string;
+type DataLocation = string;
 
 export async function openDatabase(location: DataLocation): Promise<Database> {
   if (/^postgres(ql)?:\/\//.test(location)) return openPostgres(location);

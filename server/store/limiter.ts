@@ -9,10 +9,10 @@ export interface GuessKey {
   max: number;
 }
 
-export type Admission = { blockedUntil: number } | { attempt: Attempt };
+type Admission = { blockedUntil: number } | { attempt: Attempt };
 
 /** One admitted guess; exactly one of its operations settles it. */
-export interface Attempt {
+interface Attempt {
   /** The guess was wrong: it counts against every key. */
   failed(): Promise<void>;
   /** The guess was right: it counts against no key, and the failures of `forget` are cleared. */

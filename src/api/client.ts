@@ -80,6 +80,14 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * No answer came back, or not the service's own (no network, a time-out, a gateway's failure): the service may
+ * have acted all the same, so what was sent may have gone through.
+ */
+export function isUnanswered(failure: unknown): boolean {
+  return failure instanceof ApiError && (failure.isOffline || failure.isTimeout || failure.status >= 500);
+}
+
 function wording(text: string | null | undefined): string | undefined {
   return text === null || text === undefined || text.trim() === '' ? undefined : text;
 }

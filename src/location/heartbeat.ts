@@ -25,10 +25,10 @@ export const HEARTBEAT_RETRY_MS = 5000;
  * end, for the store and the task's own bookkeeping: a refused heartbeat, the refresh and the heartbeat again
  * (8 + 10 + 8 s at most on their own) share it.
  */
-export const HEADLESS_BUDGET_MS = 14000;
+const HEADLESS_BUDGET_MS = 14000;
 
 /** A retry without the engine goes out only when this much of the job is left after its wait. */
-export const HEADLESS_RETRY_ROOM_MS = 3000;
+const HEADLESS_RETRY_ROOM_MS = 3000;
 
 export type HeartbeatSender = (fix: Fix) => Promise<unknown>;
 

@@ -6,9 +6,9 @@
 import { getItem, setItem, deleteItem } from '../session/secureStore';
 import type { TrackingProfile } from './types';
 
-export const LAST_POSITIONS_KEY = 'plivora.lastPositionsAt';
+const LAST_POSITIONS_KEY = 'plivora.lastPositionsAt';
 /** Set when positions came to an instance started for them, so without the foreground service. */
-export const WITHOUT_SERVICE_KEY = 'plivora.positionsWithoutService';
+const WITHOUT_SERVICE_KEY = 'plivora.positionsWithoutService';
 
 /** What the app found at its opening, when the rider was on shift. */
 export type TrackingGap = { readonly kind: 'stopped'; readonly since: number } | { readonly kind: 'withoutService' };
@@ -64,7 +64,7 @@ export async function takeTrackingGap(now: number, profile: TrackingProfile, sta
 }
 
 /** Longer than dispatch calls stale, and than two intervals, which Android may let run into one another. */
-export function allowedSilenceMs(profile: TrackingProfile, staleAfterSeconds: number): number {
+function allowedSilenceMs(profile: TrackingProfile, staleAfterSeconds: number): number {
   const stale = Number.isFinite(staleAfterSeconds) ? staleAfterSeconds : 0;
   return Math.max(stale, 2 * profile.intervalSeconds) * 1000;
 }

@@ -2,7 +2,7 @@
 // action that got no answer may still have gone through: the read after it says, and a step the service holds
 // as done is done.
 
-import { ApiError } from '../api/client';
+import { isUnanswered } from '../api/client';
 import type { RiderApi } from '../api/riderApi';
 import type { HeartbeatResult, LocationService } from '../location/types';
 import { errorMessageFor, type ErrorMessage } from './errorMessage';
@@ -48,7 +48,7 @@ export function createActionRunner(hooks: RunnerHooks): RunAction {
         }
         await body(fix);
       } catch (failure) {
-        if (wentThrough && unanswered(failure)) {
+        if (wentThrough && isUnanswered(failure)) {
           // At once, while the action still runs: the answer may be lost, not the step.
           const state = await hooks.readStateNow();
           if (state && wentThrough(state)) return true;
@@ -172,11 +172,6 @@ export function createServiceActions(deps: ServiceActionDeps): ServiceActions {
 /** Every order of `now` came from `then`: the same offer or trip (the state gives a trip no id of its own). */
 function sameBatch(then: readonly { readonly id: Id }[], now: readonly { readonly id: Id }[]): boolean {
   return now.length > 0 && now.every((order) => then.some((earlier) => earlier.id === order.id));
-}
-
-/** No answer came back (no network, a time-out, a gateway's failure): the service may have acted all the same. */
-function unanswered(failure: unknown): boolean {
-  return failure instanceof ApiError && (failure.status === 0 || failure.status >= 500) && !failure.isUnreadable;
 }
 
 /** Best effort: the shift has started either way, so a missing position is no failure of the action. */

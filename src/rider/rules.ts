@@ -42,6 +42,13 @@ export function canDeliverOrFail(order: Pick<Order, 'status'>): boolean {
   return order.status === OrderStatus.EnRoute;
 }
 
+const FINISHED = new Set<unknown>([OrderStatus.Delivered, OrderStatus.Failed, OrderStatus.Returned, OrderStatus.Cancelled]);
+
+/** Delivered, not delivered, handed back or cancelled: nothing is left to do for it on the way. */
+export function isFinished(order: Pick<Order, 'status'>): boolean {
+  return FINISHED.has(order.status);
+}
+
 export function totalCod(orders: readonly Pick<Order, 'codAmount'>[]): number {
   return orders.reduce((sum, o) => sum + o.codAmount, 0);
 }

@@ -14,25 +14,25 @@ import { RING_SIZE } from '../ui/CountdownRing';
  * labels the icons and the ring already say go ("Time left", "Branch") and Decline moves into the header, so
  * the total, the branch, the stops and the slide show together.
  */
-export type OfferLayout = 'full' | 'beside' | 'tight';
+type OfferLayout = 'full' | 'beside' | 'tight';
 
-export interface OfferFit {
+interface OfferFit {
   readonly layout: OfferLayout;
   readonly ring: number;
 }
 
 /** The smallest ring that still reads at a glance. */
-export const MIN_RING = 112;
+const MIN_RING = 112;
 /** Beside the total the ring takes no more than about a third of a small phone's width. */
-export const BESIDE_RING = 132;
+const BESIDE_RING = 132;
 /** The content's padding above and below inside the scrolling area. */
 const CONTENT_PADDING = spacing.lg + spacing.xl;
 
 /** The layouts drawn to be measured, in the order they are tried. */
-export const FULL_PROBE: OfferFit = { layout: 'full', ring: RING_SIZE };
-export const BESIDE_PROBE: OfferFit = { layout: 'beside', ring: BESIDE_RING };
+const FULL_PROBE: OfferFit = { layout: 'full', ring: RING_SIZE };
+const BESIDE_PROBE: OfferFit = { layout: 'beside', ring: BESIDE_RING };
 /** The last resort; nothing is measured to choose it. */
-export const TIGHT_FIT: OfferFit = { layout: 'tight', ring: MIN_RING };
+const TIGHT_FIT: OfferFit = { layout: 'tight', ring: MIN_RING };
 
 /**
  * The full layout, from its height measured with the full ring: the ring as large as the room leaves once
@@ -62,7 +62,7 @@ interface Measured {
   readonly height: number;
 }
 
-export interface OfferFitting {
+interface OfferFitting {
   /** The layout to draw now: a probe until the sizes are chosen, then the chosen one. */
   readonly fit: OfferFit;
   /** The room the screen gives its content, with the layout drawn. */

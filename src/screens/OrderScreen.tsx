@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { useI18n } from '../i18n/I18nProvider';
 import { formatMoney } from '../i18n/money';
 import { callNumber } from '../rider/links';
-import { canDeliverOrFail } from '../rider/rules';
+import { canDeliverOrFail, isFinished } from '../rider/rules';
 import { orderTone, statusLabelKey } from '../rider/orderLooks';
 import { useRiderWithoutClock } from '../rider/RiderProvider';
 import type { Id } from '../contract/records';
@@ -18,7 +18,7 @@ import { StatTile } from '../ui/StatTile';
 import { Txt } from '../ui/Txt';
 import { Row, SideBySide, sideBySideShare } from '../ui/layout';
 import { goTo, usablePoint } from './directions';
-import { findOrder, isFinished } from './tripOrder';
+import { findOrder } from './tripOrder';
 import { LoadErrorBanner } from '../ui/RiderAlerts';
 
 export interface OrderScreenProps {

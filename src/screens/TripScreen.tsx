@@ -5,7 +5,7 @@ import { useI18n } from '../i18n/I18nProvider';
 import { formatMoney } from '../i18n/money';
 import { spokenName } from '../i18n/spoken';
 import type { StringKey } from '../i18n/strings';
-import { awaitingPickup, awaitingReturn } from '../rider/rules';
+import { awaitingPickup, awaitingReturn, isFinished } from '../rider/rules';
 import { orderTone, statusLabelKey } from '../rider/orderLooks';
 import { useRiderWithoutClock } from '../rider/RiderProvider';
 import { OrderStatus, TripStatus, type Id, type Order, type Trip } from '../contract/records';
@@ -24,7 +24,7 @@ import { Stepper, type StepState } from '../ui/Stepper';
 import { Txt } from '../ui/Txt';
 import { SectionTitle } from '../ui/layout';
 import { goTo, usablePoint } from './directions';
-import { isFinished, unbrokenCode } from './tripOrder';
+import { unbrokenCode } from './tripOrder';
 import { RiderAlerts } from '../ui/RiderAlerts';
 
 export interface TripScreenProps {

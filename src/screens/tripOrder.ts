@@ -1,16 +1,9 @@
 // The order that the order, delivery and failure screens show, looked up in the current trip.
-import { OrderStatus, type Id, type Order, type RiderState } from '../contract/records';
+import type { Id, Order, RiderState } from '../contract/records';
 
 /** The order of the current trip with this id; none without a state, a trip or such an order. */
 export function findOrder(state: RiderState | undefined, orderId: Id): Order | undefined {
   return state?.trip?.orders.find((order) => order.id === orderId);
-}
-
-const FINISHED = new Set<unknown>([OrderStatus.Delivered, OrderStatus.Failed, OrderStatus.Returned, OrderStatus.Cancelled]);
-
-/** Delivered, not delivered, handed back or cancelled: nothing is left to do for it on the way. */
-export function isFinished(order: Pick<Order, 'status'>): boolean {
-  return FINISHED.has(order.status);
 }
 
 /**

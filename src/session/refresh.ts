@@ -5,7 +5,7 @@
 // its exchange gave, a newer pair in the store (another page, the road without the engine, an earlier instance)
 // is taken instead of sending anything, and a refresh that got no answer is tried again well inside the grace.
 
-import { ApiError, getApiConfig } from '../api/client';
+import { ApiError, getApiConfig, isUnanswered } from '../api/client';
 import { refreshRequest } from '../api/endpoints';
 import type { TokenStore } from './tokenStore';
 import type { TokenPair } from '../contract/records';
@@ -30,7 +30,7 @@ const SPENT_KEPT = 64;
  * After a refresh that got no answer, tried again after these waits (8, 23 and 53 s after it): the service may
  * have rotated the token, and takes it again only for two minutes.
  */
-export const REFRESH_RETRY_DELAYS_MS: readonly number[] = [2000, 6000, 15000, 30000];
+const REFRESH_RETRY_DELAYS_MS: readonly number[] = [2000, 6000, 15000, 30000];
 
 let queue: Promise<unknown> = Promise.resolve();
 let running: { readonly refreshToken: string; readonly outcome: Promise<RefreshOutcome> } | undefined;
@@ -78,7 +78,7 @@ function startRefresh(held: TokenPair, store: TokenStore, options: RefreshOption
     if (running === entry) running = undefined;
   });
   void outcome.then((settled) => {
-    if (settled.kind === 'failed' && unanswered(settled.failure)) retryLater(held, store, attempt);
+    if (settled.kind === 'failed' && isUnanswered(settled.failure)) retryLater(held, store, attempt);
   });
   return outcome;
 }
@@ -101,11 +101,6 @@ async function exchange(held: TokenPair, store: TokenStore, options: RefreshOpti
   const outcome = remember(held.refreshToken, { kind: 'refreshed', pair: next } as const);
   await persistIfStillHeld(store, held, next);
   return outcome;
-}
-
-/** No answer came, or not the service's own: it may have rotated the token all the same. */
-function unanswered(failure: unknown): boolean {
-  return failure instanceof ApiError && (failure.isOffline || failure.isTimeout || failure.status >= 500);
 }
 
 /**

@@ -26,7 +26,7 @@ export function RiderAlerts() {
 }
 
 /** The last action's failure, unless the load error says the very same thing. */
-export function ActionErrorBanner() {
+function ActionErrorBanner() {
   const { actionError, loadError } = useRiderWithoutClock();
   if (!actionError || actionError === loadError) return null;
   return <Banner message={actionError} tone="danger" />;

@@ -32,7 +32,7 @@ export async function pickUp(ctx: ServiceContext, tx: Queryable, rider: RiderRow
   requireActive(rider);
   const { trip, order } = await orderOfTrip(tx, rider, orderId);
   if (PICKED_UP.has(order.status)) return;
-  if (!AWAITING_PICKUP.has(order.status)) throw conflict('Order {code} has already been picked up', { code: order.code });
+  if (!AWAITING_PICKUP.has(order.status)) throw conflict('Order {code} is not waiting to be picked up', { code: order.code });
   await requireAtBranch(ctx, tx, trip, fix);
   await tx.query('UPDATE orders SET status = $2, picked_up_at = $3 WHERE id = $1', [order.id, OrderStatus.EnRoute, new Date(now)]);
   const statuses = await orderStatuses(tx, trip.id);

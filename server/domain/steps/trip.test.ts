@@ -398,6 +398,15 @@ describe('steps that do not fit the state', () => {
     assert.deepEqual(await t.state(token), before);
   });
 
+  it('refuses the pickup of an order the branch holds back for what it is, not as picked up', async () => {
+    const token = await onShift();
+    await offerWith(token, OMAR.phone, 2);
+    await step(token, 'accept');
+    const [, held] = (await t.state(token)).trip!.orders;
+    await t.service.db.query('UPDATE orders SET status = $2 WHERE id = $1', [held!.id, OrderStatus.OnHold]);
+    assertRefused(await orderStep(token, held!.id, 'pickup'), 409, `Order ${held!.code} is not waiting to be picked up`);
+  });
+
   it('withdraws an open offer when the shift ends, so a new shift starts without it', async () => {
     const token = await onShift();
     await offerWith(token, OMAR.phone, 1);

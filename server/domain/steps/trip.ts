@@ -31,6 +31,11 @@ export async function closeCompletedTrip(ctx: ServiceContext, tx: Queryable, rid
     new Date(now),
     'completed',
   ]);
+  await freeRider(ctx, tx, rider, now);
+}
+
+/** Off the trip: available again if still on shift, the next offer after the usual pause. */
+export async function freeRider(ctx: ServiceContext, tx: Queryable, rider: RiderRow, now: number) {
   await updateRider(tx, rider, {
     runtime_status: rider.shift_id === null ? RuntimeStatus.Offline : RuntimeStatus.Available,
     next_offer_at: new Date(now + ctx.settings.offerDelaySeconds * 1000),

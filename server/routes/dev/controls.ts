@@ -11,7 +11,7 @@ import { registerRiderControls } from './riderControls';
 import { registerServiceControls, type DevHooks } from './serviceControls';
 import { registerDevViews } from './views';
 
-export const ADMIN_TOKEN_HEADER = 'x-admin-token';
+const ADMIN_TOKEN_HEADER = 'x-admin-token';
 
 export function registerDevControls(root: FastifyInstance, ctx: ServiceContext, adminToken: string, hooks: DevHooks): void {
   // A scope of their own: the guard runs for every route matched in it, however the path was spelled.

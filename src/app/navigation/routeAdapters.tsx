@@ -6,7 +6,7 @@ import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState
 
 import { useI18n } from '../../i18n/I18nProvider';
 import { startShiftWithLocationOn } from '../../rider/actions';
-import { canDeliverOrFail, isOnShift } from '../../rider/rules';
+import { canDeliverOrFail, isOnShift, isFinished } from '../../rider/rules';
 import { useRiderWithoutClock } from '../../rider/RiderProvider';
 import { CashScreen } from '../../screens/CashScreen';
 import { DeliverScreen } from '../../screens/DeliverScreen';
@@ -18,7 +18,7 @@ import { OrderScreen } from '../../screens/OrderScreen';
 import { PermissionsScreen } from '../../screens/PermissionsScreen';
 import { ShiftScreen } from '../../screens/ShiftScreen';
 import { TripScreen } from '../../screens/TripScreen';
-import { findOrder, isFinished } from '../../screens/tripOrder';
+import { findOrder } from '../../screens/tripOrder';
 import { useLanguageToggle } from './LanguageToggle';
 import type { RootParamList } from './routes';
 import type { Id } from '../../contract/records';
