@@ -9,7 +9,6 @@ import { existsSync } from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
 
 import { serveStatic, type StaticServer } from '../tests/support/staticServer';
-import { ADMIN_TOKEN_HEADER } from '../server/routes/dev/controls';
 import { spawnService, type SpawnedService } from '../server/testing/spawnService';
 import { BENCH_SERVICE_PORT, BENCH_SERVICE_URL, webScriptsNote } from './bundle';
 import { loadOnce, PHONE_CONDITIONS, type ReadyCondition, type Sample, type Storage, type Throttling } from './pageLoad';
@@ -265,7 +264,7 @@ async function expiredPair(service: SpawnedService): Promise<Pair> {
 async function devControl(service: SpawnedService, path: string, body: object): Promise<void> {
   const response = await fetch(`${service.url}${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', [ADMIN_TOKEN_HEADER]: service.adminToken ?? '' },
+    headers: { 'Content-Type': 'application/json', 'X-Admin-Token': service.adminToken ?? '' },
     body: JSON.stringify(body),
   });
   await response.arrayBuffer();
