@@ -41,6 +41,8 @@ export const READY = {
   blank: { label: 'first frame with "Hello"', parts: [{ css: '[data-testid="blank-ready"]' }] },
 } satisfies Record<string, ReadyCondition | ((name: string) => ReadyCondition)>;
 
+/** The service's access lifetime for the run: longer than the run, so only the expired side's pairs expire. */
+const ACCESS_TTL_SECONDS = 3600;
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS) || 15;
 const SESSION_KEY = 'plivora.session';
 
@@ -49,8 +51,8 @@ interface Side {
   url: string;
   ready: ReadyCondition;
   throttling?: Throttling;
-  /** What the browser holds for the site before the load: nothing for a first visit. */
-  storage?: () => Storage;
+  /** What the browser holds for the site before the load: nothing for a first visit. Made before the clock starts. */
+  storage?: () => Storage | Promise<Storage>;
   samples: Sample[];
 }
 
@@ -68,7 +70,8 @@ export async function measureStartup(appDir: string | undefined, blankDir: strin
   const rows: Row[] = [
     { section: 'Start-up', measure: measure(PHONE, 'first visit, sign-in readable'), target: FIRST_VISIT_TARGET },
     { section: 'Start-up', measure: measure(PHONE, 'returning, signed out, sign-in readable'), target: SIGNED_OUT_TARGET },
-    { section: 'Start-up', measure: measure(PHONE, "stored session, shift screen readable"), target: SIGNED_IN_TARGET },
+    { section: 'Start-up', measure: measure(PHONE, 'stored session, access token fresh, shift screen readable'), target: SIGNED_IN_TARGET },
+    { section: 'Start-up', measure: measure(PHONE, 'stored session, access token expired, shift screen readable'), target: SIGNED_IN_TARGET },
     { section: 'Start-up', measure: measure(LOOPBACK, 'first visit, sign-in readable') },
     { section: 'Start-up', measure: measure(LOOPBACK, 'returning, signed out, sign-in readable') },
     { section: 'Start-up', measure: measure(LOOPBACK, 'stored session, shift screen readable') },
@@ -89,11 +92,12 @@ export async function measureStartup(appDir: string | undefined, blankDir: strin
     servers.push(app);
     const blank = await serveStatic(blankDir);
     servers.push(blank);
-    // Tokens outlive the run, so no load spends time on a refresh.
-    service = await spawnService(['--port', String(BENCH_SERVICE_PORT), '--access-ttl', '3600']).catch((error: unknown) => {
+    // Tokens outlive the run, so only the loads whose access token is made to expire spend time on a refresh.
+    service = await spawnService(['--port', String(BENCH_SERVICE_PORT), '--access-ttl', String(ACCESS_TTL_SECONDS)]).catch((error: unknown) => {
       throw new Error(`no development service on port ${BENCH_SERVICE_PORT} (${reasonOf(error)})`);
     });
     const { pair, fullName } = await signIn(service);
+    const spawned = service;
     browser = await chromium.launch({ executablePath, headless: true });
 
     // What the app leaves in the browser after a first visit, taken from a real one below.
@@ -112,12 +116,22 @@ export async function measureStartup(appDir: string | undefined, blankDir: strin
       } as Side,
     });
     const phone = sidesUnder(PHONE_CONDITIONS, PHONE);
+    // A rider reopening the app is usually past the access token's lifetime: the first read is refused, the
+    // app refreshes and reads again. Each load has its own pair, since a refresh token is spent by its load.
+    const expired: Side = {
+      name: `stored session, access token expired, ${PHONE}`,
+      url: app.url,
+      ready: READY.signedIn(fullName),
+      throttling: PHONE_CONDITIONS,
+      storage: async () => withSession(leftBehind, app.url, await expiredPair(spawned)),
+      samples: [],
+    };
     const loopback = sidesUnder(undefined, LOOPBACK);
-    const load = (side: Side, extra: { countBytes?: boolean; keepStorage?: (storage: Storage) => void } = {}) =>
+    const load = async (side: Side, extra: { countBytes?: boolean; keepStorage?: (storage: Storage) => void } = {}) =>
       loadOnce(browser!, {
         url: side.url,
         ready: side.ready,
-        storage: side.storage?.(),
+        storage: await side.storage?.(),
         throttling: side.throttling,
         serviceUrl: BENCH_SERVICE_URL,
         ...extra,
@@ -137,7 +151,7 @@ export async function measureStartup(appDir: string | undefined, blankDir: strin
 
     // Rotating the order keeps a drift in the machine's load from favouring any side; the phone's loads and
     // the loopback ones take turns in the same rounds.
-    const sides = [phone.blank, phone.firstVisit, phone.signedOut, phone.signedIn, loopback.blank, loopback.firstVisit, loopback.signedOut, loopback.signedIn];
+    const sides = [phone.blank, phone.firstVisit, phone.signedOut, phone.signedIn, expired, loopback.blank, loopback.firstVisit, loopback.signedOut, loopback.signedIn];
     for (let run = 0; run < RUNS; run++) {
       progress(`start-up round ${run + 1} of ${RUNS}`);
       for (let i = 0; i < sides.length; i++) {
@@ -150,6 +164,7 @@ export async function measureStartup(appDir: string | undefined, blankDir: strin
       [phone.firstVisit, phone.blank],
       [phone.signedOut, phone.blank],
       [phone.signedIn, phone.blank],
+      [expired, phone.blank],
       [loopback.firstVisit, loopback.blank],
       [loopback.signedOut, loopback.blank],
       [loopback.signedIn, loopback.blank],
@@ -169,14 +184,14 @@ export async function measureStartup(appDir: string | undefined, blankDir: strin
     return [
       ...timed,
       {
-        ...rows[6]!,
+        ...rows[7]!,
         app: `${pages} ${pages === 1 ? 'page' : 'pages'}`,
         baseline: '1 page',
         ratio: pages,
         note: pages > 1 ? 'the app reloaded itself on a first visit' : undefined,
       },
-      wireRow(rows[7]!, signInWire, blankWire),
-      wireRow(rows[8]!, riderWire, blankWire, webScriptsNote(appDir, blankDir)),
+      wireRow(rows[8]!, signInWire, blankWire),
+      wireRow(rows[9]!, riderWire, blankWire, webScriptsNote(appDir, blankDir)),
     ];
   } catch (error) {
     return fail(reasonOf(error));
@@ -211,7 +226,7 @@ function describeFiles(files: string[]): string {
     .join(', ');
 }
 
-async function signIn(service: SpawnedService): Promise<{ pair: { accessToken: string; refreshToken: string }; fullName: string }> {
+async function signIn(service: SpawnedService): Promise<{ pair: Pair; fullName: string }> {
   const rider = service.riders.find((candidate) => candidate.accountStatus === 0);
   if (!rider) throw new Error('the development service has no active rider');
   const response = await fetch(`${service.url}/idn/auth/rider/login`, {
@@ -226,6 +241,41 @@ async function signIn(service: SpawnedService): Promise<{ pair: { accessToken: s
   return { pair: { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken }, fullName: rider.fullName };
 }
 
+/**
+ * A fresh sign-in whose access token the service refuses as expired while its refresh token is good and unspent:
+ * signed in under a one-second access lifetime, then the service's clock moved past it (the other pairs, an
+ * hour long, barely age).
+ */
+async function expiredPair(service: SpawnedService): Promise<Pair> {
+  await devControl(service, '/dev/settings', { accessTokenTtlSeconds: 1 });
+  let pair: Pair;
+  try {
+    ({ pair } = await signIn(service));
+  } finally {
+    await devControl(service, '/dev/settings', { accessTokenTtlSeconds: ACCESS_TTL_SECONDS });
+  }
+  await devControl(service, '/dev/clock', { advanceSeconds: 2 });
+  const read = await fetch(`${service.url}/dsp/deliverymen/me/state`, { headers: { Authorization: `Bearer ${pair.accessToken}` } });
+  await read.arrayBuffer();
+  if (read.status !== 401) throw new Error(`the expired access token was answered with ${read.status}, not 401`);
+  return pair;
+}
+
+async function devControl(service: SpawnedService, path: string, body: object): Promise<void> {
+  const response = await fetch(`${service.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Admin-Token': service.adminToken ?? '' },
+    body: JSON.stringify(body),
+  });
+  await response.arrayBuffer();
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+}
+
+interface Pair {
+  accessToken: string;
+  refreshToken: string;
+}
+
 interface TokenAnswer {
   tokens?: TokenAnswer;
   accessToken?: string;
@@ -233,7 +283,7 @@ interface TokenAnswer {
 }
 
 /** The stored pair as the browser build's token store keeps it (its secure-store twin is localStorage). */
-function withSession(storage: Storage, url: string, pair: { accessToken: string; refreshToken: string }): Storage {
+function withSession(storage: Storage, url: string, pair: Pair): Storage {
   const origin = new URL(url).origin;
   const entry = { name: SESSION_KEY, value: JSON.stringify(pair) };
   const kept = storage.origins.find((item) => item.origin === origin);
